@@ -1,0 +1,28 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Deployment settings come from the build environment; nothing here is a secret.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'orvanta',
+  slug: 'orvanta',
+  scheme: 'orvanta',
+  version: '0.1.0',
+  orientation: 'default',
+  userInterfaceStyle: 'light',
+  platforms: ['ios', 'android', 'web'],
+  ios: { bundleIdentifier: 'app.orvanta.archive', supportsTablet: true },
+  android: { package: 'app.orvanta.archive' },
+  web: { bundler: 'metro', output: 'single', name: 'Orvanta' },
+  extra: {
+    BASE_API_URL: process.env.BASE_API_URL ?? '',
+    BASE_S3_URL: process.env.BASE_S3_URL ?? '',
+    FACEBOOK_APP_ID: process.env.FACEBOOK_APP_ID ?? '',
+    FCM_SENDER_ID: process.env.FCM_SENDER_ID ?? '',
+    WEB_EDITION_PRICING_URL: process.env.WEB_EDITION_PRICING_URL ?? '',
+    WEB_EDITION_LOGIN_URL: process.env.WEB_EDITION_LOGIN_URL ?? '',
+    BOOK_DEMO_URL: process.env.BOOK_DEMO_URL ?? '',
+    OPERATOR_EMAIL: process.env.OPERATOR_EMAIL ?? '',
+    OPERATOR_PHONE: process.env.OPERATOR_PHONE ?? '',
+    OPERATOR_ADDRESS: process.env.OPERATOR_ADDRESS ?? '',
+  },
+});

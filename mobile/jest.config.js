@@ -1,0 +1,14 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['./jest.setup.ts'],
+  moduleNameMapper: {
+    // Tests run against the fake platform ports; the real ones need a device or a browser.
+    '^@/platform/([A-Za-z]+)$': '<rootDir>/src/platform/$1.fake.ts',
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg|react-native-toast-message|react-redux|immer|redux-saga|@redux-saga/.*|@reduxjs/toolkit|reselect|redux|idb-keyval|date-fns|typebox))',
+  ],
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+};
