@@ -1,0 +1,51 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startServer } from '../../server/src/testing/spawnServer';
+
+import { launchBrowser } from './browser';
+
+const repoRoot = resolve(import.meta.dirname, '..', '..');
+export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
+
+export interface Journey {
+  url: string;
+  dataDir: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  pageErrors: string[];
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+// Every journey gets its own server with an empty data folder and a fresh browser profile.
+export async function startJourney(name: string): Promise<Journey> {
+  const server = await startServer({
+    env: { WEB_DIR: join(repoRoot, 'mobile', 'dist') },
+  });
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  const shots = join(artifactsDir, name);
+  mkdirSync(shots, { recursive: true });
+  return {
+    url: server.url,
+    dataDir: server.dataDir,
+    browser,
+    context,
+    page,
+    pageErrors,
+    async screenshot(shot) {
+      await page.screenshot({ path: join(shots, `${shot}.png`) });
+    },
+    async close() {
+      await browser.close();
+      await server.stop();
+    },
+  };
+}
