@@ -1,0 +1,23 @@
+import { createAction } from '@reduxjs/toolkit';
+
+import type { PlainRecord } from './builders';
+
+export const INITIALISE_DOWNLOAD_QUEUE_SYSTEM = '@@download/INITIALISE_DOWNLOAD_QUEUE_SYSTEM';
+export const ADD_ACTION_TO_DOWNLOAD_QUEUE = '@@download/ADD_ACTION_TO_DOWNLOAD_QUEUE';
+export const REMOVE_ACTION_FROM_DOWNLOAD_QUEUE = '@@download/REMOVE_ACTION_FROM_DOWNLOAD_QUEUE';
+export const EXECUTE_ACTION_IN_DOWNLOAD_QUEUE = '@@download/EXECUTE_ACTION_IN_DOWNLOAD_QUEUE';
+export const EXECUTE_ACTION_IN_DOWNLOAD_QUEUE_SUCCESS =
+  '@@download/EXECUTE_ACTION_IN_DOWNLOAD_QUEUE_SUCCESS';
+export const EXECUTE_ACTION_IN_DOWNLOAD_QUEUE_FAILURE =
+  '@@download/EXECUTE_ACTION_IN_DOWNLOAD_QUEUE_FAILURE';
+export const EXECUTE_ACTION_IN_DOWNLOAD_QUEUE_FINISHED =
+  '@@download/EXECUTE_ACTION_IN_DOWNLOAD_QUEUE_FINISHED';
+export const ADD_FAILED_ACTIONS_TO_DOWNLOAD_QUEUE =
+  '@@download/ADD_FAILED_ACTIONS_TO_DOWNLOAD_QUEUE';
+export const REMOVE_FAILED_ACTION_FROM_DOWNLOAD_QUEUE =
+  '@@download/REMOVE_FAILED_ACTION_FROM_DOWNLOAD_QUEUE';
+export const DOWNLOAD_ARTWORK_IMAGE = '@@download/DOWNLOAD_ARTWORK_IMAGE';
+
+export const downloadArtworkImage = createAction(DOWNLOAD_ARTWORK_IMAGE, (image: PlainRecord) => ({
+  payload: { image },
+}));

@@ -1,0 +1,15 @@
+export * from './app';
+export * from './archive';
+export * from './auth';
+export type { PlainAction, PlainRecord } from './builders';
+export * from './download';
+export * from './forms';
+export * from './queue';
+export * from './screen';
+export * from './search';
+export * from './selection';
+export * from './session';
+export * from './sync';
+export * from './tutorial';
+export * from './ui';
+export * from './user';
