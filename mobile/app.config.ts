@@ -1,6 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Deployment settings come from the build environment; nothing here is a secret.
+const facebookAppId = process.env.FACEBOOK_APP_ID ?? '';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'orvanta',
@@ -13,16 +15,34 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { bundleIdentifier: 'app.orvanta.archive', supportsTablet: true },
   android: { package: 'app.orvanta.archive' },
   web: { bundler: 'metro', output: 'single', name: 'Orvanta' },
+  plugins: [
+    'expo-secure-store',
+    // The app-events SDK needs its id in the native projects; builds without one leave it out.
+    ...(facebookAppId === ''
+      ? []
+      : [
+          [
+            'react-native-fbsdk-next',
+            {
+              appID: facebookAppId,
+              displayName: 'orvanta',
+              clientToken: process.env.FACEBOOK_CLIENT_TOKEN ?? '',
+              isAutoInitEnabled: false,
+            },
+          ] as [string, Record<string, unknown>],
+        ]),
+  ],
   extra: {
     BASE_API_URL: process.env.BASE_API_URL ?? '',
     BASE_S3_URL: process.env.BASE_S3_URL ?? '',
-    FACEBOOK_APP_ID: process.env.FACEBOOK_APP_ID ?? '',
+    FACEBOOK_APP_ID: facebookAppId,
     FCM_SENDER_ID: process.env.FCM_SENDER_ID ?? '',
     WEB_EDITION_PRICING_URL: process.env.WEB_EDITION_PRICING_URL ?? '',
     WEB_EDITION_LOGIN_URL: process.env.WEB_EDITION_LOGIN_URL ?? '',
     BOOK_DEMO_URL: process.env.BOOK_DEMO_URL ?? '',
     OPERATOR_EMAIL: process.env.OPERATOR_EMAIL ?? '',
     OPERATOR_PHONE: process.env.OPERATOR_PHONE ?? '',
-    OPERATOR_ADDRESS: process.env.OPERATOR_ADDRESS ?? '',
+    // Lines separated by "|", e.g. "Example Street 1|8000 Zurich".
+    OPERATOR_ADDRESS_LINES: process.env.OPERATOR_ADDRESS_LINES ?? '',
   },
 });

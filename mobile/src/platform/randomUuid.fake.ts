@@ -1,18 +1,28 @@
+import { randomBytes } from 'crypto';
+
 import type { RandomUuidPort } from './randomUuid';
+import { uuidFromBytes } from './uuidFromBytes';
 
-let counter = 0;
-
-// Deterministic but unique ids in the version-4 layout, so tests can predict them.
-const nextId = (): string => {
-  counter += 1;
-  const tail = counter.toString(16).padStart(12, '0');
-  return `00000000-0000-4000-8000-${tail}`;
-};
+let queued: string[] = [];
+let installCount = 0;
 
 export const randomUuid = {
-  v4: nextId,
+  v4: () => queued.shift() ?? uuidFromBytes(randomBytes(16)),
+  installSecureSource() {
+    installCount += 1;
+  },
 } satisfies RandomUuidPort;
 
+/** The next calls of `v4()` answer these ids, in order. */
+export function queueUuids(...ids: string[]): void {
+  queued.push(...ids);
+}
+
+export function secureSourceInstalls(): number {
+  return installCount;
+}
+
 export function reset(): void {
-  counter = 0;
+  queued = [];
+  installCount = 0;
 }

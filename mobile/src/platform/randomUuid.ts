@@ -1,6 +1,8 @@
+/** Version-4 UUIDs from the platform's secure random source. */
 export interface RandomUuidPort {
-  // A version-4 UUID from the platform's secure random source.
   v4(): string;
+  /** Makes the secure source available as `crypto.getRandomValues` to libraries that expect it. */
+  installSecureSource(): void;
 }
 
 export declare const randomUuid: RandomUuidPort;

@@ -1,0 +1,20 @@
+import type { AnalyticsPort } from './analytics';
+import { createAnalyticsLog } from './analyticsLog';
+import { logger } from './logger';
+
+const log = createAnalyticsLog((error) =>
+  logger.error(
+    `Analytics provider failed: ${error instanceof Error ? error.message : String(error)}`,
+  ),
+);
+
+export const analytics = {
+  configure: log.configure,
+  recent: log.recent,
+  logEvent: log.logEvent,
+  logScreenView: log.logScreenView,
+  setUserId: log.setUserId,
+  setUserProperty: log.setUserProperty,
+  setReporterUserId: log.setReporterUserId,
+  setReporterAttributes: log.setReporterAttributes,
+} satisfies AnalyticsPort;

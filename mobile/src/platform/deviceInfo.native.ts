@@ -1,0 +1,24 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import { Platform } from 'react-native';
+
+import type { DeviceInfoPort } from './deviceInfo';
+import { randomUuid } from './randomUuid.native';
+
+let fallbackId: string | undefined;
+
+export const deviceInfo = {
+  async uniqueId() {
+    const id =
+      Platform.OS === 'android'
+        ? Application.getAndroidId()
+        : await Application.getIosIdForVendorAsync();
+    if (id) return id;
+    // iOS answers no vendor id until the device is first unlocked after a restart.
+    fallbackId ??= randomUuid.v4();
+    return fallbackId;
+  },
+  versionName: () => Application.nativeApplicationVersion ?? '',
+  isTablet: () => Device.deviceType === Device.DeviceType.TABLET,
+  isIPad: () => Platform.OS === 'ios' && Device.deviceType === Device.DeviceType.TABLET,
+} satisfies DeviceInfoPort;

@@ -1,0 +1,27 @@
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+
+import type { DeviceInfoPort } from './deviceInfo';
+import { randomUuid } from './randomUuid.web';
+
+const DEVICE_ID_KEY = 'orvanta.deviceId';
+let sessionId: string | undefined;
+
+export const deviceInfo = {
+  async uniqueId() {
+    try {
+      const stored = window.localStorage.getItem(DEVICE_ID_KEY);
+      if (stored) return stored;
+      const created = randomUuid.v4();
+      window.localStorage.setItem(DEVICE_ID_KEY, created);
+      return created;
+    } catch {
+      // Private windows may refuse storage: keep one id for this page's life.
+      sessionId ??= randomUuid.v4();
+      return sessionId;
+    }
+  },
+  versionName: () => Constants.expoConfig?.version ?? '',
+  isTablet: () => Device.deviceType === Device.DeviceType.TABLET,
+  isIPad: () => false,
+} satisfies DeviceInfoPort;

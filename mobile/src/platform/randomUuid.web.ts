@@ -1,0 +1,16 @@
+import * as Crypto from 'expo-crypto';
+
+import type { RandomUuidPort } from './randomUuid';
+import { uuidFromBytes } from './uuidFromBytes';
+
+export const randomUuid = {
+  v4() {
+    // crypto.randomUUID exists only on secure pages (https or localhost); a phone on the local
+    // network opens the app over plain http, where only getRandomValues is offered.
+    if (typeof globalThis.crypto?.randomUUID === 'function') return Crypto.randomUUID();
+    return uuidFromBytes(Crypto.getRandomBytes(16));
+  },
+  installSecureSource() {
+    // Browsers always provide crypto.getRandomValues.
+  },
+} satisfies RandomUuidPort;
