@@ -3,3 +3,18 @@ import 'react-native-gesture-handler/jestSetup';
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock'),
 );
+
+// jest-expo installs the native fetch, which has no network under Jest; worker tests talk to a
+// real local server, so they get Node's own fetch implementation.
+{
+  // React Native's `performance` lacks the resource-timing hook undici reports to.
+  const timing = globalThis.performance as unknown as { markResourceTiming?: () => void };
+  if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => {};
+  const undici = jest.requireActual<typeof import('undici')>('undici');
+  Object.assign(globalThis, {
+    fetch: undici.fetch,
+    Headers: undici.Headers,
+    Request: undici.Request,
+    Response: undici.Response,
+  });
+}

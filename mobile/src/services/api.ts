@@ -1,0 +1,137 @@
+import { buildConfig } from '@/platform/buildConfig';
+
+/** A failed call: `status` is the server's answer status, absent when no answer came. */
+export class ApiError extends Error {
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export interface ApiClient {
+  readonly baseURL: string;
+  get<T = unknown>(path: string): Promise<T>;
+  post<T = unknown>(path: string, body?: unknown): Promise<T>;
+  put<T = unknown>(path: string, body?: unknown): Promise<T>;
+  patch<T = unknown>(path: string, body?: unknown): Promise<T>;
+  delete<T = unknown>(path: string): Promise<T>;
+  setHeader(name: string, value: string): void;
+  removeHeader(name: string): void;
+}
+
+export interface Session {
+  orvantaAuthorizationToken?: string;
+}
+
+/** A call that gets no answer within this time fails like a lost connection. */
+export const REQUEST_TIMEOUT_MS = 60000;
+
+/**
+ * Percent-encodes `text` as exactly one path segment ("/" and "+" included). Texts that a URL
+ * parser would read as no segment or as a step up ("", ".", "..") are refused.
+ */
+export function encodePathSegment(text: string): string {
+  if (text === '' || text === '.' || text === '..') {
+    throw new ApiError('Invalid path segment');
+  }
+  return encodeURIComponent(text);
+}
+
+const joinAddress = (baseURL: string, path: string): string =>
+  baseURL.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
+
+const messageOf = (answer: unknown): string | undefined => {
+  if (answer !== null && typeof answer === 'object' && 'message' in answer) {
+    const { message } = answer as { message?: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return undefined;
+};
+
+const parseAnswer = (text: string): { ok: true; value: unknown } | { ok: false } => {
+  if (text.trim() === '') return { ok: true, value: {} };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+};
+
+export function createApiClient(baseURL: string, timeoutMs = REQUEST_TIMEOUT_MS): ApiClient {
+  // Header names are case-insensitive; one entry per name keeps set and remove exact.
+  const headers = new Map<string, { name: string; value: string }>();
+
+  const request = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const sent: Record<string, string> = { Accept: 'application/json' };
+    for (const { name, value } of headers.values()) sent[name] = value;
+    const hasBody = body !== undefined;
+    if (hasBody) sent['Content-Type'] = 'application/json';
+
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(joinAddress(baseURL, path), {
+        method,
+        headers: sent,
+        body: hasBody ? JSON.stringify(body) : undefined,
+        signal: controller.signal,
+      });
+      text = await response.text();
+    } catch (error) {
+      // Only the kind of failure goes into the message: never the address, headers or body.
+      const reason = controller.signal.aborted
+        ? 'no answer in time'
+        : error instanceof Error
+          ? error.message
+          : 'network failure';
+      throw new ApiError(`Network request failed: ${reason}`);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const answer = parseAnswer(text);
+    if (response.status < 200 || response.status > 299) {
+      const message =
+        (answer.ok && messageOf(answer.value)) || `Request failed with status ${response.status}`;
+      throw new ApiError(message, response.status);
+    }
+    if (!answer.ok) {
+      throw new ApiError('Answer is not JSON', response.status);
+    }
+    return answer.value as T;
+  };
+
+  return {
+    baseURL,
+    get: (path) => request('GET', path),
+    post: (path, body) => request('POST', path, body),
+    put: (path, body) => request('PUT', path, body),
+    patch: (path, body) => request('PATCH', path, body),
+    delete: (path) => request('DELETE', path),
+    setHeader(name, value) {
+      headers.set(name.toLowerCase(), { name, value });
+    },
+    removeHeader(name) {
+      headers.delete(name.toLowerCase());
+    },
+  };
+}
+
+/** The shared client. Rebuilt by `ConfigureOrvantaApi`; read it at the time of each call. */
+export let OrvantaApi: ApiClient = createApiClient(buildConfig.BASE_API_URL);
+
+/**
+ * Rebuilds the shared client on the configured base address; with a session its token becomes
+ * the Authorization header as it is (no scheme word).
+ */
+export function ConfigureOrvantaApi(_dispatch: unknown, session?: Session | null): ApiClient {
+  OrvantaApi = createApiClient(buildConfig.BASE_API_URL);
+  const token = session?.orvantaAuthorizationToken;
+  if (token) OrvantaApi.setHeader('Authorization', token);
+  return OrvantaApi;
+}
