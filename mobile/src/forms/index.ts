@@ -1,0 +1,5 @@
+export * from './actions';
+export { formReducer, emptyFormState } from './reducer';
+export * from './selectors';
+export * from './hooks';
+export type * from './types';
