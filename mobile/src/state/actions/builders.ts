@@ -4,10 +4,10 @@ import { createAction } from '@reduxjs/toolkit';
 export type PlainRecord = Record<string, unknown>;
 
 /** Any action of the catalogue, as the queue stores it. */
-export interface PlainAction {
+export type PlainAction = {
   type: string;
   payload?: unknown;
-}
+};
 
 /** Current time as ISO 8601 UTC text with milliseconds. */
 export const now = (): string => new Date().toISOString();

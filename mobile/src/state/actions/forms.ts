@@ -1,4 +1,4 @@
-import { createAction, type PayloadActionCreator } from '@reduxjs/toolkit';
+import { createAction, type ActionCreatorWithOptionalPayload } from '@reduxjs/toolkit';
 import { all, put, race, take, takeEvery } from 'redux-saga/effects';
 
 import { SHARE_ARTWORK, CREATE_VIEWING_ROOM } from './archive';
@@ -32,7 +32,9 @@ interface PendingSubmission {
 const pendingSubmissions = new Map<number, PendingSubmission>();
 let lastSubmissionId = 0;
 
-type AnyDispatch = (action: PlainAction) => unknown;
+export type SubmitFormAction = ReturnType<typeof submitFormAction>;
+
+type FormDispatch = (action: SubmitFormAction) => unknown;
 
 export interface FormAction<Values, Success> {
   /**
@@ -40,13 +42,13 @@ export interface FormAction<Values, Success> {
    * first success (with its payload) or failure (rejected with its payload) arrives. Without a
    * payload the outcome action itself is the value.
    */
-  (values: Values, dispatch: AnyDispatch): Promise<unknown>;
+  (values: Values, dispatch: FormDispatch): Promise<unknown>;
   REQUEST: string;
   SUCCESS: string;
   FAILURE: string;
-  request: PayloadActionCreator<Values | undefined>;
-  success: PayloadActionCreator<Success | undefined>;
-  failure: PayloadActionCreator<unknown>;
+  request: ActionCreatorWithOptionalPayload<Values>;
+  success: ActionCreatorWithOptionalPayload<Success>;
+  failure: ActionCreatorWithOptionalPayload<unknown>;
 }
 
 export function createFormAction<Values = PlainRecord, Success = PlainRecord>(
@@ -55,11 +57,11 @@ export function createFormAction<Values = PlainRecord, Success = PlainRecord>(
   const REQUEST = `${base}_REQUEST`;
   const SUCCESS = `${base}_SUCCESS`;
   const FAILURE = `${base}_FAILURE`;
-  const request = createAction<Values | undefined>(REQUEST);
-  const success = createAction<Success | undefined>(SUCCESS);
-  const failure = createAction<unknown>(FAILURE);
+  const request = createAction(REQUEST) as ActionCreatorWithOptionalPayload<Values>;
+  const success = createAction(SUCCESS) as ActionCreatorWithOptionalPayload<Success>;
+  const failure = createAction(FAILURE) as ActionCreatorWithOptionalPayload<unknown>;
 
-  const submit = (values: Values, dispatch: AnyDispatch): Promise<unknown> =>
+  const submit = (values: Values, dispatch: FormDispatch): Promise<unknown> =>
     new Promise((resolve, reject) => {
       lastSubmissionId += 1;
       const submissionId = lastSubmissionId;
@@ -116,7 +118,7 @@ export const createViewingRoom = createFormAction<PlainRecord, PlainRecord>(CREA
 
 type Outcome = { success?: PlainAction; failure?: PlainAction };
 
-function* completeSubmission(action: ReturnType<typeof submitFormAction>) {
+function* completeSubmission(action: SubmitFormAction) {
   const { submissionId, request, successType, failureType } = action.payload;
   const pending = pendingSubmissions.get(submissionId);
   try {
