@@ -275,12 +275,13 @@ export function FormProvider({
   return <FormScopeContext.Provider value={form.scope}>{children}</FormScopeContext.Provider>;
 }
 
+// Method signatures, so that a control for one value type fits wherever a binding is expected.
 export interface FieldInput<T = unknown> {
   name: string;
   value: T;
-  onChange: (value: T) => void;
-  onFocus: () => void;
-  onBlur: (value?: T) => void;
+  onChange(value: T): void;
+  onFocus(): void;
+  onBlur(value?: T): void;
 }
 
 export interface FieldMeta {
@@ -400,7 +401,7 @@ type FieldComponentProps<P> = Omit<P, keyof FieldProps> & {
   component: ComponentType<P>;
 };
 
-export function Field<P extends FieldProps<never>>({
+export function Field<P extends FieldProps>({
   name,
   form,
   component: Component,
