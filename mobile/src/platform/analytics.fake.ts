@@ -49,3 +49,5 @@ export function recordedEvents(): { name: string; params: Record<string, unknown
 export function recordedProviderErrors(): unknown[] {
   return providerErrors.slice();
 }
+
+export { ANALYTICS_LOG_LIMIT } from './analyticsLog';

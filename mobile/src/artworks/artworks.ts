@@ -1,0 +1,256 @@
+import type { SagaIterator } from 'redux-saga';
+import { all, call, put, select, takeEvery } from 'redux-saga/effects';
+
+import { logger } from '@/platform/logger';
+import { Events, Properties, RecordEventAnalytics } from '@/services/analytics';
+import { OrvantaApi } from '@/services/api';
+import {
+  addActionToQueue,
+  cacheImageActive,
+  clearAllSelectedArtworks,
+  createArtworkFailure,
+  createArtworkLocally,
+  createArtworkSuccess,
+  deleteArtwork,
+  deleteArtworkFailure,
+  deleteArtworkSuccess,
+  DELETE_ARTWORKS,
+  editArtworkFailure,
+  editArtworkLocally,
+  editArtworkSuccess,
+  EDIT_MULTIPLE_ARTWORKS,
+  removeCacheImage,
+  selectArtworkById,
+  selectSelectedCollection,
+  shareArtwork,
+  SHARE_ARTWORK_TO_INSTAGRAM,
+  updateArtworkAfterMultiEdit,
+  uploadArtworkImage,
+} from '@/state';
+import type {
+  CreateArtworkAnswer,
+  CreateArtworkPayload,
+  deleteArtworks,
+  EditArtworkPayload,
+  editMultipleArtworks,
+  PlainRecord,
+} from '@/state';
+
+import { describeError } from './errors';
+import { resolveArtworkId, waitForRunningCreate } from './ids';
+import {
+  artworkPatchBody,
+  artworkPostBody,
+  filledEntries,
+  isLocalImage,
+  type ArtworkRecord,
+  type ImageRecord,
+} from './records';
+import { shareArtworkSaga, shareArtworkToInstagramSaga } from './sharing';
+
+function* queueUploads(artworkId: string, images: ImageRecord[] | undefined): SagaIterator {
+  for (const image of images ?? []) {
+    if (isLocalImage(image)) {
+      yield put(addActionToQueue(uploadArtworkImage(artworkId, image), artworkId));
+    }
+  }
+}
+
+// Cached copies that the record no longer holds as local images are released; the image
+// cache worker keeps any copy that another record or pending change still needs.
+function* releaseCachedCopies(before: ImageRecord[], after: ImageRecord[]): SagaIterator {
+  const stillLocal = new Set(after.filter(isLocalImage).map((image) => image.localId));
+  const released = new Set<string>();
+  for (const image of before) {
+    const { localId } = image;
+    if (localId && !stillLocal.has(localId) && !released.has(localId)) {
+      released.add(localId);
+      yield put(removeCacheImage(localId));
+    }
+  }
+}
+
+// An edit form opened before an upload finished still holds the image as local; the
+// uploaded version in the record is the current one and must not be turned back.
+function currentImages(
+  images: ImageRecord[] | undefined,
+  record: ArtworkRecord | undefined,
+): ImageRecord[] | undefined {
+  if (!images || !record?.images) return images;
+  const uploaded = new Map(
+    record.images
+      .filter((image) => !isLocalImage(image) && image.connectionId)
+      .map((image) => [image.connectionId, image]),
+  );
+  return images.map((image) =>
+    isLocalImage(image) && image.connectionId && uploaded.has(image.connectionId)
+      ? {
+          ...uploaded.get(image.connectionId),
+          sortIndex: image.sortIndex ?? uploaded.get(image.connectionId)?.sortIndex,
+        }
+      : image,
+  );
+}
+
+export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator {
+  try {
+    const { tempArtworkId } = payload;
+    let record: ArtworkRecord | undefined = yield select(selectArtworkById, tempArtworkId);
+    if (!record) {
+      // An earlier run that was cut short after the server's answer has nothing left to do.
+      const knownId: string = yield call(resolveArtworkId, tempArtworkId);
+      if (knownId !== tempArtworkId) return;
+      yield put(createArtworkLocally({ ...payload }));
+      for (const image of (payload.images ?? []) as ImageRecord[]) {
+        if (image.localId) yield put(cacheImageActive(image.localId));
+      }
+      yield put(clearAllSelectedArtworks());
+      record = yield select(selectArtworkById, tempArtworkId);
+      if (!record) throw new Error(`Artwork ${tempArtworkId} could not be stored`);
+    }
+    // Deleted before it reached the server: the delete worker removes the local record.
+    if (record.isActive === false) return;
+
+    const answer: CreateArtworkAnswer = yield call(
+      [OrvantaApi, OrvantaApi.post],
+      '/v1/artworks',
+      artworkPostBody(record),
+    );
+    if (!answer || typeof answer.artworkId !== 'string') {
+      throw new Error('The server did not return the new artwork id');
+    }
+    const stored: ArtworkRecord = (yield select(selectArtworkById, tempArtworkId)) ?? record;
+    yield* queueUploads(answer.artworkId, stored.images);
+    yield put(createArtworkSuccess(tempArtworkId, answer));
+    RecordEventAnalytics(Events.NEW_ARTWORK, {
+      [Properties.NUM_FILLED_FIELDS]: Object.keys(payload).length,
+      [Properties.ARTIST]: payload.artist,
+    });
+  } catch (error) {
+    yield put(createArtworkFailure());
+    throw error;
+  }
+}
+
+export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
+  try {
+    yield call(waitForRunningCreate, payload.id);
+    const id: string = yield call(resolveArtworkId, payload.id);
+    const before: ArtworkRecord | undefined = yield select(selectArtworkById, id);
+    // The artwork is gone (removed on the server and synchronised away): nothing to edit.
+    if (!before) return;
+    const images = currentImages(payload.images as ImageRecord[] | undefined, before);
+    const change: PlainRecord = { ...payload, id };
+    // A change without an image list leaves the artwork's images as they are.
+    if (images === undefined) delete change.images;
+    else change.images = images;
+    yield put(editArtworkLocally(change as { id: string } & PlainRecord));
+    for (const image of images ?? []) {
+      if (isLocalImage(image) && image.localId) yield put(cacheImageActive(image.localId));
+    }
+    const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
+    if (!record) throw new Error(`Artwork ${id} not found`);
+    if (record.isFromServer === true) {
+      yield call([OrvantaApi, OrvantaApi.patch], '/v1/artworks', artworkPatchBody(record));
+      yield* queueUploads(record.id, record.images);
+    }
+    yield* releaseCachedCopies(
+      [...(before.images ?? []), ...((payload.images ?? []) as ImageRecord[])],
+      record.images ?? [],
+    );
+    yield put(editArtworkSuccess(record.id));
+    RecordEventAnalytics(Events.EDIT_ARTWORK);
+  } catch (error) {
+    yield put(editArtworkFailure());
+    throw error;
+  }
+}
+
+/** Payload of a queued multi-edit update: the catalogue's id and the change it was made for. */
+export interface MultiEditUpdatePayload extends PlainRecord {
+  artworkId: string;
+  change?: PlainRecord;
+}
+
+export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload): SagaIterator {
+  try {
+    yield call(waitForRunningCreate, payload.artworkId);
+    const id: string = yield call(resolveArtworkId, payload.artworkId);
+    if (!(yield select(selectArtworkById, id))) return;
+    // A synchronisation may have replaced the record with the server's older version.
+    if (payload.change) yield put(editArtworkLocally({ ...payload.change, id }));
+    const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
+    if (!record) throw new Error(`Artwork ${id} not found`);
+    if (record.isFromServer === true) {
+      yield call([OrvantaApi, OrvantaApi.patch], '/v1/artworks', artworkPatchBody(record));
+    }
+    yield put(editArtworkSuccess(record.id));
+  } catch (error) {
+    yield put(editArtworkFailure());
+    throw error;
+  }
+}
+
+export function* deleteArtworkSaga(payload: { artworkId: string }): SagaIterator {
+  try {
+    yield call(waitForRunningCreate, payload.artworkId);
+    const id: string = yield call(resolveArtworkId, payload.artworkId);
+    const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
+    if (record?.isFromServer === true) {
+      yield call(
+        [OrvantaApi, OrvantaApi.delete],
+        `/v1/artworks?artworkId=${encodeURIComponent(id)}`,
+      );
+    }
+    for (const image of record?.images ?? []) {
+      if (isLocalImage(image) && image.localId) yield put(removeCacheImage(image.localId));
+    }
+    yield put(deleteArtworkSuccess(id));
+    if (id !== payload.artworkId) yield put(deleteArtworkSuccess(payload.artworkId));
+  } catch (error) {
+    yield put(deleteArtworkFailure(payload.artworkId));
+    throw error;
+  }
+}
+
+export function* editMultipleArtworksSaga(
+  action: ReturnType<typeof editMultipleArtworks>,
+): SagaIterator {
+  try {
+    const { artworkIds, multiEditArtworkData } = action.payload;
+    for (const id of artworkIds) {
+      const change = filledEntries({ id, ...multiEditArtworkData });
+      yield put(editArtworkLocally({ ...change, id }));
+      const queued = updateArtworkAfterMultiEdit(id);
+      yield put(addActionToQueue({ ...queued, payload: { ...queued.payload, change } }, id));
+    }
+  } catch (error) {
+    logger.error(`Multi-edit failed: ${describeError(error)}`);
+  }
+}
+
+export function* deleteArtworksSaga(action: ReturnType<typeof deleteArtworks>): SagaIterator {
+  try {
+    const { artworkIds } = action.payload;
+    for (const id of artworkIds) {
+      yield put(addActionToQueue(deleteArtwork(id), id));
+    }
+    const collection: { type?: string } | undefined = yield select(selectSelectedCollection);
+    RecordEventAnalytics(Events.DELETE_COLLECTION_ARTWORKS, {
+      [Properties.COLLECTION_TYPE]: collection?.type,
+      [Properties.NUM_ARTWORKS]: artworkIds.length,
+    });
+  } catch (error) {
+    logger.error(`Deleting artworks failed: ${describeError(error)}`);
+  }
+}
+
+/** Starts a new worker for every multi-edit, deletion, share and Instagram request. */
+export function* artworkListenerSaga(): SagaIterator {
+  yield all([
+    takeEvery(EDIT_MULTIPLE_ARTWORKS, editMultipleArtworksSaga),
+    takeEvery(DELETE_ARTWORKS, deleteArtworksSaga),
+    takeEvery(shareArtwork.REQUEST, shareArtworkSaga),
+    takeEvery(SHARE_ARTWORK_TO_INSTAGRAM, shareArtworkToInstagramSaga),
+  ]);
+}

@@ -1,0 +1,273 @@
+import type { SagaIterator } from 'redux-saga';
+import { all, call, put, select, takeEvery } from 'redux-saga/effects';
+
+import { fileSystem } from '@/platform/fileSystem';
+import { fileTransfer } from '@/platform/fileTransfer';
+import { logger } from '@/platform/logger';
+import { encodePathSegment, OrvantaApi } from '@/services/api';
+import {
+  CACHE_IMAGE,
+  cacheImageFailure,
+  cacheImageSuccess,
+  CLEAR_UNACTIVE_CACHE_IMAGES,
+  CREATE_ARTWORK,
+  EDIT_ARTWORK,
+  REMOVE_CACHE_IMAGE,
+  removeCacheImage,
+  removeCacheImageFailure,
+  removeCacheImageSuccess,
+  selectArtworkById,
+  uploadArtworkImageFailure,
+  uploadArtworkImageSuccess,
+} from '@/state';
+import type { cacheImage, ImageToConnect, QueueEntry, RootState } from '@/state';
+import { artworkCacheDir } from '@/ui/constants';
+
+import { describeError } from './errors';
+import { isLocalImage, type ArtworkRecord, type ImageRecord } from './records';
+
+export { artworkCacheDir };
+
+export const IMAGE_UPLOAD_TIMEOUT_MS = 300000;
+export const IMAGE_CACHE_CONTROL = 'max-age: 31536000, immutable';
+
+interface CacheEntry {
+  localId: string;
+  url: string;
+  isActive: boolean;
+}
+
+const selectCachedImages = (state: RootState): Record<string, CacheEntry> =>
+  (state.session?.cachedImageUrls ?? {}) as Record<string, CacheEntry>;
+
+/** The text after the last "." of a file name or path, when there is one. */
+export function getFileExtention(name: string): string | undefined {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? undefined : name.slice(dot + 1);
+}
+
+export async function createImageDirectory(): Promise<void> {
+  if (!(await fileSystem.directoryExists(artworkCacheDir))) {
+    await fileSystem.makeDirectory(artworkCacheDir);
+  }
+}
+
+export async function deleteImageDirectory(): Promise<void> {
+  if (await fileSystem.directoryExists(artworkCacheDir)) {
+    await fileSystem.deleteDirectory(artworkCacheDir);
+  }
+}
+
+// Names follow "image_" + number; the number only ever grows within a run, so images
+// cached in the same millisecond still get files of their own.
+let lastImageNumber = 0;
+
+function nextImageNumber(now: Date): number {
+  const fromClock = Math.floor(now.getTime() + now.getSeconds() / 2);
+  lastImageNumber = Math.max(fromClock, lastImageNumber + 1);
+  return lastImageNumber;
+}
+
+async function freeImagePath(now: Date, extension: string): Promise<string> {
+  for (;;) {
+    const path = `${artworkCacheDir}/image_${nextImageNumber(now)}.${extension}`;
+    // A file left from an earlier run under the same number is never overwritten.
+    if (!(await fileSystem.fileExists(path))) return path;
+  }
+}
+
+function* cacheImageHandler(action: ReturnType<typeof cacheImage>): SagaIterator {
+  try {
+    const now = new Date();
+    const { localId, image } = action.payload;
+    const extension = getFileExtention(String(image.path ?? ''));
+    if (!extension || extension.includes('/')) {
+      throw new Error('The picked image has no file extension');
+    }
+    const target: string = yield call(freeImagePath, now, extension);
+    yield call([fileSystem, fileSystem.copyFile], image.path, target);
+    // Stored relative to the app's folder and resolved when shown, so the copy stays
+    // found after the platform moves the app's folders.
+    yield put(cacheImageSuccess(localId, target));
+  } catch (error) {
+    logger.error(`Caching an image failed: ${describeError(error)}`);
+    yield put(cacheImageFailure());
+  }
+}
+
+const PENDING_WITH_IMAGES = [CREATE_ARTWORK, EDIT_ARTWORK];
+
+/**
+ * Local ids whose cached copies are still needed: local images of artworks that are not
+ * deleted, and images of saved creates and edits whose workers have not started yet.
+ */
+function selectNeededLocalIds(state: RootState): Set<string> {
+  const needed = new Set<string>();
+  const artworks = (state.archive?.artworks?.byId ?? {}) as Record<string, ArtworkRecord>;
+  for (const artwork of Object.values(artworks)) {
+    if (artwork.isActive === false) continue;
+    for (const image of artwork.images ?? []) {
+      if (isLocalImage(image) && image.localId) needed.add(image.localId);
+    }
+  }
+  const queue = state.queue;
+  const waiting: QueueEntry[] = [
+    ...(queue?.actionQueue ?? []),
+    ...(queue?.delayQueue ?? []),
+    ...(queue?.failedActionQueue ?? []),
+  ];
+  for (const entry of waiting) {
+    if (!PENDING_WITH_IMAGES.includes(entry.action.type)) continue;
+    if (artworks[entry.artworkId]?.isActive === false) continue;
+    const images = ((entry.action.payload as { images?: ImageRecord[] } | undefined)?.images ??
+      []) as ImageRecord[];
+    for (const image of images) {
+      if (isLocalImage(image) && image.localId) needed.add(image.localId);
+    }
+  }
+  return needed;
+}
+
+function* removeCacheImageHandler(action: ReturnType<typeof removeCacheImage>): SagaIterator {
+  try {
+    const { localId } = action.payload;
+    const entry: CacheEntry | undefined = (yield select(selectCachedImages))[localId];
+    if (!entry) return;
+    const needed: Set<string> = yield select(selectNeededLocalIds);
+    if (needed.has(localId)) return;
+    yield call([fileSystem, fileSystem.deleteFile], entry.url);
+    yield put(removeCacheImageSuccess(localId));
+  } catch (error) {
+    logger.error(`Removing a cached image failed: ${describeError(error)}`);
+    yield put(removeCacheImageFailure());
+  }
+}
+
+function* clearInactiveCacheImagesHandler(): SagaIterator {
+  try {
+    const entries: Record<string, CacheEntry> = yield select(selectCachedImages);
+    const needed: Set<string> = yield select(selectNeededLocalIds);
+    for (const entry of Object.values(entries)) {
+      if (!entry.isActive && !needed.has(entry.localId)) {
+        yield put(removeCacheImage(entry.localId));
+      }
+    }
+  } catch (error) {
+    logger.error(`Clearing cached images failed: ${describeError(error)}`);
+  }
+}
+
+/** Copies picked images into the cache and removes cached copies, one handler per action. */
+export function* imageCacheSaga(): SagaIterator {
+  yield all([
+    takeEvery(CACHE_IMAGE, cacheImageHandler),
+    takeEvery(REMOVE_CACHE_IMAGE, removeCacheImageHandler),
+    takeEvery(CLEAR_UNACTIVE_CACHE_IMAGES, clearInactiveCacheImagesHandler),
+  ]);
+}
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  heic: 'image/heic',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+function contentTypeOf(image: ImageRecord, path: string): string {
+  if (typeof image.type === 'string' && image.type !== '') return image.type;
+  return (
+    MIME_BY_EXTENSION[(getFileExtention(path) ?? '').toLowerCase()] ?? 'application/octet-stream'
+  );
+}
+
+// Two queued uploads of one image (an edit queues the images that are still local) must
+// not both reach the server: the second waits for the first and then finds it uploaded.
+const uploadsInFlight = new Map<string, Promise<void>>();
+
+function* waitForUploadOf(connectionId: string): SagaIterator {
+  for (
+    let running = uploadsInFlight.get(connectionId);
+    running;
+    running = uploadsInFlight.get(connectionId)
+  ) {
+    yield call(() => running);
+  }
+}
+
+interface UploadPayload {
+  artworkId: string;
+  image: ImageRecord;
+}
+
+export function* uploadArtworkImageSaga(payload: UploadPayload): SagaIterator {
+  const { artworkId, image } = payload;
+  const connectionId = image.connectionId ?? '';
+  let finish: (() => void) | undefined;
+  try {
+    yield call(waitForUploadOf, connectionId);
+    const record: ArtworkRecord | undefined = yield select(selectArtworkById, artworkId);
+    const current = record?.images?.find((candidate) => candidate.connectionId === connectionId);
+    // Already uploaded, removed from the artwork, or the artwork is being deleted: an upload
+    // now would only leave an image on the server that no record shows.
+    if (!record || record.isActive === false || !current || !isLocalImage(current)) return;
+
+    uploadsInFlight.set(connectionId, new Promise<void>((resolve) => (finish = resolve)));
+
+    const entry: CacheEntry | undefined = (yield select(selectCachedImages))[image.localId ?? ''];
+    if (!entry) throw new Error(`No cached file for image ${connectionId}`);
+    const exists: boolean = yield call([fileSystem, fileSystem.fileExists], entry.url);
+    logger.log(`imageFileExists: ${exists}`);
+    if (!exists) return;
+
+    const answer: { imageUploads?: Array<{ uploadURL?: string; key?: string }> } = yield call(
+      [OrvantaApi, OrvantaApi.get],
+      `/v1/artworks/imageURLs/${encodePathSegment(artworkId)}/1`,
+    );
+    const { uploadURL, key } = answer?.imageUploads?.[0] ?? {};
+    if (!uploadURL || !key) throw new Error('The server issued no upload address');
+
+    const { status }: { status: number } = yield call(
+      [fileTransfer, fileTransfer.uploadFile],
+      uploadURL,
+      entry.url,
+      {
+        headers: {
+          'Cache-Control': IMAGE_CACHE_CONTROL,
+          'Content-Type': contentTypeOf(image, entry.url),
+        },
+        timeoutMs: IMAGE_UPLOAD_TIMEOUT_MS,
+      },
+    );
+    if (status < 200 || status > 299) {
+      throw Object.assign(new Error('The image storage refused the upload'), { status });
+    }
+
+    const imageToConnect: ImageToConnect = {
+      connectionId,
+      url: key,
+      description: current.description ?? image.description ?? '',
+      sortIndex: current.sortIndex ?? image.sortIndex ?? 0,
+      dateCreated: image.dateCreated ?? current.dateCreated ?? new Date().toISOString(),
+    };
+    yield call(
+      [OrvantaApi, OrvantaApi.put],
+      `/v1/artworks/imageURL/${encodePathSegment(artworkId)}`,
+      {
+        imageToConnect,
+      },
+    );
+    // The record first, so that the cached copy is no longer needed when it is removed.
+    yield put(uploadArtworkImageSuccess(artworkId, connectionId, imageToConnect));
+    if (image.localId) yield put(removeCacheImage(image.localId));
+  } catch (error) {
+    yield put(uploadArtworkImageFailure());
+    throw error;
+  } finally {
+    if (finish) {
+      uploadsInFlight.delete(connectionId);
+      finish();
+    }
+  }
+}

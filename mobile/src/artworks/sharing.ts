@@ -1,0 +1,134 @@
+import Toast from 'react-native-toast-message';
+import type { SagaIterator } from 'redux-saga';
+import { call, put, select } from 'redux-saga/effects';
+
+import { buildConfig } from '@/platform/buildConfig';
+import { fileSystem } from '@/platform/fileSystem';
+import { fileTransfer } from '@/platform/fileTransfer';
+import { installedApps } from '@/platform/installedApps';
+import { logger } from '@/platform/logger';
+import { shareSheet } from '@/platform/shareSheet';
+import { Events, Properties, RecordEventAnalytics } from '@/services/analytics';
+import { encodePathSegment, OrvantaApi } from '@/services/api';
+import {
+  externalAppClosed,
+  externalAppOpened,
+  saveSharedArtworkFailure,
+  saveSharedArtworkLocally,
+  saveSharedArtworkSuccess,
+  selectSelectedCollection,
+  shareArtwork,
+  shareArtworkToInstagramFailure,
+  shareArtworkToInstagramSuccess,
+} from '@/state';
+import type { PlainRecord, ShareArtworkAnswer, ShareArtworkValues } from '@/state';
+import { NotificationStrings } from '@/ui/strings';
+
+import { describeError } from './errors';
+import { withoutAbsent, type ImageRecord } from './records';
+
+export function* shareArtworkSaga(action: { payload: ShareArtworkValues }): SagaIterator {
+  const { email, sharePrice, message, artworkIds } = action.payload;
+  const count = artworkIds?.length ?? 0;
+  try {
+    const answer: ShareArtworkAnswer = yield call(
+      [OrvantaApi, OrvantaApi.post],
+      '/v1/artworks/share',
+      withoutAbsent({
+        recipient: { email },
+        artworkIds,
+        shareOptions: withoutAbsent({ sharePrice }),
+        message,
+      }),
+    );
+    Toast.show({ type: 'success', text1: NotificationStrings.artworkSharedSuccessfully(count) });
+    yield put(shareArtwork.success(answer));
+    RecordEventAnalytics(Events.SHARE_ARTWORKS, {
+      [Properties.NUM_ARTWORKS]: count,
+      // Only an explicit null counts as no message; an untouched message is simply absent.
+      [Properties.HAS_MESSAGE]: String(message !== null),
+    });
+  } catch (error) {
+    Toast.show({ type: 'error', text1: NotificationStrings.artworkSharedFailure(count) });
+    logger.error(`Sharing artworks failed: ${describeError(error)}`);
+    yield put(shareArtwork.failure());
+  }
+}
+
+export function* saveSharedArtworkSaga(payload: {
+  collectionId: string;
+  artworkId: string;
+}): SagaIterator {
+  const { collectionId, artworkId } = payload;
+  try {
+    yield put(saveSharedArtworkLocally(collectionId, artworkId));
+    yield call(
+      [OrvantaApi, OrvantaApi.put],
+      `/v1/artworks/share/${encodePathSegment(collectionId)}`,
+      {
+        artworkIds: [artworkId],
+      },
+    );
+    Toast.show({ type: 'success', text1: NotificationStrings.saveShareArtworkSuccess });
+    yield put(saveSharedArtworkSuccess());
+    const collection: { type?: string } | undefined = yield select(selectSelectedCollection);
+    RecordEventAnalytics(Events.SAVE_SHARED_ARTWORKS, {
+      [Properties.COLLECTION_TYPE]: collection?.type,
+      [Properties.NUM_ARTWORKS]: 1,
+    });
+  } catch (error) {
+    Toast.show({ type: 'error', text1: NotificationStrings.saveShareArtworkFailure });
+    yield put(saveSharedArtworkFailure());
+    throw error;
+  }
+}
+
+async function deleteTemporaryFile(path: string): Promise<void> {
+  try {
+    await fileSystem.deleteFile(path);
+  } catch (error) {
+    logger.error(`Deleting a temporary download failed: ${describeError(error)}`);
+  }
+}
+
+export function* shareArtworkToInstagramSaga(action: {
+  payload?: { image?: PlainRecord };
+}): SagaIterator {
+  const image = (action.payload?.image ?? {}) as ImageRecord;
+  yield put(externalAppOpened());
+  try {
+    const isInstalled: boolean = yield call(
+      [installedApps, installedApps.isInstalled],
+      'instagram',
+    );
+    if (!isInstalled) {
+      Toast.show({ type: 'error', text1: NotificationStrings.instagramNotInstalled });
+      yield put(shareArtworkToInstagramFailure());
+      return;
+    }
+    // Until its upload is connected an image has no stored rendition to post.
+    if (image.isFromServer !== true || !image.url) {
+      throw new Error('The artwork has no uploaded image');
+    }
+    const path: string = yield call(
+      [fileTransfer, fileTransfer.downloadToTemporaryFile],
+      `${buildConfig.BASE_S3_URL}${image.url}/highres.jpg`,
+    );
+    try {
+      const base64: string = yield call([fileSystem, fileSystem.readFileAsBase64], path);
+      yield call([shareSheet, shareSheet.shareToInstagram], {
+        url: `data:image/jpeg;base64,${base64}`,
+        type: 'image/*',
+      });
+    } finally {
+      yield call(deleteTemporaryFile, path);
+    }
+    yield put(shareArtworkToInstagramSuccess());
+  } catch (error) {
+    logger.error(`Posting to Instagram failed: ${describeError(error)}`);
+    Toast.show({ type: 'error', text1: NotificationStrings.instagramUploadFailed });
+    yield put(shareArtworkToInstagramFailure());
+  } finally {
+    yield put(externalAppClosed());
+  }
+}
