@@ -1,0 +1,92 @@
+import type { RootState } from '@/state/reducers';
+import type { Artwork } from '@/state/reducers/archive';
+
+import { selectArtworks } from './archive';
+import { createArchiveSelector } from './createArchiveSelector';
+import { selectSelectedCollectionId } from './selection';
+
+export const selectSearch = (state: RootState) => state.search;
+const selectSearchTerm = (state: RootState) => state.search.searchTerm;
+
+/** Joins the searchable texts of a record; no typed term contains it in practice. */
+const SEPARATOR = '\u0000';
+
+interface SearchText {
+  /** Every searchable text, lower-cased one by one, joined by the separator. */
+  joined: string;
+  texts: string[];
+}
+
+// Records are never changed once stored, so their lower-cased text can be kept per record.
+const searchTexts = new WeakMap<object, SearchText>();
+
+const isPresent = (value: unknown): value is string | number | boolean =>
+  (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') &&
+  Boolean(value);
+
+function searchTextOf(artwork: Artwork): SearchText {
+  let text = searchTexts.get(artwork);
+  if (text) return text;
+  const artist = artwork.artist;
+  const texts = [artist === undefined || artist === null ? '' : String(artist).toLowerCase()];
+  if (isPresent(artwork.status)) texts.push(String(artwork.status).toLowerCase());
+  const values = artwork.artworkValues;
+  if (values !== null && typeof values === 'object') {
+    for (const name in values) {
+      const value = values[name];
+      if (isPresent(value)) texts.push(String(value).toLowerCase());
+    }
+  }
+  text = { joined: texts.join(SEPARATOR), texts };
+  searchTexts.set(artwork, text);
+  return text;
+}
+
+function containsLowerTerms(lowerTerms: readonly string[], artwork: Artwork): boolean {
+  const { joined, texts } = searchTextOf(artwork);
+  for (const term of lowerTerms) {
+    // A term holding the separator could match across two texts: test the texts one by one.
+    const matches = term.includes(SEPARATOR)
+      ? texts.some((text) => text.includes(term))
+      : joined.includes(term);
+    if (!matches) return false;
+  }
+  return true;
+}
+
+/**
+ * True when every term is found, case-insensitively, in the artwork's artist, its status key, or
+ * one of its plain descriptive values (texts, numbers, true).
+ */
+export function artworkContainsSearchTags(terms: readonly string[], artwork: Artwork): boolean {
+  return containsLowerTerms(
+    terms.map((term) => term.toLowerCase()),
+    artwork,
+  );
+}
+
+/** Active artworks of the selected collection, in the order the table first stored them. */
+export const selectSelectedCollectionActiveArtworks = createArchiveSelector(
+  [selectArtworks, selectSelectedCollectionId],
+  (artworks, collectionId): Artwork[] => {
+    const list: Artwork[] = [];
+    for (const id in artworks) {
+      const artwork = artworks[id];
+      if (artwork.artworkCollection === collectionId && artwork.isActive === true) {
+        list.push(artwork);
+      }
+    }
+    return list;
+  },
+);
+
+/** The current archive list: the selected collection's active artworks that match the search. */
+export const selectSelectedCollectionArtworks = createArchiveSelector(
+  [selectSelectedCollectionActiveArtworks, selectSearchTerm],
+  (artworks, searchTerm): Artwork[] => {
+    if (searchTerm === '') return artworks;
+    // Split at every single space: two spaces in a row give an empty term, which always matches.
+    const lowerTerms = searchTerm.split(' ').map((term) => term.toLowerCase());
+    return artworks.filter((artwork) => containsLowerTerms(lowerTerms, artwork));
+  },
+);
