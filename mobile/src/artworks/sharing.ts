@@ -27,7 +27,10 @@ import { NotificationStrings } from '@/ui/strings';
 import { describeError } from './errors';
 import { withoutAbsent, type ImageRecord } from './records';
 
-export function* shareArtworkSaga(action: { payload: ShareArtworkValues }): SagaIterator {
+export function* shareArtworkSaga(action: {
+  type: string;
+  payload: ShareArtworkValues;
+}): SagaIterator {
   const { email, sharePrice, message, artworkIds } = action.payload;
   const count = artworkIds?.length ?? 0;
   try {
@@ -92,9 +95,11 @@ async function deleteTemporaryFile(path: string): Promise<void> {
 }
 
 export function* shareArtworkToInstagramSaga(action: {
-  payload?: { image?: PlainRecord };
+  type: string;
+  payload?: unknown;
 }): SagaIterator {
-  const image = (action.payload?.image ?? {}) as ImageRecord;
+  const image = ((action.payload as { image?: PlainRecord } | undefined)?.image ??
+    {}) as ImageRecord;
   yield put(externalAppOpened());
   try {
     const isInstalled: boolean = yield call(
