@@ -1,8 +1,8 @@
-export interface ConnectionState {
+export type ConnectionState = {
   isConnected: boolean | null;
   isInternetReachable?: boolean | null;
   type?: string;
-}
+};
 
 export interface NetworkStatusPort {
   /** The current connection state, answered asynchronously. */

@@ -1,0 +1,55 @@
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+
+import { launchScreen } from '@/platform/launchScreen';
+import { logger } from '@/platform/logger';
+import { toastConfig } from '@/screens/navigation/toastConfig';
+
+import { NavigationPlaceholder } from './NavigationPlaceholder';
+import { PersistGate } from './PersistGate';
+import type { AppPersistence, AppStore } from './store';
+
+export type AppRootProps = {
+  store: AppStore;
+  persistence: Pick<AppPersistence, 'isRestored' | 'subscribe'>;
+};
+
+let isLaunchScreenHidden = false;
+
+function hideLaunchScreenOnce(): void {
+  if (isLaunchScreenHidden) return;
+  isLaunchScreenHidden = true;
+  launchScreen
+    .hide()
+    .catch((error: Error) => logger.log(`Failed to hide the launch screen: ${error.message}`));
+}
+
+/** The root view: the store for every screen, then the persisted-state gate around the app. */
+export function AppRoot({ store, persistence }: AppRootProps) {
+  // On first show, even while the gate still shows nothing.
+  useEffect(hideLaunchScreenOnce, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <PersistGate persistence={persistence}>
+            <NavigationPlaceholder />
+            <Toast config={toastConfig} />
+          </PersistGate>
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Lets a test see the launch screen being hidden again. */
+export function resetLaunchScreenForTests(): void {
+  isLaunchScreenHidden = false;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
