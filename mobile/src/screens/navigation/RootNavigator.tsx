@@ -1,0 +1,181 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, type NavigationHelpers } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect, type ComponentProps, type ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+
+import {
+  changeSelectedCollection,
+  clearAllSelectedArtworks,
+  selectCollections,
+  selectUser,
+  type RootState,
+} from '@/state';
+import { Colors } from '@/ui/colors';
+
+import { checkFirstLaunch } from './checkFirstLaunch';
+import { navigationRef } from './navigationRef';
+import * as screens from './placeholders';
+import type { AuthStackParamList, MainStackParamList, MainTabsParamList } from './routes';
+
+const Auth = createStackNavigator<AuthStackParamList>();
+const Main = createStackNavigator<MainStackParamList>();
+const Tabs = createBottomTabNavigator<MainTabsParamList>();
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const tabIcon =
+  (active: IconName, inactive: IconName) =>
+  ({ focused, size }: { focused: boolean; size: number }) => (
+    <Ionicons
+      name={focused ? active : inactive}
+      size={size}
+      color={focused ? Colors.accent : Colors.darkGrey}
+    />
+  );
+
+interface FirstLaunchCheckProps {
+  navigation: NavigationHelpers<AuthStackParamList>;
+  children: ReactNode;
+}
+
+/** Sends a new installation to the onboarding, once, each time the signed-out stack is shown. */
+function FirstLaunchCheck({ navigation, children }: FirstLaunchCheckProps) {
+  useEffect(() => {
+    let isShown = true;
+    void checkFirstLaunch().then((isFirstLaunch) => {
+      if (isShown && isFirstLaunch) navigation.navigate('OnboardingScreen');
+    });
+    return () => {
+      isShown = false;
+    };
+    // Runs once per showing of the stack; the navigation object stays the same meanwhile.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <>{children}</>;
+}
+
+export function AuthStack() {
+  return (
+    <Auth.Navigator
+      initialRouteName="LoginScreen"
+      screenOptions={{ headerShown: false }}
+      layout={({ children, navigation }) => (
+        <FirstLaunchCheck navigation={navigation}>{children}</FirstLaunchCheck>
+      )}
+    >
+      <Auth.Screen name="OnboardingScreen" component={screens.OnboardingScreen} />
+      <Auth.Screen name="LoginScreen" component={screens.LoginScreen} />
+      <Auth.Screen name="RegisterScreen" component={screens.RegisterScreen} />
+      <Auth.Screen name="RegisterSecondScreen" component={screens.RegisterSecondScreen} />
+      <Auth.Screen name="RegisterThirdScreen" component={screens.RegisterThirdScreen} />
+      <Auth.Screen name="ForgotPasswordScreen" component={screens.ForgotPasswordScreen} />
+    </Auth.Navigator>
+  );
+}
+
+type CollectionType = 'production' | 'collection' | 'wishlist';
+
+/** The three bottom tabs; pressing a browsing tab selects its collection and ends any selection. */
+export function MainTabs() {
+  const store = useStore<RootState>();
+  const dispatch = useDispatch();
+  const isArtist = useSelector((state: RootState) => selectUser(state)?.role === 'artist');
+
+  const selectCollectionOfType = (type: CollectionType) => () => {
+    const collection = Object.values(selectCollections(store.getState())).find(
+      (candidate) => candidate?.type === type,
+    );
+    // Every signed-in archive holds one collection of each type; without one, only the
+    // selection is ended.
+    if (collection) dispatch(changeSelectedCollection(collection.id));
+    dispatch(clearAllSelectedArtworks());
+  };
+
+  return (
+    <Tabs.Navigator
+      initialRouteName="ArchiveScreen"
+      screenOptions={{ headerShown: false, tabBarShowLabel: false }}
+    >
+      <Tabs.Screen
+        name="ActivityScreen"
+        component={screens.ActivityScreen}
+        options={{
+          tabBarIcon: tabIcon('notifications', 'notifications-outline'),
+          tabBarButtonTestID: 'tab.ActivityScreen',
+          tabBarAccessibilityLabel: 'Activity',
+        }}
+      />
+      <Tabs.Screen
+        name="ArchiveScreen"
+        component={screens.ArchiveScreen}
+        options={{
+          tabBarIcon: tabIcon('layers', 'layers-outline'),
+          tabBarButtonTestID: 'tab.ArchiveScreen',
+          tabBarAccessibilityLabel: 'Archive',
+        }}
+        listeners={{ tabPress: selectCollectionOfType(isArtist ? 'production' : 'collection') }}
+      />
+      <Tabs.Screen
+        name="DiscoveryScreen"
+        component={screens.DiscoveryScreen}
+        options={{
+          tabBarIcon: tabIcon('heart', 'heart-outline'),
+          tabBarButtonTestID: 'tab.DiscoveryScreen',
+          tabBarAccessibilityLabel: 'Wishlist',
+        }}
+        listeners={{ tabPress: selectCollectionOfType('wishlist') }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+export function MainStack() {
+  return (
+    <Main.Navigator initialRouteName="Archive" screenOptions={{ headerShown: false }}>
+      <Main.Screen name="Archive" component={MainTabs} />
+      <Main.Screen name="ArtworkListScreen" component={screens.ArtworkListScreen} />
+      <Main.Screen name="ProfileScreen" component={screens.ProfileScreen} />
+      <Main.Screen name="ChangePasswordScreen" component={screens.ChangePasswordScreen} />
+      <Main.Screen
+        name="ChangeAccountDetailsScreen"
+        component={screens.ChangeAccountDetailsScreen}
+      />
+      <Main.Screen name="TermsAndConditionsScreen" component={screens.TermsAndConditionsScreen} />
+      <Main.Screen name="AddArtworkScreen" component={screens.AddArtworkScreen} />
+      <Main.Screen name="EditArtworkScreen" component={screens.EditArtworkScreen} />
+      <Main.Screen name="MultiEditArtworkScreen" component={screens.MultiEditArtworkScreen} />
+      <Main.Screen name="ArtworkDetailsScreen" component={screens.ArtworkDetailsScreen} />
+      <Main.Screen name="ShareArtworkScreen" component={screens.ShareArtworkScreen} />
+      <Main.Screen name="SaveShareArtworkScreen" component={screens.SaveShareArtworkScreen} />
+      {/* The screen below stays visible behind the dialog's own translucent backdrop. */}
+      <Main.Group
+        screenOptions={{
+          presentation: 'transparentModal',
+          cardStyle: { backgroundColor: 'transparent' },
+          cardOverlayEnabled: false,
+        }}
+      >
+        <Main.Screen name="ConfirmShareDialog" component={screens.ConfirmShareDialog} />
+        <Main.Screen name="ActionSheetDialog" component={screens.ActionSheetDialog} />
+        <Main.Screen name="ImageViewerDialog" component={screens.ImageViewerDialog} />
+      </Main.Group>
+      <Main.Screen name="FreeTrialFirstScreen" component={screens.FreeTrialFirstScreen} />
+      <Main.Screen name="FreeTrialSecondScreen" component={screens.FreeTrialSecondScreen} />
+    </Main.Navigator>
+  );
+}
+
+/** Shows the signed-in stack exactly while the user record holds a session. */
+export function RootNavigator() {
+  const isSignedIn = useSelector((state: RootState) => Boolean(selectUser(state)?.session));
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef}>
+        {isSignedIn ? <MainStack /> : <AuthStack />}
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,39 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+
+import type { RootParamList, RouteName } from './routes';
+
+/**
+ * The navigation host's reference, for workers and routines that run outside any screen.
+ * Every operation is dropped silently while the host is not ready.
+ */
+export const navigationRef = createNavigationContainerRef<RootParamList>();
+
+type ParamsOf<Name extends RouteName> = RootParamList[Name];
+
+/** As a screen's navigate: to an existing route of that name, else a new one. */
+export function navigate<Name extends RouteName>(name: Name, params?: ParamsOf<Name>): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(CommonActions.navigate({ name, params: params as object | undefined }));
+}
+
+/** Adds a new route on top of the innermost stack. */
+export function push<Name extends RouteName>(name: Name, params?: ParamsOf<Name>): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push(name, params as object | undefined));
+}
+
+/** Removes exactly one route from the innermost stack. */
+export function pop(): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.pop(1));
+}
+
+/** Replaces the top route of the innermost stack. */
+export function replace<Name extends RouteName>(name: Name, params?: ParamsOf<Name>): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.replace(name, params as object | undefined));
+}

@@ -1,0 +1,63 @@
+import { useNavigation } from '@react-navigation/native';
+
+import { Colors } from '@/ui/colors';
+import { Text, TouchableOpacity, View } from '@/ui/views';
+
+import type { RouteName } from './routes';
+
+/**
+ * The screens of the navigation map by route name. A screen that is not built yet shows its
+ * name and a way back; each is replaced here by the real screen once that exists.
+ */
+function placeholder(name: RouteName) {
+  function PlaceholderScreen() {
+    const navigation = useNavigation();
+    return (
+      <View safeArea flex={1} center bg={Colors.white} testID={`placeholder.${name}`}>
+        <Text fontSize={18} color={Colors.darkGrey}>
+          {name}
+        </Text>
+        {navigation.canGoBack() ? (
+          <TouchableOpacity onPress={() => navigation.goBack()} mt={20} accessibilityRole="button">
+            <Text color={Colors.accent}>Back</Text>
+          </TouchableOpacity>
+        ) : null}
+      </View>
+    );
+  }
+  PlaceholderScreen.displayName = name;
+  return PlaceholderScreen;
+}
+
+// Signed out
+export const OnboardingScreen = placeholder('OnboardingScreen');
+export const LoginScreen = placeholder('LoginScreen');
+export const RegisterScreen = placeholder('RegisterScreen');
+export const RegisterSecondScreen = placeholder('RegisterSecondScreen');
+export const RegisterThirdScreen = placeholder('RegisterThirdScreen');
+export const ForgotPasswordScreen = placeholder('ForgotPasswordScreen');
+
+// Tabs
+export const ActivityScreen = placeholder('ActivityScreen');
+export const ArchiveScreen = placeholder('ArchiveScreen');
+export const DiscoveryScreen = placeholder('DiscoveryScreen');
+
+// Signed in
+export const ArtworkListScreen = placeholder('ArtworkListScreen');
+export const ProfileScreen = placeholder('ProfileScreen');
+export const ChangePasswordScreen = placeholder('ChangePasswordScreen');
+export const ChangeAccountDetailsScreen = placeholder('ChangeAccountDetailsScreen');
+export const TermsAndConditionsScreen = placeholder('TermsAndConditionsScreen');
+export const AddArtworkScreen = placeholder('AddArtworkScreen');
+export const EditArtworkScreen = placeholder('EditArtworkScreen');
+export const MultiEditArtworkScreen = placeholder('MultiEditArtworkScreen');
+export const ArtworkDetailsScreen = placeholder('ArtworkDetailsScreen');
+export const ShareArtworkScreen = placeholder('ShareArtworkScreen');
+export const SaveShareArtworkScreen = placeholder('SaveShareArtworkScreen');
+export const FreeTrialFirstScreen = placeholder('FreeTrialFirstScreen');
+export const FreeTrialSecondScreen = placeholder('FreeTrialSecondScreen');
+
+// Dialogs
+export const ConfirmShareDialog = placeholder('ConfirmShareDialog');
+export const ActionSheetDialog = placeholder('ActionSheetDialog');
+export const ImageViewerDialog = placeholder('ImageViewerDialog');

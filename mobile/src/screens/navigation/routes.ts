@@ -1,0 +1,77 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+
+/** One row of the action sheet. */
+export interface ActionSheetOption<V = unknown> {
+  value: V;
+  label: string;
+  icon?: ReactNode;
+  onSelect: (value: V) => void;
+  disabled?: boolean;
+}
+
+export interface ActionSheetDialogParams {
+  options: ActionSheetOption[];
+  selected?: unknown;
+  selectedIcon?: ReactNode;
+  cancellable?: boolean;
+  defaultBackDisabled?: boolean;
+}
+
+export interface ConfirmShareDialogParams {
+  optionCallback: () => void;
+  recipient: { email: string };
+  selectedArtworkIds: string[];
+  message?: string;
+  shareOptions?: { sharePrice?: boolean };
+}
+
+export interface ImageViewerDialogParams {
+  images: Array<{ uri: string }>;
+  imageIndex: number;
+}
+
+export interface ArtworkListScreenParams {
+  title: string;
+  subtitle: number | string;
+}
+
+export type AuthStackParamList = {
+  OnboardingScreen: undefined;
+  LoginScreen: undefined;
+  RegisterScreen: undefined;
+  RegisterSecondScreen: undefined;
+  RegisterThirdScreen: undefined;
+  ForgotPasswordScreen: undefined;
+};
+
+export type MainTabsParamList = {
+  ActivityScreen: undefined;
+  ArchiveScreen: undefined;
+  DiscoveryScreen: undefined;
+};
+
+export type MainStackParamList = {
+  Archive: NavigatorScreenParams<MainTabsParamList> | undefined;
+  ArtworkListScreen: ArtworkListScreenParams;
+  ProfileScreen: undefined;
+  ChangePasswordScreen: undefined;
+  ChangeAccountDetailsScreen: undefined;
+  TermsAndConditionsScreen: undefined;
+  AddArtworkScreen: undefined;
+  EditArtworkScreen: undefined;
+  MultiEditArtworkScreen: undefined;
+  ArtworkDetailsScreen: undefined;
+  ShareArtworkScreen: undefined;
+  SaveShareArtworkScreen: undefined;
+  ConfirmShareDialog: ConfirmShareDialogParams;
+  ActionSheetDialog: ActionSheetDialogParams;
+  ImageViewerDialog: ImageViewerDialogParams;
+  FreeTrialFirstScreen: undefined;
+  FreeTrialSecondScreen: undefined;
+};
+
+/** Every route of the app, as the global navigation reference addresses them. */
+export type RootParamList = AuthStackParamList & MainStackParamList & MainTabsParamList;
+
+export type RouteName = keyof RootParamList;

@@ -1,0 +1,39 @@
+import { StyleSheet } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import { deviceInfo } from '@/platform/deviceInfo';
+import { selectCategoryArtworksWithCategoryFromSelection } from '@/state';
+import { numArtworkColumns } from '@/ui/constants';
+import { Artwork } from '@/ui/views';
+
+import { CustomList } from './CustomList';
+import { EmptyListText } from './EmptyListText';
+
+export interface ListSearchProps {
+  search: { searchTerm: string };
+}
+
+export const artworkRowHeight = (): number => (deviceInfo.isIPad() ? 225 : 191);
+
+const artworkKey = (artworkId: string) => artworkId;
+
+/** The grid of the artworks of the selected collection and category. */
+export function ArtworkList({ search }: ListSearchProps) {
+  const artworkIds: string[] = useSelector(selectCategoryArtworksWithCategoryFromSelection);
+  return (
+    <CustomList
+      testID="artwork.list"
+      data={artworkIds}
+      numColumns={numArtworkColumns}
+      itemHeight={artworkRowHeight()}
+      keyExtractor={artworkKey}
+      renderItem={(artworkId) => <Artwork artworkId={artworkId} />}
+      renderEmpty={() => <EmptyListText searchTerm={search.searchTerm} />}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 25 },
+});

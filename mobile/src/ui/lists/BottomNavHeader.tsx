@@ -1,0 +1,134 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { Fragment, useState, type ReactNode } from 'react';
+import { Keyboard, StyleSheet, TextInput } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { RootParamList } from '@/screens/navigation/routes';
+import {
+  SORT_OPTIONS,
+  changeSelectedCategory,
+  clearAllSelectedArtworks,
+  selectSearch,
+  updateSearchTerm,
+  updateSortByOption,
+} from '@/state';
+import { Colors } from '@/ui/colors';
+import { ButtonLabels, InputPlaceholders } from '@/ui/strings';
+import { Text, TouchableOpacity, View } from '@/ui/views';
+
+import { BackButton } from './BackButton';
+import { headerTitleFont } from './Header';
+
+export interface BottomNavHeaderProps {
+  title?: string;
+  subtitle?: string;
+  rightButtons?: ReactNode[];
+  showBackButton?: boolean;
+  showSortBy?: boolean;
+}
+
+/** The header of the browsing screens: title and count, grouping choice and search field. */
+export function BottomNavHeader({
+  title,
+  subtitle,
+  rightButtons = [],
+  showBackButton = false,
+  showSortBy = true,
+}: BottomNavHeaderProps) {
+  const dispatch = useDispatch();
+  const navigation = useNavigation<NavigationProp<RootParamList>>();
+  const search = useSelector(selectSearch);
+  // Taken once: the field shows what is typed, not later changes made elsewhere.
+  const [text, setText] = useState<string>(search.searchTerm);
+
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    dispatch(clearAllSelectedArtworks());
+    dispatch(changeSelectedCategory(''));
+  };
+
+  const openSortSheet = () => {
+    Keyboard.dismiss();
+    navigation.navigate('ActionSheetDialog', {
+      options: Object.entries(SORT_OPTIONS).map(([key, option]) => ({
+        value: key,
+        label: option.label,
+        onSelect: (value: unknown) => dispatch(updateSortByOption(value as string)),
+      })),
+      selected: search.sortBy,
+      cancellable: true,
+    });
+  };
+
+  const changeText = (value: string) => {
+    setText(value);
+    dispatch(updateSearchTerm(value));
+  };
+
+  return (
+    <View h={126} bg={Colors.headerBackground} style={styles.divider}>
+      <View h={54} row ai="center" pr={20} pl={showBackButton ? 0 : 20}>
+        {showBackButton ? <BackButton onPress={goBack} /> : null}
+        <Text
+          font={headerTitleFont}
+          fontSize={20}
+          fontWeight="500"
+          color={Colors.darkGrey}
+          numberOfLines={1}
+          flex={1}
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+        <View row ai="center">
+          {rightButtons.map((button, index) => (
+            <Fragment key={index}>{button}</Fragment>
+          ))}
+        </View>
+      </View>
+      <View h={20} row ai="center" jc="space-between" ph={20}>
+        <Text color={Colors.grey} fontSize={14} numberOfLines={1}>
+          {subtitle}
+        </Text>
+        {showSortBy ? (
+          <TouchableOpacity onPress={openSortSheet} accessibilityRole="button" hitSlop={8}>
+            <Text color={Colors.accent} fontSize={14}>
+              {ButtonLabels.sortBy}
+            </Text>
+          </TouchableOpacity>
+        ) : null}
+      </View>
+      <View h={56} jc="center" ph={20}>
+        <View h={32} br={16} bg={Colors.white} row ai="center" ph={10}>
+          <Ionicons name="search" size={16} color={Colors.grey} />
+          <TextInput
+            value={text}
+            onChangeText={changeText}
+            placeholder={InputPlaceholders.search}
+            placeholderTextColor={Colors.grey}
+            underlineColorAndroid="transparent"
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            style={styles.searchInput}
+            testID="header.search"
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  divider: { borderBottomWidth: 1, borderBottomColor: Colors.divider },
+  searchInput: {
+    flex: 1,
+    height: 32,
+    marginLeft: 6,
+    paddingVertical: 0,
+    fontFamily: 'OpenSans-Regular',
+    color: Colors.darkGrey,
+    borderWidth: 0,
+  },
+});

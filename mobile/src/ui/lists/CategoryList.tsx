@@ -1,0 +1,42 @@
+import { StyleSheet } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import { selectSelectedCollectionArtworksCategories } from '@/state';
+import { numCollectionAristColumns } from '@/ui/constants';
+import { CategoryRow } from '@/ui/inputs';
+
+import type { ListSearchProps } from './ArtworkList';
+import { CustomList } from './CustomList';
+import { EmptyListText } from './EmptyListText';
+
+export const categoryRowHeight = 80;
+
+// The text "undefined" stands for the artworks without a value. Other values stay as they are:
+// a year stored as a number must still match its own artworks.
+const categoryItem = (category: unknown): unknown =>
+  category === undefined || category === null ? 'undefined' : category;
+
+// Values of different types may print alike (2021 and "2021").
+const categoryKey = (category: unknown): string => `${typeof category}:${String(category)}`;
+
+/** One row per category of the selected collection under the current grouping key. */
+export function CategoryList({ search }: ListSearchProps) {
+  const categories: unknown[] = useSelector(selectSelectedCollectionArtworksCategories);
+  const items = categories.map(categoryItem);
+  return (
+    <CustomList
+      testID="category.list"
+      data={items}
+      numColumns={numCollectionAristColumns(items.length)}
+      itemHeight={categoryRowHeight}
+      keyExtractor={categoryKey}
+      renderItem={(category) => <CategoryRow category={category} />}
+      renderEmpty={() => <EmptyListText searchTerm={search.searchTerm} />}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 25 },
+});

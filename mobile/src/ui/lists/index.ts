@@ -1,0 +1,6 @@
+export { ArtworkList, artworkRowHeight, type ListSearchProps } from './ArtworkList';
+export { BottomNavHeader, type BottomNavHeaderProps } from './BottomNavHeader';
+export { CategoryList, categoryRowHeight } from './CategoryList';
+export { CustomList, type CustomListProps } from './CustomList';
+export { EmptyListText, emptyListText } from './EmptyListText';
+export { Header, headerTitleFont, type HeaderProps } from './Header';

@@ -1,0 +1,136 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { Keyboard, StyleSheet } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { deviceInfo } from '@/platform/deviceInfo';
+import {
+  addSelectedArtwork,
+  removeSelectedArtwork,
+  selectArtworkById,
+  selectArtworkMultiSelect,
+  selectIsArtworkSynced,
+  selectSelectedArtworkIds,
+  type Artwork as ArtworkRecord,
+  type RootState,
+} from '@/state';
+import { Colors } from '@/ui/colors';
+
+import { Text } from './Text';
+import { TouchableOpacity } from './TouchableOpacity';
+import { View } from './View';
+import { ImageWithCache } from './WithImageCache';
+
+/** A long press selects after this many milliseconds. */
+export const LONG_PRESS_DELAY = 300;
+
+const emptyArtwork: Partial<ArtworkRecord> = {};
+
+export const artworkImageSize = (): number => (deviceInfo.isIPad() ? 160 : 140);
+
+const textOf = (value: unknown): string | undefined =>
+  value === undefined || value === null || value === '' ? undefined : String(value);
+
+export interface ArtworkProps {
+  artworkId: string;
+}
+
+/** The tile of an artwork grid; it reads its own record, selection and sync state. */
+export function Artwork({ artworkId }: ArtworkProps) {
+  const dispatch = useDispatch();
+  const navigation = useNavigation();
+  const artwork: Partial<ArtworkRecord> =
+    useSelector((state: RootState) => selectArtworkById(state, artworkId)) ?? emptyArtwork;
+  const isSelected = useSelector((state: RootState) =>
+    selectSelectedArtworkIds(state).includes(artworkId),
+  );
+  const isMultiSelect = useSelector(selectArtworkMultiSelect);
+  const isSynced = useSelector((state: RootState) => selectIsArtworkSynced(state, artworkId));
+
+  const size = artworkImageSize();
+  const title = textOf(artwork.artworkValues?.title);
+  const year = textOf(artwork.artworkValues?.year);
+
+  const onPress = () => {
+    if (isMultiSelect) {
+      dispatch(
+        isSelected ? removeSelectedArtwork(artworkId) : addSelectedArtwork(artworkId, false),
+      );
+      return;
+    }
+    navigation.dispatch(StackActions.push('ArtworkDetailsScreen'));
+    Keyboard.dismiss();
+    dispatch(addSelectedArtwork(artworkId, false));
+  };
+
+  const onLongPress = () => dispatch(addSelectedArtwork(artworkId, true));
+
+  return (
+    <TouchableOpacity
+      w="100%"
+      ai="center"
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={LONG_PRESS_DELAY}
+      accessibilityRole="button"
+      accessibilityState={{ selected: isSelected }}
+      testID={`artwork.${artworkId}.tile`}
+    >
+      <View w={size} h={size}>
+        <ImageWithCache
+          image={artwork.images?.[0]}
+          urlSuffix="/preview.jpg"
+          resizeMode="cover"
+          width={size}
+          height={size}
+          testID={`artwork.${artworkId}.preview.image`}
+        />
+        {isSelected ? (
+          <View style={styles.selectionMark} testID={`artwork.${artworkId}.selected`}>
+            <Ionicons name="checkmark" size={16} color={Colors.white} />
+          </View>
+        ) : null}
+      </View>
+      <View w={size} h={45}>
+        {isSynced ? null : (
+          <View style={styles.notSyncedBar} testID={`artwork.${artworkId}.notSynced`} />
+        )}
+        <View h={38} jc="center" style={isSynced ? styles.captionAfterBar : undefined}>
+          {title !== undefined ? (
+            <Text italic numberOfLines={1} ellipsizeMode="tail" color={Colors.darkGrey}>
+              {title}
+            </Text>
+          ) : null}
+          {year !== undefined ? (
+            <Text italic color={Colors.darkGrey}>
+              {year}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  selectionMark: {
+    position: 'absolute',
+    top: 5,
+    right: 4.5,
+    width: 23,
+    height: 23,
+    borderRadius: 11.5,
+    backgroundColor: Colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  notSyncedBar: {
+    height: 5,
+    width: '100%',
+    backgroundColor: Colors.notSynced,
+    borderRadius: 0,
+    borderWidth: 0,
+  },
+  // Keeps the caption where it stands whether or not the bar is shown.
+  captionAfterBar: { marginTop: 5 },
+});

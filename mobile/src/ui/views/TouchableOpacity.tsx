@@ -1,0 +1,13 @@
+import {
+  TouchableOpacity as NativeTouchableOpacity,
+  type TouchableOpacityProps as NativeTouchableOpacityProps,
+} from 'react-native';
+
+import { splitLayout, type LayoutProps } from './layout';
+
+export interface TouchableOpacityProps extends NativeTouchableOpacityProps, LayoutProps {}
+
+export function TouchableOpacity({ style, activeOpacity = 0.6, ...props }: TouchableOpacityProps) {
+  const { layout, rest } = splitLayout(props);
+  return <NativeTouchableOpacity {...rest} activeOpacity={activeOpacity} style={[layout, style]} />;
+}
