@@ -1,0 +1,260 @@
+import { buffers, channel, type Channel } from 'redux-saga';
+import { actionChannel, call, fork, put, race, select, take, takeLatest } from 'redux-saga/effects';
+
+import { logger } from '@/platform/logger';
+import {
+  ADD_ACTION_TO_QUEUE,
+  ADD_FAILED_ACTIONS_TO_QUEUE,
+  CREATE_ARTWORK,
+  EXECUTE_ACTION_IN_QUEUE_FINISHED,
+  INITIALISE_QUEUE_SYSTEM,
+  addActionToDelayQueue,
+  addActionToQueue,
+  executeActionInQueue,
+  executeActionInQueueFailure,
+  executeActionInQueueFinished,
+  executeActionInQueueSuccess,
+  removeActionFromDelayQueue,
+  removeActionFromQueue,
+  removeFailedActionFromQueue,
+  type QueueEntry,
+} from '@/state/actions';
+import {
+  requeueInterruptedActions,
+  selectServerIdForTempId,
+  type QueueState,
+} from '@/state/reducers/queue';
+
+import { queueOperationFor } from './operations';
+import { QUEUE_RETRY_SETTINGS, retry, type QueueOperation } from './retry';
+
+export {
+  hasQueueOperation,
+  queueOperationFor,
+  registerQueueOperations,
+  unregisterQueueOperations,
+} from './operations';
+export {
+  exponentialGrowth,
+  FailureDispatchedError,
+  linearGrowth,
+  QUEUE_RETRY_SETTINGS,
+  retry,
+  type QueueOperation,
+  type RetrySettings,
+} from './retry';
+export { selectServerIdForTempId } from '@/state/reducers/queue';
+
+export const QUEUE_WORKER_COUNT = 3;
+
+type QueueRoot = { queue: QueueState };
+
+const firstWithId = (list: readonly QueueEntry[], id: string) =>
+  list.find((entry) => entry.id === id);
+
+const selectWaitingEntry = (state: QueueRoot, id: string) =>
+  firstWithId(state.queue.actionQueue, id);
+const selectDelayedEntry = (state: QueueRoot, id: string) =>
+  firstWithId(state.queue.delayQueue, id);
+const selectFailedEntry = (state: QueueRoot, id: string) =>
+  firstWithId(state.queue.failedActionQueue, id);
+
+/**
+ * Entries handed to the workers and not yet finished, by artwork: from the moment an entry goes
+ * into the channel until its outcome is stored. A second entry of an artwork waits in the delay
+ * queue while the first is anywhere in this span, not only while it executes, so two changes of
+ * one artwork never run side by side on two workers and always run in the order they were made.
+ */
+class EntriesInFlight {
+  private readonly artworkOf = new Map<string, string>();
+  private readonly countOf = new Map<string, number>();
+
+  has(entryId: string): boolean {
+    return this.artworkOf.has(entryId);
+  }
+
+  isBusy(artworkId: string): boolean {
+    return (this.countOf.get(artworkId) ?? 0) > 0;
+  }
+
+  hold(entry: QueueEntry): void {
+    this.artworkOf.set(entry.id, entry.artworkId);
+    this.countOf.set(entry.artworkId, (this.countOf.get(entry.artworkId) ?? 0) + 1);
+  }
+
+  release(entryId: string): void {
+    const artworkId = this.artworkOf.get(entryId);
+    if (artworkId === undefined) return;
+    this.artworkOf.delete(entryId);
+    const left = (this.countOf.get(artworkId) ?? 1) - 1;
+    if (left > 0) this.countOf.set(artworkId, left);
+    else this.countOf.delete(artworkId);
+  }
+}
+
+const DRAIN = 'drain';
+
+function describeFailure(entry: QueueEntry, error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const status = (error as { status?: unknown } | null)?.status;
+  const statusText = typeof status === 'number' ? ` (status ${status})` : '';
+  return `Queued action ${entry.action.type} failed: ${message}${statusText}`;
+}
+
+const isIterator = (value: unknown): value is Generator<unknown, unknown, unknown> =>
+  value !== null &&
+  typeof value === 'object' &&
+  typeof (value as Iterator<unknown>).next === 'function';
+
+/**
+ * A create whose server id is already stored (its worker got as far as `CREATE_ARTWORK_SUCCESS`
+ * before the app stopped) is done: running it again would create the work a second time.
+ */
+function unlessCreated(operation: QueueOperation): QueueOperation {
+  return function* createUnlessDone(payload: unknown): Generator<unknown, unknown, unknown> {
+    const tempId = (payload as { tempArtworkId?: unknown } | null)?.tempArtworkId;
+    if (typeof tempId === 'string') {
+      const serverId = yield select(selectServerIdForTempId, tempId);
+      if (serverId !== undefined) return undefined;
+    }
+    const started = (operation as (payload: unknown) => unknown)(payload);
+    return isIterator(started) ? yield* started : yield started;
+  } as QueueOperation;
+}
+
+function* executeEntry(entry: QueueEntry) {
+  const operation = queueOperationFor(entry.action.type);
+  if (operation === undefined) return;
+  const guarded = entry.action.type === CREATE_ARTWORK ? unlessCreated(operation) : operation;
+  yield call(retry(guarded, QUEUE_RETRY_SETTINGS), entry.action.payload);
+}
+
+function* queueWorkerSaga(
+  entries: Channel<QueueEntry>,
+  inFlight: EntriesInFlight,
+  wake: Channel<string>,
+) {
+  logger.log('Worker Initialise');
+  while (true) {
+    const handed: QueueEntry = yield take(entries);
+    try {
+      // The channel holds the entry as it was handed over; the stored one may have been re-keyed
+      // since, or dropped (sign-out, a deleted artwork), in which case nothing is run.
+      const entry: QueueEntry | undefined = yield select(selectWaitingEntry, handed.id);
+      if (entry === undefined) {
+        inFlight.release(handed.id);
+        yield put(wake, DRAIN);
+        continue;
+      }
+      yield put(executeActionInQueue(entry.id));
+      let failed = false;
+      try {
+        yield call(executeEntry, entry);
+      } catch (error) {
+        failed = true;
+        logger.error(describeFailure(entry, error));
+      }
+      yield put(failed ? executeActionInQueueFailure(entry.id) : executeActionInQueueSuccess(entry.id));
+      inFlight.release(entry.id);
+      yield put(executeActionInQueueFinished(entry.id));
+    } catch (error) {
+      inFlight.release(handed.id);
+      logger.error(`Queue worker could not finish an entry: ${describeFailure(handed, error)}`);
+    }
+  }
+}
+
+/** Hands a waiting entry to the workers, or to the delay queue while its artwork is busy. */
+function* dispatchEntry(entry: QueueEntry, entries: Channel<QueueEntry>, inFlight: EntriesInFlight) {
+  if (inFlight.has(entry.id)) {
+    // The same entry added twice: keep one copy, the one already handed over.
+    yield put(removeActionFromQueue(entry.id));
+  } else if (inFlight.isBusy(entry.artworkId)) {
+    yield put(addActionToDelayQueue(entry.id));
+  } else {
+    inFlight.hold(entry);
+    yield put(entries, entry);
+  }
+}
+
+function* drainDelayQueue(inFlight: EntriesInFlight) {
+  const snapshot: QueueEntry[] = yield select((state: QueueRoot) => state.queue.delayQueue);
+  for (const { id } of snapshot) {
+    const entry: QueueEntry | undefined = yield select(selectDelayedEntry, id);
+    // Still busy: it would only go round to the end again; it stays in its place instead.
+    if (entry === undefined || inFlight.isBusy(entry.artworkId)) continue;
+    yield put(addActionToQueue(entry.action, entry.artworkId, entry.id, entry.attempt));
+    yield put(removeActionFromDelayQueue(entry.id));
+  }
+}
+
+function* readdFailedActions() {
+  const snapshot: QueueEntry[] = yield select((state: QueueRoot) => state.queue.failedActionQueue);
+  for (const { id } of snapshot) {
+    const entry: QueueEntry | undefined = yield select(selectFailedEntry, id);
+    if (entry === undefined) continue;
+    yield put(addActionToQueue(entry.action, entry.artworkId, entry.id, entry.attempt));
+    yield put(removeFailedActionFromQueue(entry.id));
+  }
+}
+
+/** Drains and re-adds one at a time, so that two of them never interleave over the same entries. */
+function* queueUpkeepSaga(
+  upkeep: Channel<{ type: string }>,
+  wake: Channel<string>,
+  inFlight: EntriesInFlight,
+) {
+  while (true) {
+    const { action }: { action?: { type: string } } = yield race({
+      action: take(upkeep),
+      wake: take(wake),
+    });
+    try {
+      if (action?.type === ADD_FAILED_ACTIONS_TO_QUEUE) yield call(readdFailedActions);
+      else yield call(drainDelayQueue, inFlight);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      logger.error(`Queue upkeep failed: ${message}`);
+    }
+  }
+}
+
+function* runQueueSystem() {
+  logger.log('Watcher Of Queue Initialise');
+  const added: Channel<{ type: string; payload: QueueEntry }> = yield actionChannel(
+    ADD_ACTION_TO_QUEUE,
+    buffers.expanding(64),
+  );
+  const upkeep: Channel<{ type: string }> = yield actionChannel(
+    [EXECUTE_ACTION_IN_QUEUE_FINISHED, ADD_FAILED_ACTIONS_TO_QUEUE],
+    buffers.expanding(64),
+  );
+  const entries = channel<QueueEntry>(buffers.expanding(64));
+  const wake = channel<string>(buffers.expanding(8));
+  const inFlight = new EntriesInFlight();
+  try {
+    for (let i = 0; i < QUEUE_WORKER_COUNT; i += 1) {
+      yield fork(queueWorkerSaga, entries, inFlight, wake);
+    }
+    yield fork(queueUpkeepSaga, upkeep, wake, inFlight);
+
+    // Whatever an earlier run left waiting or executing runs again, in its order per artwork.
+    yield put(requeueInterruptedActions());
+    const waiting: QueueEntry[] = yield select((state: QueueRoot) => state.queue.actionQueue);
+    for (const entry of waiting) yield call(dispatchEntry, entry, entries, inFlight);
+
+    while (true) {
+      const { payload } = yield take(added);
+      const entry: QueueEntry | undefined = yield select(selectWaitingEntry, payload?.id);
+      if (entry !== undefined) yield call(dispatchEntry, entry, entries, inFlight);
+    }
+  } finally {
+    added.close();
+    upkeep.close();
+  }
+}
+
+/** Long-running: each `INITIALISE_QUEUE_SYSTEM` (re)starts the watcher with its three workers. */
+export function* queueWatcherSaga() {
+  yield takeLatest(INITIALISE_QUEUE_SYSTEM, runQueueSystem);
+}

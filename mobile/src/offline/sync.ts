@@ -1,0 +1,121 @@
+import type { Task } from 'redux-saga';
+import { call, cancel, cancelled, delay, fork, put, select, take, takeLatest } from 'redux-saga/effects';
+
+import { logger } from '@/platform/logger';
+import { encodePathSegment, OrvantaApi } from '@/services/api';
+import {
+  INITIALISE_SYNC_SYSTEM,
+  START_BACKGROUND_SYNC,
+  STOP_BACKGROUND_SYNC,
+  increaseSyncCount,
+  refreshActivity,
+  syncArchive,
+  syncFailure,
+  syncSuccess,
+  syncUser,
+  type PlainRecord,
+} from '@/state/actions';
+import type { SyncState } from '@/state/reducers/sync';
+import { SYNC_INTERVAL } from '@/ui/constants';
+
+type SyncRoot = { sync: SyncState };
+
+const ANSWER_FIELDS = [
+  'nextSync',
+  'user',
+  'artworks',
+  'artists',
+  'recievedRecords',
+  'sentRecords',
+] as const;
+
+type SyncAnswer = Partial<Record<(typeof ANSWER_FIELDS)[number], unknown>> & { hasMore?: unknown };
+
+const isRecord = (value: unknown): value is PlainRecord =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+// An absent or null field is not carried; an empty list is.
+const carries = (answer: SyncAnswer, field: (typeof ANSWER_FIELDS)[number]) =>
+  answer[field] !== undefined && answer[field] !== null;
+
+const listOf = (value: unknown) => (Array.isArray(value) ? (value as PlainRecord[]) : undefined);
+
+const hasRecords = (value: unknown) => Array.isArray(value) && value.length > 0;
+
+function describeError(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? `${message} (status ${status})` : message;
+}
+
+/**
+ * One request with the stored date and the merge of its answer. Answers whether the server has
+ * more changes waiting beyond this answer.
+ */
+function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, unknown> {
+  try {
+    // The date is the server's opaque text; encoded, it can only ever be one path segment.
+    const path = `/v1/sync/${encodePathSegment(String(sentDate))}`;
+    const answer = (yield call(() => OrvantaApi.get<unknown>(path))) as unknown;
+    if (!isRecord(answer)) return false;
+    const received: SyncAnswer = answer;
+    if (!ANSWER_FIELDS.some((field) => carries(received, field))) return false;
+
+    if (hasRecords(received.recievedRecords) || hasRecords(received.sentRecords)) {
+      yield put(refreshActivity());
+    }
+    const nextSync = received.nextSync ?? null;
+    yield put(syncSuccess(sentDate as string, nextSync as string));
+    yield put(increaseSyncCount());
+    yield put(
+      syncArchive(
+        listOf(received.artworks) as PlainRecord[],
+        listOf(received.artists) as PlainRecord[],
+        listOf(received.recievedRecords) as PlainRecord[],
+        listOf(received.sentRecords) as PlainRecord[],
+      ),
+    );
+    yield put(syncUser(isRecord(received.user) ? received.user : undefined));
+    return received.hasMore === true && nextSync !== null && nextSync !== sentDate;
+  } catch (error) {
+    logger.error(`Synchronisation failed: ${describeError(error)}`);
+    yield put(syncFailure(sentDate));
+    yield put(increaseSyncCount());
+    return false;
+  }
+}
+
+function* synchronisationLoop() {
+  try {
+    while (true) {
+      const { isOnline, nextSync }: SyncState = yield select((state: SyncRoot) => state.sync);
+      let hasMore = false;
+      if (!isOnline) logger.log('Client is currently offline can not sync');
+      else hasMore = yield call(synchroniseOnce, nextSync);
+      // A server that pages a large change set asks for the next page at once.
+      if (!hasMore) yield delay(SYNC_INTERVAL);
+    }
+  } catch (error) {
+    logger.error(`Synchronisation stopped: ${describeError(error)}`);
+    yield put(syncFailure());
+  } finally {
+    const wasCancelled: boolean = yield cancelled();
+    // A stop clears `lastSyncFailure`.
+    if (wasCancelled) yield put(syncFailure());
+  }
+}
+
+// Starts are not noticed while a loop runs and stops not while none runs, so at most one runs.
+function* syncControlLoop() {
+  while (true) {
+    yield take(START_BACKGROUND_SYNC);
+    const loop: Task = yield fork(synchronisationLoop);
+    yield take(STOP_BACKGROUND_SYNC);
+    yield cancel(loop);
+  }
+}
+
+/** Long-running: each `INITIALISE_SYNC_SYSTEM` (re)starts the control loop. */
+export function* backgroundSyncSaga() {
+  yield takeLatest(INITIALISE_SYNC_SYSTEM, syncControlLoop);
+}
