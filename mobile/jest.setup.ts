@@ -1,7 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+// The mock module's own exports sit under `default`.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 // jest-expo installs the native fetch, which has no network under Jest; worker tests talk to a

@@ -1,0 +1,120 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { makeStore, renderWithStore, tableOf, type TestStore } from '@/screens/navigation/testUtils';
+import { removeFailedActionFromQueue } from '@/state';
+import { Colors } from '@/ui/colors';
+
+import { Artwork } from './Artwork';
+
+const Stack = createStackNavigator();
+
+const artworks = [
+  { id: 'a1', artworkCollection: 'c1', isActive: true, artworkValues: { title: 'Blue Hour', year: 1999 } },
+  { id: 'a2', artworkCollection: 'c1', isActive: true, artworkValues: {} },
+];
+
+const failedEntry = {
+  id: 'q1',
+  artworkId: 'a1',
+  attempt: 1,
+  action: { type: '@@archive/EDIT_ARTWORK', payload: { id: 'a1' } },
+};
+
+function storeWith({ selected = [] as string[], multiSelect = false, failed = [] as object[] } = {}) {
+  return makeStore({
+    archive: { artworks: tableOf(artworks) } as never,
+    selection: { artworks: selected, artworkMultiSelect: multiSelect },
+    queue: { failedActionQueue: failed } as never,
+  });
+}
+
+function renderTile(store: TestStore, artworkId = 'a1') {
+  return renderWithStore(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Grid">{() => <Artwork artworkId={artworkId} />}</Stack.Screen>
+        <Stack.Screen name="ArtworkDetailsScreen">{() => <Text>details</Text>}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+    store,
+  );
+}
+
+const selection = (store: TestStore) => store.getState().selection;
+
+describe('Artwork tile', () => {
+  it('shows the yellow bar while its artwork has a failed queue entry, and drops it after', async () => {
+    const store = storeWith({ failed: [failedEntry] });
+    renderTile(store);
+    const bar = await screen.findByTestId('artwork.a1.notSynced');
+    expect(bar).toHaveStyle({ backgroundColor: Colors.notSynced, height: 5 });
+
+    act(() => {
+      store.dispatch(removeFailedActionFromQueue('q1'));
+    });
+    expect(screen.queryByTestId('artwork.a1.notSynced')).toBeNull();
+  });
+
+  it('shows no bar for an artwork whose failed entries belong to another artwork', async () => {
+    renderTile(storeWith({ failed: [failedEntry] }), 'a2');
+    await screen.findByTestId('artwork.a2.tile');
+    expect(screen.queryByTestId('artwork.a2.notSynced')).toBeNull();
+  });
+
+  it.each([
+    ['selected, multi-select off', ['a1'], false, true],
+    ['selected, multi-select on', ['a1'], true, true],
+    ['not selected, multi-select on', ['a2'], true, false],
+  ])('check mark when %s', async (_case, selected, multiSelect, isMarked) => {
+    renderTile(storeWith({ selected, multiSelect }));
+    await screen.findByTestId('artwork.a1.tile');
+    expect(screen.queryByTestId('artwork.a1.selected') !== null).toBe(isMarked);
+  });
+
+  it('shows title and year as its caption and carries the preview image identifier', async () => {
+    renderTile(storeWith());
+    expect(await screen.findByText('Blue Hour')).toBeTruthy();
+    expect(screen.getByText('1999')).toBeTruthy();
+    expect(screen.getByTestId('artwork.a1.preview.image')).toBeTruthy();
+  });
+
+  it('draws an empty tile for an artwork the archive does not hold', async () => {
+    renderTile(storeWith(), 'gone');
+    await screen.findByTestId('artwork.gone.tile');
+    expect(screen.queryByText('Blue Hour')).toBeNull();
+  });
+
+  it('opens the details and selects the artwork on a tap without multi-select', async () => {
+    const store = storeWith();
+    renderTile(store);
+    fireEvent.press(await screen.findByTestId('artwork.a1.tile'));
+    expect(await screen.findByText('details')).toBeTruthy();
+    expect(selection(store)).toMatchObject({ artworks: ['a1'], artworkMultiSelect: false });
+  });
+
+  it('toggles the artwork on taps while multi-select is on and stays on the grid', async () => {
+    const store = storeWith({ selected: ['a2'], multiSelect: true });
+    renderTile(store);
+    const tile = await screen.findByTestId('artwork.a1.tile');
+
+    fireEvent.press(tile);
+    expect(selection(store).artworks).toEqual(['a2', 'a1']);
+    fireEvent.press(tile);
+    expect(selection(store)).toMatchObject({ artworks: ['a2'], artworkMultiSelect: true });
+    expect(screen.queryByText('details')).toBeNull();
+  });
+
+  it('starts multi-select on a long press; tapping the only selected tile again ends it', async () => {
+    const store = storeWith();
+    renderTile(store);
+    const tile = await screen.findByTestId('artwork.a1.tile');
+
+    fireEvent(tile, 'longPress');
+    expect(selection(store)).toMatchObject({ artworks: ['a1'], artworkMultiSelect: true });
+    fireEvent.press(tile);
+    expect(selection(store)).toMatchObject({ artworks: [], artworkMultiSelect: false });
+  });
+});
