@@ -395,13 +395,19 @@ export function useField<T = unknown>(
   return { input, meta };
 }
 
-type FieldComponentProps<P> = Omit<P, keyof FieldProps> & {
+// Any control taking a binding fits; its other props pass through.
+interface BindableProps {
+  input: { onChange(value: never): void };
+  meta?: unknown;
+}
+
+type FieldComponentProps<P> = Omit<P, 'input' | 'meta'> & {
   name: string;
   form?: string;
   component: ComponentType<P>;
 };
 
-export function Field<P extends FieldProps>({
+export function Field<P extends BindableProps>({
   name,
   form,
   component: Component,

@@ -99,3 +99,17 @@ export function errorAt(errors: unknown, field: string): unknown {
   const nested = getIn(errors, field);
   return nested !== undefined ? nested : (errors as Record<string, unknown>)[field];
 }
+
+// Structural equality without the blank rule, for comparing chosen values.
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every(
+    (key) => Object.prototype.hasOwnProperty.call(right, key) && deepEqual(left[key], right[key]),
+  );
+}
