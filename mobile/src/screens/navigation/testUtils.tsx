@@ -1,6 +1,6 @@
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { rootReducer, type RootState } from '@/state/reducers';
@@ -31,8 +31,12 @@ export function makeStore(overrides: Overrides = {}) {
 
 export type TestStore = ReturnType<typeof makeStore>;
 
+/** Renders inside the store's provider; `rerender` keeps the provider. */
 export function renderWithStore(element: ReactElement, store: TestStore = makeStore()) {
-  return { store, ...render(<Provider store={store}>{element}</Provider>) };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={store}>{children}</Provider>
+  );
+  return { store, ...render(element, { wrapper }) };
 }
 
 /** Archive tables from plain lists, keeping their order. */

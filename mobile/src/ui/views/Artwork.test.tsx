@@ -3,7 +3,12 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { makeStore, renderWithStore, tableOf, type TestStore } from '@/screens/navigation/testUtils';
+import {
+  makeStore,
+  renderWithStore,
+  tableOf,
+  type TestStore,
+} from '@/screens/navigation/testUtils';
 import { removeFailedActionFromQueue } from '@/state';
 import { Colors } from '@/ui/colors';
 
@@ -12,7 +17,12 @@ import { Artwork } from './Artwork';
 const Stack = createStackNavigator();
 
 const artworks = [
-  { id: 'a1', artworkCollection: 'c1', isActive: true, artworkValues: { title: 'Blue Hour', year: 1999 } },
+  {
+    id: 'a1',
+    artworkCollection: 'c1',
+    isActive: true,
+    artworkValues: { title: 'Blue Hour', year: 1999 },
+  },
   { id: 'a2', artworkCollection: 'c1', isActive: true, artworkValues: {} },
 ];
 
@@ -23,7 +33,11 @@ const failedEntry = {
   action: { type: '@@archive/EDIT_ARTWORK', payload: { id: 'a1' } },
 };
 
-function storeWith({ selected = [] as string[], multiSelect = false, failed = [] as object[] } = {}) {
+function storeWith({
+  selected = [] as string[],
+  multiSelect = false,
+  failed = [] as object[],
+} = {}) {
   return makeStore({
     archive: { artworks: tableOf(artworks) } as never,
     selection: { artworks: selected, artworkMultiSelect: multiSelect },
