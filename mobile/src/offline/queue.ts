@@ -154,7 +154,9 @@ function* queueWorkerSaga(
         failed = true;
         logger.error(describeFailure(entry, error));
       }
-      yield put(failed ? executeActionInQueueFailure(entry.id) : executeActionInQueueSuccess(entry.id));
+      yield put(
+        failed ? executeActionInQueueFailure(entry.id) : executeActionInQueueSuccess(entry.id),
+      );
       inFlight.release(entry.id);
       yield put(executeActionInQueueFinished(entry.id));
     } catch (error) {
@@ -165,7 +167,11 @@ function* queueWorkerSaga(
 }
 
 /** Hands a waiting entry to the workers, or to the delay queue while its artwork is busy. */
-function* dispatchEntry(entry: QueueEntry, entries: Channel<QueueEntry>, inFlight: EntriesInFlight) {
+function* dispatchEntry(
+  entry: QueueEntry,
+  entries: Channel<QueueEntry>,
+  inFlight: EntriesInFlight,
+) {
   if (inFlight.has(entry.id)) {
     // The same entry added twice: keep one copy, the one already handed over.
     yield put(removeActionFromQueue(entry.id));

@@ -1,5 +1,15 @@
 import type { Task } from 'redux-saga';
-import { call, cancel, cancelled, delay, fork, put, select, take, takeLatest } from 'redux-saga/effects';
+import {
+  call,
+  cancel,
+  cancelled,
+  delay,
+  fork,
+  put,
+  select,
+  take,
+  takeLatest,
+} from 'redux-saga/effects';
 
 import { logger } from '@/platform/logger';
 import { encodePathSegment, OrvantaApi } from '@/services/api';

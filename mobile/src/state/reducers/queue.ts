@@ -203,33 +203,45 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
       const entry = id === undefined ? undefined : takeEntry(state.actionQueue, id);
       if (entry !== undefined) state.delayQueue.push(entry);
     })
-    .addCase(REMOVE_ACTION_FROM_DELAY_QUEUE, (state, action: { type: string; payload?: unknown }) => {
-      const id = actionIdOf(action);
-      if (id !== undefined) takeEntry(state.delayQueue, id);
-    })
+    .addCase(
+      REMOVE_ACTION_FROM_DELAY_QUEUE,
+      (state, action: { type: string; payload?: unknown }) => {
+        const id = actionIdOf(action);
+        if (id !== undefined) takeEntry(state.delayQueue, id);
+      },
+    )
     .addCase(EXECUTE_ACTION_IN_QUEUE, (state, action: { type: string; payload?: unknown }) => {
       const id = actionIdOf(action);
       const entry = id === undefined ? undefined : takeEntry(state.actionQueue, id);
       if (entry !== undefined) state.executingActions.byId[entry.id] = entry;
     })
-    .addCase(EXECUTE_ACTION_IN_QUEUE_SUCCESS, (state, action: { type: string; payload?: unknown }) => {
-      const id = actionIdOf(action);
-      if (id !== undefined && Object.hasOwn(state.executingActions.byId, id)) {
+    .addCase(
+      EXECUTE_ACTION_IN_QUEUE_SUCCESS,
+      (state, action: { type: string; payload?: unknown }) => {
+        const id = actionIdOf(action);
+        if (id !== undefined && Object.hasOwn(state.executingActions.byId, id)) {
+          delete state.executingActions.byId[id];
+        }
+      },
+    )
+    .addCase(
+      EXECUTE_ACTION_IN_QUEUE_FAILURE,
+      (state, action: { type: string; payload?: unknown }) => {
+        const id = actionIdOf(action);
+        if (id === undefined || !Object.hasOwn(state.executingActions.byId, id)) return;
+        const entry = state.executingActions.byId[id];
         delete state.executingActions.byId[id];
-      }
-    })
-    .addCase(EXECUTE_ACTION_IN_QUEUE_FAILURE, (state, action: { type: string; payload?: unknown }) => {
-      const id = actionIdOf(action);
-      if (id === undefined || !Object.hasOwn(state.executingActions.byId, id)) return;
-      const entry = state.executingActions.byId[id];
-      delete state.executingActions.byId[id];
-      entry.attempt += 1;
-      state.failedActionQueue.push(entry);
-    })
-    .addCase(REMOVE_FAILED_ACTION_FROM_QUEUE, (state, action: { type: string; payload?: unknown }) => {
-      const id = actionIdOf(action);
-      if (id !== undefined) takeEntry(state.failedActionQueue, id);
-    })
+        entry.attempt += 1;
+        state.failedActionQueue.push(entry);
+      },
+    )
+    .addCase(
+      REMOVE_FAILED_ACTION_FROM_QUEUE,
+      (state, action: { type: string; payload?: unknown }) => {
+        const id = actionIdOf(action);
+        if (id !== undefined) takeEntry(state.failedActionQueue, id);
+      },
+    )
     .addCase(DELETE_ARTWORKS, (state, action: { type: string; payload?: unknown }) => {
       const payload = action.payload;
       const ids = isRecord(payload) && Array.isArray(payload.artworkIds) ? payload.artworkIds : [];

@@ -1,0 +1,282 @@
+import {
+  addActionToDelayQueue,
+  addActionToQueue,
+  createArtworkSuccess,
+  deleteArtwork,
+  deleteArtworks,
+  deleteArtworkSuccess,
+  downloadArchive,
+  editArtwork,
+  executeActionInQueue,
+  executeActionInQueueFailure,
+  executeActionInQueueSuccess,
+  removeActionFromDelayQueue,
+  removeActionFromQueue,
+  removeFailedActionFromQueue,
+  signOutSuccess,
+  syncArchive,
+  uploadArtworkImage,
+  type QueueEntry,
+} from '@/state/actions';
+
+import {
+  CREATED_ARTWORK_IDS_KEPT,
+  initialQueueState,
+  queueReducer,
+  requeueInterruptedActions,
+  selectServerIdForTempId,
+  type QueueState,
+} from './queue';
+
+const entry = (id: string, artworkId: string, attempt = 0): QueueEntry => ({
+  id,
+  artworkId,
+  attempt,
+  action: deleteArtwork(artworkId),
+});
+
+const state = (parts: Partial<QueueState>): QueueState => ({ ...initialQueueState, ...parts });
+
+const executing = (...entries: QueueEntry[]) => ({
+  byId: Object.fromEntries(entries.map((e) => [e.id, e])),
+});
+
+const ids = (list: QueueEntry[]) => list.map((e) => e.id);
+
+describe('queueReducer transitions', () => {
+  const a1 = entry('a1', 'A');
+  const a2 = entry('a2', 'A');
+  const b1 = entry('b1', 'B', 2);
+
+  it.each([
+    {
+      name: 'ADD_ACTION_TO_QUEUE appends the entry, keeping a given id and attempt',
+      before: state({ actionQueue: [a1] }),
+      action: addActionToQueue(b1.action, 'B', 'b1', 2),
+      after: state({ actionQueue: [a1, b1] }),
+    },
+    {
+      name: 'ADD_ACTION_TO_DELAY_QUEUE moves the entry to the end of the delay queue',
+      before: state({ actionQueue: [a1, b1], delayQueue: [a2] }),
+      action: addActionToDelayQueue('a1'),
+      after: state({ actionQueue: [b1], delayQueue: [a2, a1] }),
+    },
+    {
+      name: 'REMOVE_ACTION_FROM_DELAY_QUEUE removes the first entry of that id',
+      before: state({ delayQueue: [a1, b1, a1] }),
+      action: removeActionFromDelayQueue('a1'),
+      after: state({ delayQueue: [b1, a1] }),
+    },
+    {
+      name: 'EXECUTE_ACTION_IN_QUEUE moves the entry into executingActions',
+      before: state({ actionQueue: [a1, b1] }),
+      action: executeActionInQueue('b1'),
+      after: state({ actionQueue: [a1], executingActions: executing(b1) }),
+    },
+    {
+      name: 'EXECUTE_ACTION_IN_QUEUE_SUCCESS removes the executing entry',
+      before: state({ executingActions: executing(a1, b1) }),
+      action: executeActionInQueueSuccess('a1'),
+      after: state({ executingActions: executing(b1) }),
+    },
+    {
+      name: 'EXECUTE_ACTION_IN_QUEUE_FAILURE moves it to the failed queue with one attempt more',
+      before: state({ executingActions: executing(b1), failedActionQueue: [a2] }),
+      action: executeActionInQueueFailure('b1'),
+      after: state({ failedActionQueue: [a2, { ...b1, attempt: 3 }] }),
+    },
+    {
+      name: 'REMOVE_FAILED_ACTION_FROM_QUEUE removes the failed entry',
+      before: state({ failedActionQueue: [a1, b1] }),
+      action: removeFailedActionFromQueue('a1'),
+      after: state({ failedActionQueue: [b1] }),
+    },
+    {
+      name: 'REMOVE_ACTION_FROM_QUEUE removes the waiting entry',
+      before: state({ actionQueue: [a1, b1] }),
+      action: removeActionFromQueue('b1'),
+      after: state({ actionQueue: [a1] }),
+    },
+  ])('$name', ({ before, action, after }) => {
+    expect(queueReducer(before, action)).toEqual(after);
+  });
+
+  it.each([
+    ['an entry that is not where the action expects it', executeActionInQueue('a1')],
+    ['an unknown entry id', executeActionInQueueFailure('zz')],
+    ['an action the queue does not handle', { type: '@@ui/REFRESH_ACTIVITY' }],
+    ['a delete of artworks without entries', deleteArtworks(['Z'])],
+    ['an add without an action', { type: addActionToQueue.type, payload: { id: 'x' } }],
+  ])('returns the same version for %s', (_name, action) => {
+    const before = state({ delayQueue: [a1], failedActionQueue: [b1] });
+    expect(queueReducer(before, action)).toBe(before);
+  });
+
+  it('leaves the version it was given unchanged', () => {
+    const before = Object.freeze(state({ executingActions: executing(a1) }));
+    const after = queueReducer(before, executeActionInQueueFailure('a1'));
+    expect(before.executingActions.byId.a1).toBe(a1);
+    expect(after.failedActionQueue[0].attempt).toBe(1);
+  });
+
+  it('SIGN_OUT_SUCCESS empties every part, the remembered creates included', () => {
+    const before = state({
+      actionQueue: [a1],
+      delayQueue: [a2],
+      executingActions: executing(b1),
+      failedActionQueue: [entry('c', 'C')],
+      createdArtworkIds: { T: 'S' },
+    });
+    expect(queueReducer(before, signOutSuccess())).toEqual(initialQueueState);
+  });
+});
+
+describe('queueReducer when artworks go', () => {
+  const parts = () =>
+    state({
+      actionQueue: [entry('w', 'A')],
+      delayQueue: [entry('d1', 'A'), entry('d2', 'B'), entry('d3', 'A')],
+      executingActions: executing(entry('x', 'A')),
+      failedActionQueue: [entry('f1', 'A'), entry('f2', 'A', 3), entry('f3', 'C')],
+    });
+
+  it.each([
+    ['DELETE_ARTWORKS', deleteArtworks(['A', 'C'])],
+    ['DELETE_ARTWORK_SUCCESS', deleteArtworkSuccess('A')],
+  ])(
+    '%s drops failed and delayed entries of the artworks, keeping waiting and executing ones',
+    (_n, action) => {
+      const after = queueReducer(parts(), action);
+      expect(ids(after.delayQueue)).toEqual(['d2']);
+      expect(ids(after.failedActionQueue)).toEqual(
+        action.type === deleteArtworks.type ? [] : ['f3'],
+      );
+      expect(ids(after.actionQueue)).toEqual(['w']);
+      expect(Object.keys(after.executingActions.byId)).toEqual(['x']);
+    },
+  );
+
+  it.each([
+    [
+      'SYNC_ARCHIVE',
+      syncArchive(
+        [
+          { id: 'A', isDeleted: true },
+          { id: 'C', isDeleted: false },
+        ],
+        [],
+        [],
+        [],
+      ),
+    ],
+    ['DOWNLOAD_ARCHIVE', downloadArchive([], [], [{ id: 'A', isDeleted: true }], [], {})],
+  ])('%s drops every entry of an artwork it reports as gone', (_n, action) => {
+    const after = queueReducer(parts(), action);
+    expect(ids(after.actionQueue)).toEqual([]);
+    expect(after.executingActions.byId).toEqual({});
+    expect(ids(after.delayQueue)).toEqual(['d2']);
+    expect(ids(after.failedActionQueue)).toEqual(['f3']);
+  });
+
+  it('keeps the entries of a deleted artwork that is still the source of a share', () => {
+    const before = parts();
+    const action = syncArchive([{ id: 'A', isDeleted: true, activeShareSource: true }], [], [], []);
+    expect(queueReducer(before, action)).toBe(before);
+  });
+});
+
+describe('queueReducer on CREATE_ARTWORK_SUCCESS', () => {
+  const edit = editArtwork({ id: 'T', title: 'Dusk' });
+  const create: QueueEntry = {
+    id: 'c',
+    artworkId: 'T',
+    attempt: 0,
+    action: { type: '@@archive/CREATE_ARTWORK', payload: { tempArtworkId: 'T' } },
+  };
+  const success = createArtworkSuccess('T', {
+    artworkId: 'S',
+    collectionId: 'col',
+    artworkFamilyId: 'fam',
+    archiveArtworkNumber: 7,
+    artistId: 'art',
+  });
+
+  it('moves every entry of the temporary id, and its action, to the server id', () => {
+    const before = state({
+      actionQueue: [{ id: 'u', artworkId: 'T', attempt: 0, action: uploadArtworkImage('T', {}) }],
+      delayQueue: [{ id: 'e', artworkId: 'T', attempt: 0, action: edit }],
+      executingActions: executing(create),
+      failedActionQueue: [entry('f', 'T', 1), entry('o', 'O')],
+    });
+    const after = queueReducer(before, success);
+
+    expect(after.delayQueue[0]).toMatchObject({ artworkId: 'S', action: { payload: { id: 'S' } } });
+    expect(after.actionQueue[0]).toMatchObject({
+      artworkId: 'S',
+      action: { payload: { artworkId: 'S' } },
+    });
+    expect(after.failedActionQueue).toEqual([
+      { ...entry('f', 'S', 1), action: deleteArtwork('S') },
+      entry('o', 'O'),
+    ]);
+    // The create itself keeps its temporary id: that is how its worker knows it is done.
+    expect(after.executingActions.byId.c.action.payload).toEqual({ tempArtworkId: 'T' });
+    expect(selectServerIdForTempId({ queue: after }, 'T')).toBe('S');
+    expect(before.delayQueue[0].action).toBe(edit);
+  });
+
+  it('keys a change added later under the temporary id by the server id', () => {
+    const after = [addActionToQueue(edit, 'T', 'late')].reduce(
+      queueReducer,
+      queueReducer(initialQueueState, success),
+    );
+    expect(after.actionQueue).toEqual([
+      {
+        id: 'late',
+        artworkId: 'S',
+        attempt: 0,
+        action: { ...edit, payload: { ...edit.payload, id: 'S' } },
+      },
+    ]);
+  });
+
+  it('forgets the oldest creates beyond the limit, but never one a queued create still needs', () => {
+    let current = state({
+      failedActionQueue: [
+        { ...create, action: { ...create.action, payload: { tempArtworkId: 't0' } } },
+      ],
+    });
+    for (let n = 0; n <= CREATED_ARTWORK_IDS_KEPT + 5; n += 1) {
+      current = queueReducer(
+        current,
+        createArtworkSuccess(`t${n}`, { ...success.payload, artworkId: `s${n}` }),
+      );
+    }
+    const kept = Object.keys(current.createdArtworkIds);
+    expect(kept).toHaveLength(CREATED_ARTWORK_IDS_KEPT);
+    expect(kept).toContain('t0');
+    expect(kept).not.toContain('t1');
+    expect(kept.at(-1)).toBe(`t${CREATED_ARTWORK_IDS_KEPT + 5}`);
+  });
+});
+
+describe('queueReducer on REQUEUE_INTERRUPTED_ACTIONS', () => {
+  it('puts executing, then waiting, then delayed entries back into the action queue once each', () => {
+    const before = state({
+      executingActions: executing(entry('x1', 'A'), entry('x2', 'B')),
+      actionQueue: [entry('w1', 'A'), entry('d1', 'A')],
+      delayQueue: [entry('d1', 'A'), entry('d2', 'B')],
+      failedActionQueue: [entry('f1', 'A', 1)],
+    });
+    const after = queueReducer(before, requeueInterruptedActions());
+    expect(ids(after.actionQueue)).toEqual(['x1', 'x2', 'w1', 'd1', 'd2']);
+    expect(after.delayQueue).toEqual([]);
+    expect(after.executingActions.byId).toEqual({});
+    expect(ids(after.failedActionQueue)).toEqual(['f1']);
+  });
+
+  it('returns the same version when nothing was left over', () => {
+    const before = state({ actionQueue: [entry('w1', 'A')], failedActionQueue: [entry('f', 'B')] });
+    expect(queueReducer(before, requeueInterruptedActions())).toBe(before);
+  });
+});
