@@ -16,6 +16,7 @@ function isSameArgument(left: unknown, right: unknown): boolean {
  */
 export const createArchiveSelector = createSelectorCreator({
   memoize: lruMemoize,
+  memoizeOptions: { equalityCheck: isSameArgument },
   argsMemoize: lruMemoize,
   argsMemoizeOptions: { equalityCheck: isSameArgument },
   // Some views hand back their input unchanged on purpose (an empty search keeps the whole list).
