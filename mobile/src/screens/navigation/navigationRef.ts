@@ -14,10 +14,13 @@ export const navigationRef = createNavigationContainerRef<RootParamList>();
 
 type ParamsOf<Name extends RouteName> = RootParamList[Name];
 
-/** As a screen's navigate: to an existing route of that name, else a new one. */
+/**
+ * Goes back to an existing route of that name, else adds it. (A plain navigate would move an
+ * existing route to the top instead, reordering the stack.)
+ */
 export function navigate<Name extends RouteName>(name: Name, params?: ParamsOf<Name>): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(CommonActions.navigate({ name, params: params as object | undefined }));
+  navigationRef.dispatch(CommonActions.navigate(name, params as object | undefined, { pop: true }));
 }
 
 /** Adds a new route on top of the innermost stack. */
