@@ -150,7 +150,7 @@ describe('restart', () => {
     const second = await restart(first);
     const { byId } = second.store.getState().archive.artworks;
     expect(Object.keys(byId)).toEqual(['a2', 'a3']);
-    expect(byId.a2.artworkValues.title).toBe('Renamed');
+    expect(byId.a2.artworkValues?.title).toBe('Renamed');
     expect([...storage.storedEntries().keys()]).not.toContain('root:artworks:a1');
   });
 

@@ -24,7 +24,13 @@ function buildStore(initialState?: Partial<RootState>) {
     preloadedState: initialState,
     // The worker runner is the only middleware. RTK's serialisability and immutability checks
     // walk the whole tree after every action, which large archives cannot afford.
-    middleware: () => [sagaMiddleware] as never,
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({
+        thunk: false,
+        immutableCheck: false,
+        serializableCheck: false,
+        actionCreatorCheck: false,
+      }).concat(sagaMiddleware),
     devTools: false,
   });
   const rootTask = sagaMiddleware.run(rootSaga);
