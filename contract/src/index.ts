@@ -1,1 +1,470 @@
-export {};
+/**
+ * The wire contract of the Orvanta API (`/v1`): request and answer schemas of every call, and the
+ * records they carry. The server validates with these schemas; the app imports the types only.
+ *
+ * Records accept extra entries (`additionalProperties`) because the app sends its local-only
+ * fields along; the server decides what it stores.
+ */
+import { Type, type Static, type TSchema } from 'typebox';
+
+const open = { additionalProperties: true } as const;
+
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+export const Roles = [
+  'collector',
+  'artist',
+  'gallerist',
+  'art-professional',
+  'art-institution',
+] as const;
+export const RoleSchema = Type.Union(Roles.map((role) => Type.Literal(role)));
+export type Role = Static<typeof RoleSchema>;
+
+export const CollectionTypes = ['collection', 'production', 'wishlist'] as const;
+export const CollectionTypeSchema = Type.Union(CollectionTypes.map((t) => Type.Literal(t)));
+export type CollectionType = Static<typeof CollectionTypeSchema>;
+
+/** The address rule the app's forms use; the server applies the same one. */
+export const EMAIL_PATTERN = '^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\\.[A-Za-z]{2,4}$';
+export const EmailSchema = Type.String({ pattern: EMAIL_PATTERN, maxLength: 254 });
+
+const Id = Type.String({ minLength: 1, maxLength: 100 });
+const Text = Type.String({ maxLength: 2000 });
+
+// ---------------------------------------------------------------- records
+
+export const CollectionRecord = Type.Object(
+  { id: Type.String(), type: CollectionTypeSchema, name: Type.String() },
+  open,
+);
+export type CollectionRecord = Static<typeof CollectionRecord>;
+
+export const ArtistRecord = Type.Object({ id: Type.String(), name: Type.String() }, open);
+export type ArtistRecord = Static<typeof ArtistRecord>;
+
+/** An image of an artwork as the server stores it; `url` is the storage key. */
+export const ImageRecord = Type.Object(
+  {
+    id: Type.String(),
+    connectionId: Type.String(),
+    url: Type.String(),
+    description: Type.String(),
+    sortIndex: Type.Number(),
+    dateCreated: Nullable(Type.String()),
+  },
+  open,
+);
+export type ImageRecord = Static<typeof ImageRecord>;
+
+export const PersonRecord = Type.Object(
+  { id: Nullable(Type.String()), name: Type.String(), email: Type.String() },
+  open,
+);
+export type PersonRecord = Static<typeof PersonRecord>;
+
+/** An artwork as the server sends it: with its `images` and its `artist` record. */
+export const ArtworkRecord = Type.Object(
+  {
+    id: Type.String(),
+    artworkCollection: Type.String(),
+    artist: ArtistRecord,
+    artistId: Type.String(),
+    status: Nullable(Type.String()),
+    artworkValues: Type.Record(Type.String(), Type.Unknown()),
+    images: Type.Array(ImageRecord),
+    dateCreated: Nullable(Type.String()),
+    lastModified: Nullable(Type.String()),
+    archiveArtworkNumber: Type.Number(),
+    artworkFamily: Type.String(),
+    activeShareSource: Type.Boolean(),
+    isDeleted: Type.Boolean(),
+    owner: PersonRecord,
+  },
+  open,
+);
+export type ArtworkRecord = Static<typeof ArtworkRecord>;
+
+/** What a synchronisation sends for an artwork that no longer exists at all. */
+export const ArtworkTombstone = Type.Object({ id: Type.String(), isDeleted: Type.Literal(true) });
+export type ArtworkTombstone = Static<typeof ArtworkTombstone>;
+
+export const ShareMessage = Type.Object(
+  { message: Type.String(), senderId: Type.String(), dateSent: Type.String() },
+  open,
+);
+export type ShareMessage = Static<typeof ShareMessage>;
+
+export const ShareOptions = Type.Object({ sharePrice: Type.Optional(Type.Boolean()) }, open);
+export type ShareOptions = Static<typeof ShareOptions>;
+
+export const ShareRecord = Type.Object(
+  {
+    id: Type.String(),
+    sender: PersonRecord,
+    recipient: PersonRecord,
+    dateShared: Type.String(),
+    messages: Type.Array(ShareMessage),
+    artworks: Type.Array(Type.String()),
+    shareOptions: Type.Object({ sharePrice: Type.Boolean() }),
+  },
+  open,
+);
+export type ShareRecord = Static<typeof ShareRecord>;
+
+export const UserRecord = Type.Object(
+  {
+    id: Type.String(),
+    email: Type.String(),
+    name: Type.String(),
+    role: RoleSchema,
+    organisation: Nullable(Type.String()),
+    session: Type.Optional(Type.Object({ orvantaAuthorizationToken: Type.String() })),
+    account: Type.Object({ accessLevel: Type.String() }),
+    settings: Type.Object({ defaultCurrency: Type.String() }),
+    forceSignout: Type.Boolean(),
+    dateCreated: Type.String(),
+  },
+  open,
+);
+export type UserRecord = Static<typeof UserRecord>;
+
+export const RemoteAlert = Type.Object(
+  {
+    id: Type.String(),
+    title: Type.String(),
+    message: Type.String(),
+    link: Type.Optional(Type.String()),
+    cancelable: Type.Boolean(),
+  },
+  open,
+);
+export type RemoteAlert = Static<typeof RemoteAlert>;
+
+/** The answer of every refused call. */
+export const ErrorAnswer = Type.Object({
+  statusCode: Type.Number(),
+  error: Type.String(),
+  message: Type.String(),
+});
+export type ErrorAnswer = Static<typeof ErrorAnswer>;
+
+export const OkAnswer = Type.Object({ success: Type.Literal(true) });
+export type OkAnswer = Static<typeof OkAnswer>;
+
+// ---------------------------------------------------------------- accounts
+
+export const SignInRequest = Type.Object(
+  { email: Type.String({ minLength: 1, maxLength: 254 }), password: Type.String({ maxLength: 1024 }) },
+  open,
+);
+export type SignInRequest = Static<typeof SignInRequest>;
+
+export const RegisterRequest = Type.Object(
+  {
+    email: EmailSchema,
+    password: Type.String({ minLength: 1, maxLength: 1024 }),
+    role: RoleSchema,
+    name: Type.String({ minLength: 1, maxLength: 200 }),
+    organisation: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
+  },
+  open,
+);
+export type RegisterRequest = Static<typeof RegisterRequest>;
+
+/** Answer of sign-in and registration. `lastSyncDate` is the opaque synchronisation cursor. */
+export const AuthAnswer = Type.Object({
+  user: UserRecord,
+  lastSyncDate: Type.String(),
+  collections: Type.Array(CollectionRecord),
+  artists: Type.Array(ArtistRecord),
+  artworks: Type.Array(ArtworkRecord),
+  shareRecords: Type.Array(ShareRecord),
+  organisation: Nullable(Type.String()),
+});
+export type AuthAnswer = Static<typeof AuthAnswer>;
+export type SignInAnswer = AuthAnswer;
+export type RegisterAnswer = AuthAnswer;
+
+export const EmailParams = Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) });
+export type EmailParams = Static<typeof EmailParams>;
+
+export const UserLookupAnswer = Type.Object({ exists: Type.Boolean(), active: Type.Boolean() });
+export type UserLookupAnswer = Static<typeof UserLookupAnswer>;
+
+export const ResetCodeAnswer = Type.Object({ success: Type.Literal(true), expiresInSeconds: Type.Number() });
+export type ResetCodeAnswer = Static<typeof ResetCodeAnswer>;
+
+export const PASSWORD_MIN_LENGTH = 9;
+const NewPassword = Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: 1024 });
+
+export const ResetPasswordRequest = Type.Object(
+  { resetCode: Type.String({ minLength: 1, maxLength: 32 }), newPassword: NewPassword },
+  open,
+);
+export type ResetPasswordRequest = Static<typeof ResetPasswordRequest>;
+
+export const ChangePasswordRequest = Type.Object(
+  { currentPassword: Type.String({ maxLength: 1024 }), newPassword: NewPassword },
+  open,
+);
+export type ChangePasswordRequest = Static<typeof ChangePasswordRequest>;
+
+export const UpdateUserRequest = Type.Object(
+  { name: Type.String({ minLength: 1, maxLength: 200 }), email: EmailSchema },
+  open,
+);
+export type UpdateUserRequest = Static<typeof UpdateUserRequest>;
+
+export const UpdateUserAnswer = Type.Object({ user: UserRecord });
+export type UpdateUserAnswer = Static<typeof UpdateUserAnswer>;
+
+// ---------------------------------------------------------------- sync
+
+export const SyncParams = Type.Object({ nextSync: Type.String({ maxLength: 200 }) });
+export type SyncParams = Static<typeof SyncParams>;
+
+/** Changes since the cursor; `{}` when nothing changed. */
+export const SyncAnswer = Type.Object({
+  nextSync: Type.Optional(Type.String()),
+  user: Type.Optional(UserRecord),
+  artworks: Type.Optional(Type.Array(Type.Union([ArtworkRecord, ArtworkTombstone]))),
+  artists: Type.Optional(Type.Array(ArtistRecord)),
+  recievedRecords: Type.Optional(Type.Array(ShareRecord)),
+  sentRecords: Type.Optional(Type.Array(ShareRecord)),
+  hasMore: Type.Optional(Type.Boolean()),
+});
+export type SyncAnswer = Static<typeof SyncAnswer>;
+
+// ---------------------------------------------------------------- artworks
+
+/**
+ * The artwork of a create: descriptive fields flat beside `id` (the device's temporary id),
+ * `artist` and `status`; or inside `artworkValues`.
+ */
+export const NewArtwork = Type.Object(
+  {
+    id: Type.Optional(Id),
+    artist: Type.Optional(Nullable(Type.String({ maxLength: 300 }))),
+    status: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
+    artworkValues: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+  },
+  open,
+);
+export type NewArtwork = Static<typeof NewArtwork>;
+
+export const CreateArtworkRequest = Type.Object(
+  {
+    artwork: NewArtwork,
+    collection: Type.Object({ id: Id }, open),
+    dateCreated: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
+  },
+  open,
+);
+export type CreateArtworkRequest = Static<typeof CreateArtworkRequest>;
+
+export const CreateArtworkAnswer = Type.Object({
+  artworkId: Type.String(),
+  collectionId: Type.String(),
+  artworkFamilyId: Type.String(),
+  archiveArtworkNumber: Type.Number(),
+  artistId: Type.String(),
+});
+export type CreateArtworkAnswer = Static<typeof CreateArtworkAnswer>;
+
+/** An image entry of an edited record; images not yet on the server are skipped. */
+export const EditedImage = Type.Object(
+  {
+    connectionId: Type.Optional(Type.String({ maxLength: 100 })),
+    description: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
+    sortIndex: Type.Optional(Type.Number()),
+    isFromServer: Type.Optional(Type.Boolean()),
+  },
+  open,
+);
+export type EditedImage = Static<typeof EditedImage>;
+
+export const EditedArtwork = Type.Object(
+  {
+    id: Id,
+    artworkCollection: Type.Optional(Id),
+    artist: Type.Optional(Nullable(Type.String({ maxLength: 300 }))),
+    status: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
+    artworkValues: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+    images: Type.Optional(Type.Array(EditedImage, { maxItems: 200 })),
+    lastModified: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
+  },
+  open,
+);
+export type EditedArtwork = Static<typeof EditedArtwork>;
+
+export const EditArtworkRequest = Type.Object({ artwork: EditedArtwork }, open);
+export type EditArtworkRequest = Static<typeof EditArtworkRequest>;
+
+export const ArtworkAnswer = Type.Object({ artwork: ArtworkRecord });
+export type ArtworkAnswer = Static<typeof ArtworkAnswer>;
+export type EditArtworkAnswer = ArtworkAnswer;
+
+export const DeleteArtworkQuery = Type.Object({ artworkId: Id });
+export type DeleteArtworkQuery = Static<typeof DeleteArtworkQuery>;
+
+export const DeleteArtworkAnswer = Type.Object({
+  artworkId: Type.String(),
+  isDeleted: Type.Literal(true),
+  activeShareSource: Type.Boolean(),
+});
+export type DeleteArtworkAnswer = Static<typeof DeleteArtworkAnswer>;
+
+export const ListArtworksQuery = Type.Object({
+  collectionId: Type.Optional(Id),
+  after: Type.Optional(Type.String({ maxLength: 100 })),
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
+});
+export type ListArtworksQuery = Static<typeof ListArtworksQuery>;
+
+export const ListArtworksAnswer = Type.Object({
+  artworks: Type.Array(ArtworkRecord),
+  next: Nullable(Type.String()),
+});
+export type ListArtworksAnswer = Static<typeof ListArtworksAnswer>;
+
+// ---------------------------------------------------------------- images
+
+export const ArtworkIdParams = Type.Object({ artworkId: Id });
+export type ArtworkIdParams = Static<typeof ArtworkIdParams>;
+
+export const ImageUrlsParams = Type.Object({ artworkId: Id, count: Type.String({ pattern: '^[0-9]{1,2}$' }) });
+export type ImageUrlsParams = Static<typeof ImageUrlsParams>;
+
+export const ImageUpload = Type.Object({
+  uploadURL: Type.String(),
+  key: Type.String(),
+  expiresAt: Type.String(),
+  maxBytes: Type.Number(),
+});
+export type ImageUpload = Static<typeof ImageUpload>;
+
+export const ImageUrlsAnswer = Type.Object({ imageUploads: Type.Array(ImageUpload) });
+export type ImageUrlsAnswer = Static<typeof ImageUrlsAnswer>;
+
+export const ImageToConnect = Type.Object(
+  {
+    connectionId: Type.String({ minLength: 1, maxLength: 100 }),
+    url: Type.String({ minLength: 1, maxLength: 100 }),
+    description: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
+    sortIndex: Type.Optional(Nullable(Type.Number())),
+    dateCreated: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
+  },
+  open,
+);
+export type ImageToConnect = Static<typeof ImageToConnect>;
+
+export const ConnectImageRequest = Type.Object({ imageToConnect: ImageToConnect }, open);
+export type ConnectImageRequest = Static<typeof ConnectImageRequest>;
+
+export const ConnectImageAnswer = Type.Object({ image: ImageRecord });
+export type ConnectImageAnswer = Static<typeof ConnectImageAnswer>;
+
+export const UploadAnswer = Type.Object({
+  key: Type.String(),
+  renditions: Type.Array(Type.String()),
+});
+export type UploadAnswer = Static<typeof UploadAnswer>;
+
+// ---------------------------------------------------------------- sharing
+
+export const ShareRequest = Type.Object(
+  {
+    recipient: Type.Object({ email: EmailSchema }, open),
+    artworkIds: Type.Array(Id, { minItems: 1, maxItems: 500 }),
+    shareOptions: Type.Optional(ShareOptions),
+    message: Type.Optional(Nullable(Type.String({ maxLength: 5000 }))),
+  },
+  open,
+);
+export type ShareRequest = Static<typeof ShareRequest>;
+
+export const ShareAnswer = Type.Object({ shareRecord: ShareRecord, sender: PersonRecord });
+export type ShareAnswer = Static<typeof ShareAnswer>;
+
+export const CollectionIdParams = Type.Object({ collectionId: Id });
+export type CollectionIdParams = Static<typeof CollectionIdParams>;
+
+export const SaveSharedRequest = Type.Object(
+  { artworkIds: Type.Array(Id, { minItems: 1, maxItems: 500 }) },
+  open,
+);
+export type SaveSharedRequest = Static<typeof SaveSharedRequest>;
+
+/** The caller's own copies, in the order of `artworkIds`. */
+export const SaveSharedAnswer = Type.Object({ artworks: Type.Array(ArtworkRecord) });
+export type SaveSharedAnswer = Static<typeof SaveSharedAnswer>;
+
+// ---------------------------------------------------------------- push and alerts
+
+export const NotificationTokenRequest = Type.Object(
+  {
+    notificationToken: Type.String({ minLength: 1, maxLength: 4096 }),
+    uniqueDeviceId: Type.String({ minLength: 1, maxLength: 200 }),
+  },
+  open,
+);
+export type NotificationTokenRequest = Static<typeof NotificationTokenRequest>;
+
+export const RemoteAlertsAnswer = Type.Object({ alerts: Type.Array(RemoteAlert) });
+export type RemoteAlertsAnswer = Static<typeof RemoteAlertsAnswer>;
+
+// ---------------------------------------------------------------- the call table
+
+/** Every call of the API with its schemas, for documentation and for clients that want a map. */
+export const Calls = {
+  signIn: { method: 'POST', path: '/v1/signin', body: SignInRequest, answer: AuthAnswer },
+  register: { method: 'POST', path: '/v1/register', body: RegisterRequest, answer: AuthAnswer },
+  lookupUser: { method: 'GET', path: '/v1/user/{email}', answer: UserLookupAnswer },
+  requestResetCode: { method: 'GET', path: '/v1/resetPassword/{email}', answer: ResetCodeAnswer },
+  resetPassword: {
+    method: 'POST',
+    path: '/v1/resetPassword/{email}',
+    body: ResetPasswordRequest,
+    answer: OkAnswer,
+  },
+  changePassword: {
+    method: 'POST',
+    path: '/v1/changePassword',
+    body: ChangePasswordRequest,
+    answer: OkAnswer,
+  },
+  updateUser: { method: 'PATCH', path: '/v1/user', body: UpdateUserRequest, answer: UpdateUserAnswer },
+  deleteAccount: { method: 'DELETE', path: '/v1/account', answer: OkAnswer },
+  sync: { method: 'GET', path: '/v1/sync/{nextSync}', answer: SyncAnswer },
+  createArtwork: {
+    method: 'POST',
+    path: '/v1/artworks',
+    body: CreateArtworkRequest,
+    answer: CreateArtworkAnswer,
+  },
+  editArtwork: { method: 'PATCH', path: '/v1/artworks', body: EditArtworkRequest, answer: ArtworkAnswer },
+  deleteArtwork: { method: 'DELETE', path: '/v1/artworks', answer: DeleteArtworkAnswer },
+  listArtworks: { method: 'GET', path: '/v1/artworks', answer: ListArtworksAnswer },
+  imageUrls: { method: 'GET', path: '/v1/artworks/imageURLs/{artworkId}/{count}', answer: ImageUrlsAnswer },
+  connectImage: {
+    method: 'PUT',
+    path: '/v1/artworks/imageURL/{artworkId}',
+    body: ConnectImageRequest,
+    answer: ConnectImageAnswer,
+  },
+  share: { method: 'POST', path: '/v1/artworks/share', body: ShareRequest, answer: ShareAnswer },
+  saveShared: {
+    method: 'PUT',
+    path: '/v1/artworks/share/{collectionId}',
+    body: SaveSharedRequest,
+    answer: SaveSharedAnswer,
+  },
+  notificationToken: {
+    method: 'POST',
+    path: '/v1/notificationToken',
+    body: NotificationTokenRequest,
+    answer: OkAnswer,
+  },
+  remoteAlerts: { method: 'GET', path: '/v1/getRemoteAlerts/mobile', answer: RemoteAlertsAnswer },
+} as const;

@@ -1,0 +1,183 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+
+import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifySwagger from '@fastify/swagger';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import type { Config } from './config.js';
+import { openDatabase, type Db } from './db/connection.js';
+import type { Context } from './domain/context.js';
+import { HttpError } from './domain/errors.js';
+import { accountRoutes } from './http/accountRoutes.js';
+import { artworkRoutes } from './http/artworkRoutes.js';
+import { imageRoutes } from './http/imageRoutes.js';
+import { registerWeb } from './http/webRoutes.js';
+import { createOutboxMailer, createSmtpMailer, type Mailer } from './mail/mailer.js';
+import { createLocalStorage } from './storage/local.js';
+import { createS3Storage } from './storage/s3.js';
+
+/** Log paths that may hold a credential; their values never reach a log line. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.headers["x-amz-security-token"]',
+  'headers.authorization',
+  'authorization',
+  '*.password',
+  '*.newPassword',
+  '*.currentPassword',
+  '*.resetCode',
+  '*.code',
+  '*.token',
+  '*.notificationToken',
+  '*.orvantaAuthorizationToken',
+  '*.signature',
+  'body.password',
+  'body.newPassword',
+  'body.currentPassword',
+  'body.resetCode',
+  'body.notificationToken',
+];
+
+/** Query parameters that carry a credential; they are masked in logged addresses. */
+const SECRET_QUERY = /([?&](?:signature|X-Amz-Signature|X-Amz-Credential|X-Amz-Security-Token|token)=)[^&]*/gi;
+
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[Redacted]');
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: Context;
+  close(): Promise<void>;
+}
+
+async function serverSecret(db: Db, configured?: string): Promise<string> {
+  if (configured) return configured;
+  // Made once and kept in the database, so every instance (and every restart) signs alike.
+  await db.db
+    .insertInto('server_secrets')
+    .values({ name: 'signing', value: randomBytes(32).toString('base64url') })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const row = await db.db.selectFrom('server_secrets').select('value').where('name', '=', 'signing').executeTakeFirstOrThrow();
+  return row.value;
+}
+
+export async function buildApp(
+  config: Config,
+  options: { logStream?: NodeJS.WritableStream } = {},
+): Promise<BuiltApp> {
+  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const mailer: Mailer = config.smtp
+    ? createSmtpMailer(config.smtp, config.mailFrom)
+    : createOutboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom);
+  const storage = config.s3 ? createS3Storage(config.s3, config.now) : createLocalStorage(path.join(config.dataDir, 'images'));
+  const ctx: Context = {
+    db: database.db,
+    isPostgres: database.isPostgres,
+    config,
+    storage,
+    mailer,
+    secret: await serverSecret(database, config.secret),
+  };
+
+  const app = Fastify({
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: '[Redacted]' },
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      },
+      // stdout carries the one "running at" line; logs go to stderr.
+      stream: options.logStream ?? process.stderr,
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  // Answers are built from typed records; plain JSON keeps every field the records carry.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ statusCode: error.statusCode, error: statusText(error.statusCode), message: error.message });
+    }
+    if (error.validation) {
+      const first = error.validation[0] as { instancePath?: string; message?: string } | undefined;
+      const where = `${error.validationContext ?? 'request'}${first?.instancePath ?? ''}`;
+      return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: `Invalid ${where}: ${first?.message ?? error.message}` });
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    const message =
+      status === 413 ? 'The request body is too large'
+      : status === 415 ? 'This content type is not accepted here'
+      : status === 500 ? 'Something went wrong on the server'
+      : error.message;
+    return reply.code(status).send({ statusCode: status, error: statusText(status), message });
+  });
+
+  await app.register(fastifyCors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control'],
+    maxAge: 600,
+  });
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: config.rateLimits.requestsPerMinute,
+    timeWindow: 60_000,
+    allowList: (request) => request.url.startsWith('/images/'),
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      error: 'Too Many Requests',
+      message: `Too many requests, try again in ${Math.ceil(context.ttl / 1000)} seconds`,
+    }),
+  });
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Orvanta API', version: '1.0.0', description: 'The API behind the Orvanta app.' },
+      components: { securitySchemes: { session: { type: 'apiKey', in: 'header', name: 'Authorization' } } },
+    },
+  });
+
+  await app.register(accountRoutes(ctx));
+  await app.register(artworkRoutes(ctx));
+  await app.register(imageRoutes(ctx));
+  app.get('/v1/openapi.json', { schema: { hide: true } as object }, async () => app.swagger());
+  app.get('/v1/health', { schema: { hide: true } as object }, async () => ({ ok: true }));
+  await registerWeb(app, config.webDir);
+
+  return {
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      mailer.close();
+      await database.close();
+    },
+  };
+}
+
+function statusText(status: number): string {
+  const texts: Record<number, string> = {
+    400: 'Bad Request',
+    401: 'Unauthorized',
+    403: 'Forbidden',
+    404: 'Not Found',
+    409: 'Conflict',
+    413: 'Payload Too Large',
+    415: 'Unsupported Media Type',
+    422: 'Unprocessable Entity',
+    429: 'Too Many Requests',
+    500: 'Internal Server Error',
+    502: 'Bad Gateway',
+  };
+  return texts[status] ?? 'Error';
+}

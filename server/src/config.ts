@@ -1,0 +1,131 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The folder that holds `server/`, `mobile/` and `data/`. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  password?: string;
+  requireTls: boolean;
+}
+
+export interface S3Config {
+  bucket: string;
+  region: string;
+  endpoint?: string;
+  accessKeyId?: string;
+  secretAccessKey?: string;
+  forcePathStyle: boolean;
+  prefix: string;
+}
+
+export interface RateLimitConfig {
+  /** Failed sign-ins per account and per client address within an hour. */
+  signInFailuresPerHour: number;
+  /** User look-ups per client address per minute. */
+  lookupsPerMinute: number;
+  /** Reset-code mails per account per hour, and reset requests per client address per hour. */
+  resetCodesPerAccountPerHour: number;
+  resetRequestsPerAddressPerHour: number;
+  /** Every other call, per client address per minute. */
+  requestsPerMinute: number;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl?: string;
+  webDir: string;
+  publicUrl?: string;
+  uploadMaxBytes: number;
+  uploadUrlTtlSeconds: number;
+  imagePixelLimit: number;
+  bodyLimitBytes: number;
+  syncPageSize: number;
+  mailFrom: string;
+  smtp?: SmtpConfig;
+  s3?: S3Config;
+  secret?: string;
+  trustProxy: boolean;
+  logLevel: string;
+  rateLimits: RateLimitConfig;
+  /** Milliseconds since the epoch; tests move it. */
+  now: () => number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const cwd = process.cwd();
+  const smtpHost = env.SMTP_HOST;
+  const s3Bucket = env.S3_BUCKET;
+  const config: Config = {
+    host: env.HOST || '127.0.0.1',
+    port: int(env, 'PORT', 8080),
+    dataDir: env.DATA_DIR ? path.resolve(cwd, env.DATA_DIR) : path.join(REPO_ROOT, 'data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    webDir: env.WEB_DIR ? path.resolve(cwd, env.WEB_DIR) : path.join(REPO_ROOT, 'mobile', 'dist'),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 30 * 1024 * 1024, 1),
+    uploadUrlTtlSeconds: Math.min(int(env, 'UPLOAD_URL_TTL_SECONDS', 900, 1), 900),
+    imagePixelLimit: int(env, 'IMAGE_PIXEL_LIMIT', 100_000_000, 1),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, 1024),
+    syncPageSize: int(env, 'SYNC_PAGE_SIZE', 2000, 1),
+    mailFrom: env.MAIL_FROM || 'Orvanta <no-reply@orvanta.invalid>',
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: int(env, 'SMTP_PORT', 587, 1),
+          secure: bool(env, 'SMTP_SECURE', false),
+          user: env.SMTP_USER || undefined,
+          password: env.SMTP_PASSWORD || undefined,
+          requireTls: bool(env, 'SMTP_REQUIRE_TLS', false),
+        }
+      : undefined,
+    s3: s3Bucket
+      ? {
+          bucket: s3Bucket,
+          region: env.S3_REGION || 'us-east-1',
+          endpoint: env.S3_ENDPOINT || undefined,
+          accessKeyId: env.S3_ACCESS_KEY_ID || undefined,
+          secretAccessKey: env.S3_SECRET_ACCESS_KEY || undefined,
+          forcePathStyle: bool(env, 'S3_FORCE_PATH_STYLE', Boolean(env.S3_ENDPOINT)),
+          prefix: (env.S3_PREFIX || '').replace(/^\/+|\/+$/g, ''),
+        }
+      : undefined,
+    secret: env.SERVER_SECRET || undefined,
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    logLevel: env.LOG_LEVEL || 'info',
+    rateLimits: {
+      signInFailuresPerHour: int(env, 'RATE_SIGNIN_FAILURES_PER_HOUR', 100, 1),
+      lookupsPerMinute: int(env, 'RATE_LOOKUPS_PER_MINUTE', 120, 1),
+      resetCodesPerAccountPerHour: int(env, 'RATE_RESET_CODES_PER_ACCOUNT_PER_HOUR', 10, 1),
+      resetRequestsPerAddressPerHour: int(env, 'RATE_RESET_REQUESTS_PER_ADDRESS_PER_HOUR', 60, 1),
+      requestsPerMinute: int(env, 'RATE_REQUESTS_PER_MINUTE', 6000, 1),
+    },
+    now: Date.now,
+    ...overrides,
+  };
+  return config;
+}

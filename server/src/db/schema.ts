@@ -1,0 +1,166 @@
+/** Row types of the database, as Kysely sees them. Booleans are 0/1, JSON is text, times are ms. */
+export interface UsersTable {
+  id: string;
+  email: string;
+  email_key: string;
+  name: string;
+  role: string;
+  organisation: string | null;
+  password_hash: string;
+  access_level: string;
+  default_currency: string;
+  force_signout: number;
+  feed_seq: number;
+  artwork_counter: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface CollectionsTable {
+  id: string;
+  user_id: string;
+  type: string;
+  name: string;
+  position: number;
+  created_at: number;
+}
+
+export interface ArtistsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  name_key: string;
+  created_at: number;
+}
+
+export interface ArtworksTable {
+  id: string;
+  owner_id: string;
+  client_id: string | null;
+  collection_id: string;
+  artist_id: string;
+  family_id: string;
+  archive_number: number;
+  status: string | null;
+  artwork_values: string;
+  extra: string;
+  date_created: string | null;
+  last_modified: string | null;
+  is_deleted: number;
+  copied_from: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ImagesTable {
+  id: string;
+  artwork_id: string;
+  connection_id: string;
+  storage_key: string;
+  description: string;
+  sort_index: number;
+  date_created: string | null;
+  created_at: number;
+}
+
+export interface UploadsTable {
+  key: string;
+  user_id: string;
+  artwork_id: string;
+  expires_at: number;
+  max_bytes: number;
+  stored: number;
+  created_at: number;
+}
+
+export interface SharesTable {
+  id: string;
+  sender_id: string;
+  recipient_email: string;
+  recipient_email_key: string;
+  recipient_user_id: string | null;
+  share_price: number;
+  message: string | null;
+  date_shared: string;
+  created_at: number;
+}
+
+export interface ShareArtworksTable {
+  share_id: string;
+  artwork_id: string;
+  position: number;
+}
+
+export interface SharedCopiesTable {
+  user_id: string;
+  source_artwork_id: string;
+  collection_id: string;
+  copy_artwork_id: string;
+}
+
+export interface FeedTable {
+  user_id: string;
+  kind: string;
+  ref_id: string;
+  seq: number;
+}
+
+export interface ResetCodesTable {
+  user_id: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  created_at: number;
+}
+
+export interface PushTokensTable {
+  user_id: string;
+  device_id: string;
+  token: string;
+  updated_at: number;
+}
+
+export interface AlertsTable {
+  id: string;
+  title: string;
+  message: string;
+  link: string | null;
+  cancelable: number;
+  created_at: number;
+}
+
+export interface AttemptsTable {
+  scope: string;
+  subject: string;
+  at: number;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  collections: CollectionsTable;
+  artists: ArtistsTable;
+  artworks: ArtworksTable;
+  images: ImagesTable;
+  uploads: UploadsTable;
+  shares: SharesTable;
+  share_artworks: ShareArtworksTable;
+  shared_copies: SharedCopiesTable;
+  feed: FeedTable;
+  reset_codes: ResetCodesTable;
+  push_tokens: PushTokensTable;
+  alerts: AlertsTable;
+  attempts: AttemptsTable;
+  server_secrets: ServerSecretsTable;
+}

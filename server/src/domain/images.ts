@@ -1,0 +1,167 @@
+import { randomUUID } from 'node:crypto';
+
+import type { ImageRecord, ImageToConnect, ImageUpload } from '@orvanta/contract';
+
+import { makeRenditions } from '../storage/renditions.js';
+
+import type { Caller } from './accounts.js';
+import { ownArtwork } from './artworks.js';
+import { inTransaction, type Context } from './context.js';
+import { conflict, forbidden, notFound } from './errors.js';
+import { recordArtworkChanges } from './feed.js';
+import { hmac, safeEqual } from './security.js';
+
+export function uploadSignature(ctx: Context, key: string, expiresAtSeconds: number, maxBytes: number) {
+  return hmac(ctx.secret, `upload:${key}:${expiresAtSeconds}:${maxBytes}`);
+}
+
+/** Fresh upload addresses for an artwork of the caller's; each one takes one image. */
+export async function issueUploads(
+  ctx: Context,
+  caller: Caller,
+  artworkId: string,
+  count: number,
+  baseUrl: string,
+): Promise<ImageUpload[]> {
+  const artwork = await ownArtwork(ctx.db, caller.user.id, artworkId);
+  const now = ctx.config.now();
+  const expiresAtSeconds = Math.floor(now / 1000) + ctx.config.uploadUrlTtlSeconds;
+  const maxBytes = ctx.config.uploadMaxBytes;
+  const uploads: ImageUpload[] = [];
+  for (let i = 0; i < Math.min(Math.max(count, 1), 10); i += 1) {
+    const key = randomUUID();
+    await ctx.db
+      .insertInto('uploads')
+      .values({
+        key,
+        user_id: caller.user.id,
+        artwork_id: artwork.id,
+        expires_at: expiresAtSeconds * 1000,
+        max_bytes: maxBytes,
+        stored: 0,
+        created_at: now,
+      })
+      .execute();
+    const signature = uploadSignature(ctx, key, expiresAtSeconds, maxBytes);
+    const own = `${baseUrl}/v1/uploads/${key}?expires=${expiresAtSeconds}&size=${maxBytes}&signature=${signature}`;
+    uploads.push({
+      uploadURL: await ctx.storage.uploadUrl(key, expiresAtSeconds * 1000, own),
+      key,
+      expiresAt: new Date(expiresAtSeconds * 1000).toISOString(),
+      maxBytes,
+    });
+  }
+  return uploads;
+}
+
+/**
+ * Checks a signed upload address before its body is read: the signature binds key, expiry and
+ * size limit, and the address takes one file only.
+ */
+export async function checkUploadAddress(
+  ctx: Context,
+  key: string,
+  query: { expires?: string; size?: string; signature?: string },
+) {
+  const expires = Number(query.expires);
+  const size = Number(query.size);
+  if (!query.signature || !Number.isInteger(expires) || !Number.isInteger(size)) {
+    throw forbidden('The upload address is not valid');
+  }
+  if (!safeEqual(uploadSignature(ctx, key, expires, size), query.signature)) {
+    throw forbidden('The upload address is not valid');
+  }
+  if (expires * 1000 <= ctx.config.now()) throw forbidden('The upload address has expired');
+  const upload = await ctx.db.selectFrom('uploads').selectAll().where('key', '=', key).executeTakeFirst();
+  if (!upload) throw notFound('Upload');
+  if (upload.stored === 1) throw conflict('An image was already uploaded to this address');
+  return { maxBytes: Math.min(size, Number(upload.max_bytes)) };
+}
+
+export async function storeUpload(ctx: Context, key: string, bytes: Buffer): Promise<void> {
+  const renditions = await makeRenditions(bytes, ctx.config.imagePixelLimit);
+  const claimed = await ctx.db
+    .updateTable('uploads')
+    .set({ stored: 1 })
+    .where('key', '=', key)
+    .where('stored', '=', 0)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) === 0) throw conflict('An image was already uploaded to this address');
+  await ctx.storage.putRenditions(key, renditions);
+}
+
+/** Connects an uploaded image to the artwork; a repeat for the same `connectionId` replaces it. */
+export async function connectImage(
+  ctx: Context,
+  caller: Caller,
+  artworkId: string,
+  image: ImageToConnect,
+): Promise<ImageRecord> {
+  const artwork = await ownArtwork(ctx.db, caller.user.id, artworkId);
+  const upload = await ctx.db
+    .selectFrom('uploads')
+    .selectAll()
+    .where('key', '=', image.url)
+    .where('user_id', '=', caller.user.id)
+    .where('artwork_id', '=', artwork.id)
+    .executeTakeFirst();
+  if (!upload) throw notFound('Upload');
+  if (upload.stored === 0) {
+    // Straight-to-bucket uploads are checked and rendered here, when the device says it is done.
+    const original = await ctx.storage.readOriginal(upload.key, Number(upload.max_bytes));
+    if (!original) throw conflict('No image has been uploaded to this address yet');
+    await storeUpload(ctx, upload.key, original);
+    await ctx.storage.deleteOriginal(upload.key);
+  }
+  const now = ctx.config.now();
+  const { record, replacedKey } = await inTransaction(ctx, async (trx) => {
+    const existing = await trx
+      .selectFrom('images')
+      .selectAll()
+      .where('artwork_id', '=', artwork.id)
+      .where('connection_id', '=', image.connectionId)
+      .executeTakeFirst();
+    const fields = {
+      storage_key: image.url,
+      description: image.description ?? '',
+      sort_index: Math.trunc(image.sortIndex ?? 0),
+      date_created: image.dateCreated ?? new Date(now).toISOString(),
+    };
+    let id: string;
+    if (existing) {
+      id = existing.id;
+      await trx.updateTable('images').set(fields).where('id', '=', existing.id).execute();
+    } else {
+      id = randomUUID();
+      await trx
+        .insertInto('images')
+        .values({ id, artwork_id: artwork.id, connection_id: image.connectionId, created_at: now, ...fields })
+        .execute();
+    }
+    await trx.updateTable('artworks').set({ updated_at: now }).where('id', '=', artwork.id).execute();
+    await recordArtworkChanges(trx, [artwork.id]);
+    return {
+      record: {
+        id,
+        connectionId: image.connectionId,
+        url: fields.storage_key,
+        description: fields.description,
+        sortIndex: fields.sort_index,
+        dateCreated: fields.date_created,
+      },
+      replacedKey: existing && existing.storage_key !== image.url ? existing.storage_key : null,
+    };
+  });
+  if (replacedKey) await deleteUnreferencedKeys(ctx, [replacedKey]);
+  return record;
+}
+
+/** Removes stored files that no image points at any more (copies of shared works share files). */
+export async function deleteUnreferencedKeys(ctx: Context, keys: string[]): Promise<void> {
+  for (const key of new Set(keys)) {
+    const used = await ctx.db.selectFrom('images').select('id').where('storage_key', '=', key).executeTakeFirst();
+    if (used) continue;
+    await ctx.db.deleteFrom('uploads').where('key', '=', key).execute();
+    await ctx.storage.deleteKey(key);
+  }
+}

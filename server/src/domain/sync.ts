@@ -1,0 +1,74 @@
+import type { ArtworkRecord, ArtworkTombstone, ShareRecord, SyncAnswer } from '@orvanta/contract';
+
+import type { Caller } from './accounts.js';
+import { inTransaction, type Context } from './context.js';
+import { decodeCursor, encodeCursor } from './feed.js';
+import { loadArtists, loadArtworks, loadShares, toUserRecord } from './records.js';
+
+/**
+ * What changed for the caller after the cursor, read from one snapshot. A page holds whole
+ * records up to the last feed number it names, so the next cursor neither repeats nor skips one.
+ */
+export async function syncChanges(ctx: Context, caller: Caller, cursor: string): Promise<SyncAnswer> {
+  const userId = caller.user.id;
+  const after = decodeCursor(cursor);
+  const pageSize = ctx.config.syncPageSize;
+  return inTransaction(
+    ctx,
+    async (trx) => {
+      const entries = await trx
+        .selectFrom('feed')
+        .select(['kind', 'ref_id', 'seq'])
+        .where('user_id', '=', userId)
+        .where('seq', '>', after)
+        .orderBy('seq')
+        .limit(pageSize + 1)
+        .execute();
+      if (entries.length === 0) return {};
+      const page = entries.slice(0, pageSize);
+      const idsOf = (kind: string) => page.filter((e) => e.kind === kind).map((e) => e.ref_id);
+
+      const artworkIds = idsOf('artwork');
+      const { artworks: found, missing } = await loadArtworks(trx, userId, artworkIds);
+      const sharedWithCaller = new Set(
+        artworkIds.length === 0
+          ? []
+          : (
+              await trx
+                .selectFrom('share_artworks')
+                .innerJoin('shares', 'shares.id', 'share_artworks.share_id')
+                .select('share_artworks.artwork_id')
+                .where('shares.recipient_user_id', '=', userId)
+                .where('share_artworks.artwork_id', 'in', artworkIds)
+                .execute()
+            ).map((r) => r.artwork_id),
+      );
+      const artworks: (ArtworkRecord | ArtworkTombstone)[] = [];
+      for (const artwork of found) {
+        // A work the caller can no longer see is, for the caller, deleted.
+        if (artwork.owner.id === userId || sharedWithCaller.has(artwork.id)) artworks.push(artwork);
+        else artworks.push({ id: artwork.id, isDeleted: true });
+      }
+      for (const id of missing) artworks.push({ id, isDeleted: true });
+
+      const shares = await loadShares(trx, idsOf('share'));
+      const recievedRecords: ShareRecord[] = shares.filter((s) => s.recipient.id === userId);
+      const sentRecords: ShareRecord[] = shares.filter((s) => s.sender.id === userId);
+
+      const answer: SyncAnswer = {
+        nextSync: encodeCursor(Number(page[page.length - 1].seq)),
+        artworks,
+        artists: await loadArtists(trx, idsOf('artist')),
+        recievedRecords,
+        sentRecords,
+      };
+      if (idsOf('user').length > 0) {
+        const user = await trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+        if (user) answer.user = toUserRecord(user);
+      }
+      if (entries.length > pageSize) answer.hasMore = true;
+      return answer;
+    },
+    { snapshot: true },
+  );
+}
