@@ -1,11 +1,22 @@
 import { buffers, channel, type Channel } from 'redux-saga';
-import { actionChannel, call, fork, put, race, select, take, takeLatest } from 'redux-saga/effects';
+import {
+  actionChannel,
+  call,
+  fork,
+  put,
+  race,
+  select,
+  take,
+  takeEvery,
+  takeLatest,
+} from 'redux-saga/effects';
 
 import { logger } from '@/platform/logger';
 import {
   ADD_ACTION_TO_QUEUE,
   ADD_FAILED_ACTIONS_TO_QUEUE,
   CREATE_ARTWORK,
+  CREATE_ARTWORK_SUCCESS,
   EXECUTE_ACTION_IN_QUEUE_FINISHED,
   INITIALISE_QUEUE_SYSTEM,
   addActionToDelayQueue,
@@ -80,6 +91,17 @@ class EntriesInFlight {
   hold(entry: QueueEntry): void {
     this.artworkOf.set(entry.id, entry.artworkId);
     this.countOf.set(entry.artworkId, (this.countOf.get(entry.artworkId) ?? 0) + 1);
+  }
+
+  /** The server replaced a temporary id: entries in flight under it now hold the server id. */
+  rekey(fromId: string, toId: string): void {
+    const moved = this.countOf.get(fromId);
+    if (moved === undefined || fromId === toId) return;
+    this.countOf.delete(fromId);
+    this.countOf.set(toId, (this.countOf.get(toId) ?? 0) + moved);
+    for (const [entryId, artworkId] of this.artworkOf) {
+      if (artworkId === fromId) this.artworkOf.set(entryId, toId);
+    }
   }
 
   release(entryId: string): void {
@@ -243,6 +265,13 @@ function* runQueueSystem() {
       yield fork(queueWorkerSaga, entries, inFlight, wake);
     }
     yield fork(queueUpkeepSaga, upkeep, wake, inFlight);
+    yield takeEvery(CREATE_ARTWORK_SUCCESS, (action: { payload?: unknown }) => {
+      const { tempArtworkId, artworkId } = (action.payload ?? {}) as Record<string, unknown>;
+      const serverId = typeof artworkId === 'number' ? String(artworkId) : artworkId;
+      if (typeof tempArtworkId === 'string' && typeof serverId === 'string') {
+        inFlight.rekey(tempArtworkId, serverId);
+      }
+    });
 
     // Whatever an earlier run left waiting or executing runs again, in its order per artwork.
     yield put(requeueInterruptedActions());

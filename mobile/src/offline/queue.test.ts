@@ -1,0 +1,366 @@
+import { call, put } from 'redux-saga/effects';
+
+import { reset as resetCredentials } from '@/platform/credentialStorage.fake';
+import { reset as resetStorage } from '@/platform/keyValueStorage.fake';
+import { loggedLines, reset as resetLogger } from '@/platform/logger.fake';
+import { ApiError } from '@/services/api';
+import {
+  CREATE_ARTWORK,
+  DELETE_ARTWORK,
+  EDIT_ARTWORK,
+  UPLOAD_ARTWORK_IMAGE,
+  addActionToQueue,
+  createArtwork,
+  createArtworkSuccess,
+  deleteArtwork,
+  editArtwork,
+  editArtworkFailure,
+  initialiseQueueSystem,
+  signOutSuccess,
+  startQueueSystemCleaner,
+  uploadArtworkImage,
+  type PlainAction,
+  type QueueEntry,
+} from '@/state/actions';
+
+import {
+  exponentialGrowth,
+  linearGrowth,
+  registerQueueOperations,
+  unregisterQueueOperations,
+} from './queue';
+import {
+  restartOfflineTestApp as restartTestApp,
+  startOfflineTestApp as startTestApp,
+  type OfflineTestApp as TestApp,
+} from './testing';
+
+type Payload = Record<string, unknown>;
+
+const values = { artist: 'Ines Roth', collection: { id: 'col-1' }, title: 'Dusk' };
+
+const add = (app: TestApp, action: PlainAction, artworkId: string, id: string) =>
+  app.store.dispatch(addActionToQueue(action, artworkId, id));
+
+const queueOf = (app: TestApp) => app.store.getState().queue;
+const ids = (list: QueueEntry[]) => list.map((entry) => entry.id);
+const executingIds = (app: TestApp) => Object.keys(queueOf(app).executingActions.byId);
+const isEmpty = (app: TestApp) => {
+  const queue = queueOf(app);
+  return (
+    queue.actionQueue.length + queue.delayQueue.length + queue.failedActionQueue.length === 0 &&
+    executingIds(app).length === 0
+  );
+};
+
+/** Lets the workers run until they wait for something the test controls. */
+const settle = async () => {
+  for (let i = 0; i < 30; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+/** Operations that log their start and end and finish only when the test releases them. */
+function gatedOperations() {
+  const log: string[] = [];
+  const gates = new Map<string, () => void>();
+  const operation = (label: (payload: Payload) => string) =>
+    function* gated(payload: Payload) {
+      const name = label(payload);
+      log.push(`start ${name}`);
+      yield call(() => new Promise<void>((resolve) => gates.set(name, resolve)));
+      log.push(`end ${name}`);
+    };
+  const release = async (...names: string[]) => {
+    for (const name of names) {
+      const open = gates.get(name);
+      if (!open) throw new Error(`${name} is not waiting`);
+      gates.delete(name);
+      open();
+    }
+    await settle();
+  };
+  return { log, operation, release };
+}
+
+let app: TestApp;
+
+beforeEach(() => {
+  resetStorage();
+  resetCredentials();
+  resetLogger();
+});
+
+afterEach(async () => {
+  await app.stop();
+  unregisterQueueOperations();
+  jest.useRealTimers();
+});
+
+describe('queue workers', () => {
+  it('run three entries at once while a fourth waits in the channel for a free worker', async () => {
+    const ops = gatedOperations();
+    registerQueueOperations({ [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string) });
+    app = await startTestApp();
+    for (const id of ['T1', 'T2', 'T3', 'T4']) add(app, createArtwork(values, id), id, `e${id}`);
+    await settle();
+
+    expect(ops.log).toEqual(['start T1', 'start T2', 'start T3']);
+    expect(executingIds(app)).toEqual(['eT1', 'eT2', 'eT3']);
+    expect(ids(queueOf(app).actionQueue)).toEqual(['eT4']);
+
+    await ops.release('T2');
+    expect(ops.log.slice(3)).toEqual(['end T2', 'start T4']);
+    await ops.release('T1', 'T3', 'T4');
+    expect(isEmpty(app)).toBe(true);
+  });
+
+  it('hold an edit behind an executing upload of the same artwork and run it afterwards', async () => {
+    const ops = gatedOperations();
+    registerQueueOperations({
+      [UPLOAD_ARTWORK_IMAGE]: ops.operation((p) => `upload ${p.artworkId}`),
+      [EDIT_ARTWORK]: ops.operation((p) => `edit ${p.id}`),
+    });
+    app = await startTestApp();
+    add(app, uploadArtworkImage('A', { connectionId: 'c1' }), 'A', 'up');
+    await settle();
+    add(app, editArtwork({ ...values, id: 'A' }), 'A', 'ed');
+    await settle();
+
+    expect(ids(queueOf(app).delayQueue)).toEqual(['ed']);
+    expect(ops.log).toEqual(['start upload A']);
+
+    await ops.release('upload A');
+    expect(ops.log).toEqual(['start upload A', 'end upload A', 'start edit A']);
+    expect(queueOf(app).delayQueue).toEqual([]);
+    await ops.release('edit A');
+    expect(isEmpty(app)).toBe(true);
+  });
+
+  it('hold a second change of an artwork whose first change still waits in the channel', async () => {
+    const ops = gatedOperations();
+    registerQueueOperations({
+      [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string),
+      [DELETE_ARTWORK]: ops.operation((p) => `delete ${p.artworkId}`),
+    });
+    app = await startTestApp();
+    for (const id of ['T1', 'T2', 'T3', 'T4']) add(app, createArtwork(values, id), id, `e${id}`);
+    add(app, deleteArtwork('T4'), 'T4', 'del');
+    await settle();
+    expect(ids(queueOf(app).delayQueue)).toEqual(['del']);
+
+    await ops.release('T1');
+    await ops.release('T4');
+    expect(ops.log.filter((line) => line.includes('T4'))).toEqual([
+      'start T4',
+      'end T4',
+      'start delete T4',
+    ]);
+    await ops.release('T2', 'T3', 'delete T4');
+    expect(isEmpty(app)).toBe(true);
+  });
+
+  it('count an entry whose action type has no operation as executed', async () => {
+    app = await startTestApp();
+    add(app, { type: '@@archive/CREATE_ARTWORK_AND_COPY', payload: {} }, 'A', 'copy');
+    await settle();
+    expect(isEmpty(app)).toBe(true);
+  });
+
+  it('do not run entries handed over before a sign-out', async () => {
+    const ops = gatedOperations();
+    registerQueueOperations({ [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string) });
+    app = await startTestApp();
+    for (const id of ['T1', 'T2', 'T3', 'T4']) add(app, createArtwork(values, id), id, `e${id}`);
+    await settle();
+    app.store.dispatch(signOutSuccess());
+    await ops.release('T1', 'T2', 'T3');
+    expect(ops.log).not.toContain('start T4');
+    expect(isEmpty(app)).toBe(true);
+  });
+});
+
+describe('retry of a failing operation', () => {
+  it.each([
+    ['raises an error', new ApiError('Service unavailable', 503), 'status 503'],
+    ['only dispatches its failure action', undefined, 'EDIT_ARTWORK_FAILURE'],
+  ])(
+    'runs an operation that %s four times, then keeps it failed until each cleaning',
+    async (_how, error, logged) => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      const startedAt: number[] = [];
+      registerQueueOperations({
+        [EDIT_ARTWORK]: function* failing() {
+          startedAt.push(Date.now());
+          yield put(editArtworkFailure());
+          if (error) throw error;
+        },
+      });
+      app = await startTestApp();
+      add(app, editArtwork({ ...values, id: 'A' }), 'A', 'ed');
+      await jest.advanceTimersByTimeAsync(400 + 800 + 1200);
+
+      const gaps = startedAt.slice(1).map((time, n) => time - startedAt[n]);
+      expect(gaps).toEqual([400, 800, 1200]);
+      expect(queueOf(app).failedActionQueue).toMatchObject([{ id: 'ed', attempt: 1 }]);
+      expect(loggedLines('error').join('\n')).toContain(logged);
+
+      app.store.dispatch(startQueueSystemCleaner());
+      await jest.advanceTimersByTimeAsync(30000 + 2400);
+      expect(startedAt).toHaveLength(8);
+      expect(queueOf(app).failedActionQueue).toMatchObject([{ id: 'ed', attempt: 2 }]);
+    },
+  );
+
+  it('ends normally once an attempt succeeds', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    let attempts = 0;
+    registerQueueOperations({
+      [EDIT_ARTWORK]: function* flaky() {
+        attempts += 1;
+        if (attempts < 3) throw new Error('offline');
+        yield put({ type: 'test/DONE' });
+      },
+    });
+    app = await startTestApp();
+    add(app, editArtwork({ ...values, id: 'A' }), 'A', 'ed');
+    await jest.advanceTimersByTimeAsync(400 + 800);
+    expect(attempts).toBe(3);
+    expect(isEmpty(app)).toBe(true);
+  });
+
+  it.each([
+    [0, 400, 400],
+    [1, 800, 800],
+    [2, 1200, 1600],
+  ])('waits linearGrowth(%i) = %i ms; exponentialGrowth gives %i ms', (n, linear, exponential) => {
+    expect(linearGrowth(n)).toBe(linear);
+    expect(exponentialGrowth(n)).toBe(exponential);
+  });
+});
+
+describe('after a restart', () => {
+  it('runs every waiting, executing and failed entry again, in order per artwork', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const first = gatedOperations();
+    registerQueueOperations({
+      [CREATE_ARTWORK]: first.operation((p) => `create ${p.tempArtworkId}`),
+      [DELETE_ARTWORK]: first.operation((p) => `delete ${p.artworkId}`),
+      [EDIT_ARTWORK]: function* offline() {
+        throw new Error('offline');
+      },
+    });
+    app = await startTestApp();
+    add(app, editArtwork({ ...values, id: 'C' }), 'C', 'c-edit');
+    await jest.advanceTimersByTimeAsync(2400);
+    add(app, createArtwork(values, 'A'), 'A', 'a-create');
+    add(app, createArtwork(values, 'B'), 'B', 'b-create');
+    add(app, deleteArtwork('D'), 'D', 'd-delete');
+    add(app, deleteArtwork('A'), 'A', 'a-delete');
+    add(app, deleteArtwork('E'), 'E', 'e-delete');
+    await settle();
+    expect(executingIds(app)).toEqual(['a-create', 'b-create', 'd-delete']);
+    expect(ids(queueOf(app).delayQueue)).toEqual(['a-delete']);
+    expect(ids(queueOf(app).actionQueue)).toEqual(['e-delete']);
+    expect(ids(queueOf(app).failedActionQueue)).toEqual(['c-edit']);
+
+    const ran: string[] = [];
+    const record = (label: (payload: Payload) => string) =>
+      function* recorded(payload: Payload) {
+        ran.push(label(payload));
+      };
+    registerQueueOperations({
+      [CREATE_ARTWORK]: record((p) => `create ${p.tempArtworkId}`),
+      [DELETE_ARTWORK]: record((p) => `delete ${p.artworkId}`),
+      [EDIT_ARTWORK]: record((p) => `edit ${p.id}`),
+    });
+    app = await restartTestApp(app);
+    await settle();
+    expect(ran).toEqual(['create A', 'create B', 'delete D', 'delete E', 'delete A']);
+
+    app.store.dispatch(startQueueSystemCleaner());
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(ran.at(-1)).toBe('edit C');
+    expect(isEmpty(app)).toBe(true);
+    expect(first.log).toEqual(['start create A', 'start create B', 'start delete D']);
+  });
+
+  it('does not run again a create whose server id was stored before the app stopped', async () => {
+    registerQueueOperations({
+      [CREATE_ARTWORK]: function* createdThenStopped(payload: Payload) {
+        yield put(
+          createArtworkSuccess(payload.tempArtworkId as string, { artworkId: 'S1' } as never),
+        );
+        yield call(() => new Promise(() => undefined));
+      },
+    });
+    app = await startTestApp();
+    add(app, createArtwork(values, 'T'), 'T', 'create');
+    await settle();
+    add(app, editArtwork({ ...values, id: 'T' }), 'T', 'edit');
+    await settle();
+
+    const ran: string[] = [];
+    registerQueueOperations({
+      [CREATE_ARTWORK]: function* again() {
+        ran.push('create');
+      },
+      [EDIT_ARTWORK]: function* edit(payload: Payload) {
+        ran.push(`edit ${payload.id}`);
+      },
+    });
+    app = await restartTestApp(app);
+    await settle();
+    expect(ran).toEqual(['edit S1']);
+    expect(isEmpty(app)).toBe(true);
+  });
+
+  it('runs an entry again that a new INITIALISE_QUEUE_SYSTEM interrupted', async () => {
+    const ops = gatedOperations();
+    registerQueueOperations({ [DELETE_ARTWORK]: ops.operation((p) => `delete ${p.artworkId}`) });
+    app = await startTestApp();
+    add(app, deleteArtwork('A'), 'A', 'del');
+    await settle();
+    app.store.dispatch(initialiseQueueSystem());
+    await settle();
+    expect(ops.log).toEqual(['start delete A', 'start delete A']);
+    expect(
+      loggedLines('log').filter((line) => line === 'Watcher Of Queue Initialise'),
+    ).toHaveLength(2);
+    await ops.release('delete A');
+    expect(isEmpty(app)).toBe(true);
+  });
+});
+
+describe('temporary ids', () => {
+  it('lead an edit and a delete queued behind a create to the record under its server id', async () => {
+    const ops = gatedOperations();
+    const reached: Payload[] = [];
+    registerQueueOperations({
+      [CREATE_ARTWORK]: function* create(payload: Payload) {
+        yield* ops.operation(() => 'create')(payload);
+        yield put(
+          createArtworkSuccess(payload.tempArtworkId as string, { artworkId: 'S9' } as never),
+        );
+      },
+      [EDIT_ARTWORK]: function* edit(payload: Payload) {
+        reached.push(payload);
+      },
+      [DELETE_ARTWORK]: function* remove(payload: Payload) {
+        reached.push(payload);
+      },
+    });
+    app = await startTestApp();
+    add(app, createArtwork(values, 'T'), 'T', 'create');
+    await settle();
+    add(app, editArtwork({ ...values, id: 'T' }), 'T', 'edit');
+    add(app, deleteArtwork('T'), 'T', 'delete');
+    await settle();
+    expect(queueOf(app).delayQueue).toMatchObject([{ artworkId: 'T' }, { artworkId: 'T' }]);
+
+    await ops.release('create');
+    expect(reached).toMatchObject([
+      { id: 'S9', artworkValues: { title: 'Dusk' } },
+      { artworkId: 'S9' },
+    ]);
+    expect(isEmpty(app)).toBe(true);
+  });
+});
