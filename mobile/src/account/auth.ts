@@ -1,7 +1,267 @@
+import Toast from 'react-native-toast-message';
 import type { SagaIterator } from 'redux-saga';
-import { take } from 'redux-saga/effects';
+import { call, put, select, spawn, takeEvery } from 'redux-saga/effects';
 
-/** Minimal worker for sign-in, registration, sign-out and password: it holds its place among the long-running workers and handles nothing yet. */
+import { describeError } from '@/artworks/errors';
+import { facebookSdk } from '@/platform/facebookSdk';
+import { logger } from '@/platform/logger';
+import { navigate, navigationRef } from '@/screens/navigation/navigationRef';
+import {
+  Events,
+  Properties,
+  RecordEventAnalytics,
+  UpdateAnalyticsUser,
+} from '@/services/analytics';
+import { ApiError, OrvantaApi } from '@/services/api';
+import {
+  changeSelectedCollection,
+  configurePushNotifications,
+  downloadArchive,
+  FORCE_SIGN_OUT,
+  register,
+  RESET_PASSWORD,
+  selectFailedActionQueue,
+  SEND_PASSWORD_RESET_CODE,
+  SIGN_OUT,
+  signIn,
+  signOutFailure,
+  signOutSuccess,
+  startBackgroundSync,
+  startQueueSystemCleaner,
+  stopBackgroundSync,
+  stopQueueSystemCleaner,
+  syncStarted,
+  changePassword,
+  type PlainRecord,
+} from '@/state';
+import { AlertStrings } from '@/ui/strings';
+
+import { ensureImageDirectory, removeImageDirectory } from './imageDirectory';
+import { changePasswordSaga, resetPasswordSaga, sendPasswordResetCodeSaga } from './passwords';
+
+interface AuthUser extends PlainRecord {
+  id?: string;
+  email?: string;
+  role?: string;
+}
+
+interface AuthAnswer {
+  user: AuthUser;
+  lastSyncDate: string;
+  collections: PlainRecord[];
+  artists: PlainRecord[];
+  artworks: PlainRecord[];
+  shareRecords: PlainRecord[];
+}
+
+type RequestAction<P> = { type: string; payload?: P };
+
+const isRecord = (value: unknown): value is PlainRecord =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const listsOfAnswer = ['collections', 'artists', 'artworks', 'shareRecords'] as const;
+
+/** The members the workers rely on; an answer without them fails before anything is stored. */
+function readAuthAnswer(answer: unknown): AuthAnswer {
+  if (!isRecord(answer) || !isRecord(answer.user)) {
+    throw new Error('Answer holds no user record');
+  }
+  const session = answer.user.session;
+  if (!isRecord(session) || typeof session.orvantaAuthorizationToken !== 'string') {
+    throw new Error('Answer holds no session');
+  }
+  if (answer.lastSyncDate === undefined || answer.lastSyncDate === null) {
+    throw new Error('Answer holds no synchronisation date');
+  }
+  for (const name of listsOfAnswer) {
+    if (!Array.isArray(answer[name])) throw new Error(`Answer holds no list of ${name}`);
+  }
+  return answer as unknown as AuthAnswer;
+}
+
+/** An artist starts on the own works ("production"), every other role on the collection. */
+export function findDefaultCollection(
+  role: string | undefined,
+  collections: PlainRecord[],
+): PlainRecord & { id: string } {
+  const wanted = role === 'artist' ? 'production' : 'collection';
+  const found = collections.find(
+    (collection) => isRecord(collection) && collection.type === wanted,
+  );
+  if (!found || typeof found.id !== 'string') {
+    throw new Error(`No collection of type ${wanted}`);
+  }
+  return found as PlainRecord & { id: string };
+}
+
+// Steps 1 to 4 of sign-in and registration: nothing is stored before all of them succeeded.
+function* fetchAccount(path: string, body: PlainRecord): SagaIterator {
+  const raw: unknown = yield call(() => OrvantaApi.post(path, body));
+  const answer = readAuthAnswer(raw);
+  // A cache directory that cannot be made must not keep the user out of the archive; adding
+  // images reports its own failure.
+  try {
+    yield call(ensureImageDirectory);
+  } catch (error) {
+    logger.error(`createImageDirectory failed: ${describeError(error)}`);
+  }
+  const collection = findDefaultCollection(answer.user.role, answer.collections);
+  return { answer, collectionId: collection.id };
+}
+
+function archiveOf(answer: AuthAnswer) {
+  return downloadArchive(
+    answer.collections,
+    answer.artists,
+    answer.artworks,
+    answer.shareRecords,
+    answer.user,
+  );
+}
+
+function* startSignedInWork(answer: AuthAnswer): SagaIterator {
+  yield put(syncStarted(answer.lastSyncDate));
+  yield put(startBackgroundSync());
+  yield put(startQueueSystemCleaner());
+  yield put(configurePushNotifications());
+}
+
+export function* signInSaga(action: RequestAction<PlainRecord>): SagaIterator {
+  let user: AuthUser;
+  try {
+    const { email, password } = action.payload ?? {};
+    const { answer, collectionId } = yield call(fetchAccount, '/v1/signin', { email, password });
+    user = answer.user;
+    yield put(archiveOf(answer));
+    yield put(changeSelectedCollection(collectionId));
+    yield put(signIn.success(user));
+    yield call(startSignedInWork, answer);
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 401) {
+      Toast.show({
+        type: 'error',
+        text1: AlertStrings.incorrectLoginTitle,
+        text2: AlertStrings.incorrectLoginSubtitle,
+      });
+    } else {
+      Toast.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
+      logger.error(`Sign in failed: ${describeError(error)}`);
+    }
+    yield put(signIn.failure());
+    return;
+  }
+  RecordEventAnalytics(Events.LOGIN);
+  UpdateAnalyticsUser(user);
+}
+
+// Only the registration form's own fields travel; an empty organisation is not entered.
+function registrationBody(values: PlainRecord): PlainRecord {
+  const { email, password, role, name, organisation } = values;
+  const body: PlainRecord = { email, password, role, name };
+  if (typeof organisation === 'string' && organisation.trim() !== '') {
+    body.organisation = organisation;
+  }
+  return body;
+}
+
+/** How long a navigation waits for its screen to be mounted before it is dropped. */
+export const ROUTE_WAIT_MS = 5000;
+
+const hasRoute = (name: string): boolean =>
+  navigationRef.isReady() && (navigationRef.getRootState()?.routeNames ?? []).includes(name);
+
+/**
+ * The signed-in stack replaces the signed-out one only once the new user record has been
+ * rendered, so the screen is opened once the navigator knows it. Silent while the navigator is
+ * not ready at all.
+ */
+export function navigateWhenAvailable(name: 'FreeTrialFirstScreen'): Promise<void> {
+  if (!navigationRef.isReady()) return Promise.resolve();
+  if (hasRoute(name)) {
+    navigate(name);
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const finish = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const timer = setTimeout(finish, ROUTE_WAIT_MS);
+    const unsubscribe = navigationRef.addListener('state', () => {
+      if (!hasRoute(name)) return;
+      navigate(name);
+      finish();
+    });
+  });
+}
+
+function reportRegistration(user: AuthUser): void {
+  try {
+    facebookSdk.logCompletedRegistration(String(user.email ?? ''));
+  } catch (error) {
+    logger.error(`Facebook registration event failed: ${describeError(error)}`);
+  }
+  RecordEventAnalytics(Events.REGISTER, { role: user.role });
+  UpdateAnalyticsUser(user);
+}
+
+export function* registerSaga(action: RequestAction<PlainRecord>): SagaIterator {
+  let user: AuthUser;
+  try {
+    const body = registrationBody(action.payload ?? {});
+    const { answer, collectionId } = yield call(fetchAccount, '/v1/register', body);
+    user = answer.user;
+    yield put(register.success(user));
+    yield put(archiveOf(answer));
+    yield put(changeSelectedCollection(collectionId));
+    yield call(startSignedInWork, answer);
+  } catch (error) {
+    Toast.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
+    logger.error(`Registration failed: ${describeError(error)}`);
+    yield put(register.failure());
+    return;
+  }
+  yield spawn(navigateWhenAvailable, 'FreeTrialFirstScreen');
+  reportRegistration(user);
+}
+
+function* endSession(event: string): SagaIterator {
+  yield put(stopBackgroundSync());
+  yield put(stopQueueSystemCleaner());
+  const failed: unknown[] = yield select(selectFailedActionQueue);
+  RecordEventAnalytics(event, { [Properties.NUM_UNSYNCED_RECORDS]: failed?.length ?? 0 });
+  yield put(signOutSuccess());
+  void removeImageDirectory();
+}
+
+export function* signOutSaga(): SagaIterator {
+  try {
+    yield call(endSession, Events.LOGOUT);
+    UpdateAnalyticsUser();
+  } catch (error) {
+    logger.error(`Sign out failed: ${describeError(error)}`);
+    yield put(signOutFailure());
+  }
+}
+
+/** As sign-out, but the analytics identity of the last user stays in place. */
+export function* forceSignOutSaga(): SagaIterator {
+  try {
+    yield call(endSession, Events.FORCE_LOGOUT);
+  } catch (error) {
+    logger.error(`Forced sign out failed: ${describeError(error)}`);
+    yield put(signOutFailure());
+  }
+}
+
+/** The account worker: a new task for every action, none waits for an earlier one. */
 export function* authSaga(): SagaIterator {
-  yield take(() => false);
+  yield takeEvery(signIn.REQUEST, signInSaga);
+  yield takeEvery(register.REQUEST, registerSaga);
+  yield takeEvery(SIGN_OUT, signOutSaga);
+  yield takeEvery(FORCE_SIGN_OUT, forceSignOutSaga);
+  yield takeEvery(SEND_PASSWORD_RESET_CODE, sendPasswordResetCodeSaga);
+  yield takeEvery(RESET_PASSWORD, resetPasswordSaga);
+  yield takeEvery(changePassword.REQUEST, changePasswordSaga);
 }

@@ -1,7 +1,60 @@
+import Toast from 'react-native-toast-message';
 import type { SagaIterator } from 'redux-saga';
-import { take } from 'redux-saga/effects';
+import { call, put, takeEvery } from 'redux-saga/effects';
 
-/** Minimal worker for account details and account closing: it holds its place among the long-running workers and handles nothing yet. */
+import { describeError } from '@/artworks/errors';
+import { startSubmit, stopSubmit } from '@/forms';
+import { logger } from '@/platform/logger';
+import { UpdateAnalyticsUser } from '@/services/analytics';
+import { OrvantaApi } from '@/services/api';
+import {
+  DELETE_USER_ACCOUNT,
+  deleteUserAccountFailure,
+  deleteUserAccountSuccess,
+  signOut,
+  updateUserDetails,
+  type UserDetailsValues,
+} from '@/state';
+import { AlertStrings } from '@/ui/strings';
+
+export const ACCOUNT_DETAILS_FORM = 'updateAccountDetails';
+
+// The user record changes only once the server has taken the new details: no local-first step.
+export function* updateUserDetailsSaga(action: {
+  type: string;
+  payload?: UserDetailsValues;
+}): SagaIterator {
+  yield put(startSubmit(ACCOUNT_DETAILS_FORM));
+  try {
+    const { name, email } = action.payload ?? ({} as UserDetailsValues);
+    yield call(() => OrvantaApi.patch('/v1/user', { name, email }));
+    Toast.show({ type: 'success', text1: AlertStrings.accountDetailsChangedSuccessfullyTitle });
+    yield put(updateUserDetails.success({ name, email }));
+  } catch (error) {
+    logger.error(`Changing the account details failed: ${describeError(error)}`);
+    Toast.show({ type: 'error', text1: AlertStrings.accountDetailsChangedFailureTitle });
+    yield put(updateUserDetails.failure());
+  } finally {
+    yield put(stopSubmit(ACCOUNT_DETAILS_FORM));
+  }
+}
+
+export function* deleteUserAccountSaga(): SagaIterator {
+  try {
+    yield call(() => OrvantaApi.delete('/v1/account'));
+  } catch (error) {
+    // Silent for the user: the profile stays as it was and the user stays signed in.
+    logger.error(`Closing the account failed: ${describeError(error)}`);
+    yield put(deleteUserAccountFailure());
+    return;
+  }
+  yield put(deleteUserAccountSuccess());
+  yield put(signOut());
+  UpdateAnalyticsUser();
+}
+
+/** The user worker: a new task for every action. */
 export function* userSaga(): SagaIterator {
-  yield take(() => false);
+  yield takeEvery(updateUserDetails.REQUEST, updateUserDetailsSaga);
+  yield takeEvery(DELETE_USER_ACCOUNT, deleteUserAccountSaga);
 }
