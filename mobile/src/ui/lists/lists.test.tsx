@@ -1,0 +1,294 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { FlashList } from '@shopify/flash-list';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import { reset as resetDevice, setDevice } from '@/platform/deviceInfo.fake';
+import type { ActionSheetDialogParams } from '@/screens/navigation/routes';
+import {
+  makeStore,
+  renderWithStore,
+  tableOf,
+  type TestStore,
+} from '@/screens/navigation/testUtils';
+import { SORT_OPTIONS, updateSearchTerm } from '@/state';
+import { ListStrings } from '@/ui/strings';
+
+import { ArtworkList } from './ArtworkList';
+import { BottomNavHeader } from './BottomNavHeader';
+import { CategoryList } from './CategoryList';
+import { CustomList } from './CustomList';
+import { Header } from './Header';
+
+// The list measures a 400 × 900 window and items of 100 pixels, as a phone would.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const window = { x: 0, y: 0, width: 400, height: 900 };
+  return {
+    ...actual,
+    measureParentSize: () => window,
+    measureFirstChildLayout: () => window,
+    measureItemLayout: () => ({ x: 0, y: 0, width: 200, height: 100 }),
+  };
+});
+
+const Stack = createStackNavigator();
+
+/** The sheet's parameters as the dialog would receive them. */
+let sheetParams: ActionSheetDialogParams | undefined;
+function SheetProbe() {
+  sheetParams = useRoute().params as ActionSheetDialogParams;
+  return <Text>sheet</Text>;
+}
+
+function renderInStack(element: ReactElement, store: TestStore) {
+  return renderWithStore(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Screen">
+        <Stack.Screen name="Before">{() => <Text>before</Text>}</Stack.Screen>
+        <Stack.Screen name="Screen">{() => element}</Stack.Screen>
+        <Stack.Screen name="ActionSheetDialog" component={SheetProbe} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    store,
+  );
+}
+
+/** Renders `element` as the second screen, so that its back button has somewhere to go. */
+async function renderAboveAnother(element: ReactElement, store: TestStore) {
+  const view = renderWithStore(
+    <NavigationContainer initialState={{ routes: [{ name: 'Before' }, { name: 'Screen' }] }}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Before">{() => <Text>before</Text>}</Stack.Screen>
+        <Stack.Screen name="Screen">{() => element}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+    store,
+  );
+  await act(async () => {});
+  return view;
+}
+
+const artworks = [
+  {
+    id: 'a1',
+    artworkCollection: 'c1',
+    isActive: true,
+    artist: 'Anna Smith',
+    artworkValues: { year: 2001 },
+  },
+  { id: 'a2', artworkCollection: 'c1', isActive: true, artist: 'Pablo Picasso', artworkValues: {} },
+  { id: 'a3', artworkCollection: 'c1', isActive: true, artist: 'Anna Smith', artworkValues: {} },
+];
+
+function archiveStore({
+  searchTerm = '',
+  sortBy = 'artist',
+  collection = 'c1',
+  selection = {},
+} = {}) {
+  return makeStore({
+    archive: {
+      collections: tableOf([{ id: 'c1', type: 'collection', name: 'Mine' }]),
+      artworks: tableOf(artworks),
+    } as never,
+    selection: { collection, category: '', ...selection },
+    search: {
+      searchTerm,
+      sortBy,
+      sortOrder: SORT_OPTIONS[sortBy as keyof typeof SORT_OPTIONS].sortOrder,
+    } as never,
+  });
+}
+
+afterEach(() => resetDevice());
+
+describe('CustomList', () => {
+  it('builds only the rows near the visible part', () => {
+    const data = Array.from({ length: 2000 }, (_, index) => `item-${index}`);
+    renderWithStore(
+      <CustomList
+        data={data}
+        numColumns={2}
+        itemHeight={100}
+        keyExtractor={(item) => item}
+        renderItem={(item) => <Text>{item}</Text>}
+      />,
+    );
+    const built = screen.queryAllByText(/^item-/).length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(100);
+    expect(screen.getByText('item-0')).toBeTruthy();
+    expect(screen.queryByText('item-1999')).toBeNull();
+  });
+
+  it('shows what renderEmpty gives when there are no items', () => {
+    renderWithStore(
+      <CustomList
+        data={[]}
+        itemHeight={100}
+        keyExtractor={(item: string) => item}
+        renderItem={(item) => <Text>{item}</Text>}
+        renderEmpty={() => <Text>nothing here</Text>}
+      />,
+    );
+    expect(screen.getByText('nothing here')).toBeTruthy();
+  });
+});
+
+describe('empty texts of the artwork and category lists', () => {
+  const lists = [
+    ['ArtworkList', (search: { searchTerm: string }) => <ArtworkList search={search} />],
+    ['CategoryList', (search: { searchTerm: string }) => <CategoryList search={search} />],
+  ] as const;
+
+  it.each(lists)(
+    '%s of an empty collection invites to add the first artwork',
+    async (_name, list) => {
+      const store = archiveStore({ collection: 'empty' });
+      renderInStack(list(store.getState().search), store);
+      expect(await screen.findByText(ListStrings.emptyArtworkList)).toBeTruthy();
+    },
+  );
+
+  it.each(lists)('%s with a search that matches nothing names the term', async (_name, list) => {
+    const store = archiveStore({ searchTerm: 'zebra', sortBy: 'artist' });
+    renderInStack(list(store.getState().search), store);
+    expect(await screen.findByText('No artworks with search term zebra')).toBeTruthy();
+  });
+
+  it('the grid shows a tile per artwork of the selected category', async () => {
+    const store = archiveStore({ sortBy: '*' });
+    renderInStack(<ArtworkList search={store.getState().search} />, store);
+    expect(await screen.findByTestId('artwork.a1.tile')).toBeTruthy();
+    expect(screen.getByTestId('artwork.a2.tile')).toBeTruthy();
+    expect(screen.getByTestId('artwork.a3.tile')).toBeTruthy();
+  });
+});
+
+describe('CategoryList columns', () => {
+  const columns = () => screen.UNSAFE_getByType(FlashList).props.numColumns;
+
+  it.each([
+    ['a phone', false, 'artist', 1],
+    ['a tablet, two categories', true, 'artist', 2],
+    ['a tablet, one category', true, 'dateCreated', 1],
+  ])('on %s', async (_case, isTablet, sortBy, expected) => {
+    setDevice({ isTablet });
+    const store = archiveStore({ sortBy });
+    renderInStack(<CategoryList search={store.getState().search} />, store);
+    await screen.findAllByRole('button');
+    expect(columns()).toBe(expected);
+  });
+
+  it('lists the artists in name order, by last name', async () => {
+    const store = archiveStore();
+    renderInStack(<CategoryList search={store.getState().search} />, store);
+    const rows = await screen.findAllByRole('button');
+    expect(rows.map((row) => row.props.testID)).toEqual([
+      'category.Pablo Picasso',
+      'category.Anna Smith',
+    ]);
+  });
+});
+
+describe('BottomNavHeader', () => {
+  it('opens the sort sheet with every grouping key in order, marking the current one', async () => {
+    const store = archiveStore({ sortBy: 'artworkValues.year' });
+    renderInStack(<BottomNavHeader title="Mine" subtitle="3 Artworks" />, store);
+    fireEvent.press(await screen.findByText('Sort By'));
+    expect(await screen.findByText('sheet')).toBeTruthy();
+
+    expect(sheetParams?.selected).toBe('artworkValues.year');
+    expect(sheetParams?.cancellable).toBe(true);
+    expect(sheetParams?.options.map(({ value, label }) => [value, label])).toEqual(
+      Object.entries(SORT_OPTIONS).map(([key, option]) => [key, option.label]),
+    );
+
+    act(() => sheetParams?.options[4].onSelect('status'));
+    expect(store.getState().search).toMatchObject({ sortBy: 'status', sortOrder: 'asc' });
+  });
+
+  it('hides "Sort By" when asked', async () => {
+    renderInStack(<BottomNavHeader title="Mine" showSortBy={false} />, archiveStore());
+    await screen.findByText('Mine');
+    expect(screen.queryByText('Sort By')).toBeNull();
+  });
+
+  it('dispatches the whole text on each change and does not follow later outside changes', async () => {
+    const store = archiveStore({ searchTerm: 'ann' });
+    renderInStack(<BottomNavHeader title="Mine" />, store);
+    const field = await screen.findByTestId('header.search');
+    expect(field.props.value).toBe('ann');
+
+    fireEvent.changeText(field, 'ann sm');
+    expect(store.getState().search.searchTerm).toBe('ann sm');
+    expect(
+      store.dispatched.filter((action) => action.type === '@@search/UPDATE_SEARCH_TERM'),
+    ).toEqual([{ type: '@@search/UPDATE_SEARCH_TERM', payload: { searchTerm: 'ann sm' } }]);
+
+    act(() => {
+      store.dispatch(updateSearchTerm(''));
+    });
+    expect(screen.getByTestId('header.search').props.value).toBe('ann sm');
+  });
+
+  it('its back button goes back and empties the selection and category, multi-select or not', async () => {
+    const store = archiveStore({
+      selection: { artworks: ['a1'], artworkMultiSelect: false, category: 'Anna Smith' },
+    });
+    await renderAboveAnother(<BottomNavHeader title="Anna Smith" showBackButton />, store);
+    fireEvent.press(screen.getByTestId('header.back'));
+    expect(await screen.findByText('before')).toBeTruthy();
+    expect(store.getState().selection).toMatchObject({
+      artworks: [],
+      artworkMultiSelect: false,
+      category: '',
+    });
+  });
+});
+
+describe('Header', () => {
+  it('goes back, then calls onBack', async () => {
+    const onBack = jest.fn();
+    await renderAboveAnother(<Header title="Activity" onBack={onBack} />, makeStore());
+    fireEvent.press(screen.getByTestId('header.back'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('before')).toBeTruthy();
+  });
+
+  it('with defaultBackDisabled stays on its screen when onBack does not go back', async () => {
+    const onBack = jest.fn();
+    await renderAboveAnother(
+      <Header title="Edit" defaultBackDisabled onBack={onBack} />,
+      makeStore(),
+    );
+    fireEvent.press(screen.getByTestId('header.back'));
+    await act(async () => {});
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Edit')).toBeTruthy();
+    expect(screen.queryByText('before')).toBeNull();
+  });
+
+  it('without back button shows only the title and the right-hand buttons', () => {
+    renderWithStore(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Screen">
+            {() => (
+              <Header
+                title="Activity"
+                disabledBackButton
+                rightButtons={[<Text key="p">person</Text>]}
+              />
+            )}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(screen.queryByTestId('header.back')).toBeNull();
+    expect(screen.getByText('person')).toBeTruthy();
+  });
+});
