@@ -44,7 +44,8 @@ export function createOutboxMailer(folder: string, from: string): Mailer {
       const info = await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
       await fs.mkdir(folder, { recursive: true });
       // Names sort by time of sending.
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomUUID()}.eml`;
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      const name = `${stamp}-${String(process.hrtime.bigint()).padStart(20, '0')}-${randomUUID().slice(0, 8)}.eml`;
       const temp = path.join(folder, `.${name}.tmp`);
       await fs.writeFile(temp, info.message as Buffer);
       await fs.rename(temp, path.join(folder, name));
