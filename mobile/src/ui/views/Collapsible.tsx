@@ -87,7 +87,6 @@ export function Collapsible({
             name={isFolded ? 'chevron-down' : 'chevron-up'}
             size={20}
             color={accentViolet}
-            testID="collapsible.chevron"
           />
         </TouchableOpacity>
       ) : null}
