@@ -244,7 +244,7 @@ describe('after a restart', () => {
     registerQueueOperations({
       [CREATE_ARTWORK]: first.operation((p) => `create ${p.tempArtworkId}`),
       [DELETE_ARTWORK]: first.operation((p) => `delete ${p.artworkId}`),
-      [EDIT_ARTWORK]: function* offline() {
+      [EDIT_ARTWORK]: () => {
         throw new Error('offline');
       },
     });
@@ -263,10 +263,9 @@ describe('after a restart', () => {
     expect(ids(queueOf(app).failedActionQueue)).toEqual(['c-edit']);
 
     const ran: string[] = [];
-    const record = (label: (payload: Payload) => string) =>
-      function* recorded(payload: Payload) {
-        ran.push(label(payload));
-      };
+    const record = (label: (payload: Payload) => string) => (payload: Payload) => {
+      ran.push(label(payload));
+    };
     registerQueueOperations({
       [CREATE_ARTWORK]: record((p) => `create ${p.tempArtworkId}`),
       [DELETE_ARTWORK]: record((p) => `delete ${p.artworkId}`),
@@ -300,10 +299,10 @@ describe('after a restart', () => {
 
     const ran: string[] = [];
     registerQueueOperations({
-      [CREATE_ARTWORK]: function* again() {
+      [CREATE_ARTWORK]: () => {
         ran.push('create');
       },
-      [EDIT_ARTWORK]: function* edit(payload: Payload) {
+      [EDIT_ARTWORK]: (payload: Payload) => {
         ran.push(`edit ${payload.id}`);
       },
     });
@@ -341,10 +340,10 @@ describe('temporary ids', () => {
           createArtworkSuccess(payload.tempArtworkId as string, { artworkId: 'S9' } as never),
         );
       },
-      [EDIT_ARTWORK]: function* edit(payload: Payload) {
+      [EDIT_ARTWORK]: (payload: Payload) => {
         reached.push(payload);
       },
-      [DELETE_ARTWORK]: function* remove(payload: Payload) {
+      [DELETE_ARTWORK]: (payload: Payload) => {
         reached.push(payload);
       },
     });

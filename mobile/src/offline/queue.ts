@@ -1,3 +1,4 @@
+import type { UnknownAction } from 'redux';
 import { buffers, channel, type Channel } from 'redux-saga';
 import {
   actionChannel,
@@ -265,7 +266,7 @@ function* runQueueSystem() {
       yield fork(queueWorkerSaga, entries, inFlight, wake);
     }
     yield fork(queueUpkeepSaga, upkeep, wake, inFlight);
-    yield takeEvery(CREATE_ARTWORK_SUCCESS, (action: { payload?: unknown }) => {
+    yield takeEvery(CREATE_ARTWORK_SUCCESS, (action: UnknownAction) => {
       const { tempArtworkId, artworkId } = (action.payload ?? {}) as Record<string, unknown>;
       const serverId = typeof artworkId === 'number' ? String(artworkId) : artworkId;
       if (typeof tempArtworkId === 'string' && typeof serverId === 'string') {

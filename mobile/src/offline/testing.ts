@@ -1,4 +1,4 @@
-import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import { configureStore, Tuple, type Middleware } from '@reduxjs/toolkit';
 import type { Reducer, UnknownAction } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 import { spawn } from 'redux-saga/effects';
@@ -55,7 +55,7 @@ function createStore(actions: PlainAction[], options: OfflineTestOptions) {
     reducer: persistReducer(
       rootReducer as unknown as Reducer<RootState, UnknownAction, Partial<RootState>>,
     ),
-    middleware: () => [recorder, sagaMiddleware] as never,
+    middleware: () => new Tuple(recorder, sagaMiddleware),
     devTools: false,
   });
   const task = sagaMiddleware.run(function* offlineWorkers() {
