@@ -287,7 +287,9 @@ describe('failed writes', () => {
     expect(app.store.getState().sync.syncCount).toBe(1);
 
     // A later batch that touches another slice still carries the change that failed.
-    app.store.dispatch(addActionToQueue({ type: '@@archive/DELETE_ARTWORK', payload: { artworkId: 'a1' } }, 'a1'));
+    app.store.dispatch(
+      addActionToQueue({ type: '@@archive/DELETE_ARTWORK', payload: { artworkId: 'a1' } }, 'a1'),
+    );
     const second = await restart(app);
     expect(second.store.getState().sync.syncCount).toBe(1);
     expect(second.store.getState().queue.actionQueue).toHaveLength(1);

@@ -144,6 +144,48 @@ function shellChanged(previous: Record<string, unknown>, next: Record<string, un
   return false;
 }
 
+// Record counts of the tables handed out so far, so that a diff sees removals without a second walk.
+const recordCounts = new WeakMap<object, number>();
+
+function countOf(byId: Record<string, unknown>): number {
+  let count = recordCounts.get(byId);
+  if (count === undefined) {
+    count = 0;
+    for (const id in byId) if (hasOwn(byId, id)) count += 1;
+    recordCounts.set(byId, count);
+  }
+  return count;
+}
+
+function diffTable(
+  table: string,
+  beforeById: Record<string, unknown>,
+  afterById: Record<string, unknown>,
+  order: RecordOrder,
+  batch: Batch,
+): void {
+  let kept = 0;
+  let total = 0;
+  for (const id in afterById) {
+    const record = afterById[id];
+    total += 1;
+    // Most records are the very versions written before: one comparison each.
+    if (beforeById[id] === record) {
+      kept += 1;
+      continue;
+    }
+    if (hasOwn(beforeById, id)) kept += 1;
+    batch.sets.push([recordKey(table, id), JSON.stringify([order.orderOf(id), record])]);
+  }
+  recordCounts.set(afterById, total);
+  if (kept === countOf(beforeById)) return;
+  for (const id in beforeById) {
+    if (hasOwn(afterById, id)) continue;
+    batch.sets.push([recordKey(table, id), REMOVED]);
+    batch.removes.push(recordKey(table, id));
+  }
+}
+
 export interface Batch {
   sets: Array<[string, string]>;
   removes: string[];
@@ -200,20 +242,11 @@ export function diffState(
       batch.sets.push([sliceKey(name), JSON.stringify(archiveShell(after))]);
     }
     for (const table of RECORD_TABLES) {
-      const beforeById = (beforeArchive?.[table] as Table | undefined)?.byId ?? {};
+      const beforeById =
+        beforeArchive === null ? {} : ((beforeArchive[table] as Table | undefined)?.byId ?? {});
       const afterById = (after[table] as Table | undefined)?.byId ?? {};
       if (beforeArchive !== null && beforeById === afterById) continue;
-      const order = orders[table];
-      for (const id of Object.keys(afterById)) {
-        const record = afterById[id];
-        if (beforeArchive !== null && hasOwn(beforeById, id) && beforeById[id] === record) continue;
-        batch.sets.push([recordKey(table, id), JSON.stringify([order.orderOf(id), record])]);
-      }
-      for (const id of Object.keys(beforeById)) {
-        if (hasOwn(afterById, id)) continue;
-        batch.sets.push([recordKey(table, id), REMOVED]);
-        batch.removes.push(recordKey(table, id));
-      }
+      diffTable(table, beforeById, afterById, orders[table], batch);
     }
   }
   if (batch.sets.length > 0) {
