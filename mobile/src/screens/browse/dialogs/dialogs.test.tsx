@@ -1,6 +1,6 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { configureStore } from '@reduxjs/toolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 import { Provider } from 'react-redux';
@@ -120,7 +120,7 @@ describe('ActionSheetDialog', () => {
     fireEvent.press(backdrop);
     fireEvent.press(backdrop);
     expect(currentRoute()).toBe('Opener');
-    expect(navigation.getRootState().routes).toHaveLength(1);
+    expect(navigation.getRootState()?.routes).toHaveLength(1);
   });
 
   it('stays open after a choice with defaultBackDisabled, and ignores disabled rows', () => {
