@@ -58,6 +58,4 @@ export const FreeTrialFirstScreen = placeholder('FreeTrialFirstScreen');
 export const FreeTrialSecondScreen = placeholder('FreeTrialSecondScreen');
 
 // Dialogs
-export const ConfirmShareDialog = placeholder('ConfirmShareDialog');
-export const ActionSheetDialog = placeholder('ActionSheetDialog');
-export const ImageViewerDialog = placeholder('ImageViewerDialog');
+export { ActionSheetDialog, ConfirmShareDialog, ImageViewerDialog } from '@/screens/browse/dialogs';

@@ -1,11 +1,13 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { FlashList } from '@shopify/flash-list';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { reset as resetDevice, setDevice } from '@/platform/deviceInfo.fake';
+import { ActionSheetDialog } from '@/screens/browse/dialogs';
 import type { ActionSheetDialogParams } from '@/screens/navigation/routes';
 import {
   makeStore,
@@ -14,6 +16,7 @@ import {
   type TestStore,
 } from '@/screens/navigation/testUtils';
 import { SORT_OPTIONS, updateSearchTerm } from '@/state';
+import { Colors } from '@/ui/colors';
 import { ListStrings } from '@/ui/strings';
 
 import { ArtworkList } from './ArtworkList';
@@ -43,13 +46,21 @@ function SheetProbe() {
   return <Text>sheet</Text>;
 }
 
-function renderInStack(element: ReactElement, store: TestStore) {
+function renderInStack(
+  element: ReactElement,
+  store: TestStore,
+  Sheet: ComponentType<never> = SheetProbe,
+) {
   return renderWithStore(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Screen">
         <Stack.Screen name="Before">{() => <Text>before</Text>}</Stack.Screen>
         <Stack.Screen name="Screen">{() => element}</Stack.Screen>
-        <Stack.Screen name="ActionSheetDialog" component={SheetProbe} />
+        <Stack.Screen
+          name="ActionSheetDialog"
+          component={Sheet}
+          options={{ presentation: 'transparentModal' }}
+        />
       </Stack.Navigator>
     </NavigationContainer>,
     store,
@@ -197,7 +208,7 @@ describe('CategoryList columns', () => {
 describe('BottomNavHeader', () => {
   it('opens the sort sheet with every grouping key in order, marking the current one', async () => {
     const store = archiveStore({ sortBy: 'artworkValues.year' });
-    renderInStack(<BottomNavHeader title="Mine" subtitle="3 Artworks" />, store);
+    renderInStack(<BottomNavHeader title="Mine" subtitle="3 Artworks" />, store, SheetProbe);
     fireEvent.press(await screen.findByText('Sort By'));
     expect(await screen.findByText('sheet')).toBeTruthy();
 
@@ -206,8 +217,42 @@ describe('BottomNavHeader', () => {
     expect(sheetParams?.options.map(({ value, label }) => [value, label])).toEqual(
       Object.entries(SORT_OPTIONS).map(([key, option]) => [key, option.label]),
     );
+  });
 
-    act(() => sheetParams?.options[4].onSelect('status'));
+  it('the sheet marks the current key; choosing it again dispatches it again and closes', async () => {
+    const store = archiveStore({ sortBy: 'artworkValues.year' });
+    renderInStack(<BottomNavHeader title="Mine" subtitle="3 Artworks" />, store, ActionSheetDialog);
+    fireEvent.press(await screen.findByText('Sort By'));
+
+    const chosen = await screen.findByRole('button', { selected: true });
+    expect(chosen.props.testID).toBe('actionSheet.option.2');
+    expect(within(chosen).getByText('Year')).toHaveStyle({ color: Colors.accent });
+    expect(within(chosen).UNSAFE_getByType(Ionicons).props.name).toBe('checkmark');
+    expect(within(screen.getByTestId('actionSheet.option.1')).getByText('Artist Name')).toHaveStyle(
+      {
+        color: Colors.darkGrey,
+      },
+    );
+
+    fireEvent.press(chosen);
+    await waitFor(() => expect(screen.queryByTestId('actionSheet')).toBeNull());
+    expect(
+      store.dispatched.filter((action) => action.type === '@@search/UPDATE_SORT_BY_OPTION'),
+    ).toEqual([
+      { type: '@@search/UPDATE_SORT_BY_OPTION', payload: { sortBy: 'artworkValues.year' } },
+    ]);
+    expect(store.getState().search).toMatchObject({
+      sortBy: 'artworkValues.year',
+      sortOrder: 'desc',
+    });
+  });
+
+  it('choosing another key in the sheet groups by it', async () => {
+    const store = archiveStore();
+    renderInStack(<BottomNavHeader title="Mine" />, store, ActionSheetDialog);
+    fireEvent.press(await screen.findByText('Sort By'));
+    fireEvent.press(await screen.findByText('Status'));
+    await waitFor(() => expect(screen.queryByTestId('actionSheet')).toBeNull());
     expect(store.getState().search).toMatchObject({ sortBy: 'status', sortOrder: 'asc' });
   });
 
