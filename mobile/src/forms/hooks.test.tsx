@@ -139,15 +139,25 @@ describe('useForm and useField', () => {
     expect(onSubmit).toHaveBeenCalledWith({ email: 'ann@x.io' }, expect.any(Function));
   });
 
-  it('stays submitting until the pending result settles', async () => {
+  it('stays submitting until the pending result settles, and submits only once', async () => {
     const pending = deferred();
-    const store = renderForm({ onSubmit: () => pending.promise });
+    let submissions = 0;
+    const store = renderForm({
+      onSubmit: () => {
+        submissions += 1;
+        return pending.promise;
+      },
+    });
     fireEvent.changeText(screen.getByTestId('email'), 'ann@x.io');
     fireEvent.changeText(screen.getByTestId('name'), 'Ann');
     await act(async () => {
       fireEvent.press(screen.getByText('Next'));
     });
     expect(screen.getByText('submitting')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Next'));
+    });
+    expect(submissions).toBe(1);
     await act(async () => pending.resolve({ id: 'u1' }));
     expect(screen.getByText('idle')).toBeTruthy();
     expect(selectForm(store.getState(), 'login')).toMatchObject({

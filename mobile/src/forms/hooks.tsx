@@ -200,7 +200,8 @@ export function useForm<V extends FormValues = FormValues>(
   const handleSubmit = useCallback(
     (onSubmit: SubmitHandler<V>) => async () => {
       const current = store.getState().form[name];
-      if (!current) return;
+      // A second press while the first submission runs must not send the form twice.
+      if (!current || current.submitting || current.asyncValidating === true) return;
       const fields = Object.keys(current.registeredFields);
       const submitValues = current.values as Partial<V>;
       if (fields.length) dispatch(touch(name, ...fields));
