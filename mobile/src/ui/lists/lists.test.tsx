@@ -3,12 +3,12 @@ import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { reset as resetDevice, setDevice } from '@/platform/deviceInfo.fake';
 import { ActionSheetDialog } from '@/screens/browse/dialogs';
-import type { ActionSheetDialogParams } from '@/screens/navigation/routes';
+import type { ActionSheetDialogParams, MainStackParamList } from '@/screens/navigation/routes';
 import {
   makeStore,
   renderWithStore,
@@ -37,7 +37,9 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   };
 });
 
-const Stack = createStackNavigator();
+const Stack = createStackNavigator<
+  Pick<MainStackParamList, 'ActionSheetDialog'> & { Before: undefined; Screen: undefined }
+>();
 
 /** The sheet's parameters as the dialog would receive them. */
 let sheetParams: ActionSheetDialogParams | undefined;
@@ -49,7 +51,7 @@ function SheetProbe() {
 function renderInStack(
   element: ReactElement,
   store: TestStore,
-  Sheet: ComponentType<never> = SheetProbe,
+  Sheet: typeof ActionSheetDialog | typeof SheetProbe = SheetProbe,
 ) {
   return renderWithStore(
     <NavigationContainer>
