@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import {
-  BackHandler,
   FlatList,
   Pressable,
   ScrollView,
@@ -35,17 +34,10 @@ export function ImageViewerDialog({ route }: ImageViewerDialogProps) {
   const [visible, setVisible] = useState(true);
   const [index, setIndex] = useState(first);
 
+  // The platform's back action removes the route itself; the close button goes through the flag.
   useEffect(() => {
     if (!visible && navigation.canGoBack()) navigation.goBack();
   }, [visible, navigation]);
-
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      setVisible(false);
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1));
