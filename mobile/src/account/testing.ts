@@ -1,0 +1,244 @@
+// The account and platform-service workers over the real reducers, for tests against a real
+// server process. Every dispatched action is recorded, so orders and outcomes can be checked.
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import createSagaMiddleware from 'redux-saga';
+import { spawn } from 'redux-saga/effects';
+
+import { initialize } from '@/forms';
+import { reset as resetAddressOpener } from '@/platform/addressOpener.fake';
+import { reset as resetAlerts } from '@/platform/alerts.fake';
+import { reset as resetAnalytics } from '@/platform/analytics.fake';
+import { setBuildConfig, reset as resetBuildConfig } from '@/platform/buildConfig.fake';
+import { reset as resetDevice } from '@/platform/deviceInfo.fake';
+import { reset as resetFacebook } from '@/platform/facebookSdk.fake';
+import { reset as resetFiles } from '@/platform/fileSystem.fake';
+import { loggedLines } from '@/platform/logger.fake';
+import { reset as resetOtaUpdates } from '@/platform/otaUpdates.fake';
+import { reset as resetPush } from '@/platform/pushNotifications.fake';
+import { pushNotificationSaga } from '@/services/push';
+import { remoteAlertsSaga } from '@/services/remoteAlerts';
+import { hotPatchSaga } from '@/services/updates';
+import { ConfigureOrvantaApi } from '@/services/api';
+import {
+  formActionSaga,
+  rootReducer,
+  type PlainAction,
+  type PlainRecord,
+  type RootState,
+} from '@/state';
+
+import { authSaga } from './auth';
+import { userSaga } from './user';
+
+export interface TestServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+interface SpawnServer {
+  startServer(options?: {
+    dataDir?: string;
+    port?: number;
+    env?: Record<string, string>;
+  }): Promise<TestServer>;
+  readOutbox(dataDir: string): string[];
+}
+
+// Loaded at run time: the spawner is plain Node code beside the server, outside the app's sources.
+const spawner = (): SpawnServer =>
+  require('../../../server/src/testing/spawnServer') as SpawnServer;
+
+export const startTestServer = (): Promise<TestServer> => spawner().startServer();
+
+export const readOutbox = (dataDir: string): string[] => spawner().readOutbox(dataDir);
+
+/** The newest reset code mailed to `email`. */
+export function lastResetCode(server: TestServer, email: string): string {
+  const mails = readOutbox(server.dataDir).filter((mail) => mail.includes(`To: ${email}`));
+  const code = /Your code: (\d+)/.exec(mails[mails.length - 1] ?? '')?.[1];
+  if (!code) throw new Error(`No reset code was mailed to ${email}`);
+  return code;
+}
+
+export interface AccountTestApp {
+  store: ReturnType<typeof buildStore>;
+  actions: PlainAction[];
+  state(): RootState;
+  dispatch(action: PlainAction): void;
+  types(): string[];
+  /** Resolves with the first action of `type` dispatched from the `from`-th action on. */
+  waitForAction(type: string, from?: number): Promise<PlainAction>;
+  stop(): void;
+}
+
+function buildStore(actions: PlainAction[], preloaded?: Partial<RootState>) {
+  const recorder: Middleware = () => (next) => (action) => {
+    actions.push(action as PlainAction);
+    return next(action);
+  };
+  const sagaMiddleware = createSagaMiddleware();
+  const store = configureStore({
+    reducer: rootReducer,
+    preloadedState: preloaded as RootState | undefined,
+    middleware: () => [recorder, sagaMiddleware] as never,
+    devTools: false,
+  });
+  const task = sagaMiddleware.run(function* accountWorkers() {
+    for (const worker of [
+      formActionSaga,
+      authSaga,
+      userSaga,
+      pushNotificationSaga,
+      hotPatchSaga,
+      remoteAlertsSaga,
+    ]) {
+      yield spawn(worker);
+    }
+  });
+  return Object.assign(store, { task });
+}
+
+/**
+ * A fresh device pointed at `server`: fake ports reset, the shared client rebuilt, and the
+ * workers started over the real reducers (a signed-in user's session becomes the header).
+ */
+export function startAccountApp(
+  server: TestServer,
+  preloaded?: Partial<RootState>,
+): AccountTestApp {
+  for (const reset of [
+    resetAddressOpener,
+    resetAlerts,
+    resetAnalytics,
+    resetBuildConfig,
+    resetDevice,
+    resetFacebook,
+    resetFiles,
+    resetOtaUpdates,
+    resetPush,
+  ]) {
+    reset();
+  }
+  setBuildConfig({ BASE_API_URL: server.url });
+  ConfigureOrvantaApi(undefined, preloaded?.user?.session);
+  const actions: PlainAction[] = [];
+  const store = buildStore(actions, preloaded);
+  const waitForAction = async (type: string, from = 0): Promise<PlainAction> =>
+    waitFor(() => actions.slice(from).find((action) => action.type === type), type);
+  return {
+    store,
+    actions,
+    state: () => store.getState(),
+    dispatch: (action) => store.dispatch(action),
+    types: () => actions.map((action) => action.type),
+    waitForAction,
+    stop: () => store.task.cancel(),
+  };
+}
+
+export async function waitFor<T>(
+  read: () => T | undefined | false | null | Promise<T | undefined | false | null>,
+  what: string,
+  timeoutMs = 10000,
+): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await read();
+    if (value) return value;
+    if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Starts a form as its screen does, so the workers' submission marks have a form to land on. */
+export function showForm(app: AccountTestApp, form: string, values: PlainRecord = {}): void {
+  app.dispatch(initialize(form, values));
+}
+
+// ---- the server's side --------------------------------------------------------------------
+
+export interface ServerAccount {
+  email: string;
+  password: string;
+  token: string;
+  answer: PlainRecord & {
+    user: PlainRecord & { id: string; session: { orvantaAuthorizationToken: string } };
+    collections: Array<{ id: string; type: string }>;
+  };
+}
+
+let accountCounter = 0;
+
+export function newEmail(label = 'person'): string {
+  accountCounter += 1;
+  return `${label}-${process.pid}-${Date.now()}-${accountCounter}@orvanta.test`;
+}
+
+export async function call<T = PlainRecord>(
+  server: TestServer,
+  method: string,
+  path: string,
+  options: { body?: unknown; token?: string } = {},
+): Promise<{ status: number; body: T }> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.token) headers.Authorization = options.token;
+  const response = await fetch(`${server.url}${path}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: (text ? JSON.parse(text) : {}) as T };
+}
+
+/** An account made on the server directly, as another device would. */
+export async function createAccount(
+  server: TestServer,
+  values: { role?: string; email?: string; password?: string; name?: string } = {},
+): Promise<ServerAccount> {
+  const email = values.email ?? newEmail(values.role ?? 'collector');
+  const password = values.password ?? `pw-${Math.random().toString(36).slice(2)}-long-enough`;
+  const { status, body } = await call<ServerAccount['answer']>(server, 'POST', '/v1/register', {
+    body: { email, password, role: values.role ?? 'collector', name: values.name ?? 'Test Person' },
+  });
+  if (status !== 200) throw new Error(`Registration answered ${status}`);
+  rememberSecret(password);
+  rememberSecret(body.user.session.orvantaAuthorizationToken);
+  return { email, password, token: body.user.session.orvantaAuthorizationToken, answer: body };
+}
+
+// ---- what must never be logged ------------------------------------------------------------
+
+const secrets = new Set<string>();
+
+export function rememberSecret(secret: string | undefined): void {
+  if (secret) secrets.add(secret);
+}
+
+/** Every secret seen during the suite that appears in a logged line. */
+export function loggedSecrets(): string[] {
+  const lines = loggedLines();
+  return [...secrets].filter((secret) => lines.some((line) => line.includes(secret)));
+}
+
+export function rememberedSecretCount(): number {
+  return secrets.size;
+}
+
+// ---- no connection ------------------------------------------------------------------------
+
+let offlineSpy: jest.SpyInstance | undefined;
+
+/** While offline every request fails as the platform's fetch does without a connection. */
+export function setOffline(isOffline: boolean): void {
+  offlineSpy?.mockRestore();
+  offlineSpy = undefined;
+  if (isOffline) {
+    offlineSpy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(() => Promise.reject(new TypeError('fetch failed')));
+  }
+}
