@@ -165,16 +165,22 @@ describe('queue workers', () => {
     expect(isEmpty(app)).toBe(true);
   });
 
-  it('do not run entries handed over before a sign-out', async () => {
+  it('end the running operations at a sign-out and run nothing handed over before it', async () => {
     const ops = gatedOperations();
     registerQueueOperations({ [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string) });
     app = await startTestApp();
     for (const id of ['T1', 'T2', 'T3', 'T4']) add(app, createArtwork(values, id), id, `e${id}`);
     await settle();
+    const mark = app.actions.length;
     app.store.dispatch(signOutSuccess());
-    await ops.release('T1', 'T2', 'T3');
-    expect(ops.log).not.toContain('start T4');
+    await settle();
+
+    expect(ops.log).toEqual(['start T1', 'start T2', 'start T3']);
+    expect(app.typesSince(mark)).toEqual([signOutSuccess.type]);
     expect(isEmpty(app)).toBe(true);
+    add(app, createArtwork(values, 'T5'), 'T5', 'eT5');
+    await settle();
+    expect(ops.log.at(-1)).toBe('start T5');
   });
 });
 

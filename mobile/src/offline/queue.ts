@@ -20,6 +20,7 @@ import {
   CREATE_ARTWORK_SUCCESS,
   EXECUTE_ACTION_IN_QUEUE_FINISHED,
   INITIALISE_QUEUE_SYSTEM,
+  SIGN_OUT_SUCCESS,
   addActionToDelayQueue,
   addActionToQueue,
   executeActionInQueue,
@@ -152,6 +153,16 @@ function* executeEntry(entry: QueueEntry) {
   yield call(retry(guarded, QUEUE_RETRY_SETTINGS), entry.action.payload);
 }
 
+function* outcomeOf(entry: QueueEntry) {
+  try {
+    yield call(executeEntry, entry);
+    return { failed: false };
+  } catch (error) {
+    logger.error(describeFailure(entry, error));
+    return { failed: true };
+  }
+}
+
 function* queueWorkerSaga(
   entries: Channel<QueueEntry>,
   inFlight: EntriesInFlight,
@@ -170,15 +181,20 @@ function* queueWorkerSaga(
         continue;
       }
       yield put(executeActionInQueue(entry.id));
-      let failed = false;
-      try {
-        yield call(executeEntry, entry);
-      } catch (error) {
-        failed = true;
-        logger.error(describeFailure(entry, error));
+      // A sign-out ends the operation: its retries would otherwise go out under the account
+      // signed in next, with a record that was never that account's.
+      const { outcome }: { outcome?: { failed: boolean } } = yield race({
+        outcome: call(outcomeOf, entry),
+        signedOut: take(SIGN_OUT_SUCCESS),
+      });
+      if (outcome === undefined) {
+        inFlight.release(entry.id);
+        continue;
       }
       yield put(
-        failed ? executeActionInQueueFailure(entry.id) : executeActionInQueueSuccess(entry.id),
+        outcome.failed
+          ? executeActionInQueueFailure(entry.id)
+          : executeActionInQueueSuccess(entry.id),
       );
       inFlight.release(entry.id);
       yield put(executeActionInQueueFinished(entry.id));
