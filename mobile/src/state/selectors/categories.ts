@@ -3,7 +3,7 @@ import type { Artwork } from '@/state/reducers/archive';
 
 import { selectSelectedCollection } from './archive';
 import { createArchiveSelector } from './createArchiveSelector';
-import { selectSelectedCollectionArtworks } from './search';
+import { selectSelectedCollectionActiveArtworks, selectSelectedCollectionArtworks } from './search';
 import { selectSelectedCategory } from './selection';
 import { DEFAULT_ARTWORK_STATUSES, statusLabel, type SortOrder } from './sortOptions';
 
@@ -152,6 +152,26 @@ function orderForCategory(artworks: readonly Artwork[]): Artwork[] {
   return keyed.map(({ artwork }) => artwork);
 }
 
+// The order of a category's artworks depends on the records alone: sort the active list once per
+// version, and keep that order for every search and grouping key.
+const selectOrderedActiveArtworks = createArchiveSelector(
+  [selectSelectedCollectionActiveArtworks],
+  orderForCategory,
+);
+
+const selectOrderedCurrentArtworks = createArchiveSelector(
+  [
+    selectOrderedActiveArtworks,
+    selectSelectedCollectionActiveArtworks,
+    selectSelectedCollectionArtworks,
+  ],
+  (ordered, active, current): Artwork[] => {
+    if (current === active) return ordered;
+    const isCurrent = new Set(current);
+    return ordered.filter((artwork) => isCurrent.has(artwork));
+  },
+);
+
 interface CategoryIndex {
   sortBy: string;
   ordered: Artwork[];
@@ -161,19 +181,19 @@ interface CategoryIndex {
 
 // One grouping per version of the list serves every category row, instead of a scan per row.
 const selectCategoryIndex = createArchiveSelector(
-  [selectSelectedCollectionArtworks, selectSortBy],
-  (artworks, sortBy): CategoryIndex => {
-    const ordered = orderForCategory(artworks);
+  [selectOrderedCurrentArtworks, selectSortBy],
+  (ordered, sortBy): CategoryIndex => {
+    const allIds = ordered.map((artwork) => artwork.id);
     const idsByValue = new Map<CategoryValue, string[]>();
     if (isGroupingKey(sortBy)) {
-      for (const artwork of ordered) {
-        const value = categoryValueOf(artwork, sortBy);
+      for (let position = 0; position < ordered.length; position += 1) {
+        const value = categoryValueOf(ordered[position], sortBy);
         const ids = idsByValue.get(value);
-        if (ids) ids.push(artwork.id);
-        else idsByValue.set(value, [artwork.id]);
+        if (ids) ids.push(allIds[position]);
+        else idsByValue.set(value, [allIds[position]]);
       }
     }
-    return { sortBy, ordered, allIds: ordered.map((artwork) => artwork.id), idsByValue };
+    return { sortBy, ordered, allIds, idsByValue };
   },
 );
 

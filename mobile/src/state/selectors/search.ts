@@ -1,3 +1,5 @@
+import { lruMemoize } from '@reduxjs/toolkit';
+
 import type { RootState } from '@/state/reducers';
 import type { Artwork } from '@/state/reducers/archive';
 
@@ -80,6 +82,12 @@ export const selectSelectedCollectionActiveArtworks = createArchiveSelector(
   },
 );
 
+// Lower-cased texts of the active list, index by index, so that a keystroke is a plain scan. Made
+// at the first search of a list version, not before: browsing without a search never pays for it.
+const searchTextsOf = lruMemoize((artworks: Artwork[]): string[] =>
+  artworks.map((artwork) => searchTextOf(artwork).joined),
+);
+
 /** The current archive list: the selected collection's active artworks that match the search. */
 export const selectSelectedCollectionArtworks = createArchiveSelector(
   [selectSelectedCollectionActiveArtworks, selectSearchTerm],
@@ -87,6 +95,18 @@ export const selectSelectedCollectionArtworks = createArchiveSelector(
     if (searchTerm === '') return artworks;
     // Split at every single space: two spaces in a row give an empty term, which always matches.
     const lowerTerms = searchTerm.split(' ').map((term) => term.toLowerCase());
-    return artworks.filter((artwork) => containsLowerTerms(lowerTerms, artwork));
+    if (lowerTerms.some((term) => term.includes(SEPARATOR))) {
+      return artworks.filter((artwork) => containsLowerTerms(lowerTerms, artwork));
+    }
+    const texts = searchTextsOf(artworks);
+    const found: Artwork[] = [];
+    const termCount = lowerTerms.length;
+    for (let index = 0; index < texts.length; index += 1) {
+      const text = texts[index];
+      let term = 0;
+      while (term < termCount && text.includes(lowerTerms[term])) term += 1;
+      if (term === termCount) found.push(artworks[index]);
+    }
+    return found;
   },
 );
