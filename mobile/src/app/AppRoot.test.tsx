@@ -6,6 +6,11 @@ import { AppRoot, resetLaunchScreenForTests } from './AppRoot';
 import { configureStore } from './store';
 
 jest.mock('./rootSaga', () => ({ rootSaga: function* noWorkers() {} }));
+// The navigation map is tested by its owner; here it only has to be shown at the right time.
+jest.mock('@/screens/navigation/RootNavigator', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { RootNavigator: () => <Text>navigation root</Text> };
+});
 
 function gateHandle() {
   let isRestored = false;
@@ -34,11 +39,11 @@ describe('root view', () => {
     const persistence = gateHandle();
 
     const view = render(<AppRoot store={store} persistence={persistence} />);
-    expect(screen.queryByText('Orvanta')).toBeNull();
+    expect(screen.queryByText('navigation root')).toBeNull();
     expect(launch.hideCalls()).toBe(1);
 
     await act(async () => persistence.finish());
-    expect(screen.getByText('Orvanta')).toBeTruthy();
+    expect(screen.getByText('navigation root')).toBeTruthy();
 
     view.rerender(<AppRoot store={store} persistence={persistence} />);
     expect(launch.hideCalls()).toBe(1);

@@ -1,15 +1,14 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { launchScreen } from '@/platform/launchScreen';
 import { logger } from '@/platform/logger';
+import { RootNavigator } from '@/screens/navigation/RootNavigator';
 import { toastConfig } from '@/screens/navigation/toastConfig';
 
-import { NavigationPlaceholder } from './NavigationPlaceholder';
 import { PersistGate } from './PersistGate';
 import type { AppPersistence, AppStore } from './store';
 
@@ -35,14 +34,12 @@ export function AppRoot({ store, persistence }: AppRootProps) {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <Provider store={store}>
-          <PersistGate persistence={persistence}>
-            <NavigationPlaceholder />
-            <Toast config={toastConfig} />
-          </PersistGate>
-        </Provider>
-      </SafeAreaProvider>
+      <Provider store={store}>
+        <PersistGate persistence={persistence}>
+          <RootNavigator />
+          <Toast config={toastConfig} />
+        </PersistGate>
+      </Provider>
     </GestureHandlerRootView>
   );
 }
