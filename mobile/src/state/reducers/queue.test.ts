@@ -230,6 +230,7 @@ describe('queueReducer on CREATE_ARTWORK_SUCCESS', () => {
       queueReducer,
       queueReducer(initialQueueState, success),
     );
+    expect(edit.payload.id).toBe('T');
     expect(after.actionQueue).toEqual([
       {
         id: 'late',

@@ -189,10 +189,16 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
         attempt: typeof attempt === 'number' && Number.isFinite(attempt) ? attempt : 0,
         action: queued,
       };
-      state.actionQueue.push(entry);
       // A change made under a temporary id that the server has replaced meanwhile.
       const serverId = queued.type === CREATE_ARTWORK ? undefined : serverIdOf(state, artworkId);
-      if (serverId !== undefined) rekeyEntry(state.actionQueue.at(-1)!, artworkId, serverId);
+      if (serverId !== undefined) {
+        // Copies: the dispatched action belongs to its sender.
+        entry.action = isRecord(queued.payload)
+          ? { ...queued, payload: { ...queued.payload } }
+          : queued;
+        rekeyEntry(entry as EntryDraft, artworkId, serverId);
+      }
+      state.actionQueue.push(entry);
     })
     .addCase(REMOVE_ACTION_FROM_QUEUE, (state, action: { type: string; payload?: unknown }) => {
       const id = actionIdOf(action);
