@@ -168,12 +168,15 @@ export function MainStack() {
   );
 }
 
+// In a browser the tab keeps the app's name rather than showing route names.
+const documentTitle = { formatter: () => 'Orvanta' };
+
 /** Shows the signed-in stack exactly while the user record holds a session. */
 export function RootNavigator() {
   const isSignedIn = useSelector((state: RootState) => Boolean(selectUser(state)?.session));
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
         {isSignedIn ? <MainStack /> : <AuthStack />}
       </NavigationContainer>
     </SafeAreaProvider>

@@ -22,8 +22,15 @@ const artworks = [
     artworkCollection: 'c1',
     isActive: true,
     artworkValues: { title: 'Blue Hour', year: 1999 },
+    images: [{ key: 'k1', isFromServer: true, url: 'u/1/img-1' }],
   },
-  { id: 'a2', artworkCollection: 'c1', isActive: true, artworkValues: {} },
+  {
+    id: 'a2',
+    artworkCollection: 'c1',
+    isActive: true,
+    artworkValues: {},
+    images: [{ key: 'k2', localId: 'not-cached-yet' }],
+  },
 ];
 
 const failedEntry = {
@@ -45,16 +52,19 @@ function storeWith({
   });
 }
 
-function renderTile(store: TestStore, artworkId = 'a1') {
-  return renderWithStore(
+function tileTree(artworkId: string) {
+  return (
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Grid">{() => <Artwork artworkId={artworkId} />}</Stack.Screen>
         <Stack.Screen name="ArtworkDetailsScreen">{() => <Text>details</Text>}</Stack.Screen>
       </Stack.Navigator>
-    </NavigationContainer>,
-    store,
+    </NavigationContainer>
   );
+}
+
+function renderTile(store: TestStore, artworkId = 'a1') {
+  return renderWithStore(tileTree(artworkId), store);
 }
 
 const selection = (store: TestStore) => store.getState().selection;
@@ -93,6 +103,19 @@ describe('Artwork tile', () => {
     expect(await screen.findByText('Blue Hour')).toBeTruthy();
     expect(screen.getByText('1999')).toBeTruthy();
     expect(screen.getByTestId('artwork.a1.preview.image')).toBeTruthy();
+  });
+
+  it('shows the preview of its own artwork only, also when the view is reused for another', async () => {
+    const view = renderTile(storeWith());
+    await act(async () => {});
+    const source = () => screen.getByTestId(/^artwork\..*\.preview\.image$/).props.source;
+    expect(source()).toEqual([
+      expect.objectContaining({ uri: expect.stringMatching(/u\/1\/img-1\/preview\.jpg$/) }),
+    ]);
+
+    view.rerender(tileTree('a2'));
+    await act(async () => {});
+    expect(source()).toEqual([]);
   });
 
   it('draws an empty tile for an artwork the archive does not hold', async () => {

@@ -77,7 +77,9 @@ export function Artwork({ artworkId }: ArtworkProps) {
       testID={`artwork.${artworkId}.tile`}
     >
       <View w={size} h={size}>
+        {/* Keyed by artwork: a recycled grid cell must not keep the previous artwork's image. */}
         <ImageWithCache
+          key={artworkId}
           image={artwork.images?.[0]}
           urlSuffix="/preview.jpg"
           resizeMode="cover"
