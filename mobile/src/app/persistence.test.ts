@@ -14,7 +14,7 @@ import {
   updateSearchTerm,
 } from '@/state';
 
-import { PERSIST_CONFIG } from './persistence';
+import { PERSIST_CONFIG, PERSISTED_SLICES } from './persistence';
 import { freshStateTree } from './store';
 import { restartTestApp, startTestApp, type TestApp } from './testing';
 
@@ -208,6 +208,13 @@ describe('sign-out', () => {
 });
 
 describe('stored versions', () => {
+  it("persists every slice of the tree but the blacklisted ones, in the tree's order", () => {
+    const slices = Object.keys(freshStateTree()).filter(
+      (name) => !PERSIST_CONFIG.blacklist.includes(name),
+    );
+    expect(PERSISTED_SLICES).toEqual(slices);
+  });
+
   it('a stored state of version 10 gives the fresh tree and leaves nothing of it behind', async () => {
     storage.seed({
       root: JSON.stringify({ version: 10 }),

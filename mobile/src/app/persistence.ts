@@ -588,9 +588,10 @@ export function startPersistence(
     isRestored = true;
     try {
       onRestored();
-    } finally {
-      for (const listener of [...listeners]) listener();
+    } catch (error) {
+      logger.error(`Start-up after restoring failed: ${(error as Error).message}`);
     }
+    for (const listener of [...listeners]) listener();
   })();
 
   return {

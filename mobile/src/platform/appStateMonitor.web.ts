@@ -22,11 +22,8 @@ export const appStateMonitor = {
   },
   subscribeToExit(listener: () => void) {
     if (typeof window === 'undefined') return () => undefined;
+    // pagehide fires on every way of leaving, and unlike unload it keeps the back-forward cache.
     window.addEventListener('pagehide', listener);
-    window.addEventListener('beforeunload', listener);
-    return () => {
-      window.removeEventListener('pagehide', listener);
-      window.removeEventListener('beforeunload', listener);
-    };
+    return () => window.removeEventListener('pagehide', listener);
   },
 } satisfies AppStateMonitorPort;
