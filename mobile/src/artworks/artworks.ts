@@ -120,8 +120,10 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
       throw new Error('The server did not return the new artwork id');
     }
     const stored: ArtworkRecord = (yield select(selectArtworkById, tempArtworkId)) ?? record;
-    yield* queueUploads(answer.artworkId, stored.images);
+    // The record moves to its server id first: an upload may start the moment it is queued,
+    // and it finds its artwork by that id. Both happen in one step, so no restart parts them.
     yield put(createArtworkSuccess(tempArtworkId, answer));
+    yield* queueUploads(answer.artworkId, stored.images);
     RecordEventAnalytics(Events.NEW_ARTWORK, {
       [Properties.NUM_FILLED_FIELDS]: Object.keys(payload).length,
       [Properties.ARTIST]: payload.artist,

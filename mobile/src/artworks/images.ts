@@ -95,35 +95,39 @@ function* cacheImageHandler(action: ReturnType<typeof cacheImage>): SagaIterator
   }
 }
 
-const PENDING_WITH_IMAGES = [CREATE_ARTWORK, EDIT_ARTWORK];
+const imagesOf = (entry: QueueEntry): ImageRecord[] =>
+  ((entry.action.payload as { images?: ImageRecord[] } | undefined)?.images ?? []) as ImageRecord[];
 
 /**
  * Local ids whose cached copies are still needed: local images of artworks that are not
- * deleted, and images of saved creates and edits whose workers have not started yet.
+ * deleted, and images of saved creates and edits whose workers have not started yet (a
+ * started one has put its images into the record).
  */
 function selectNeededLocalIds(state: RootState): Set<string> {
   const needed = new Set<string>();
   const artworks = (state.archive?.artworks?.byId ?? {}) as Record<string, ArtworkRecord>;
-  for (const artwork of Object.values(artworks)) {
-    if (artwork.isActive === false) continue;
-    for (const image of artwork.images ?? []) {
-      if (isLocalImage(image) && image.localId) needed.add(image.localId);
-    }
-  }
-  const queue = state.queue;
-  const waiting: QueueEntry[] = [
-    ...(queue?.actionQueue ?? []),
-    ...(queue?.delayQueue ?? []),
-    ...(queue?.failedActionQueue ?? []),
-  ];
-  for (const entry of waiting) {
-    if (!PENDING_WITH_IMAGES.includes(entry.action.type)) continue;
-    if (artworks[entry.artworkId]?.isActive === false) continue;
-    const images = ((entry.action.payload as { images?: ImageRecord[] } | undefined)?.images ??
-      []) as ImageRecord[];
+  const keep = (images: ImageRecord[]) => {
     for (const image of images) {
       if (isLocalImage(image) && image.localId) needed.add(image.localId);
     }
+  };
+  for (const artwork of Object.values(artworks)) {
+    if (artwork.isActive !== false) keep(artwork.images ?? []);
+  }
+  const queue = state.queue;
+  const notStarted = [...(queue?.actionQueue ?? []), ...(queue?.delayQueue ?? [])];
+  for (const entry of [...notStarted, ...(queue?.failedActionQueue ?? [])]) {
+    if (entry.action.type !== CREATE_ARTWORK) continue;
+    const tempId = (entry.action.payload as { tempArtworkId?: string } | undefined)?.tempArtworkId;
+    const isStarted =
+      (tempId !== undefined && tempId in artworks) ||
+      (tempId !== undefined && tempId in (queue?.createdArtworkIds ?? {}));
+    if (!isStarted) keep(imagesOf(entry));
+  }
+  for (const entry of notStarted) {
+    if (entry.action.type !== EDIT_ARTWORK) continue;
+    if (artworks[entry.artworkId]?.isActive === false) continue;
+    keep(imagesOf(entry));
   }
   return needed;
 }

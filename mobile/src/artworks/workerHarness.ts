@@ -1,0 +1,338 @@
+// Runs the app's real store against a real server process for the worker tests and the fault
+// suite. Each app "process" is a generation: after a restart, whatever the previous generation
+// still had in flight can no longer reach the network or the files, as after a real kill.
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import { configureStore, persistStoreState, type AppPersistence, type AppStore } from '@/app/store';
+import { reset as resetAnalytics } from '@/platform/analytics.fake';
+import { reset as resetAppState } from '@/platform/appStateMonitor.fake';
+import { setBuildConfig, reset as resetBuildConfig } from '@/platform/buildConfig.fake';
+import { reset as resetCredentials } from '@/platform/credentialStorage.fake';
+import {
+  fileSystem,
+  reset as resetFiles,
+  seedOutsideFile,
+  storedFiles,
+} from '@/platform/fileSystem.fake';
+import { reset as resetTransfers } from '@/platform/fileTransfer.fake';
+import { reset as resetInstalledApps } from '@/platform/installedApps.fake';
+import { reset as resetStorage } from '@/platform/keyValueStorage.fake';
+import { reset as resetLogger } from '@/platform/logger.fake';
+import { reset as resetNetwork } from '@/platform/networkStatus.fake';
+import { reset as resetShareSheet } from '@/platform/shareSheet.fake';
+import { ConfigureOrvantaApi } from '@/services/api';
+import {
+  addActionToQueue,
+  cacheImage,
+  changeSelectedCollection,
+  createArtwork,
+  downloadArchive,
+  register,
+  startBackgroundSync,
+  stopBackgroundSync,
+  syncStarted,
+  type PlainRecord,
+  type RootState,
+} from '@/state';
+
+import { createImageDirectory } from './images';
+import type { ArtworkRecord, ImageRecord } from './records';
+
+// An 8 × 6 pixel JPEG: small, and a real image the server can make renditions of.
+export const TEST_JPEG = Buffer.from(
+  '/9j/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAAGAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCUAFW//9k=',
+  'base64',
+);
+
+export interface TestServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+interface SpawnServer {
+  startServer(options?: {
+    dataDir?: string;
+    port?: number;
+    env?: Record<string, string>;
+  }): Promise<TestServer>;
+}
+
+export async function startTestServer(
+  options: { dataDir?: string; port?: number } = {},
+): Promise<TestServer> {
+  const { startServer } = require('../../../server/src/testing/spawnServer') as SpawnServer;
+  return startServer(options);
+}
+
+// ---- generations --------------------------------------------------------------------------
+
+const generations = new AsyncLocalStorage<number>();
+let currentGeneration = 0;
+let gatesInstalled = false;
+let isNetworkCut = false;
+let requests: Array<{ method: string; url: string }> = [];
+
+/** Every request the current app generation sent (the network cut included). */
+export function recordedRequests(): Array<{ method: string; url: string }> {
+  return [...requests];
+}
+
+export function clearRecordedRequests(): void {
+  requests = [];
+}
+
+/** While cut, every request of the app fails as without a connection. */
+export function cutNetwork(isCut: boolean): void {
+  isNetworkCut = isCut;
+}
+
+export class DeadProcessError extends Error {
+  constructor() {
+    super('Network request failed: the app was restarted');
+  }
+}
+
+const isCurrent = () => (generations.getStore() ?? currentGeneration) === currentGeneration;
+
+function installGates(): void {
+  if (gatesInstalled) return;
+  gatesInstalled = true;
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
+    if (!isCurrent()) return Promise.reject(new DeadProcessError());
+    const [input, init] = args;
+    const url = typeof input === 'string' ? input : String((input as URL | Request).toString());
+    requests.push({ method: init?.method ?? 'GET', url });
+    if (isNetworkCut) return Promise.reject(new TypeError('fetch failed'));
+    return realFetch(...args);
+  }) as typeof fetch;
+  const files = fileSystem as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  for (const name of Object.keys(files)) {
+    const operation = files[name];
+    files[name] = (...args: unknown[]) =>
+      isCurrent() ? operation(...args) : Promise.reject(new DeadProcessError());
+  }
+}
+
+// ---- the app ------------------------------------------------------------------------------
+
+export interface TestAccount {
+  email: string;
+  password: string;
+  user: PlainRecord & { id: string; session: { orvantaAuthorizationToken: string } };
+  collections: Array<{ id: string; type: string; name?: string }>;
+}
+
+export interface TestApp {
+  store: AppStore;
+  persistence: AppPersistence;
+  server: TestServer;
+  state(): RootState;
+}
+
+/** A fresh device: empty storage, files and fake services, pointed at the server. */
+export function resetDevice(server: TestServer): void {
+  for (const reset of [
+    resetAnalytics,
+    resetAppState,
+    resetBuildConfig,
+    resetCredentials,
+    resetFiles,
+    resetTransfers,
+    resetInstalledApps,
+    resetStorage,
+    resetLogger,
+    resetNetwork,
+    resetShareSheet,
+  ]) {
+    reset();
+  }
+  setBuildConfig({ BASE_API_URL: server.url, BASE_S3_URL: `${server.url}/images/` });
+  isNetworkCut = false;
+  requests = [];
+}
+
+/** Starts the app as the device's storage holds it (a cold start or a restart). */
+export async function startApp(server: TestServer): Promise<TestApp> {
+  installGates();
+  currentGeneration += 1;
+  const generation = currentGeneration;
+  const { store, persistence } = generations.run(generation, () => {
+    const created = configureStore();
+    // Work a test sets off belongs to this app process, whoever dispatches it.
+    const dispatch = created.dispatch;
+    created.dispatch = ((action: Parameters<typeof dispatch>[0]) =>
+      generations.run(generation, () => dispatch(action))) as typeof dispatch;
+    return { store: created, persistence: persistStoreState(created) };
+  });
+  await persistence.restored;
+  return { store, persistence, server, state: () => store.getState() as RootState };
+}
+
+/** Ends the app's process at once: nothing pending is written, nothing in flight goes on. */
+export async function killApp(app: TestApp): Promise<void> {
+  app.persistence.stop();
+  currentGeneration += 1;
+  app.store.rootTask.cancel();
+  // Lets a storage write that had already started complete, as the disk would.
+  await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+export async function restartApp(app: TestApp): Promise<TestApp> {
+  await killApp(app);
+  return startApp(app.server);
+}
+
+async function post<T>(server: TestServer, path: string, body: unknown): Promise<T> {
+  const response = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+let accountCounter = 0;
+
+/**
+ * Registers a new account and signs the app in with it as the sign-in worker does: the user
+ * record with its session, the archive, the synchronisation date, the image directory.
+ */
+export async function signUp(app: TestApp, role = 'collector'): Promise<TestAccount> {
+  accountCounter += 1;
+  const email = `worker-${process.pid}-${Date.now()}-${accountCounter}@orvanta.test`;
+  const password = 'a long enough password';
+  const answer = await post<{
+    user: TestAccount['user'];
+    lastSyncDate: string;
+    collections: TestAccount['collections'];
+    artists: PlainRecord[];
+    artworks: PlainRecord[];
+    shareRecords: PlainRecord[];
+  }>(app.server, '/v1/register', { email, password, role, name: 'Test Person' });
+  const { dispatch } = app.store;
+  ConfigureOrvantaApi(dispatch, answer.user.session);
+  dispatch(register.success(answer.user));
+  dispatch(
+    downloadArchive(
+      answer.collections,
+      answer.artists,
+      answer.artworks,
+      answer.shareRecords,
+      answer.user,
+    ),
+  );
+  dispatch(syncStarted(answer.lastSyncDate));
+  await createImageDirectory();
+  const own = answer.collections.find((collection) => collection.type === 'collection');
+  if (own) dispatch(changeSelectedCollection(own.id));
+  return { email, password, user: answer.user, collections: answer.collections };
+}
+
+/** What a second device downloads at sign-in: the server's own view of the account. */
+export async function downloadAsSecondClient(
+  server: TestServer,
+  account: Pick<TestAccount, 'email' | 'password'>,
+): Promise<{ artworks: ArtworkRecord[] }> {
+  return post(server, '/v1/signin', { email: account.email, password: account.password });
+}
+
+// ---- waiting ------------------------------------------------------------------------------
+
+export async function waitFor<T>(
+  read: () => T | undefined | false | null,
+  what: string,
+  timeoutMs = 10000,
+): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+export const isQueueIdle = (state: RootState): boolean =>
+  state.queue.actionQueue.length === 0 &&
+  state.queue.delayQueue.length === 0 &&
+  Object.keys(state.queue.executingActions.byId).length === 0;
+
+/** Waits until no queued entry waits or runs (failed entries may remain). */
+export function waitForQueueIdle(app: TestApp, timeoutMs = 15000): Promise<true> {
+  return waitFor(() => isQueueIdle(app.state()), 'the queue to be idle', timeoutMs);
+}
+
+/** One synchronisation, now; resolves when its answer has been merged or has failed. */
+export async function synchronise(app: TestApp, timeoutMs = 10000): Promise<void> {
+  const before = app.state().sync.syncCount;
+  app.store.dispatch(stopBackgroundSync());
+  app.store.dispatch(startBackgroundSync());
+  await waitFor(() => app.state().sync.syncCount > before, 'a synchronisation', timeoutMs);
+  app.store.dispatch(stopBackgroundSync());
+}
+
+// ---- user actions -------------------------------------------------------------------------
+
+let pickCounter = 0;
+
+/** Picks an image as the image picker does and waits until it is in the cache. */
+export async function pickImage(app: TestApp, sortIndex: number): Promise<ImageRecord> {
+  pickCounter += 1;
+  const path = `file:///picked/photo_${pickCounter}.jpg`;
+  seedOutsideFile(path, TEST_JPEG);
+  const image: ImageRecord = {
+    key: `key-${pickCounter}-${Date.now()}`,
+    localId: `local-${process.pid}-${pickCounter}-${Date.now()}`,
+    connectionId: globalThis.crypto.randomUUID(),
+    name: `photo_${pickCounter}.jpg`,
+    path,
+    type: 'image/jpeg',
+    height: 6,
+    width: 8,
+    url: '',
+    description: '',
+    sortIndex,
+    dateCreated: new Date().toISOString(),
+    isFromServer: false,
+    isModified: false,
+    isActive: true,
+  };
+  app.store.dispatch(cacheImage(image.localId!, image as ImageRecord & { path: string }));
+  await waitFor(
+    () => app.state().session.cachedImageUrls[image.localId!],
+    'the picked image to be cached',
+  );
+  return image;
+}
+
+/** Saves the add screen's form: a new temporary id and a queued create. */
+export function saveNewArtwork(
+  app: TestApp,
+  values: PlainRecord & { collection: { id: string } },
+): string {
+  const tempId = globalThis.crypto.randomUUID();
+  app.store.dispatch(addActionToQueue(createArtwork(values, tempId), tempId));
+  return tempId;
+}
+
+/** The edit screen's form values for a stored record. */
+export function formValuesOf(record: ArtworkRecord): PlainRecord & { id: string } {
+  const { artworkValues, artworkCollection, artist, status, images, id } = record;
+  return {
+    ...(artworkValues ?? {}),
+    id,
+    artist,
+    status,
+    images,
+    collection: { id: artworkCollection as string },
+  };
+}
+
+/** Files in the image cache directory. */
+export const cachedFiles = (): string[] =>
+  storedFiles().filter((path) => path.startsWith('OrvantaArchive/'));
