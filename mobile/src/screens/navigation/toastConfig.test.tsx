@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import type { ToastConfigParams } from 'react-native-toast-message';
 import { StyleSheet } from 'react-native';
+import type { ToastConfigParams } from 'react-native-toast-message';
 
 import { Colors } from '@/ui/colors';
 
