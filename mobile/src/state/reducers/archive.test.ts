@@ -208,7 +208,11 @@ describe('local changes', () => {
   });
 
   it('creates under the temporary id and moves to the server id', () => {
-    const afterCreate = archiveReducer(initialArchiveState, created);
+    const afterCreate = [
+      createArtworkLocally({ ...created.payload, tempArtworkId: 'before' }),
+      created,
+      createArtworkLocally({ ...created.payload, tempArtworkId: 'after' }),
+    ].reduce(archiveReducer, initialArchiveState);
     expect(afterCreate.artworks.byId['temp-1']).toEqual({
       id: 'temp-1',
       dateCreated: '2024-01-01T00:00:00.000Z',
@@ -232,6 +236,7 @@ describe('local changes', () => {
       }),
     );
     expect(afterSuccess.artworks.byId['temp-1']).toBeUndefined();
+    expect(Object.keys(afterSuccess.artworks.byId)).toEqual(['before', 'srv-1', 'after']);
     expect(afterSuccess.artworks.byId['srv-1']).toMatchObject({
       id: 'srv-1',
       artworkFamily: 'fam-1',

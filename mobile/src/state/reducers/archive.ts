@@ -297,12 +297,10 @@ export const archiveReducer = createReducer(initialArchiveState, (builder) => {
       const payload: CreateArtworkSuccessPayload = action.payload ?? {};
       const { tempArtworkId, artworkId } = payload;
       if (!isUsableId(tempArtworkId) || !isUsableId(artworkId)) return;
-      const created = lookUp(state, tempArtworkId)
-        ? original(state.artworks.byId)?.[tempArtworkId]
-        : undefined;
-      if (!created) return;
-      delete state.artworks.byId[tempArtworkId];
-      state.artworks.byId[artworkId] = {
+      const before = original(state) as ArchiveState;
+      if (!lookUp(before, tempArtworkId)) return;
+      const created = before.artworks.byId[tempArtworkId];
+      const moved: Artwork = {
         ...created,
         id: artworkId,
         artworkFamily: payload.artworkFamilyId as string | undefined,
@@ -311,6 +309,13 @@ export const archiveReducer = createReducer(initialArchiveState, (builder) => {
         artworkCollection: payload.collectionId,
         isFromServer: true,
       };
+      // The work keeps the place it was first stored at, so lists do not reorder under the user.
+      const byId: Record<string, Artwork> = {};
+      for (const id in before.artworks.byId) {
+        if (id === tempArtworkId) byId[artworkId] = moved;
+        else if (id !== artworkId) byId[id] = before.artworks.byId[id];
+      }
+      return { ...before, artworks: { byId } };
     })
     .addCase(editArtworkLocally, (state, action) => {
       const { id, artworkValues, ...fields }: EditArtworkLocallyPayload = action.payload ?? {};
