@@ -267,7 +267,7 @@ describe('queueReducer on REQUEUE_INTERRUPTED_ACTIONS', () => {
       executingActions: executing(entry('x1', 'A'), entry('x2', 'B')),
       actionQueue: [entry('w1', 'A'), entry('d1', 'A')],
       delayQueue: [entry('d1', 'A'), entry('d2', 'B')],
-      failedActionQueue: [entry('f1', 'A', 1)],
+      failedActionQueue: [entry('f1', 'A', 1), entry('d2', 'B', 1)],
     });
     const after = queueReducer(before, requeueInterruptedActions());
     expect(ids(after.actionQueue)).toEqual(['x1', 'x2', 'w1', 'd1', 'd2']);

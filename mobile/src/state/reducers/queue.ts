@@ -277,14 +277,18 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
         seen.add(entry.id);
         requeued.push(entry);
       }
+      // A copy left in the failed queue by a re-add that was cut short would run twice.
+      const failed = state.failedActionQueue.filter((entry) => !seen.has(entry.id));
       const unchanged =
         executing.length === 0 &&
         state.delayQueue.length === 0 &&
-        requeued.length === state.actionQueue.length;
+        requeued.length === state.actionQueue.length &&
+        failed.length === state.failedActionQueue.length;
       if (unchanged) return;
       state.actionQueue = requeued;
       state.delayQueue = [];
       state.executingActions.byId = {};
+      if (failed.length !== state.failedActionQueue.length) state.failedActionQueue = failed;
     })
     .addCase(SIGN_OUT_SUCCESS, () => initialQueueState);
 
