@@ -1,48 +1,65 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withGradleProperties, type ConfigPlugin } from 'expo/config-plugins';
 
 // Deployment settings come from the build environment; nothing here is a secret.
 const facebookAppId = process.env.FACEBOOK_APP_ID ?? '';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'orvanta',
-  slug: 'orvanta',
-  scheme: 'orvanta',
-  version: '0.1.0',
-  orientation: 'default',
-  userInterfaceStyle: 'light',
-  platforms: ['ios', 'android', 'web'],
-  ios: { bundleIdentifier: 'app.orvanta.archive', supportsTablet: true },
-  android: { package: 'app.orvanta.archive' },
-  web: { bundler: 'metro', output: 'single', name: 'Orvanta' },
-  plugins: [
-    'expo-secure-store',
-    // The app-events SDK needs its id in the native projects; builds without one leave it out.
-    ...(facebookAppId === ''
-      ? []
-      : [
-          [
-            'react-native-fbsdk-next',
-            {
-              appID: facebookAppId,
-              displayName: 'orvanta',
-              clientToken: process.env.FACEBOOK_CLIENT_TOKEN ?? '',
-              isAutoInitEnabled: false,
-            },
-          ] as [string, Record<string, unknown>],
-        ]),
-  ],
-  extra: {
-    BASE_API_URL: process.env.BASE_API_URL ?? '',
-    BASE_S3_URL: process.env.BASE_S3_URL ?? '',
-    FACEBOOK_APP_ID: facebookAppId,
-    FCM_SENDER_ID: process.env.FCM_SENDER_ID ?? '',
-    WEB_EDITION_PRICING_URL: process.env.WEB_EDITION_PRICING_URL ?? '',
-    WEB_EDITION_LOGIN_URL: process.env.WEB_EDITION_LOGIN_URL ?? '',
-    BOOK_DEMO_URL: process.env.BOOK_DEMO_URL ?? '',
-    OPERATOR_EMAIL: process.env.OPERATOR_EMAIL ?? '',
-    OPERATOR_PHONE: process.env.OPERATOR_PHONE ?? '',
-    // Lines separated by "|", e.g. "Example Street 1|8000 Zurich".
-    OPERATOR_ADDRESS_LINES: process.env.OPERATOR_ADDRESS_LINES ?? '',
-  },
-});
+// Android's key-value storage stops at 6 MB by default; an archive of 20,000 works needs ~30 MB.
+const KEY_VALUE_STORAGE_SIZE_PROPERTY = 'AsyncStorage_db_size_in_MB';
+const withRoomForLargeArchives: ConfigPlugin = (config) =>
+  withGradleProperties(config, (gradle) => {
+    gradle.modResults = gradle.modResults.filter(
+      (item) => !(item.type === 'property' && item.key === KEY_VALUE_STORAGE_SIZE_PROPERTY),
+    );
+    gradle.modResults.push({
+      type: 'property',
+      key: KEY_VALUE_STORAGE_SIZE_PROPERTY,
+      value: '512',
+    });
+    return gradle;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withRoomForLargeArchives({
+    ...config,
+    name: 'orvanta',
+    slug: 'orvanta',
+    scheme: 'orvanta',
+    version: '0.1.0',
+    orientation: 'default',
+    userInterfaceStyle: 'light',
+    platforms: ['ios', 'android', 'web'],
+    ios: { bundleIdentifier: 'app.orvanta.archive', supportsTablet: true },
+    android: { package: 'app.orvanta.archive' },
+    web: { bundler: 'metro', output: 'single', name: 'Orvanta' },
+    plugins: [
+      'expo-secure-store',
+      // The app-events SDK needs its id in the native projects; builds without one leave it out.
+      ...(facebookAppId === ''
+        ? []
+        : [
+            [
+              'react-native-fbsdk-next',
+              {
+                appID: facebookAppId,
+                displayName: 'orvanta',
+                clientToken: process.env.FACEBOOK_CLIENT_TOKEN ?? '',
+                isAutoInitEnabled: false,
+              },
+            ] as [string, Record<string, unknown>],
+          ]),
+    ],
+    extra: {
+      BASE_API_URL: process.env.BASE_API_URL ?? '',
+      BASE_S3_URL: process.env.BASE_S3_URL ?? '',
+      FACEBOOK_APP_ID: facebookAppId,
+      FCM_SENDER_ID: process.env.FCM_SENDER_ID ?? '',
+      WEB_EDITION_PRICING_URL: process.env.WEB_EDITION_PRICING_URL ?? '',
+      WEB_EDITION_LOGIN_URL: process.env.WEB_EDITION_LOGIN_URL ?? '',
+      BOOK_DEMO_URL: process.env.BOOK_DEMO_URL ?? '',
+      OPERATOR_EMAIL: process.env.OPERATOR_EMAIL ?? '',
+      OPERATOR_PHONE: process.env.OPERATOR_PHONE ?? '',
+      // Lines separated by "|", e.g. "Example Street 1|8000 Zurich".
+      OPERATOR_ADDRESS_LINES: process.env.OPERATOR_ADDRESS_LINES ?? '',
+    },
+  });
