@@ -12,7 +12,6 @@ import {
   signOut,
   type PlainRecord,
   type QueueState,
-  type RootState,
 } from '@/state';
 
 import {
@@ -23,6 +22,7 @@ import {
   rememberSecret,
   rememberedSecretCount,
   setOffline,
+  signedInState,
   startAccountApp,
   startTestServer,
   waitFor,
@@ -249,17 +249,11 @@ describe('sign-out', () => {
     action: { type: '@@archive/EDIT_ARTWORK', payload: { id: `artwork-${n}` } },
   });
 
-  /** A device signed in as `account`, as persistence restores it. */
   function signedInDevice(account: ServerAccount, queue: Partial<QueueState> = {}) {
-    const fresh = startAccountApp(server);
-    const base = fresh.state();
-    fresh.stop();
-    const preloaded: Partial<RootState> = {
-      ...base,
-      user: account.answer.user,
-      queue: { ...initialQueueState, ...queue } as QueueState,
-    };
-    return startAccountApp(server, preloaded);
+    return startAccountApp(
+      server,
+      signedInState(account, { queue: { ...initialQueueState, ...queue } as QueueState }),
+    );
   }
 
   it('records "logout" with the three failed changes, discards them and needs no server', async () => {

@@ -14,6 +14,7 @@ import {
   rememberedSecretCount,
   setOffline,
   showForm,
+  signedInState,
   startAccountApp,
   startTestServer,
   type AccountTestApp,
@@ -222,10 +223,7 @@ describe('password reset', () => {
 
 describe('change password', () => {
   function signedInAs(account: ServerAccount) {
-    const fresh = startAccountApp(server);
-    const base = fresh.state();
-    fresh.stop();
-    app = startAccountApp(server, { ...base, user: account.answer.user });
+    app = startAccountApp(server, signedInState(account));
     showForm(app, 'changePassword');
   }
 

@@ -15,10 +15,10 @@ import { reset as resetFiles } from '@/platform/fileSystem.fake';
 import { loggedLines } from '@/platform/logger.fake';
 import { reset as resetOtaUpdates } from '@/platform/otaUpdates.fake';
 import { reset as resetPush } from '@/platform/pushNotifications.fake';
+import { ConfigureOrvantaApi } from '@/services/api';
 import { pushNotificationSaga } from '@/services/push';
 import { remoteAlertsSaga } from '@/services/remoteAlerts';
 import { hotPatchSaga } from '@/services/updates';
-import { ConfigureOrvantaApi } from '@/services/api';
 import {
   formActionSaga,
   rootReducer,
@@ -105,7 +105,7 @@ function buildStore(actions: PlainAction[], preloaded?: Partial<RootState>) {
  * workers started over the real reducers (a signed-in user's session becomes the header).
  */
 export function startAccountApp(
-  server: TestServer,
+  server?: TestServer,
   preloaded?: Partial<RootState>,
 ): AccountTestApp {
   for (const reset of [
@@ -121,7 +121,7 @@ export function startAccountApp(
   ]) {
     reset();
   }
-  setBuildConfig({ BASE_API_URL: server.url });
+  if (server) setBuildConfig({ BASE_API_URL: server.url });
   ConfigureOrvantaApi(undefined, preloaded?.user?.session);
   const actions: PlainAction[] = [];
   const store = buildStore(actions, preloaded);
@@ -131,7 +131,7 @@ export function startAccountApp(
     store,
     actions,
     state: () => store.getState(),
-    dispatch: (action) => store.dispatch(action),
+    dispatch: (action) => (store.dispatch as (action: PlainAction) => unknown)(action),
     types: () => actions.map((action) => action.type),
     waitForAction,
     stop: () => store.task.cancel(),
@@ -150,6 +150,23 @@ export async function waitFor<T>(
     if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/** The state of a device signed in as `account`, as persistence restores it. */
+export function signedInState(
+  account: ServerAccount,
+  slices: Partial<RootState> = {},
+): Partial<RootState> {
+  const fresh = rootReducer(undefined, { type: '@@account-test/INIT' });
+  const collections = Object.fromEntries(
+    account.answer.collections.map((collection) => [collection.id, collection]),
+  );
+  return {
+    ...fresh,
+    user: account.answer.user,
+    archive: { ...fresh.archive, collections: { byId: collections } } as RootState['archive'],
+    ...slices,
+  };
 }
 
 /** Starts a form as its screen does, so the workers' submission marks have a form to land on. */

@@ -8,7 +8,6 @@ import {
   selectUser,
   updateUserDetails,
   type QueueState,
-  type RootState,
 } from '@/state';
 
 import {
@@ -19,6 +18,7 @@ import {
   rememberedSecretCount,
   setOffline,
   showForm,
+  signedInState,
   startAccountApp,
   startTestServer,
   type AccountTestApp,
@@ -56,22 +56,11 @@ afterEach(() => {
 
 const DETAILS_FORM = 'updateAccountDetails';
 
-/** A device signed in as `account`, as persistence restores it. */
 function signedInAs(account: ServerAccount, queue: Partial<QueueState> = {}) {
-  const fresh = startAccountApp(server);
-  const base = fresh.state();
-  fresh.stop();
-  app = startAccountApp(server, {
-    ...base,
-    user: account.answer.user,
-    archive: {
-      ...base.archive,
-      collections: {
-        byId: Object.fromEntries(account.answer.collections.map((c) => [c.id, c])),
-      },
-    } as RootState['archive'],
-    queue: { ...initialQueueState, ...queue } as QueueState,
-  });
+  app = startAccountApp(
+    server,
+    signedInState(account, { queue: { ...initialQueueState, ...queue } as QueueState }),
+  );
 }
 
 const serverUser = async (account: ServerAccount) =>
