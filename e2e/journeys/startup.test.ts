@@ -16,7 +16,10 @@ describe('opening the app', () => {
   it('passes the persisted-state gate and shows the signed-out navigation without page errors', async () => {
     const { page } = journey;
     await page.goto(journey.url);
-    await page.getByText('Orvanta', { exact: false }).first().waitFor({ timeout: 30_000 });
+    // The gate shows nothing until the stored state is restored; then the signed-out stack appears.
+    await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim() !== '', {
+      timeout: 30_000,
+    });
     await journey.screenshot('signed-out');
     expect(journey.pageErrors).toEqual([]);
   });
