@@ -1,5 +1,7 @@
+import type { UnknownAction } from 'redux';
 import { call, put } from 'redux-saga/effects';
 
+import { restartTestApp, startTestApp, type TestApp as RealApp } from '@/app/testing';
 import { reset as resetCredentials } from '@/platform/credentialStorage.fake';
 import { reset as resetStorage } from '@/platform/keyValueStorage.fake';
 import { loggedLines, reset as resetLogger } from '@/platform/logger.fake';
@@ -22,6 +24,7 @@ import {
   type PlainAction,
   type QueueEntry,
 } from '@/state/actions';
+import type { RootState } from '@/state/reducers';
 
 import {
   exponentialGrowth,
@@ -29,13 +32,15 @@ import {
   registerQueueOperations,
   unregisterQueueOperations,
 } from './queue';
-import {
-  restartOfflineTestApp as restartTestApp,
-  startOfflineTestApp as startTestApp,
-  type OfflineTestApp as TestApp,
-} from './testing';
+import { startOfflineTestApp, type OfflineTestApp } from './testing';
 
 type Payload = Record<string, unknown>;
+
+/** The offline workers alone, or the whole app with every worker and the start-up sequence. */
+type TestApp = {
+  store: { getState(): RootState; dispatch(action: UnknownAction): unknown };
+  stop(): Promise<void>;
+};
 
 const values = { artist: 'Ines Roth', collection: { id: 'col-1' }, title: 'Dusk' };
 
@@ -99,7 +104,7 @@ describe('queue workers', () => {
   it('run three entries at once while a fourth waits in the channel for a free worker', async () => {
     const ops = gatedOperations();
     registerQueueOperations({ [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string) });
-    app = await startTestApp();
+    app = await startOfflineTestApp();
     for (const id of ['T1', 'T2', 'T3', 'T4']) add(app, createArtwork(values, id), id, `e${id}`);
     await settle();
 
@@ -119,7 +124,7 @@ describe('queue workers', () => {
       [UPLOAD_ARTWORK_IMAGE]: ops.operation((p) => `upload ${p.artworkId}`),
       [EDIT_ARTWORK]: ops.operation((p) => `edit ${p.id}`),
     });
-    app = await startTestApp();
+    app = await startOfflineTestApp();
     add(app, uploadArtworkImage('A', { connectionId: 'c1' }), 'A', 'up');
     await settle();
     add(app, editArtwork({ ...values, id: 'A' }), 'A', 'ed');
@@ -141,7 +146,7 @@ describe('queue workers', () => {
       [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string),
       [DELETE_ARTWORK]: ops.operation((p) => `delete ${p.artworkId}`),
     });
-    app = await startTestApp();
+    app = await startOfflineTestApp();
     for (const id of ['T1', 'T2', 'T3', 'T4']) add(app, createArtwork(values, id), id, `e${id}`);
     add(app, deleteArtwork('T4'), 'T4', 'del');
     await settle();
@@ -159,7 +164,7 @@ describe('queue workers', () => {
   });
 
   it('count an entry whose action type has no operation as executed', async () => {
-    app = await startTestApp();
+    app = await startOfflineTestApp();
     add(app, { type: '@@archive/CREATE_ARTWORK_AND_COPY', payload: {} }, 'A', 'copy');
     await settle();
     expect(isEmpty(app)).toBe(true);
@@ -168,15 +173,16 @@ describe('queue workers', () => {
   it('end the running operations at a sign-out and run nothing handed over before it', async () => {
     const ops = gatedOperations();
     registerQueueOperations({ [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string) });
-    app = await startTestApp();
+    const offline: OfflineTestApp = await startOfflineTestApp();
+    app = offline;
     for (const id of ['T1', 'T2', 'T3', 'T4']) add(app, createArtwork(values, id), id, `e${id}`);
     await settle();
-    const mark = app.actions.length;
+    const mark = offline.actions.length;
     app.store.dispatch(signOutSuccess());
     await settle();
 
     expect(ops.log).toEqual(['start T1', 'start T2', 'start T3']);
-    expect(app.typesSince(mark)).toEqual([signOutSuccess.type]);
+    expect(offline.typesSince(mark)).toEqual([signOutSuccess.type]);
     expect(isEmpty(app)).toBe(true);
     add(app, createArtwork(values, 'T5'), 'T5', 'eT5');
     await settle();
@@ -200,7 +206,7 @@ describe('retry of a failing operation', () => {
           if (error) throw error;
         },
       });
-      app = await startTestApp();
+      app = await startOfflineTestApp();
       add(app, editArtwork({ ...values, id: 'A' }), 'A', 'ed');
       await jest.advanceTimersByTimeAsync(400 + 800 + 1200);
 
@@ -226,7 +232,7 @@ describe('retry of a failing operation', () => {
         yield put({ type: 'test/DONE' });
       },
     });
-    app = await startTestApp();
+    app = await startOfflineTestApp();
     add(app, editArtwork({ ...values, id: 'A' }), 'A', 'ed');
     await jest.advanceTimersByTimeAsync(400 + 800);
     expect(attempts).toBe(3);
@@ -243,6 +249,7 @@ describe('retry of a failing operation', () => {
   });
 });
 
+// The whole app: persistence, the start-up sequence and every worker, over the fake ports.
 describe('after a restart', () => {
   it('runs every waiting, executing and failed entry again, in order per artwork', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -277,7 +284,7 @@ describe('after a restart', () => {
       [DELETE_ARTWORK]: record((p) => `delete ${p.artworkId}`),
       [EDIT_ARTWORK]: record((p) => `edit ${p.id}`),
     });
-    app = await restartTestApp(app);
+    app = await restartTestApp(app as RealApp);
     await settle();
     expect(ran).toEqual(['create A', 'create B', 'delete D', 'delete E', 'delete A']);
 
@@ -312,7 +319,7 @@ describe('after a restart', () => {
         ran.push(`edit ${payload.id}`);
       },
     });
-    app = await restartTestApp(app);
+    app = await restartTestApp(app as RealApp);
     await settle();
     expect(ran).toEqual(['edit S1']);
     expect(isEmpty(app)).toBe(true);
@@ -353,7 +360,7 @@ describe('temporary ids', () => {
         reached.push(payload);
       },
     });
-    app = await startTestApp();
+    app = await startOfflineTestApp();
     add(app, createArtwork(values, 'T'), 'T', 'create');
     await settle();
     add(app, editArtwork({ ...values, id: 'T' }), 'T', 'edit');
