@@ -29,7 +29,10 @@ export const sessionReducer = createReducer(initialSessionState, (builder) => {
     })
     .addCase(cacheImageActive, (state, action) => {
       const localId = action.payload?.localId;
-      if (isUsableId(localId) && Object.hasOwn(state.cachedImageUrls, localId)) {
+      if (
+        isUsableId(localId) &&
+        Object.prototype.hasOwnProperty.call(state.cachedImageUrls, localId)
+      ) {
         state.cachedImageUrls[localId].isActive = true;
       }
     })
