@@ -191,12 +191,28 @@ describe('sign-out', () => {
   it('SIGN_OUT_SUCCESS keeps sync and session, and the token leaves the protected storage', async () => {
     const app = await start();
     signedInWithArchive(app);
+    app.store.dispatch(
+      addActionToQueue({ type: '@@archive/DELETE_ARTWORK', payload: { artworkId: 'a1' } }, 'a1'),
+    );
     app.store.dispatch(increaseSyncCount());
     await app.flush();
     const { sync, session } = app.store.getState();
 
+    storage.clearRecordedCalls();
     app.store.dispatch(signOutSuccess());
     await app.flush();
+
+    // One unit: the emptied archive, queue and user never reach the storage apart.
+    const multiSets = storage.recordedCalls().filter((call) => call.operation === 'multiSet');
+    expect(multiSets).toHaveLength(1);
+    expect(multiSets[0].keys).toEqual(
+      expect.arrayContaining([
+        'root:slice:archive',
+        'root:slice:queue',
+        'root:slice:user',
+        'root:artworks:a1',
+      ]),
+    );
 
     const state = app.store.getState();
     expect(state.sync).toBe(sync);

@@ -393,8 +393,9 @@ export async function restoreState(freshTree: Slices): Promise<RestoreResult> {
         logger.error(`Could not read the session token: ${(error as Error).message}`);
         token = undefined;
       }
-      if (token === null)
+      if (token === null) {
         throw new CorruptStore('its session has no token in the protected storage');
+      }
       if (typeof token === 'string') {
         const withToken = { ...(user as Record<string, unknown>) };
         withToken.session = { ...sessionOf(user), orvantaAuthorizationToken: token };
