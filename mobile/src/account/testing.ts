@@ -259,3 +259,35 @@ export function setOffline(isOffline: boolean): void {
       .mockImplementation(() => Promise.reject(new TypeError('fetch failed')));
   }
 }
+
+// ---- remote alerts --------------------------------------------------------------------------
+
+export interface NewRemoteAlert {
+  title: string;
+  message: string;
+  link?: string;
+}
+
+/**
+ * Files alerts with the server's own alert store, as its operators do; newer ones come first in
+ * the server's answer.
+ */
+export function addRemoteAlerts(server: TestServer, alerts: NewRemoteAlert[]): void {
+  const { execFileSync } = require('node:child_process') as typeof import('node:child_process');
+  const path = require('node:path') as typeof import('node:path');
+  const serverDir = path.resolve(__dirname, '../../../server');
+  const script = `
+    import { openDatabase } from './src/db/connection.ts';
+    import { addAlert } from './src/domain/alerts.ts';
+    const alerts = JSON.parse(process.env.ALERTS);
+    const { db, close } = await openDatabase({ dataDir: process.env.DATA_DIR });
+    const start = Date.now();
+    for (const [index, alert] of alerts.entries()) await addAlert(db, alert, start + index);
+    await close();
+  `;
+  execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: server.dataDir, ALERTS: JSON.stringify(alerts) },
+    stdio: 'pipe',
+  });
+}
