@@ -34,10 +34,6 @@ export function unregisterQueueOperations(types?: readonly string[]): void {
   else for (const type of types) registered.delete(type);
 }
 
-export function hasQueueOperation(type: string): boolean {
-  return registered.has(type) || Object.hasOwn(BUILT_IN_OPERATIONS, type);
-}
-
 /**
  * The operation for a queued action type, or nothing for a type the queue has no operation for
  * (such an entry counts as executed). A built-in operation whose module cannot be loaded throws,

@@ -42,7 +42,6 @@ import { queueOperationFor } from './operations';
 import { QUEUE_RETRY_SETTINGS, retry, type QueueOperation } from './retry';
 
 export {
-  hasQueueOperation,
   queueOperationFor,
   registerQueueOperations,
   unregisterQueueOperations,
