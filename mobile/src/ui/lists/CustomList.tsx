@@ -47,7 +47,12 @@ export function CustomList<T>({
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={contentContainerStyle as FlashListContentStyle}
       renderItem={({ item, index }) => (
-        <View style={{ height: itemHeight, width: '100%' }}>{renderItem(item, index)}</View>
+        <View
+          style={{ height: itemHeight, width: '100%' }}
+          testID={testID === undefined ? undefined : `${testID}.item`}
+        >
+          {renderItem(item, index)}
+        </View>
       )}
     />
   );

@@ -181,6 +181,21 @@ describe('empty texts of the artwork and category lists', () => {
   });
 });
 
+describe('ArtworkList rows', () => {
+  it.each([
+    ['a phone', { isTablet: false, isIPad: false }, 191],
+    ['an Android tablet', { isTablet: true, isIPad: false }, 191],
+    ['an iPad', { isTablet: true, isIPad: true }, 225],
+  ])('on %s are %i pixels high', async (_case, device, height) => {
+    setDevice(device);
+    const store = archiveStore({ sortBy: '*' });
+    renderInStack(<ArtworkList search={store.getState().search} />, store);
+    const items = await screen.findAllByTestId('artwork.list.item');
+    expect(items).toHaveLength(3);
+    for (const item of items) expect(item).toHaveStyle({ height });
+  });
+});
+
 describe('CategoryList columns', () => {
   const columns = () => screen.UNSAFE_getByType(FlashList).props.numColumns;
 
