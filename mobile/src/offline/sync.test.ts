@@ -143,6 +143,17 @@ describe('background sync', () => {
     expect(requests[1].url).toBe('/v1/sync/N1');
   });
 
+  it('keeps asking from the same date when an answer brings no new one', async () => {
+    script = [{ status: 200, body: { user: { name: 'Ines' } } }];
+    start();
+    await answeredRequests(1);
+    expect(syncActions()[0]).toEqual({
+      type: SYNC_SUCCESS,
+      payload: { lastSyncSuccess: SENT, nextSync: SENT },
+    });
+    expect(syncState().nextSync).toBe(SENT);
+  });
+
   it('refreshes the activity first when the answer brings a share record', async () => {
     const record = { id: 'share-1', sender: { id: 'other' }, artworks: ['A'] };
     script = [

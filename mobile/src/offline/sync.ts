@@ -74,7 +74,8 @@ function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, 
     if (hasRecords(received.recievedRecords) || hasRecords(received.sentRecords)) {
       yield put(refreshActivity());
     }
-    const nextSync = received.nextSync ?? null;
+    // Without a new date the cursor stays where it was, rather than being lost.
+    const nextSync = received.nextSync ?? sentDate;
     yield put(syncSuccess(sentDate as string, nextSync as string));
     yield put(increaseSyncCount());
     yield put(
