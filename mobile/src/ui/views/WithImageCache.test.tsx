@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { buildConfig } from '@/platform/buildConfig';
-import { FAKE_DOCUMENT_URI, reset as resetFiles, seedFile } from '@/platform/fileSystem.fake';
+import { loggedLines, reset as resetLog } from '@/platform/logger.fake';
+import {
+  FAKE_DOCUMENT_URI,
+  recordedCalls,
+  reset as resetFiles,
+  seedFile,
+} from '@/platform/fileSystem.fake';
 import { makeStore, renderWithStore, type TestStore } from '@/screens/navigation/testUtils';
 import { cacheImageSuccess, changeConnectionStatus } from '@/state';
 
@@ -40,6 +46,7 @@ async function settle() {
 beforeEach(() => {
   shownAddresses.length = 0;
   resetFiles();
+  resetLog();
 });
 
 describe('image cache resolution', () => {
@@ -129,6 +136,19 @@ describe('retry of a failing image', () => {
     // Loaded at last: nothing more happens.
     await advance(IMAGE_RETRY_DELAY * 5);
     expect(emptyingsSoFar()).toBe(3);
+  });
+
+  it('a cache entry whose file is gone shows nothing and is logged once, not at every retry', async () => {
+    const cached = { l9: { localId: 'l9', url: 'OrvantaArchive/missing.jpg', isActive: true } };
+    renderWithStore(<ProbeWithCache image={{ localId: 'l9' }} />, storeWith(true, cached));
+    await settle();
+    await advance(IMAGE_RETRY_DELAY * 3);
+    expect(shown()).toBe('');
+    expect(
+      loggedLines().filter((line) => line.startsWith('Cached image can not be shown')),
+    ).toHaveLength(1);
+    const resolves = recordedCalls().filter((call) => call.operation === 'resolveForImageView');
+    expect(resolves.length).toBeGreaterThanOrEqual(3);
   });
 
   it('does not retry while offline, and retries once the connection is back', async () => {

@@ -78,7 +78,10 @@ export function WithImageCache<P extends AddressedProps>(Wrapped: ComponentType<
           if (isCurrent) setAddress(resolved);
         },
         (error: unknown) => {
-          logger.log(`Cached image can not be shown: ${(error as Error)?.message ?? error}`);
+          // Logged once per view, not at every retry.
+          if (retryCount === 0) {
+            logger.log(`Cached image can not be shown: ${(error as Error)?.message ?? error}`);
+          }
           if (isCurrent) setHasFailed(true);
         },
       );
