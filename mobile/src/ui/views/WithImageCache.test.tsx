@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { buildConfig } from '@/platform/buildConfig';
-import { loggedLines, reset as resetLog } from '@/platform/logger.fake';
 import {
   FAKE_DOCUMENT_URI,
   recordedCalls,
   reset as resetFiles,
   seedFile,
 } from '@/platform/fileSystem.fake';
+import { loggedLines, reset as resetLog } from '@/platform/logger.fake';
 import { makeStore, renderWithStore, type TestStore } from '@/screens/navigation/testUtils';
 import { cacheImageSuccess, changeConnectionStatus } from '@/state';
 
@@ -142,13 +142,13 @@ describe('retry of a failing image', () => {
     const cached = { l9: { localId: 'l9', url: 'OrvantaArchive/missing.jpg', isActive: true } };
     renderWithStore(<ProbeWithCache image={{ localId: 'l9' }} />, storeWith(true, cached));
     await settle();
-    await advance(IMAGE_RETRY_DELAY * 3);
+    for (let retry = 0; retry < 3; retry += 1) await advance(IMAGE_RETRY_DELAY);
     expect(shown()).toBe('');
     expect(
       loggedLines().filter((line) => line.startsWith('Cached image can not be shown')),
     ).toHaveLength(1);
     const resolves = recordedCalls().filter((call) => call.operation === 'resolveForImageView');
-    expect(resolves.length).toBeGreaterThanOrEqual(3);
+    expect(resolves).toHaveLength(4);
   });
 
   it('does not retry while offline, and retries once the connection is back', async () => {
