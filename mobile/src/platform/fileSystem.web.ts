@@ -49,9 +49,14 @@ async function keysUnder(prefixes: string[]): Promise<string[]> {
   });
 }
 
+// Checked by shape: a blob read back may come from another realm than this page's Blob.
+function isBlob(value: unknown): value is Blob {
+  return typeof (value as Blob | undefined)?.arrayBuffer === 'function';
+}
+
 async function readBlob(path: string): Promise<Blob> {
   const blob = await get<Blob>(fileKey(normaliseAppPath(path)), store);
-  if (!(blob instanceof Blob)) throw new Error(`No such file: ${path}`);
+  if (!isBlob(blob)) throw new Error(`No such file: ${path}`);
   return blob;
 }
 
@@ -89,8 +94,7 @@ export const fileSystem = {
     const blob = isOutsideAddress(from) ? await (await fetch(from)).blob() : await readBlob(from);
     await writeBlob(to, blob);
   },
-  fileExists: async (path: string) =>
-    (await get(fileKey(normaliseAppPath(path)), store)) instanceof Blob,
+  fileExists: async (path: string) => isBlob(await get(fileKey(normaliseAppPath(path)), store)),
   async deleteFile(path: string) {
     const normalised = normaliseAppPath(path);
     forgetObjectUrl(normalised);

@@ -1,0 +1,109 @@
+import 'fake-indexeddb/auto';
+
+import { credentialStorage } from './credentialStorage.web';
+import { fileSystem } from './fileSystem.web';
+import { keyValueStorage } from './keyValueStorage.web';
+
+// The web ports run here against an in-memory IndexedDB. The test environment's structured clone
+// turns blobs into empty records, where a browser keeps them; blobs cannot change, so storing the
+// same blob is a faithful clone.
+const cloneOfEnvironment = globalThis.structuredClone;
+beforeAll(() => {
+  globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
+    value instanceof Blob ? value : cloneOfEnvironment(value, options)) as typeof structuredClone;
+});
+afterAll(() => {
+  globalThis.structuredClone = cloneOfEnvironment;
+});
+
+describe('web key-value storage', () => {
+  it('sets, reads, lists and removes entries in batches', async () => {
+    await keyValueStorage.multiSet([
+      ['root', '{"version":11}'],
+      ['root:slice:app', '{}'],
+    ]);
+    await keyValueStorage.setItem('hasLaunched', 'true');
+
+    expect(await keyValueStorage.multiGet(['root', 'missing'])).toEqual([
+      ['root', '{"version":11}'],
+      ['missing', null],
+    ]);
+    expect((await keyValueStorage.getAllKeys()).sort()).toEqual([
+      'hasLaunched',
+      'root',
+      'root:slice:app',
+    ]);
+
+    await keyValueStorage.multiRemove(['root', 'root:slice:app']);
+    expect(await keyValueStorage.getAllKeys()).toEqual(['hasLaunched']);
+  });
+
+  it('keeps the token apart from the state entries', async () => {
+    await credentialStorage.setToken('secret-token');
+
+    expect(await credentialStorage.getToken()).toBe('secret-token');
+    const values = await keyValueStorage.multiGet(await keyValueStorage.getAllKeys());
+    expect(JSON.stringify(values)).not.toContain('secret-token');
+
+    await credentialStorage.removeToken();
+    expect(await credentialStorage.getToken()).toBeNull();
+  });
+});
+
+describe('web file system', () => {
+  it('writes, copies, reads and deletes files under app paths', async () => {
+    await fileSystem.writeFile('/OrvantaArchive/image_1.jpg', new Uint8Array([102, 111, 111]));
+
+    expect(await fileSystem.directoryExists('OrvantaArchive')).toBe(true);
+    await fileSystem.copyFile('OrvantaArchive/image_1.jpg', 'OrvantaArchive/image_2.jpg');
+    expect(await fileSystem.readFileAsBase64('OrvantaArchive/image_2.jpg')).toBe('Zm9v');
+    expect(Array.from(await fileSystem.readFile('OrvantaArchive/image_1.jpg'))).toEqual([
+      102, 111, 111,
+    ]);
+
+    await fileSystem.deleteFile('OrvantaArchive/image_1.jpg');
+    expect(await fileSystem.fileExists('OrvantaArchive/image_1.jpg')).toBe(false);
+
+    await fileSystem.deleteDirectory('/OrvantaArchive');
+    expect(await fileSystem.fileExists('OrvantaArchive/image_2.jpg')).toBe(false);
+    expect(await fileSystem.directoryExists('OrvantaArchive')).toBe(false);
+  });
+
+  it('keeps files of a directory with a longer name when deleting a directory', async () => {
+    await fileSystem.writeFile('Orvanta/a.jpg', new Uint8Array([1]));
+    await fileSystem.writeFile('OrvantaArchive/b.jpg', new Uint8Array([2]));
+
+    await fileSystem.deleteDirectory('Orvanta');
+
+    expect(await fileSystem.fileExists('Orvanta/a.jpg')).toBe(false);
+    expect(await fileSystem.fileExists('OrvantaArchive/b.jpg')).toBe(true);
+  });
+
+  it('fails on a missing file and on a path outside the app folder', async () => {
+    await expect(fileSystem.readFile('nothing/here.jpg')).rejects.toThrow(
+      'No such file: nothing/here.jpg',
+    );
+    await expect(fileSystem.writeFile('../outside.jpg', new Uint8Array([1]))).rejects.toThrow(
+      'Path leaves the app folder',
+    );
+  });
+
+  it('gives an image view one object URL per file and revokes it when the file goes', async () => {
+    let made = 0;
+    const create = jest
+      .spyOn(URL, 'createObjectURL')
+      .mockImplementation(() => `blob:orvanta/${(made += 1)}`);
+    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    await fileSystem.writeFile('OrvantaArchive/image_3.jpg', new Uint8Array([1]));
+
+    const first = await fileSystem.resolveForImageView('/OrvantaArchive/image_3.jpg');
+    expect(await fileSystem.resolveForImageView('OrvantaArchive/image_3.jpg')).toBe(first);
+    expect(create).toHaveBeenCalledTimes(1);
+
+    await fileSystem.writeFile('OrvantaArchive/image_3.jpg', new Uint8Array([2]));
+    expect(revoke).toHaveBeenCalledWith(first);
+    expect(await fileSystem.resolveForImageView('OrvantaArchive/image_3.jpg')).not.toBe(first);
+    create.mockRestore();
+    revoke.mockRestore();
+  });
+});
