@@ -153,7 +153,10 @@ function plainScan(artworks: Artwork[], searchTerm: string): Artwork[] {
   );
 }
 
-const KEYSTROKES = ['a', 'an', 'ann', 'anna', 'anna ', 'anna s', 'anna sm', 'p', 'pi', 'pic'];
+// Each term shares nothing with the one before, so every search scans the whole list.
+const UNRELATED_TERMS = ['an', 'pi', 'ri', 'o', 'st', 'bl', 'ka'];
+// Typing on: each term holds the one before, so only the earlier matches are scanned.
+const TYPED_TERMS = ['a', 'an', 'ann', 'anna', 'anna ', 'anna s', 'anna sm'];
 
 function withSearch(state: RootState, searchTerm: string, sortBy: SortKey = 'artist'): RootState {
   return {
@@ -183,11 +186,15 @@ function benchSize(count: number) {
   selectSelectedCollectionArtworks(withSearch(base, 'x'));
   const coldKeystroke = performance.now() - coldStart;
   const keystroke = timeMedian(
-    (run) => withSearch(base, KEYSTROKES[(run + 1) % KEYSTROKES.length]),
+    (run) => withSearch(base, UNRELATED_TERMS[run + 1]),
+    (state) => selectSelectedCollectionArtworks(state),
+  );
+  const typedKeystroke = timeMedian(
+    (run) => withSearch(base, TYPED_TERMS[run + 1]),
     (state) => selectSelectedCollectionArtworks(state),
   );
   const plainKeystroke = timeMedian(
-    (run) => KEYSTROKES[(run + 1) % KEYSTROKES.length],
+    (run) => UNRELATED_TERMS[run + 1],
     (term) => plainScan(list, term),
   );
 
@@ -241,6 +248,7 @@ function benchSize(count: number) {
     count,
     coldKeystroke,
     keystroke,
+    typedKeystroke,
     plainKeystroke,
     artistCategories,
     yearCategories,
@@ -254,7 +262,8 @@ function benchSize(count: number) {
 
 const format = (ms: number) => `${ms.toFixed(2)} ms`;
 const rows: [string, (result: ReturnType<typeof benchSize>) => number][] = [
-  ['(a) search keystroke', (r) => r.keystroke],
+  ['(a) search keystroke, whole list', (r) => r.keystroke],
+  ['    typing on (earlier matches only)', (r) => r.typedKeystroke],
   ['    first keystroke, once (builds text)', (r) => r.coldKeystroke],
   ['    plain lower-casing scan', (r) => r.plainKeystroke],
   ['(b) categories "artist"', (r) => r.artistCategories],

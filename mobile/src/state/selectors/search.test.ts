@@ -41,8 +41,11 @@ const archive = [
   work('elsewhere', { artist: 'Anna Smith', artworkCollection: 'c2' }),
 ];
 
+const base = stateWith(archive);
 const idsFor = (searchTerm: string) =>
-  selectSelectedCollectionArtworks(stateWith(archive, searchTerm)).map((artwork) => artwork.id);
+  selectSelectedCollectionArtworks({ ...base, search: { ...base.search, searchTerm } }).map(
+    (artwork) => artwork.id,
+  );
 
 describe('the current archive list', () => {
   it.each([
@@ -63,6 +66,17 @@ describe('the current archive list', () => {
     ['dawn vase', []],
   ])('search %j keeps %j', (searchTerm, ids) => {
     expect(idsFor(searchTerm)).toEqual(ids);
+  });
+
+  it('gives the same lists while typing on, deleting and retyping as a fresh search', () => {
+    const typed = ['a', 'an', 'ann', 'ann ', 'ann s', 'ann sm', 'ann s', 'an', 'anx', 'sm', 'sm d'];
+    const active = archive.filter((a) => a.isActive && a.artworkCollection === 'c1');
+    for (const searchTerm of typed) {
+      const expected = active
+        .filter((artwork) => artworkContainsSearchTags(searchTerm.split(' '), artwork))
+        .map((artwork) => artwork.id);
+      expect([searchTerm, idsFor(searchTerm)]).toEqual([searchTerm, expected]);
+    }
   });
 
   it('tests terms the same way on its own', () => {

@@ -88,6 +88,40 @@ const searchTextsOf = lruMemoize((artworks: Artwork[]): string[] =>
   artworks.map((artwork) => searchTextOf(artwork).joined),
 );
 
+interface LastScan {
+  artworks: Artwork[];
+  lowerTerms: string[];
+  /** Positions in `artworks` of the records that matched. */
+  positions: number[];
+}
+
+// Typing on narrows the search: when every earlier term lies inside one of the new terms, only the
+// earlier matches can match again, so they alone are scanned (the result is the same).
+let lastScan: LastScan | undefined;
+
+const narrows = (lowerTerms: string[], earlierTerms: string[]) =>
+  earlierTerms.every((earlier) => lowerTerms.some((term) => term.includes(earlier)));
+
+function scan(artworks: Artwork[], lowerTerms: string[]): number[] {
+  const texts = searchTextsOf(artworks);
+  const candidates =
+    lastScan?.artworks === artworks && narrows(lowerTerms, lastScan.lowerTerms)
+      ? lastScan.positions
+      : undefined;
+  const count = candidates ? candidates.length : texts.length;
+  const termCount = lowerTerms.length;
+  const positions: number[] = [];
+  for (let candidate = 0; candidate < count; candidate += 1) {
+    const position = candidates ? candidates[candidate] : candidate;
+    const text = texts[position];
+    let term = 0;
+    while (term < termCount && text.includes(lowerTerms[term])) term += 1;
+    if (term === termCount) positions.push(position);
+  }
+  lastScan = { artworks, lowerTerms, positions };
+  return positions;
+}
+
 /** The current archive list: the selected collection's active artworks that match the search. */
 export const selectSelectedCollectionArtworks = createArchiveSelector(
   [selectSelectedCollectionActiveArtworks, selectSearchTerm],
@@ -98,15 +132,6 @@ export const selectSelectedCollectionArtworks = createArchiveSelector(
     if (lowerTerms.some((term) => term.includes(SEPARATOR))) {
       return artworks.filter((artwork) => containsLowerTerms(lowerTerms, artwork));
     }
-    const texts = searchTextsOf(artworks);
-    const found: Artwork[] = [];
-    const termCount = lowerTerms.length;
-    for (let index = 0; index < texts.length; index += 1) {
-      const text = texts[index];
-      let term = 0;
-      while (term < termCount && text.includes(lowerTerms[term])) term += 1;
-      if (term === termCount) found.push(artworks[index]);
-    }
-    return found;
+    return scan(artworks, lowerTerms).map((position) => artworks[position]);
   },
 );
