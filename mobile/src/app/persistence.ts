@@ -497,6 +497,8 @@ class StateWriter {
       Math.min(WRITE_DEBOUNCE_MS, this.firstPendingAt + WRITE_MAX_WAIT_MS - now),
     );
     this.timer = setTimeout(() => void this.enqueue(), wait);
+    // A pending write must not keep a test process or a server-side render alive.
+    (this.timer as { unref?: () => void }).unref?.();
   }
 
   private enqueue(): Promise<void> {

@@ -1,3 +1,14 @@
+import * as appStateMonitor from '@/platform/appStateMonitor.fake';
+import * as buildConfig from '@/platform/buildConfig.fake';
+import * as credentialStorage from '@/platform/credentialStorage.fake';
+import * as deviceInfo from '@/platform/deviceInfo.fake';
+import * as facebookSdk from '@/platform/facebookSdk.fake';
+import * as fileSystem from '@/platform/fileSystem.fake';
+import * as keyValueStorage from '@/platform/keyValueStorage.fake';
+import * as launchScreen from '@/platform/launchScreen.fake';
+import * as logger from '@/platform/logger.fake';
+import * as networkStatus from '@/platform/networkStatus.fake';
+import * as randomUuid from '@/platform/randomUuid.fake';
 import type { RootState } from '@/state';
 
 import { configureStore, persistStoreState, type AppPersistence, type AppStore } from './store';
@@ -33,4 +44,23 @@ export async function startTestApp(initialState?: Partial<RootState>): Promise<T
 export async function restartTestApp(app: TestApp): Promise<TestApp> {
   await app.stop();
   return startTestApp();
+}
+
+/** Empties the storages and logs of the app's own fakes and undoes injected failures. */
+export function resetPlatformFakes(): void {
+  for (const fake of [
+    appStateMonitor,
+    buildConfig,
+    credentialStorage,
+    deviceInfo,
+    facebookSdk,
+    fileSystem,
+    keyValueStorage,
+    launchScreen,
+    logger,
+    networkStatus,
+    randomUuid,
+  ]) {
+    fake.reset();
+  }
 }
