@@ -274,7 +274,7 @@ export const archiveReducer = createReducer(initialArchiveState, (builder) => {
             typeof image.connectionId === 'string'
               ? localImages.get(image.connectionId)
               : undefined;
-          return local ? { ...local, ...image, ...SERVER_IMAGE_FLAGS } : completeServerImage(image);
+          return completeServerImage(local ? { ...local, ...image } : image);
         });
       }
       storeShareRecords(state, payload.recievedRecords, () => 'Incoming');
