@@ -18,11 +18,21 @@ export const Roles = [
   'art-professional',
   'art-institution',
 ] as const;
-export const RoleSchema = Type.Union(Roles.map((role) => Type.Literal(role)));
+export const RoleSchema = Type.Union([
+  Type.Literal('collector'),
+  Type.Literal('artist'),
+  Type.Literal('gallerist'),
+  Type.Literal('art-professional'),
+  Type.Literal('art-institution'),
+]);
 export type Role = Static<typeof RoleSchema>;
 
 export const CollectionTypes = ['collection', 'production', 'wishlist'] as const;
-export const CollectionTypeSchema = Type.Union(CollectionTypes.map((t) => Type.Literal(t)));
+export const CollectionTypeSchema = Type.Union([
+  Type.Literal('collection'),
+  Type.Literal('production'),
+  Type.Literal('wishlist'),
+]);
 export type CollectionType = Static<typeof CollectionTypeSchema>;
 
 /** The address rule the app's forms use; the server applies the same one. */
@@ -30,7 +40,6 @@ export const EMAIL_PATTERN = '^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\\.[A-Za-z]{2,4}$
 export const EmailSchema = Type.String({ pattern: EMAIL_PATTERN, maxLength: 254 });
 
 const Id = Type.String({ minLength: 1, maxLength: 100 });
-const Text = Type.String({ maxLength: 2000 });
 
 // ---------------------------------------------------------------- records
 
@@ -155,7 +164,10 @@ export type OkAnswer = Static<typeof OkAnswer>;
 // ---------------------------------------------------------------- accounts
 
 export const SignInRequest = Type.Object(
-  { email: Type.String({ minLength: 1, maxLength: 254 }), password: Type.String({ maxLength: 1024 }) },
+  {
+    email: Type.String({ minLength: 1, maxLength: 254 }),
+    password: Type.String({ maxLength: 1024 }),
+  },
   open,
 );
 export type SignInRequest = Static<typeof SignInRequest>;
@@ -192,7 +204,10 @@ export type EmailParams = Static<typeof EmailParams>;
 export const UserLookupAnswer = Type.Object({ exists: Type.Boolean(), active: Type.Boolean() });
 export type UserLookupAnswer = Static<typeof UserLookupAnswer>;
 
-export const ResetCodeAnswer = Type.Object({ success: Type.Literal(true), expiresInSeconds: Type.Number() });
+export const ResetCodeAnswer = Type.Object({
+  success: Type.Literal(true),
+  expiresInSeconds: Type.Number(),
+});
 export type ResetCodeAnswer = Static<typeof ResetCodeAnswer>;
 
 export const PASSWORD_MIN_LENGTH = 9;
@@ -333,7 +348,10 @@ export type ListArtworksAnswer = Static<typeof ListArtworksAnswer>;
 export const ArtworkIdParams = Type.Object({ artworkId: Id });
 export type ArtworkIdParams = Static<typeof ArtworkIdParams>;
 
-export const ImageUrlsParams = Type.Object({ artworkId: Id, count: Type.String({ pattern: '^[0-9]{1,2}$' }) });
+export const ImageUrlsParams = Type.Object({
+  artworkId: Id,
+  count: Type.String({ pattern: '^[0-9]{1,2}$' }),
+});
 export type ImageUrlsParams = Static<typeof ImageUrlsParams>;
 
 export const ImageUpload = Type.Object({
@@ -434,7 +452,12 @@ export const Calls = {
     body: ChangePasswordRequest,
     answer: OkAnswer,
   },
-  updateUser: { method: 'PATCH', path: '/v1/user', body: UpdateUserRequest, answer: UpdateUserAnswer },
+  updateUser: {
+    method: 'PATCH',
+    path: '/v1/user',
+    body: UpdateUserRequest,
+    answer: UpdateUserAnswer,
+  },
   deleteAccount: { method: 'DELETE', path: '/v1/account', answer: OkAnswer },
   sync: { method: 'GET', path: '/v1/sync/{nextSync}', answer: SyncAnswer },
   createArtwork: {
@@ -443,10 +466,19 @@ export const Calls = {
     body: CreateArtworkRequest,
     answer: CreateArtworkAnswer,
   },
-  editArtwork: { method: 'PATCH', path: '/v1/artworks', body: EditArtworkRequest, answer: ArtworkAnswer },
+  editArtwork: {
+    method: 'PATCH',
+    path: '/v1/artworks',
+    body: EditArtworkRequest,
+    answer: ArtworkAnswer,
+  },
   deleteArtwork: { method: 'DELETE', path: '/v1/artworks', answer: DeleteArtworkAnswer },
   listArtworks: { method: 'GET', path: '/v1/artworks', answer: ListArtworksAnswer },
-  imageUrls: { method: 'GET', path: '/v1/artworks/imageURLs/{artworkId}/{count}', answer: ImageUrlsAnswer },
+  imageUrls: {
+    method: 'GET',
+    path: '/v1/artworks/imageURLs/{artworkId}/{count}',
+    answer: ImageUrlsAnswer,
+  },
   connectImage: {
     method: 'PUT',
     path: '/v1/artworks/imageURL/{artworkId}',

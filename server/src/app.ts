@@ -17,7 +17,6 @@ import { imageRoutes } from './http/imageRoutes.js';
 import { registerWeb } from './http/webRoutes.js';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mail/mailer.js';
 import { createLocalStorage } from './storage/local.js';
-import { createS3Storage } from './storage/s3.js';
 
 /** Log paths that may hold a credential; their values never reach a log line. */
 export const REDACTED_PATHS = [
@@ -43,7 +42,8 @@ export const REDACTED_PATHS = [
 ];
 
 /** Query parameters that carry a credential; they are masked in logged addresses. */
-const SECRET_QUERY = /([?&](?:signature|X-Amz-Signature|X-Amz-Credential|X-Amz-Security-Token|token)=)[^&]*/gi;
+const SECRET_QUERY =
+  /([?&](?:signature|X-Amz-Signature|X-Amz-Credential|X-Amz-Security-Token|token)=)[^&]*/gi;
 
 export function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1[Redacted]');
@@ -63,7 +63,11 @@ async function serverSecret(db: Db, configured?: string): Promise<string> {
     .values({ name: 'signing', value: randomBytes(32).toString('base64url') })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
-  const row = await db.db.selectFrom('server_secrets').select('value').where('name', '=', 'signing').executeTakeFirstOrThrow();
+  const row = await db.db
+    .selectFrom('server_secrets')
+    .select('value')
+    .where('name', '=', 'signing')
+    .executeTakeFirstOrThrow();
   return row.value;
 }
 
@@ -75,7 +79,10 @@ export async function buildApp(
   const mailer: Mailer = config.smtp
     ? createSmtpMailer(config.smtp, config.mailFrom)
     : createOutboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom);
-  const storage = config.s3 ? createS3Storage(config.s3, config.now) : createLocalStorage(path.join(config.dataDir, 'images'));
+  // The S3 client is large; only a server that uses it loads it.
+  const storage = config.s3
+    ? (await import('./storage/s3.js')).createS3Storage(config.s3, config.now)
+    : createLocalStorage(path.join(config.dataDir, 'images'));
   const ctx: Context = {
     db: database.db,
     isPostgres: database.isPostgres,
@@ -92,7 +99,12 @@ export async function buildApp(
       level: config.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[Redacted]' },
       serializers: {
-        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+        // Only these three fields of a request are ever logged; headers never are.
+        req: (req) => ({
+          method: req.method,
+          url: typeof req.url === 'string' ? redactUrl(req.url) : undefined,
+          remoteAddress: req.ip,
+        }),
       },
       // stdout carries the one "running at" line; logs go to stderr.
       stream: options.logStream ?? process.stderr,
@@ -105,20 +117,34 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ statusCode: error.statusCode, error: statusText(error.statusCode), message: error.message });
+      return reply.code(error.statusCode).send({
+        statusCode: error.statusCode,
+        error: statusText(error.statusCode),
+        message: error.message,
+      });
     }
     if (error.validation) {
       const first = error.validation[0] as { instancePath?: string; message?: string } | undefined;
       const where = `${error.validationContext ?? 'request'}${first?.instancePath ?? ''}`;
-      return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: `Invalid ${where}: ${first?.message ?? error.message}` });
+      return reply.code(400).send({
+        statusCode: 400,
+        error: 'Bad Request',
+        message: `Invalid ${where}: ${first?.message ?? error.message}`,
+      });
     }
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     const message =
-      status === 413 ? 'The request body is too large'
-      : status === 415 ? 'This content type is not accepted here'
-      : status === 500 ? 'Something went wrong on the server'
-      : error.message;
+      status === 413
+        ? 'The request body is too large'
+        : status === 415
+          ? 'This content type is not accepted here'
+          : status === 500
+            ? 'Something went wrong on the server'
+            : error.message;
     return reply.code(status).send({ statusCode: status, error: statusText(status), message });
   });
 
@@ -142,8 +168,14 @@ export async function buildApp(
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.0.3',
-      info: { title: 'Orvanta API', version: '1.0.0', description: 'The API behind the Orvanta app.' },
-      components: { securitySchemes: { session: { type: 'apiKey', in: 'header', name: 'Authorization' } } },
+      info: {
+        title: 'Orvanta API',
+        version: '1.0.0',
+        description: 'The API behind the Orvanta app.',
+      },
+      components: {
+        securitySchemes: { session: { type: 'apiKey', in: 'header', name: 'Authorization' } },
+      },
     },
   });
 
@@ -158,7 +190,10 @@ export async function buildApp(
     app,
     ctx,
     async close() {
+      // Connections still busy after a grace period are cut, so a stop never hangs.
+      const timer = setTimeout(() => app.server.closeAllConnections(), 5000);
       await app.close();
+      clearTimeout(timer);
       mailer.close();
       await database.close();
     },

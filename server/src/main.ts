@@ -31,6 +31,8 @@ async function main() {
 }
 
 main().catch((error) => {
-  process.stderr.write(`Orvanta could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.stderr.write(
+    `Orvanta could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
   process.exit(1);
 });

@@ -25,7 +25,10 @@ export async function openDatabase(options: {
   let db: Kysely<Database>;
   const isPostgres = Boolean(options.databaseUrl);
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10 });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.poolSize ?? 10,
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     fs.mkdirSync(options.dataDir, { recursive: true });

@@ -120,7 +120,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('shares_sender').on('shares').column('sender_id').execute();
-      await db.schema.createIndex('shares_recipient').on('shares').column('recipient_user_id').execute();
+      await db.schema
+        .createIndex('shares_recipient')
+        .on('shares')
+        .column('recipient_user_id')
+        .execute();
       await db.schema
         .createIndex('shares_recipient_email')
         .on('shares')
@@ -150,7 +154,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('copy_artwork_id', 'text', (c) =>
           c.notNull().references('artworks.id').onDelete(cascade),
         )
-        .addPrimaryKeyConstraint('shared_copies_pk', ['user_id', 'source_artwork_id', 'collection_id'])
+        .addPrimaryKeyConstraint('shared_copies_pk', [
+          'user_id',
+          'source_artwork_id',
+          'collection_id',
+        ])
         .execute();
 
       await db.schema
@@ -165,7 +173,9 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('reset_codes')
-        .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete(cascade))
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete(cascade),
+        )
         .addColumn('code_hash', 'text', (c) => c.notNull())
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .addColumn('attempts', 'integer', (c) => c.notNull())

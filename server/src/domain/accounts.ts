@@ -15,7 +15,14 @@ import type { UsersTable } from '../db/schema.js';
 
 import { assertBelowLimit, clearAttempts, recordAttempt } from './attempts.js';
 import { inTransaction, type Context, type Trx } from './context.js';
-import { conflict, forbidden, HttpError, isUniqueViolation, notFound, unauthorized } from './errors.js';
+import {
+  conflict,
+  forbidden,
+  HttpError,
+  isUniqueViolation,
+  notFound,
+  unauthorized,
+} from './errors.js';
 import { encodeCursor, recordArtworkChanges, recordChanges, type FeedEntry } from './feed.js';
 import { deleteUnreferencedKeys } from './images.js';
 import { loadArchive, toUserRecord } from './records.js';
@@ -48,14 +55,25 @@ const NEW_COLLECTIONS = [
 export const RESET_CODE_TTL_MS = 10 * 60 * 1000;
 export const RESET_CODE_MAX_TRIES = 5;
 
-async function createSession(trx: Trx | Context['db'], userId: string, now: number): Promise<string> {
+async function createSession(
+  trx: Trx | Context['db'],
+  userId: string,
+  now: number,
+): Promise<string> {
   const token = newSessionToken();
-  await trx.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: now }).execute();
+  await trx
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now })
+    .execute();
   return token;
 }
 
 async function archiveAnswer(trx: Trx, user: UserRow, token: string): Promise<AuthAnswer> {
-  const seq = await trx.selectFrom('users').select('feed_seq').where('id', '=', user.id).executeTakeFirstOrThrow();
+  const seq = await trx
+    .selectFrom('users')
+    .select('feed_seq')
+    .where('id', '=', user.id)
+    .executeTakeFirstOrThrow();
   const archive = await loadArchive(trx, user.id);
   return {
     user: toUserRecord(user, token),
@@ -67,7 +85,11 @@ async function archiveAnswer(trx: Trx, user: UserRow, token: string): Promise<Au
 
 export async function register(ctx: Context, body: RegisterRequest): Promise<AuthAnswer> {
   const key = emailKey(body.email);
-  const taken = await ctx.db.selectFrom('users').select('id').where('email_key', '=', key).executeTakeFirst();
+  const taken = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('email_key', '=', key)
+    .executeTakeFirst();
   if (taken) throw conflict('An account with this e-mail address already exists');
   const passwordHash = await hashPassword(body.password);
   const now = ctx.config.now();
@@ -109,17 +131,26 @@ export async function register(ctx: Context, body: RegisterRequest): Promise<Aut
       return archiveAnswer(trx, user, token);
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw conflict('An account with this e-mail address already exists');
+    if (isUniqueViolation(error))
+      throw conflict('An account with this e-mail address already exists');
     throw error;
   }
 }
 
-export async function signIn(ctx: Context, body: SignInRequest, clientAddress: string): Promise<AuthAnswer> {
+export async function signIn(
+  ctx: Context,
+  body: SignInRequest,
+  clientAddress: string,
+): Promise<AuthAnswer> {
   const key = emailKey(body.email);
   const limit = ctx.config.rateLimits.signInFailuresPerHour;
   await assertBelowLimit(ctx, 'signin-account', key, limit);
   await assertBelowLimit(ctx, 'signin-address', clientAddress, limit);
-  const user = await ctx.db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
+  const user = await ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where('email_key', '=', key)
+    .executeTakeFirst();
   const isValid = user ? await verifyPassword(user.password_hash, body.password) : false;
   if (!user) await verifyAgainstDummy(body.password);
   if (!user || !isValid) {
@@ -131,7 +162,10 @@ export async function signIn(ctx: Context, body: SignInRequest, clientAddress: s
   return inTransaction(ctx, (trx) => archiveAnswer(trx, user, token), { snapshot: true });
 }
 
-export async function authenticate(ctx: Context, authorization: string | undefined): Promise<Caller | null> {
+export async function authenticate(
+  ctx: Context,
+  authorization: string | undefined,
+): Promise<Caller | null> {
   if (!authorization) return null;
   const token = authorization.replace(/^Bearer\s+/i, '').trim();
   if (!token || token.length > 200) return null;
@@ -146,25 +180,44 @@ export async function authenticate(ctx: Context, authorization: string | undefin
 }
 
 export async function lookupUser(ctx: Context, email: string): Promise<UserLookupAnswer> {
-  const user = await ctx.db.selectFrom('users').select('id').where('email_key', '=', emailKey(email)).executeTakeFirst();
+  const user = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('email_key', '=', emailKey(email))
+    .executeTakeFirst();
   // Closed accounts are removed, so every account that exists is active.
   return { exists: Boolean(user), active: Boolean(user) };
 }
 
-const resetHash = (ctx: Context, userId: string, code: string) => hmac(ctx.secret, `reset:${userId}:${code}`);
+const resetHash = (ctx: Context, userId: string, code: string) =>
+  hmac(ctx.secret, `reset:${userId}:${code}`);
 
 export async function requestResetCode(ctx: Context, email: string, clientAddress: string) {
   const key = emailKey(email);
   const limits = ctx.config.rateLimits;
-  await assertBelowLimit(ctx, 'reset-address', clientAddress, limits.resetRequestsPerAddressPerHour);
+  await assertBelowLimit(
+    ctx,
+    'reset-address',
+    clientAddress,
+    limits.resetRequestsPerAddressPerHour,
+  );
   await recordAttempt(ctx, 'reset-address', clientAddress);
-  const user = await ctx.db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
+  const user = await ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where('email_key', '=', key)
+    .executeTakeFirst();
   if (!user) throw notFound('Account');
   await assertBelowLimit(ctx, 'reset-account', user.id, limits.resetCodesPerAccountPerHour);
   await recordAttempt(ctx, 'reset-account', user.id);
   const code = newResetCode();
   const now = ctx.config.now();
-  const row = { code_hash: resetHash(ctx, user.id, code), expires_at: now + RESET_CODE_TTL_MS, attempts: 0, created_at: now };
+  const row = {
+    code_hash: resetHash(ctx, user.id, code),
+    expires_at: now + RESET_CODE_TTL_MS,
+    attempts: 0,
+    created_at: now,
+  };
   // A new code replaces the one before it.
   await ctx.db
     .insertInto('reset_codes')
@@ -188,12 +241,25 @@ export async function requestResetCode(ctx: Context, email: string, clientAddres
   return { success: true as const, expiresInSeconds: RESET_CODE_TTL_MS / 1000 };
 }
 
-export async function resetPassword(ctx: Context, email: string, code: string, newPassword: string) {
-  const user = await ctx.db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
+export async function resetPassword(
+  ctx: Context,
+  email: string,
+  code: string,
+  newPassword: string,
+) {
+  const user = await ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where('email_key', '=', emailKey(email))
+    .executeTakeFirst();
   if (!user) throw notFound('Account');
   const wrong = new HttpError(401, 'The code is wrong or has expired');
   const now = ctx.config.now();
-  const stored = await ctx.db.selectFrom('reset_codes').selectAll().where('user_id', '=', user.id).executeTakeFirst();
+  const stored = await ctx.db
+    .selectFrom('reset_codes')
+    .selectAll()
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
   if (!stored || stored.expires_at <= now || stored.attempts >= RESET_CODE_MAX_TRIES) throw wrong;
   const hash = resetHash(ctx, user.id, code.trim());
   if (!safeEqual(hash, stored.code_hash)) {
@@ -215,7 +281,11 @@ export async function resetPassword(ctx: Context, email: string, code: string, n
       .where('expires_at', '>', now)
       .executeTakeFirst();
     if (Number(taken.numDeletedRows) === 0) throw wrong;
-    await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', user.id).execute();
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: now })
+      .where('id', '=', user.id)
+      .execute();
     await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
   });
   await clearAttempts(ctx, 'signin-account', user.email_key);
@@ -242,7 +312,11 @@ export async function changePassword(ctx: Context, caller: Caller, body: ChangeP
   return { success: true as const };
 }
 
-export async function updateUser(ctx: Context, caller: Caller, body: UpdateUserRequest): Promise<{ user: UserRecord }> {
+export async function updateUser(
+  ctx: Context,
+  caller: Caller,
+  body: UpdateUserRequest,
+): Promise<{ user: UserRecord }> {
   const key = emailKey(body.email);
   try {
     return await inTransaction(ctx, async (trx) => {
@@ -255,7 +329,12 @@ export async function updateUser(ctx: Context, caller: Caller, body: UpdateUserR
       if (other) throw conflict('This e-mail address belongs to another account');
       const updated = await trx
         .updateTable('users')
-        .set({ name: body.name.trim(), email: body.email.trim(), email_key: key, updated_at: ctx.config.now() })
+        .set({
+          name: body.name.trim(),
+          email: body.email.trim(),
+          email_key: key,
+          updated_at: ctx.config.now(),
+        })
         .where('id', '=', caller.user.id)
         .returningAll()
         .executeTakeFirstOrThrow();
@@ -294,11 +373,19 @@ export async function deleteAccount(ctx: Context, caller: Caller) {
       .select('images.storage_key')
       .where('artworks.owner_id', '=', userId)
       .execute();
-    const uploadKeys = await trx.selectFrom('uploads').select('key').where('user_id', '=', userId).execute();
+    const uploadKeys = await trx
+      .selectFrom('uploads')
+      .select('key')
+      .where('user_id', '=', userId)
+      .execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     // Recipients learn that the works shared with them are gone: the feed points at rows that no
     // longer exist, which a synchronisation sends as deleted.
-    const tombstones: FeedEntry[] = sent.map((s) => ({ userId: s.recipient_user_id!, kind: 'artwork', refId: s.artwork_id }));
+    const tombstones: FeedEntry[] = sent.map((s) => ({
+      userId: s.recipient_user_id!,
+      kind: 'artwork',
+      refId: s.artwork_id,
+    }));
     await recordArtworkChanges(trx, [...new Set(received.map((r) => r.artwork_id))], tombstones);
     return [...new Set([...imageKeys.map((k) => k.storage_key), ...uploadKeys.map((k) => k.key)])];
   });

@@ -72,7 +72,12 @@ export async function ownArtwork(
   id: string,
   options: { includeDeleted?: boolean } = {},
 ): Promise<ArtworkRow> {
-  let row = await db.selectFrom('artworks').selectAll().where('id', '=', id).where('owner_id', '=', userId).executeTakeFirst();
+  let row = await db
+    .selectFrom('artworks')
+    .selectAll()
+    .where('id', '=', id)
+    .where('owner_id', '=', userId)
+    .executeTakeFirst();
   row ??= await db
     .selectFrom('artworks')
     .selectAll()
@@ -84,7 +89,12 @@ export async function ownArtwork(
 }
 
 /** Finds the user's artist of that name (ignoring case and outer blanks) or makes one. */
-export async function findOrCreateArtist(trx: Trx, userId: string, rawName: string | null | undefined, now: number) {
+export async function findOrCreateArtist(
+  trx: Trx,
+  userId: string,
+  rawName: string | null | undefined,
+  now: number,
+) {
   const name = (rawName ?? '').trim().replace(/\s+/g, ' ');
   const nameKey = name.toLowerCase();
   const existing = await trx
@@ -136,7 +146,11 @@ async function findByClientId(db: Executor | Trx, userId: string, clientId: stri
     .executeTakeFirst();
 }
 
-export async function createArtwork(ctx: Context, caller: Caller, body: CreateArtworkRequest): Promise<CreateArtworkAnswer> {
+export async function createArtwork(
+  ctx: Context,
+  caller: Caller,
+  body: CreateArtworkRequest,
+): Promise<CreateArtworkAnswer> {
   const userId = caller.user.id;
   const clientId = body.artwork.id ?? null;
   if (clientId) {
@@ -189,7 +203,11 @@ export async function createArtwork(ctx: Context, caller: Caller, body: CreateAr
   }
 }
 
-export async function editArtwork(ctx: Context, caller: Caller, body: EditArtworkRequest): Promise<ArtworkRecord> {
+export async function editArtwork(
+  ctx: Context,
+  caller: Caller,
+  body: EditArtworkRequest,
+): Promise<ArtworkRecord> {
   const userId = caller.user.id;
   const sent = body.artwork;
   const id = await inTransaction(ctx, async (trx) => {
@@ -214,9 +232,12 @@ export async function editArtwork(ctx: Context, caller: Caller, body: EditArtwor
         collection_id: collectionId,
         artist_id: artistId,
         status: sent.status === undefined ? row.status : sent.status,
-        artwork_values: sent.artworkValues ? serialise(sent.artworkValues, 'Artwork values') : row.artwork_values,
+        artwork_values: sent.artworkValues
+          ? serialise(sent.artworkValues, 'Artwork values')
+          : row.artwork_values,
         extra: serialise(extra, 'Artwork fields'),
-        last_modified: typeof sent.lastModified === 'string' ? sent.lastModified : row.last_modified,
+        last_modified:
+          typeof sent.lastModified === 'string' ? sent.lastModified : row.last_modified,
         updated_at: now,
       })
       .where('id', '=', row.id)
@@ -225,9 +246,15 @@ export async function editArtwork(ctx: Context, caller: Caller, body: EditArtwor
     if (sent.images) {
       // The list is the truth for images the server holds: one left out is removed, the others
       // take their new caption and place. Images still on the device arrive by their own upload.
-      const stored = await trx.selectFrom('images').selectAll().where('artwork_id', '=', row.id).execute();
+      const stored = await trx
+        .selectFrom('images')
+        .selectAll()
+        .where('artwork_id', '=', row.id)
+        .execute();
       const listed = new Map(
-        sent.images.filter((img) => typeof img.connectionId === 'string').map((img) => [img.connectionId!, img]),
+        sent.images
+          .filter((img) => typeof img.connectionId === 'string')
+          .map((img) => [img.connectionId!, img]),
       );
       for (const image of stored) {
         const entry = listed.get(image.connection_id);
@@ -237,8 +264,12 @@ export async function editArtwork(ctx: Context, caller: Caller, body: EditArtwor
           await trx
             .updateTable('images')
             .set({
-              description: typeof entry.description === 'string' ? entry.description : image.description,
-              sort_index: typeof entry.sortIndex === 'number' ? Math.trunc(entry.sortIndex) : image.sort_index,
+              description:
+                typeof entry.description === 'string' ? entry.description : image.description,
+              sort_index:
+                typeof entry.sortIndex === 'number'
+                  ? Math.trunc(entry.sortIndex)
+                  : image.sort_index,
             })
             .where('id', '=', image.id)
             .execute();
@@ -252,18 +283,34 @@ export async function editArtwork(ctx: Context, caller: Caller, body: EditArtwor
   return artworks[0];
 }
 
-export async function deleteArtwork(ctx: Context, caller: Caller, artworkId: string): Promise<DeleteArtworkAnswer> {
+export async function deleteArtwork(
+  ctx: Context,
+  caller: Caller,
+  artworkId: string,
+): Promise<DeleteArtworkAnswer> {
   const userId = caller.user.id;
   const result = await inTransaction(ctx, async (trx) => {
     const row = await ownArtwork(trx, userId, artworkId, { includeDeleted: true });
-    const shared = await trx.selectFrom('share_artworks').select('share_id').where('artwork_id', '=', row.id).executeTakeFirst();
+    const shared = await trx
+      .selectFrom('share_artworks')
+      .select('share_id')
+      .where('artwork_id', '=', row.id)
+      .executeTakeFirst();
     const isShareSource = Boolean(shared);
     if (row.is_deleted === 1) return { id: row.id, isShareSource, keys: [] as string[] };
-    await trx.updateTable('artworks').set({ is_deleted: 1, updated_at: ctx.config.now() }).where('id', '=', row.id).execute();
+    await trx
+      .updateTable('artworks')
+      .set({ is_deleted: 1, updated_at: ctx.config.now() })
+      .where('id', '=', row.id)
+      .execute();
     let keys: string[] = [];
     if (!isShareSource) {
       // Nobody can see the work any more: its images go. A shared work keeps them for the share.
-      const images = await trx.selectFrom('images').select('storage_key').where('artwork_id', '=', row.id).execute();
+      const images = await trx
+        .selectFrom('images')
+        .select('storage_key')
+        .where('artwork_id', '=', row.id)
+        .execute();
       keys = images.map((i) => i.storage_key);
       await trx.deleteFrom('images').where('artwork_id', '=', row.id).execute();
     }
@@ -293,6 +340,13 @@ export async function listArtworks(
   if (query.after && Number.isInteger(after)) select = select.where('archive_number', '>', after);
   const rows = await select.execute();
   const page = rows.slice(0, limit);
-  const { artworks } = await loadArtworks(ctx.db, caller.user.id, page.map((r) => r.id));
-  return { artworks, next: rows.length > limit ? String(page[page.length - 1].archive_number) : null };
+  const { artworks } = await loadArtworks(
+    ctx.db,
+    caller.user.id,
+    page.map((r) => r.id),
+  );
+  return {
+    artworks,
+    next: rows.length > limit ? String(page[page.length - 1].archive_number) : null,
+  };
 }

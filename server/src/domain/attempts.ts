@@ -30,10 +30,17 @@ export async function recordAttempt(ctx: Context, scope: string, subject: string
   await ctx.db.insertInto('attempts').values({ scope, subject, at: now }).execute();
   // Old entries are only clutter; tidy now and then rather than on every write.
   if (Math.random() < 0.02) {
-    await ctx.db.deleteFrom('attempts').where('at', '<', now - 2 * HOUR).execute();
+    await ctx.db
+      .deleteFrom('attempts')
+      .where('at', '<', now - 2 * HOUR)
+      .execute();
   }
 }
 
 export async function clearAttempts(ctx: Context, scope: string, subject: string): Promise<void> {
-  await ctx.db.deleteFrom('attempts').where('scope', '=', scope).where('subject', '=', subject).execute();
+  await ctx.db
+    .deleteFrom('attempts')
+    .where('scope', '=', scope)
+    .where('subject', '=', subject)
+    .execute();
 }

@@ -33,7 +33,8 @@ export async function inTransaction<T>(
   for (let attempt = 1; ; attempt += 1) {
     try {
       let builder = ctx.db.transaction();
-      if (options.snapshot && ctx.isPostgres) builder = builder.setIsolationLevel('repeatable read');
+      if (options.snapshot && ctx.isPostgres)
+        builder = builder.setIsolationLevel('repeatable read');
       return await builder.execute(work);
     } catch (error) {
       if (attempt >= 5 || !isRetryableTransactionError(error)) throw error;

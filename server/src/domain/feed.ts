@@ -43,7 +43,9 @@ export async function recordChanges(trx: Trx, entries: FeedEntry[]): Promise<voi
         .insertInto('feed')
         .values(values.slice(start, start + 500))
         .onConflict((oc) =>
-          oc.columns(['user_id', 'kind', 'ref_id']).doUpdateSet((eb) => ({ seq: eb.ref('excluded.seq') })),
+          oc
+            .columns(['user_id', 'kind', 'ref_id'])
+            .doUpdateSet((eb) => ({ seq: eb.ref('excluded.seq') })),
         )
         .execute();
     }
@@ -51,10 +53,17 @@ export async function recordChanges(trx: Trx, entries: FeedEntry[]): Promise<voi
 }
 
 /** The users who see an artwork: its owner and every recipient of a share that holds it. */
-export async function artworkAudience(trx: Trx, artworkIds: string[]): Promise<Map<string, Set<string>>> {
+export async function artworkAudience(
+  trx: Trx,
+  artworkIds: string[],
+): Promise<Map<string, Set<string>>> {
   const audience = new Map<string, Set<string>>();
   if (artworkIds.length === 0) return audience;
-  const owners = await trx.selectFrom('artworks').select(['id', 'owner_id']).where('id', 'in', artworkIds).execute();
+  const owners = await trx
+    .selectFrom('artworks')
+    .select(['id', 'owner_id'])
+    .where('id', 'in', artworkIds)
+    .execute();
   for (const row of owners) audience.set(row.id, new Set([row.owner_id]));
   const recipients = await trx
     .selectFrom('share_artworks')
@@ -72,7 +81,11 @@ export async function artworkAudience(trx: Trx, artworkIds: string[]): Promise<M
 }
 
 /** Records a change of the given artworks for everyone who sees them. */
-export async function recordArtworkChanges(trx: Trx, artworkIds: string[], extra: FeedEntry[] = []) {
+export async function recordArtworkChanges(
+  trx: Trx,
+  artworkIds: string[],
+  extra: FeedEntry[] = [],
+) {
   const audience = await artworkAudience(trx, artworkIds);
   const entries: FeedEntry[] = [...extra];
   for (const [artworkId, users] of audience) {

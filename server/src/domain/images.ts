@@ -11,7 +11,12 @@ import { conflict, forbidden, notFound } from './errors.js';
 import { recordArtworkChanges } from './feed.js';
 import { hmac, safeEqual } from './security.js';
 
-export function uploadSignature(ctx: Context, key: string, expiresAtSeconds: number, maxBytes: number) {
+export function uploadSignature(
+  ctx: Context,
+  key: string,
+  expiresAtSeconds: number,
+  maxBytes: number,
+) {
   return hmac(ctx.secret, `upload:${key}:${expiresAtSeconds}:${maxBytes}`);
 }
 
@@ -72,7 +77,11 @@ export async function checkUploadAddress(
     throw forbidden('The upload address is not valid');
   }
   if (expires * 1000 <= ctx.config.now()) throw forbidden('The upload address has expired');
-  const upload = await ctx.db.selectFrom('uploads').selectAll().where('key', '=', key).executeTakeFirst();
+  const upload = await ctx.db
+    .selectFrom('uploads')
+    .selectAll()
+    .where('key', '=', key)
+    .executeTakeFirst();
   if (!upload) throw notFound('Upload');
   if (upload.stored === 1) throw conflict('An image was already uploaded to this address');
   return { maxBytes: Math.min(size, Number(upload.max_bytes)) };
@@ -86,7 +95,8 @@ export async function storeUpload(ctx: Context, key: string, bytes: Buffer): Pro
     .where('key', '=', key)
     .where('stored', '=', 0)
     .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) === 0) throw conflict('An image was already uploaded to this address');
+  if (Number(claimed.numUpdatedRows) === 0)
+    throw conflict('An image was already uploaded to this address');
   await ctx.storage.putRenditions(key, renditions);
 }
 
@@ -135,10 +145,20 @@ export async function connectImage(
       id = randomUUID();
       await trx
         .insertInto('images')
-        .values({ id, artwork_id: artwork.id, connection_id: image.connectionId, created_at: now, ...fields })
+        .values({
+          id,
+          artwork_id: artwork.id,
+          connection_id: image.connectionId,
+          created_at: now,
+          ...fields,
+        })
         .execute();
     }
-    await trx.updateTable('artworks').set({ updated_at: now }).where('id', '=', artwork.id).execute();
+    await trx
+      .updateTable('artworks')
+      .set({ updated_at: now })
+      .where('id', '=', artwork.id)
+      .execute();
     await recordArtworkChanges(trx, [artwork.id]);
     return {
       record: {
@@ -159,7 +179,11 @@ export async function connectImage(
 /** Removes stored files that no image points at any more (copies of shared works share files). */
 export async function deleteUnreferencedKeys(ctx: Context, keys: string[]): Promise<void> {
   for (const key of new Set(keys)) {
-    const used = await ctx.db.selectFrom('images').select('id').where('storage_key', '=', key).executeTakeFirst();
+    const used = await ctx.db
+      .selectFrom('images')
+      .select('id')
+      .where('storage_key', '=', key)
+      .executeTakeFirst();
     if (used) continue;
     await ctx.db.deleteFrom('uploads').where('key', '=', key).execute();
     await ctx.storage.deleteKey(key);

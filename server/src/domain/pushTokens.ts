@@ -4,19 +4,35 @@ import type { Caller } from './accounts.js';
 import { inTransaction, type Context } from './context.js';
 
 /** One token per user and device; a device that changes hands belongs to its latest user only. */
-export async function registerPushToken(ctx: Context, caller: Caller, body: NotificationTokenRequest) {
+export async function registerPushToken(
+  ctx: Context,
+  caller: Caller,
+  body: NotificationTokenRequest,
+) {
   const now = ctx.config.now();
   await inTransaction(ctx, async (trx) => {
     await trx
       .deleteFrom('push_tokens')
       .where('user_id', '!=', caller.user.id)
-      .where((eb) => eb.or([eb('device_id', '=', body.uniqueDeviceId), eb('token', '=', body.notificationToken)]))
+      .where((eb) =>
+        eb.or([
+          eb('device_id', '=', body.uniqueDeviceId),
+          eb('token', '=', body.notificationToken),
+        ]),
+      )
       .execute();
     await trx
       .insertInto('push_tokens')
-      .values({ user_id: caller.user.id, device_id: body.uniqueDeviceId, token: body.notificationToken, updated_at: now })
+      .values({
+        user_id: caller.user.id,
+        device_id: body.uniqueDeviceId,
+        token: body.notificationToken,
+        updated_at: now,
+      })
       .onConflict((oc) =>
-        oc.columns(['user_id', 'device_id']).doUpdateSet({ token: body.notificationToken, updated_at: now }),
+        oc
+          .columns(['user_id', 'device_id'])
+          .doUpdateSet({ token: body.notificationToken, updated_at: now }),
       )
       .execute();
   });

@@ -47,7 +47,11 @@ export async function loadCollections(db: Db, userId: string): Promise<Collectio
 
 export async function loadArtists(db: Db, ids: string[]): Promise<ArtistRecord[]> {
   if (ids.length === 0) return [];
-  const rows = await db.selectFrom('artists').select(['id', 'name']).where('id', 'in', ids).execute();
+  const rows = await db
+    .selectFrom('artists')
+    .select(['id', 'name'])
+    .where('id', 'in', ids)
+    .execute();
   return rows;
 }
 
@@ -84,12 +88,20 @@ export async function loadArtworks(
   const priceVisible = new Set<string>();
 
   for (const part of chunks(artistIds)) {
-    for (const a of await db.selectFrom('artists').select(['id', 'name']).where('id', 'in', part).execute()) {
+    for (const a of await db
+      .selectFrom('artists')
+      .select(['id', 'name'])
+      .where('id', 'in', part)
+      .execute()) {
       artists.set(a.id, a);
     }
   }
   for (const part of chunks(ownerIds)) {
-    const users = await db.selectFrom('users').select(['id', 'name', 'email']).where('id', 'in', part).execute();
+    const users = await db
+      .selectFrom('users')
+      .select(['id', 'name', 'email'])
+      .where('id', 'in', part)
+      .execute();
     for (const u of users) owners.set(u.id, u);
   }
   for (const part of chunks(artworkIds)) {
@@ -161,11 +173,17 @@ export async function loadShares(db: Db, ids: string[]): Promise<ShareRecord[]> 
     rows.push(...(await db.selectFrom('shares').selectAll().where('id', 'in', part).execute()));
   }
   const userIds = [
-    ...new Set(rows.flatMap((r) => [r.sender_id, r.recipient_user_id]).filter((v): v is string => !!v)),
+    ...new Set(
+      rows.flatMap((r) => [r.sender_id, r.recipient_user_id]).filter((v): v is string => !!v),
+    ),
   ];
   const users = new Map<string, PersonRecord>();
   for (const part of chunks(userIds)) {
-    for (const u of await db.selectFrom('users').select(['id', 'name', 'email']).where('id', 'in', part).execute()) {
+    for (const u of await db
+      .selectFrom('users')
+      .select(['id', 'name', 'email'])
+      .where('id', 'in', part)
+      .execute()) {
       users.set(u.id, u);
     }
   }
@@ -228,8 +246,12 @@ export async function loadArchive(db: Db, userId: string) {
       .execute()
   ).map((r) => r.id);
   const shareRecords = await loadShares(db, shareIds);
-  const sharedWithMe = shareRecords.filter((s) => s.recipient.id === userId).flatMap((s) => s.artworks);
-  const { artworks } = await loadArtworks(db, userId, [...new Set([...own.map((r) => r.id), ...sharedWithMe])]);
+  const sharedWithMe = shareRecords
+    .filter((s) => s.recipient.id === userId)
+    .flatMap((s) => s.artworks);
+  const { artworks } = await loadArtworks(db, userId, [
+    ...new Set([...own.map((r) => r.id), ...sharedWithMe]),
+  ]);
   return {
     collections,
     artists,

@@ -1,6 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
-import type { ArtworkRecord, SaveSharedRequest, ShareAnswer, ShareRequest } from '@orvanta/contract';
+import type {
+  ArtworkRecord,
+  SaveSharedRequest,
+  ShareAnswer,
+  ShareRequest,
+} from '@orvanta/contract';
 
 import type { Caller } from './accounts.js';
 import { findOrCreateArtist, ownArtwork, ownCollection } from './artworks.js';
@@ -10,7 +15,11 @@ import { recordArtworkChanges, recordChanges, type FeedEntry } from './feed.js';
 import { loadArtworks, loadShares } from './records.js';
 import { emailKey } from './security.js';
 
-export async function shareArtworks(ctx: Context, caller: Caller, body: ShareRequest): Promise<ShareAnswer> {
+export async function shareArtworks(
+  ctx: Context,
+  caller: Caller,
+  body: ShareRequest,
+): Promise<ShareAnswer> {
   const userId = caller.user.id;
   const ids: string[] = [];
   for (const id of body.artworkIds) {
@@ -20,9 +29,14 @@ export async function shareArtworks(ctx: Context, caller: Caller, body: ShareReq
   const recipientEmail = body.recipient.email.trim();
   const recipientKey = emailKey(recipientEmail);
   const shareId = await inTransaction(ctx, async (trx) => {
-    const recipient = await trx.selectFrom('users').select('id').where('email_key', '=', recipientKey).executeTakeFirst();
+    const recipient = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('email_key', '=', recipientKey)
+      .executeTakeFirst();
     const id = randomUUID();
-    const message = typeof body.message === 'string' && body.message.length > 0 ? body.message : null;
+    const message =
+      typeof body.message === 'string' && body.message.length > 0 ? body.message : null;
     await trx
       .insertInto('shares')
       .values({
@@ -109,7 +123,11 @@ export async function saveSharedArtworks(
     const result: string[] = [];
     const changes: FeedEntry[] = [];
     for (const sourceId of sources) {
-      const source = await trx.selectFrom('artworks').selectAll().where('id', '=', sourceId).executeTakeFirst();
+      const source = await trx
+        .selectFrom('artworks')
+        .selectAll()
+        .where('id', '=', sourceId)
+        .executeTakeFirst();
       if (!source) throw notFound('Artwork');
       const mapping = await trx
         .selectFrom('shared_copies')
@@ -132,7 +150,11 @@ export async function saveSharedArtworks(
         delete values.price;
         delete values.insuranceValue;
       }
-      const sourceArtist = await trx.selectFrom('artists').select('name').where('id', '=', source.artist_id).executeTakeFirst();
+      const sourceArtist = await trx
+        .selectFrom('artists')
+        .select('name')
+        .where('id', '=', source.artist_id)
+        .executeTakeFirst();
       const artist = await findOrCreateArtist(trx, userId, sourceArtist?.name ?? '', now);
       if (artist.isNew) changes.push({ userId, kind: 'artist', refId: artist.id });
       const counter = await trx
@@ -163,18 +185,36 @@ export async function saveSharedArtworks(
           updated_at: now,
         })
         .execute();
-      const images = await trx.selectFrom('images').selectAll().where('artwork_id', '=', source.id).execute();
+      const images = await trx
+        .selectFrom('images')
+        .selectAll()
+        .where('artwork_id', '=', source.id)
+        .execute();
       if (images.length > 0) {
         await trx
           .insertInto('images')
-          .values(images.map((img) => ({ ...img, id: randomUUID(), artwork_id: copyId, created_at: now })))
+          .values(
+            images.map((img) => ({
+              ...img,
+              id: randomUUID(),
+              artwork_id: copyId,
+              created_at: now,
+            })),
+          )
           .execute();
       }
       await trx
         .insertInto('shared_copies')
-        .values({ user_id: userId, source_artwork_id: source.id, collection_id: collection.id, copy_artwork_id: copyId })
+        .values({
+          user_id: userId,
+          source_artwork_id: source.id,
+          collection_id: collection.id,
+          copy_artwork_id: copyId,
+        })
         .onConflict((oc) =>
-          oc.columns(['user_id', 'source_artwork_id', 'collection_id']).doUpdateSet({ copy_artwork_id: copyId }),
+          oc
+            .columns(['user_id', 'source_artwork_id', 'collection_id'])
+            .doUpdateSet({ copy_artwork_id: copyId }),
         )
         .execute();
       changes.push({ userId, kind: 'artwork', refId: copyId });

@@ -9,7 +9,11 @@ import { loadArtists, loadArtworks, loadShares, toUserRecord } from './records.j
  * What changed for the caller after the cursor, read from one snapshot. A page holds whole
  * records up to the last feed number it names, so the next cursor neither repeats nor skips one.
  */
-export async function syncChanges(ctx: Context, caller: Caller, cursor: string): Promise<SyncAnswer> {
+export async function syncChanges(
+  ctx: Context,
+  caller: Caller,
+  cursor: string,
+): Promise<SyncAnswer> {
   const userId = caller.user.id;
   const after = decodeCursor(cursor);
   const pageSize = ctx.config.syncPageSize;
@@ -63,7 +67,11 @@ export async function syncChanges(ctx: Context, caller: Caller, cursor: string):
         sentRecords,
       };
       if (idsOf('user').length > 0) {
-        const user = await trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+        const user = await trx
+          .selectFrom('users')
+          .selectAll()
+          .where('id', '=', userId)
+          .executeTakeFirst();
         if (user) answer.user = toUserRecord(user);
       }
       if (entries.length > pageSize) answer.hasMore = true;

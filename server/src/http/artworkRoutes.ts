@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   ArtworkAnswer,
   ArtworkIdParams,
@@ -24,7 +25,6 @@ import {
   SyncAnswer,
   SyncParams,
 } from '@orvanta/contract';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { listAlerts } from '../domain/alerts.js';
 import * as artworks from '../domain/artworks.js';
@@ -44,7 +44,14 @@ export function artworkRoutes(ctx: Context): FastifyPluginAsyncTypebox {
 
     app.get(
       '/v1/sync/:nextSync',
-      { preHandler: auth, schema: { tags: ['sync'], params: SyncParams, response: { 200: SyncAnswer, ...errors(401) } } },
+      {
+        preHandler: auth,
+        schema: {
+          tags: ['sync'],
+          params: SyncParams,
+          response: { 200: SyncAnswer, ...errors(401) },
+        },
+      },
       async (request) => syncChanges(ctx, callerOf(request), request.params.nextSync),
     );
 
@@ -52,7 +59,11 @@ export function artworkRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/v1/artworks',
       {
         preHandler: auth,
-        schema: { tags: ['artworks'], querystring: ListArtworksQuery, response: { 200: ListArtworksAnswer, ...errors(401, 404) } },
+        schema: {
+          tags: ['artworks'],
+          querystring: ListArtworksQuery,
+          response: { 200: ListArtworksAnswer, ...errors(401, 404) },
+        },
       },
       async (request) => artworks.listArtworks(ctx, callerOf(request), request.query),
     );
@@ -74,9 +85,15 @@ export function artworkRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/v1/artworks',
       {
         preHandler: auth,
-        schema: { tags: ['artworks'], body: EditArtworkRequest, response: { 200: ArtworkAnswer, ...errors(400, 401, 404) } },
+        schema: {
+          tags: ['artworks'],
+          body: EditArtworkRequest,
+          response: { 200: ArtworkAnswer, ...errors(400, 401, 404) },
+        },
       },
-      async (request) => ({ artwork: await artworks.editArtwork(ctx, callerOf(request), request.body) }),
+      async (request) => ({
+        artwork: await artworks.editArtwork(ctx, callerOf(request), request.body),
+      }),
     );
 
     app.delete(
@@ -96,7 +113,11 @@ export function artworkRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/v1/artworks/imageURLs/:artworkId/:count',
       {
         preHandler: auth,
-        schema: { tags: ['images'], params: ImageUrlsParams, response: { 200: ImageUrlsAnswer, ...errors(401, 404) } },
+        schema: {
+          tags: ['images'],
+          params: ImageUrlsParams,
+          response: { 200: ImageUrlsAnswer, ...errors(401, 404) },
+        },
       },
       async (request) => ({
         imageUploads: await issueUploads(
@@ -121,7 +142,12 @@ export function artworkRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (request) => ({
-        image: await connectImage(ctx, callerOf(request), request.params.artworkId, request.body.imageToConnect),
+        image: await connectImage(
+          ctx,
+          callerOf(request),
+          request.params.artworkId,
+          request.body.imageToConnect,
+        ),
       }),
     );
 
@@ -129,7 +155,11 @@ export function artworkRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/v1/artworks/share',
       {
         preHandler: auth,
-        schema: { tags: ['sharing'], body: ShareRequest, response: { 200: ShareAnswer, ...errors(400, 401, 404) } },
+        schema: {
+          tags: ['sharing'],
+          body: ShareRequest,
+          response: { 200: ShareAnswer, ...errors(400, 401, 404) },
+        },
       },
       async (request) => shareArtworks(ctx, callerOf(request), request.body),
     );
@@ -153,7 +183,11 @@ export function artworkRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       '/v1/notificationToken',
       {
         preHandler: auth,
-        schema: { tags: ['push'], body: NotificationTokenRequest, response: { 200: OkAnswer, ...errors(400, 401) } },
+        schema: {
+          tags: ['push'],
+          body: NotificationTokenRequest,
+          response: { 200: OkAnswer, ...errors(400, 401) },
+        },
       },
       async (request) => registerPushToken(ctx, callerOf(request), request.body),
     );

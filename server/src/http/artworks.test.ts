@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { backends, createArtwork, registerAccount, startTestServer, type TestServer } from '../testing/harness.js';
+import {
+  backends,
+  createArtwork,
+  registerAccount,
+  startTestServer,
+  type TestServer,
+} from '../testing/harness.js';
 
 describe.each(backends)('artworks on %s', (backend) => {
   let server: TestServer;
@@ -26,12 +32,20 @@ describe.each(backends)('artworks on %s', (backend) => {
   it('answers a repeated create with the same ids and creates nothing new, also when sent at once', async () => {
     const account = await registerAccount(server);
     const body = {
-      artwork: { id: crypto.randomUUID(), artist: 'Lee Krasner', title: 'Gothic Landscape', isFromServer: false, isActive: true },
+      artwork: {
+        id: crypto.randomUUID(),
+        artist: 'Lee Krasner',
+        title: 'Gothic Landscape',
+        isFromServer: false,
+        isActive: true,
+      },
       collection: { id: account.collectionId },
       dateCreated: '2024-01-02T03:04:05.006Z',
     };
     const replies = await Promise.all(
-      Array.from({ length: 4 }, () => server.call('POST', '/v1/artworks', { token: account.token, body })),
+      Array.from({ length: 4 }, () =>
+        server.call('POST', '/v1/artworks', { token: account.token, body }),
+      ),
     );
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200]);
     expect(new Set(replies.map((r) => JSON.stringify(r.body))).size).toBe(1);
@@ -62,7 +76,16 @@ describe.each(backends)('artworks on %s', (backend) => {
           artist: 'Someone Else',
           status: 'sold',
           artworkValues: { title: 'After', dimensions: { height: '10', width: '20', units: 'cm' } },
-          images: [{ key: 'k', localId: 'l', path: '/tmp/x.jpg', connectionId: 'c', isFromServer: false, url: '' }],
+          images: [
+            {
+              key: 'k',
+              localId: 'l',
+              path: '/tmp/x.jpg',
+              connectionId: 'c',
+              isFromServer: false,
+              url: '',
+            },
+          ],
           lastModified: '2025-05-05T05:05:05.005Z',
           isFromServer: true,
           isModified: true,
@@ -91,25 +114,51 @@ describe.each(backends)('artworks on %s', (backend) => {
       token: account.token,
       body: { artwork: { id: tempId, artworkValues: { title: 'Edited offline' } } },
     });
-    expect(patch.body.artwork).toMatchObject({ id: created.artworkId, artworkValues: { title: 'Edited offline' } });
+    expect(patch.body.artwork).toMatchObject({
+      id: created.artworkId,
+      artworkValues: { title: 'Edited offline' },
+    });
   });
 
   it('marks a deleted work and answers a repeated delete alike', async () => {
     const account = await registerAccount(server);
     const created = await createArtwork(server, account);
-    const first = await server.call('DELETE', `/v1/artworks?artworkId=${created.artworkId}`, { token: account.token });
-    const again = await server.call('DELETE', `/v1/artworks?artworkId=${created.artworkId}`, { token: account.token });
-    expect(first.body).toEqual({ artworkId: created.artworkId, isDeleted: true, activeShareSource: false });
+    const first = await server.call('DELETE', `/v1/artworks?artworkId=${created.artworkId}`, {
+      token: account.token,
+    });
+    const again = await server.call('DELETE', `/v1/artworks?artworkId=${created.artworkId}`, {
+      token: account.token,
+    });
+    expect(first.body).toEqual({
+      artworkId: created.artworkId,
+      isDeleted: true,
+      activeShareSource: false,
+    });
     expect(again.body).toEqual(first.body);
-    const sync = await server.call('GET', `/v1/sync/${account.answer.lastSyncDate}`, { token: account.token });
-    expect(sync.body.artworks).toEqual([expect.objectContaining({ id: created.artworkId, isDeleted: true })]);
-    expect((await server.call('GET', '/v1/artworks', { token: account.token })).body.artworks).toEqual([]);
-    const patch = await server.call('PATCH', '/v1/artworks', { token: account.token, body: { artwork: { id: created.artworkId } } });
+    const sync = await server.call('GET', `/v1/sync/${account.answer.lastSyncDate}`, {
+      token: account.token,
+    });
+    expect(sync.body.artworks).toEqual([
+      expect.objectContaining({ id: created.artworkId, isDeleted: true }),
+    ]);
+    expect(
+      (await server.call('GET', '/v1/artworks', { token: account.token })).body.artworks,
+    ).toEqual([]);
+    const patch = await server.call('PATCH', '/v1/artworks', {
+      token: account.token,
+      body: { artwork: { id: created.artworkId } },
+    });
     expect(patch.status).toBe(404);
   });
 
   it.each([
-    ['a create into an unknown collection', 'POST', '/v1/artworks', { artwork: { artist: 'A' }, collection: { id: 'nope' } }, 404],
+    [
+      'a create into an unknown collection',
+      'POST',
+      '/v1/artworks',
+      { artwork: { artist: 'A' }, collection: { id: 'nope' } },
+      404,
+    ],
     ['a create without collection', 'POST', '/v1/artworks', { artwork: { artist: 'A' } }, 400],
     ['an edit of an unknown work', 'PATCH', '/v1/artworks', { artwork: { id: 'nope' } }, 404],
     ['an edit without id', 'PATCH', '/v1/artworks', { artwork: {} }, 400],
@@ -124,8 +173,12 @@ describe.each(backends)('artworks on %s', (backend) => {
     const account = await registerAccount(server);
     for (let i = 0; i < 5; i += 1) await createArtwork(server, account, { title: `Work ${i}` });
     const first = await server.call('GET', '/v1/artworks?limit=3', { token: account.token });
-    const second = await server.call('GET', `/v1/artworks?limit=3&after=${first.body.next}`, { token: account.token });
-    expect(first.body.artworks.map((a: { artworkValues: { title: string } }) => a.artworkValues.title)).toEqual(['Work 0', 'Work 1', 'Work 2']);
+    const second = await server.call('GET', `/v1/artworks?limit=3&after=${first.body.next}`, {
+      token: account.token,
+    });
+    expect(
+      first.body.artworks.map((a: { artworkValues: { title: string } }) => a.artworkValues.title),
+    ).toEqual(['Work 0', 'Work 1', 'Work 2']);
     expect(second.body.artworks).toHaveLength(2);
     expect(second.body.next).toBeNull();
   });

@@ -1,5 +1,9 @@
+import {
+  Type,
+  type FastifyPluginAsyncTypebox,
+  type TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
 import { ErrorAnswer, UploadAnswer } from '@orvanta/contract';
-import { Type, type FastifyPluginAsyncTypebox, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import type { Context } from '../domain/context.js';
 import { HttpError, notFound } from '../domain/errors.js';
@@ -28,8 +32,10 @@ export function imageRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       const uploads = plain.withTypeProvider<TypeBoxTypeProvider>();
       // Raw image bodies: every type reaches the handler, which answers 415 for non-images.
       uploads.removeAllContentTypeParsers();
-      uploads.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: ctx.config.uploadMaxBytes }, (_req, body, done) =>
-        done(null, body),
+      uploads.addContentTypeParser(
+        '*',
+        { parseAs: 'buffer', bodyLimit: ctx.config.uploadMaxBytes },
+        (_req, body, done) => done(null, body),
       );
       uploads.put(
         '/v1/uploads/:key',
@@ -40,27 +46,42 @@ export function imageRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             summary: 'One image file, sent to the address that GET /v1/artworks/imageURLs issued',
             params: UploadParams,
             querystring: UploadQuery,
-            response: { 200: UploadAnswer, ...Object.fromEntries([403, 404, 409, 413, 415, 422].map((c) => [c, ErrorAnswer])) },
+            response: {
+              200: UploadAnswer,
+              ...Object.fromEntries([403, 404, 409, 413, 415, 422].map((c) => [c, ErrorAnswer])),
+            },
           },
           // Refuse before reading a body that would be thrown away.
-          onRequest: async (request) => {
+          onRequest: async (request, reply) => {
+            // The body of a refused upload is never read; closing the connection spares the
+            // client from sending it and the server from waiting for it.
+            reply.header('connection', 'close');
             const { key } = request.params as { key: string };
             if (!KEY_PATTERN.test(key)) throw notFound('Upload');
-            const { maxBytes } = await checkUploadAddress(ctx, key, request.query as Record<string, string>);
+            const { maxBytes } = await checkUploadAddress(
+              ctx,
+              key,
+              request.query as Record<string, string>,
+            );
             const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
             if (!ACCEPTED_CONTENT_TYPES.includes(type)) {
-              throw new HttpError(415, 'Send a JPEG, PNG, WebP or HEIC image with its image content type');
+              throw new HttpError(
+                415,
+                'Send a JPEG, PNG, WebP or HEIC image with its image content type',
+              );
             }
             const length = Number(request.headers['content-length']);
             if (Number.isFinite(length) && length > maxBytes) {
               throw new HttpError(413, `The image is larger than ${maxBytes} bytes`);
             }
             request.uploadLimit = maxBytes;
+            reply.removeHeader('connection');
           },
         },
         async (request) => {
           const body = request.body as Buffer | undefined;
-          if (!Buffer.isBuffer(body) || body.length === 0) throw new HttpError(415, 'The upload holds no image');
+          if (!Buffer.isBuffer(body) || body.length === 0)
+            throw new HttpError(415, 'The upload holds no image');
           if (body.length > (request.uploadLimit ?? ctx.config.uploadMaxBytes)) {
             throw new HttpError(413, `The image is larger than ${request.uploadLimit} bytes`);
           }
@@ -75,7 +96,8 @@ export function imageRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       { schema: { hide: true, params: RenditionParams } },
       async (request, reply) => {
         const { key, rendition } = request.params;
-        if (!KEY_PATTERN.test(key) || !RENDITIONS.includes(rendition as RenditionName)) throw notFound('Image');
+        if (!KEY_PATTERN.test(key) || !RENDITIONS.includes(rendition as RenditionName))
+          throw notFound('Image');
         const file = await ctx.storage.getRendition(key, rendition as RenditionName);
         if (!file) throw notFound('Image');
         reply.header('content-type', 'image/jpeg');

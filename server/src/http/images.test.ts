@@ -1,14 +1,27 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { backends, createArtwork, registerAccount, startTestServer, type Account, type TestServer } from '../testing/harness.js';
+import {
+  backends,
+  createArtwork,
+  registerAccount,
+  startTestServer,
+  type Account,
+  type TestServer,
+} from '../testing/harness.js';
 
 const jpeg = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 40 } } }).jpeg().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 40 } } })
+    .jpeg()
+    .toBuffer();
 const png = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0.5 } } }).png().toBuffer();
+  sharp({ create: { width, height, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0.5 } } })
+    .png()
+    .toBuffer();
 const webp = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#0a0' } }).webp().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: '#0a0' } })
+    .webp()
+    .toBuffer();
 
 function crc32(bytes: Buffer): number {
   let crc = ~0;
@@ -48,37 +61,62 @@ describe.each(backends)('images on %s', (backend) => {
     return reply.body.imageUploads[0] as { uploadURL: string; key: string };
   }
   const put = (url: string, body: Buffer, type: string) =>
-    fetch(url, { method: 'PUT', headers: { ...APP_HEADERS, 'content-type': type }, body });
+    fetch(url, {
+      method: 'PUT',
+      headers: { ...APP_HEADERS, 'content-type': type },
+      body: new Uint8Array(body),
+    });
 
   it.each([
     ['JPEG', 'image/jpeg', () => jpeg(4000, 3000), [2048, 1536], [600, 450]],
     ['PNG with transparency', 'image/png', () => png(900, 1200), [900, 1200], [450, 600]],
     ['WebP', 'image/webp', () => webp(300, 200), [300, 200], [300, 200]],
-  ])('makes both JPEG renditions of a %s and serves them', async (_case, type, make, highres, preview) => {
-    const { uploadURL, key } = await uploadAddress();
-    expect(new URL(uploadURL).searchParams.get('signature')).toBeTruthy();
-    const reply = await put(uploadURL, await make(), type);
-    expect(reply.status).toBe(200);
-    for (const [name, size] of [['highres.jpg', highres], ['preview.jpg', preview]] as const) {
-      const image = await fetch(`${server.url}/images/${key}/${name}`);
-      expect(image.status).toBe(200);
-      expect(image.headers.get('content-type')).toBe('image/jpeg');
-      const meta = await sharp(Buffer.from(await image.arrayBuffer())).metadata();
-      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', ...size]);
-    }
-  });
+  ])(
+    'makes both JPEG renditions of a %s and serves them',
+    async (_case, type, make, highres, preview) => {
+      const { uploadURL, key } = await uploadAddress();
+      expect(new URL(uploadURL).searchParams.get('signature')).toBeTruthy();
+      const reply = await put(uploadURL, await make(), type);
+      expect(reply.status).toBe(200);
+      for (const [name, size] of [
+        ['highres.jpg', highres],
+        ['preview.jpg', preview],
+      ] as const) {
+        const image = await fetch(`${server.url}/images/${key}/${name}`);
+        expect(image.status).toBe(200);
+        expect(image.headers.get('content-type')).toBe('image/jpeg');
+        const meta = await sharp(Buffer.from(await image.arrayBuffer())).metadata();
+        expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', ...size]);
+      }
+    },
+  );
 
   it('connects an image, and a repeated connect replaces it instead of adding one', async () => {
     const { uploadURL, key } = await uploadAddress();
     expect((await put(uploadURL, await jpeg(50, 50), 'image/jpeg')).status).toBe(200);
-    const imageToConnect = { connectionId: crypto.randomUUID(), url: key, description: '', sortIndex: 0, dateCreated: new Date().toISOString() };
+    const imageToConnect = {
+      connectionId: crypto.randomUUID(),
+      url: key,
+      description: '',
+      sortIndex: 0,
+      dateCreated: new Date().toISOString(),
+    };
     for (let i = 0; i < 2; i += 1) {
-      const connect = await server.call('PUT', `/v1/artworks/imageURL/${artworkId}`, { token: account.token, body: { imageToConnect } });
+      const connect = await server.call('PUT', `/v1/artworks/imageURL/${artworkId}`, {
+        token: account.token,
+        body: { imageToConnect },
+      });
       expect(connect.status).toBe(200);
     }
     const list = await server.call('GET', '/v1/artworks', { token: account.token });
     const artwork = list.body.artworks.find((a: { id: string }) => a.id === artworkId);
-    expect(artwork.images).toEqual([expect.objectContaining({ connectionId: imageToConnect.connectionId, url: key, sortIndex: 0 })]);
+    expect(artwork.images).toEqual([
+      expect.objectContaining({
+        connectionId: imageToConnect.connectionId,
+        url: key,
+        sortIndex: 0,
+      }),
+    ]);
     expect(artwork.images[0]).not.toHaveProperty('key');
   });
 
@@ -97,9 +135,27 @@ describe.each(backends)('images on %s', (backend) => {
     }
     const patch = await server.call('PATCH', '/v1/artworks', {
       token: account.token,
-      body: { artwork: { id, images: [{ connectionId: connectionIds[1], sortIndex: 0, description: 'kept', isFromServer: true }] } },
+      body: {
+        artwork: {
+          id,
+          images: [
+            {
+              connectionId: connectionIds[1],
+              sortIndex: 0,
+              description: 'kept',
+              isFromServer: true,
+            },
+          ],
+        },
+      },
     });
-    expect(patch.body.artwork.images).toEqual([expect.objectContaining({ connectionId: connectionIds[1], sortIndex: 0, description: 'kept' })]);
+    expect(patch.body.artwork.images).toEqual([
+      expect.objectContaining({
+        connectionId: connectionIds[1],
+        sortIndex: 0,
+        description: 'kept',
+      }),
+    ]);
   });
 
   it.each([
@@ -138,7 +194,9 @@ describe.each(backends)('images on %s', (backend) => {
   });
 
   it('issues addresses that expire within 15 minutes and need no Authorization header', async () => {
-    const reply = await server.call('GET', `/v1/artworks/imageURLs/${artworkId}/1`, { token: account.token });
+    const reply = await server.call('GET', `/v1/artworks/imageURLs/${artworkId}/1`, {
+      token: account.token,
+    });
     const expiresAt = Date.parse(reply.body.imageUploads[0].expiresAt);
     expect(expiresAt - Date.now()).toBeLessThanOrEqual(15 * 60 * 1000);
     expect(expiresAt - Date.now()).toBeGreaterThan(60 * 1000);
@@ -160,8 +218,14 @@ describe.each(backends)('images on %s', (backend) => {
     try {
       const owner = await registerAccount(small);
       const id = (await createArtwork(small, owner)).artworkId;
-      const { uploadURL } = (await small.call('GET', `/v1/artworks/imageURLs/${id}/1`, { token: owner.token })).body.imageUploads[0];
-      const big = await sharp({ create: { width: 400, height: 400, channels: 3, background: '#123' } }).png({ compressionLevel: 0 }).toBuffer();
+      const { uploadURL } = (
+        await small.call('GET', `/v1/artworks/imageURLs/${id}/1`, { token: owner.token })
+      ).body.imageUploads[0];
+      const big = await sharp({
+        create: { width: 400, height: 400, channels: 3, background: '#123' },
+      })
+        .png({ compressionLevel: 0 })
+        .toBuffer();
       expect((await put(uploadURL, big, 'image/png')).status).toBe(413);
     } finally {
       await small.close();
@@ -169,7 +233,11 @@ describe.each(backends)('images on %s', (backend) => {
   });
 
   it('serves nothing for unknown or malformed image addresses', async () => {
-    for (const route of [`/images/${crypto.randomUUID()}/preview.jpg`, '/images/..%2F..%2Fetc/passwd', `/images/${crypto.randomUUID()}/original`]) {
+    for (const route of [
+      `/images/${crypto.randomUUID()}/preview.jpg`,
+      '/images/..%2F..%2Fetc/passwd',
+      `/images/${crypto.randomUUID()}/original`,
+    ]) {
       expect((await fetch(`${server.url}${route}`)).status).toBe(404);
     }
   });

@@ -1,8 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { backends, createArtwork, registerAccount, startTestServer, uniqueEmail, type TestServer } from '../testing/harness.js';
+import {
+  backends,
+  createArtwork,
+  registerAccount,
+  startTestServer,
+  uniqueEmail,
+  type TestServer,
+} from '../testing/harness.js';
 
-const PRICE = { price: { currency: 'EUR', value: 1200 }, insuranceValue: { currency: 'EUR', value: 1500 } };
+const PRICE = {
+  price: { currency: 'EUR', value: 1200 },
+  insuranceValue: { currency: 'EUR', value: 1500 },
+};
 
 describe.each(backends)('sharing on %s', (backend) => {
   let server: TestServer;
@@ -11,7 +21,8 @@ describe.each(backends)('sharing on %s', (backend) => {
   });
   afterAll(() => server.close());
 
-  const sync = (token: string, cursor: string) => server.call('GET', `/v1/sync/${cursor}`, { token });
+  const sync = (token: string, cursor: string) =>
+    server.call('GET', `/v1/sync/${cursor}`, { token });
 
   it('records a share and brings it with its works to the recipient, prices only when shared', async () => {
     const sender = await registerAccount(server, { name: 'Sender' });
@@ -21,7 +32,12 @@ describe.each(backends)('sharing on %s', (backend) => {
 
     const share = await server.call('POST', '/v1/artworks/share', {
       token: sender.token,
-      body: { recipient: { email: recipient.email }, artworkIds: [work.artworkId], shareOptions: {}, message: 'Look!' },
+      body: {
+        recipient: { email: recipient.email },
+        artworkIds: [work.artworkId],
+        shareOptions: {},
+        message: 'Look!',
+      },
     });
     expect(share.status).toBe(200);
     expect(share.body.shareRecord).toMatchObject({
@@ -35,11 +51,18 @@ describe.each(backends)('sharing on %s', (backend) => {
     expect(share.body.sender).toMatchObject({ id: sender.answer.user.id });
     await server.call('POST', '/v1/artworks/share', {
       token: sender.token,
-      body: { recipient: { email: recipient.email }, artworkIds: [priced.artworkId], shareOptions: { sharePrice: true } },
+      body: {
+        recipient: { email: recipient.email },
+        artworkIds: [priced.artworkId],
+        shareOptions: { sharePrice: true },
+      },
     });
 
     const incoming = await sync(recipient.token, recipient.answer.lastSyncDate);
-    expect(incoming.body.recievedRecords.map((r: { artworks: string[] }) => r.artworks)).toEqual([[work.artworkId], [priced.artworkId]]);
+    expect(incoming.body.recievedRecords.map((r: { artworks: string[] }) => r.artworks)).toEqual([
+      [work.artworkId],
+      [priced.artworkId],
+    ]);
     expect(incoming.body.sentRecords).toEqual([]);
     const byId = Object.fromEntries(incoming.body.artworks.map((a: { id: string }) => [a.id, a]));
     expect(byId[work.artworkId].artworkValues).toEqual({ title: 'Shared' });
@@ -50,9 +73,13 @@ describe.each(backends)('sharing on %s', (backend) => {
     expect(outgoing.body.sentRecords).toHaveLength(2);
     expect(outgoing.body.recievedRecords).toEqual([]);
 
-    const signIn = await server.call('POST', '/v1/signin', { body: { email: recipient.email, password: recipient.password } });
+    const signIn = await server.call('POST', '/v1/signin', {
+      body: { email: recipient.email, password: recipient.password },
+    });
     expect(signIn.body.shareRecords).toHaveLength(2);
-    expect(signIn.body.artworks.map((a: { id: string }) => a.id).sort()).toEqual([work.artworkId, priced.artworkId].sort());
+    expect(signIn.body.artworks.map((a: { id: string }) => a.id).sort()).toEqual(
+      [work.artworkId, priced.artworkId].sort(),
+    );
   });
 
   it('keeps a share for an address without account and delivers it at registration', async () => {
@@ -79,16 +106,24 @@ describe.each(backends)('sharing on %s', (backend) => {
       body: { recipient: { email: recipient.email }, artworkIds: [work.artworkId] },
     });
     const cursor = (await sync(recipient.token, recipient.answer.lastSyncDate)).body.nextSync;
-    const deleted = await server.call('DELETE', `/v1/artworks?artworkId=${work.artworkId}`, { token: sender.token });
+    const deleted = await server.call('DELETE', `/v1/artworks?artworkId=${work.artworkId}`, {
+      token: sender.token,
+    });
     expect(deleted.body).toMatchObject({ isDeleted: true, activeShareSource: true });
     const after = await sync(recipient.token, cursor);
-    expect(after.body.artworks).toEqual([expect.objectContaining({ id: work.artworkId, isDeleted: true, activeShareSource: true })]);
+    expect(after.body.artworks).toEqual([
+      expect.objectContaining({ id: work.artworkId, isDeleted: true, activeShareSource: true }),
+    ]);
   });
 
   it('saves a shared work as one copy of the same family, however often it is saved', async () => {
     const sender = await registerAccount(server);
     const recipient = await registerAccount(server, { role: 'gallerist' });
-    const work = await createArtwork(server, sender, { artist: 'Paula Rego', title: 'The Dance', ...PRICE });
+    const work = await createArtwork(server, sender, {
+      artist: 'Paula Rego',
+      title: 'The Dance',
+      ...PRICE,
+    });
     await server.call('POST', '/v1/artworks/share', {
       token: sender.token,
       body: { recipient: { email: recipient.email }, artworkIds: [work.artworkId] },
@@ -103,7 +138,9 @@ describe.each(backends)('sharing on %s', (backend) => {
     const first = await save();
     const second = await save();
     expect(first.status).toBe(200);
-    expect(second.body.artworks.map((a: { id: string }) => a.id)).toEqual(first.body.artworks.map((a: { id: string }) => a.id));
+    expect(second.body.artworks.map((a: { id: string }) => a.id)).toEqual(
+      first.body.artworks.map((a: { id: string }) => a.id),
+    );
     const [copy] = first.body.artworks;
     expect(copy).toMatchObject({
       artworkCollection: recipient.collectionId,
@@ -117,9 +154,13 @@ describe.each(backends)('sharing on %s', (backend) => {
     expect(copy.id).not.toBe(work.artworkId);
 
     const after = await sync(recipient.token, cursor);
-    const inCollection = after.body.artworks.filter((a: { artworkCollection: string }) => a.artworkCollection === recipient.collectionId);
+    const inCollection = after.body.artworks.filter(
+      (a: { artworkCollection: string }) => a.artworkCollection === recipient.collectionId,
+    );
     expect(inCollection.map((a: { id: string }) => a.id)).toEqual([copy.id]);
-    expect(after.body.artworks.find((a: { id: string }) => a.id === work.artworkId)).toMatchObject({ isDeleted: false });
+    expect(after.body.artworks.find((a: { id: string }) => a.id === work.artworkId)).toMatchObject({
+      isDeleted: false,
+    });
     const list = await server.call('GET', '/v1/artworks', { token: recipient.token });
     expect(list.body.artworks).toHaveLength(1);
   });

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { backends, createArtwork, registerAccount, startTestServer, type TestServer } from '../testing/harness.js';
+import {
+  backends,
+  createArtwork,
+  registerAccount,
+  startTestServer,
+  type TestServer,
+} from '../testing/harness.js';
 
 describe.each(backends)('sync on %s', (backend) => {
   let server: TestServer;
@@ -9,16 +15,26 @@ describe.each(backends)('sync on %s', (backend) => {
   });
   afterAll(() => server.close());
 
-  const sync = (token: string, cursor: string) => server.call('GET', `/v1/sync/${cursor}`, { token });
+  const sync = (token: string, cursor: string) =>
+    server.call('GET', `/v1/sync/${cursor}`, { token });
 
   it('answers nothing when nothing changed, and only the changes since the cursor', async () => {
     const account = await registerAccount(server);
     expect((await sync(account.token, account.answer.lastSyncDate)).body).toEqual({});
 
-    const created = await createArtwork(server, account, { artist: 'Sonia Delaunay', title: 'Rhythm' });
+    const created = await createArtwork(server, account, {
+      artist: 'Sonia Delaunay',
+      title: 'Rhythm',
+    });
     const first = await sync(account.token, account.answer.lastSyncDate);
     expect(first.body).toMatchObject({
-      artworks: [{ id: created.artworkId, artist: { id: created.artistId, name: 'Sonia Delaunay' }, images: [] }],
+      artworks: [
+        {
+          id: created.artworkId,
+          artist: { id: created.artistId, name: 'Sonia Delaunay' },
+          images: [],
+        },
+      ],
       artists: [{ id: created.artistId, name: 'Sonia Delaunay' }],
       recievedRecords: [],
       sentRecords: [],

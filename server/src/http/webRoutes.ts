@@ -14,14 +14,20 @@ export async function registerWeb(app: FastifyInstance, webDir: string) {
   const index = path.join(webDir, 'index.html');
   const hasBuild = fs.existsSync(index);
   if (hasBuild) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'], cacheControl: false,
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: false,
+      index: ['index.html'],
+      cacheControl: false,
       setHeaders(res, file) {
         // Bundles carry a hash in their names; the page itself must always be fresh.
         res.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
       },
     });
   } else {
-    app.get('/', { schema: { hide: true } as object }, async (_request, reply) => reply.type('text/html').send(MISSING_BUILD));
+    app.get('/', { schema: { hide: true } as object }, async (_request, reply) =>
+      reply.type('text/html').send(MISSING_BUILD),
+    );
   }
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -30,8 +36,15 @@ export async function registerWeb(app: FastifyInstance, webDir: string) {
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath) {
       if (!hasBuild) return reply.type('text/html').send(MISSING_BUILD);
       // A path with a file extension is a missing file, not an app route.
-      if (!path.extname(url)) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      if (!path.extname(url))
+        return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `No such address: ${request.method} ${url}` });
+    return reply
+      .code(404)
+      .send({
+        statusCode: 404,
+        error: 'Not Found',
+        message: `No such address: ${request.method} ${url}`,
+      });
   });
 }

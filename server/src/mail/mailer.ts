@@ -37,11 +37,20 @@ export function createSmtpMailer(config: SmtpConfig, from: string): Mailer {
 
 /** Without SMTP settings each mail becomes an `.eml` file, to be read by a developer or a test. */
 export function createOutboxMailer(folder: string, from: string): Mailer {
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const transport = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'unix',
+  });
   return {
     kind: 'outbox',
     async send(mail) {
-      const info = await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+      const info = await transport.sendMail({
+        from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+      });
       await fs.mkdir(folder, { recursive: true });
       // Names sort by time of sending.
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');

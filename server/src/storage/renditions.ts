@@ -7,7 +7,14 @@ import type { Renditions } from './storage.js';
 export const PREVIEW_SIZE = 600;
 export const HIGHRES_SIZE = 2048;
 
-export const ACCEPTED_CONTENT_TYPES = ['image/jpeg', 'image/jpg', 'image/png', 'image/webp', 'image/heic', 'image/heif'];
+export const ACCEPTED_CONTENT_TYPES = [
+  'image/jpeg',
+  'image/jpg',
+  'image/png',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+];
 
 export type ImageKind = 'jpeg' | 'png' | 'webp' | 'heif';
 
@@ -15,14 +22,26 @@ const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mi
 
 /** The format the bytes themselves say they are, whatever the sender claimed. */
 export function detectImageKind(bytes: Buffer): ImageKind | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpeg';
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'png';
   }
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return 'webp';
   }
-  if (bytes.length >= 12 && bytes.toString('latin1', 4, 8) === 'ftyp' && HEIF_BRANDS.has(bytes.toString('latin1', 8, 12))) {
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 4, 8) === 'ftyp' &&
+    HEIF_BRANDS.has(bytes.toString('latin1', 8, 12))
+  ) {
     return 'heif';
   }
   return null;
@@ -52,7 +71,10 @@ export async function makeRenditions(bytes: Buffer, pixelLimit: number): Promise
   const height = metadata.height ?? 0;
   if (!width || !height) throw new HttpError(415, NOT_AN_IMAGE);
   if (width * height > pixelLimit) {
-    throw new HttpError(422, `The image has ${width}×${height} pixels; at most ${pixelLimit} pixels are accepted`);
+    throw new HttpError(
+      422,
+      `The image has ${width}×${height} pixels; at most ${pixelLimit} pixels are accepted`,
+    );
   }
   const render = (size: number, quality: number) =>
     sharp(bytes, { limitInputPixels: pixelLimit, failOn: 'error' })
@@ -62,7 +84,10 @@ export async function makeRenditions(bytes: Buffer, pixelLimit: number): Promise
       .jpeg({ quality, mozjpeg: false, progressive: true })
       .toBuffer();
   try {
-    const [preview, highres] = await Promise.all([render(PREVIEW_SIZE, 80), render(HIGHRES_SIZE, 85)]);
+    const [preview, highres] = await Promise.all([
+      render(PREVIEW_SIZE, 80),
+      render(HIGHRES_SIZE, 85),
+    ]);
     return { preview, highres };
   } catch {
     throw new HttpError(

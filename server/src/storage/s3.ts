@@ -33,24 +33,34 @@ export function createS3Storage(config: S3Config, now: () => number): ImageStora
   };
   const isMissing = (error: unknown) => {
     const e = error as { name?: string; $metadata?: { httpStatusCode?: number } };
-    return e?.name === 'NoSuchKey' || e?.name === 'NotFound' || e?.$metadata?.httpStatusCode === 404;
+    return (
+      e?.name === 'NoSuchKey' || e?.name === 'NotFound' || e?.$metadata?.httpStatusCode === 404
+    );
   };
 
   return {
     kind: 's3',
     async uploadUrl(key, expiresAt) {
       const expiresIn = Math.max(1, Math.floor((expiresAt - now()) / 1000));
-      return getSignedUrl(client, new PutObjectCommand({ Bucket: config.bucket, Key: objectKey(key, 'original') }), {
-        expiresIn,
-      });
+      return getSignedUrl(
+        client,
+        new PutObjectCommand({ Bucket: config.bucket, Key: objectKey(key, 'original') }),
+        {
+          expiresIn,
+        },
+      );
     },
     async readOriginal(key, maxBytes) {
       try {
-        const head = await client.send(new HeadObjectCommand({ Bucket: config.bucket, Key: objectKey(key, 'original') }));
+        const head = await client.send(
+          new HeadObjectCommand({ Bucket: config.bucket, Key: objectKey(key, 'original') }),
+        );
         if ((head.ContentLength ?? 0) > maxBytes) {
           throw new HttpError(413, `The image is larger than ${maxBytes} bytes`);
         }
-        const object = await client.send(new GetObjectCommand({ Bucket: config.bucket, Key: objectKey(key, 'original') }));
+        const object = await client.send(
+          new GetObjectCommand({ Bucket: config.bucket, Key: objectKey(key, 'original') }),
+        );
         const bytes = await object.Body!.transformToByteArray();
         return Buffer.from(bytes);
       } catch (error) {
@@ -59,7 +69,9 @@ export function createS3Storage(config: S3Config, now: () => number): ImageStora
       }
     },
     async deleteOriginal(key) {
-      await client.send(new DeleteObjectCommand({ Bucket: config.bucket, Key: objectKey(key, 'original') }));
+      await client.send(
+        new DeleteObjectCommand({ Bucket: config.bucket, Key: objectKey(key, 'original') }),
+      );
     },
     async putRenditions(key: string, renditions: Renditions) {
       for (const [name, body] of [
@@ -79,7 +91,9 @@ export function createS3Storage(config: S3Config, now: () => number): ImageStora
     },
     async getRendition(key: string, name: RenditionName) {
       try {
-        const object = await client.send(new GetObjectCommand({ Bucket: config.bucket, Key: objectKey(key, name) }));
+        const object = await client.send(
+          new GetObjectCommand({ Bucket: config.bucket, Key: objectKey(key, name) }),
+        );
         return { body: object.Body as Readable, size: object.ContentLength };
       } catch (error) {
         if (isMissing(error)) return null;
@@ -88,7 +102,9 @@ export function createS3Storage(config: S3Config, now: () => number): ImageStora
     },
     async deleteKey(key: string) {
       for (const name of ['original', 'preview.jpg', 'highres.jpg']) {
-        await client.send(new DeleteObjectCommand({ Bucket: config.bucket, Key: objectKey(key, name) }));
+        await client.send(
+          new DeleteObjectCommand({ Bucket: config.bucket, Key: objectKey(key, name) }),
+        );
       }
     },
   };

@@ -39,6 +39,8 @@ export interface Reply<T = unknown> {
   headers: Headers;
 }
 
+// Tests read answers loosely; the contract types the real clients.
+/* eslint-disable @typescript-eslint/no-explicit-any */
 export interface Api {
   url: string;
   call<T = any>(
@@ -47,6 +49,8 @@ export interface Api {
     options?: { token?: string; body?: unknown; headers?: Record<string, string>; raw?: BodyInit },
   ): Promise<Reply<T>>;
 }
+
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
 export function apiAt(url: string): Api {
   return {
@@ -59,10 +63,16 @@ export function apiAt(url: string): Api {
         headers['content-type'] = 'application/json';
         body = JSON.stringify(options.body);
       }
-      const response = await fetch(route.startsWith('http') ? route : `${url}${route}`, { method, headers, body });
+      const response = await fetch(route.startsWith('http') ? route : `${url}${route}`, {
+        method,
+        headers,
+        body,
+      });
       const text = await response.text();
       let parsed: unknown = text;
-      if ((response.headers.get('content-type') ?? '').includes('application/json') && text) parsed = JSON.parse(text);
+      if ((response.headers.get('content-type') ?? '').includes('application/json') && text)
+        parsed = JSON.parse(text);
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       return { status: response.status, body: parsed as any, headers: response.headers };
     },
   };
@@ -78,13 +88,23 @@ export interface TestServer extends Api {
 
 export async function startTestServer(
   backend: Backend,
-  options: { env?: Record<string, string>; config?: Partial<Config>; logStream?: NodeJS.WritableStream } = {},
+  options: {
+    env?: Record<string, string>;
+    config?: Partial<Config>;
+    logStream?: NodeJS.WritableStream;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-vitest-'));
   const database = backend === 'postgres' ? await freshPostgresDatabase() : undefined;
   let offset = 0;
   const config = loadConfig(
-    { DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: options.logStream ? 'info' : 'silent', WEB_DIR: path.join(dataDir, 'no-web'), ...options.env },
+    {
+      DATA_DIR: dataDir,
+      PORT: '0',
+      LOG_LEVEL: options.logStream ? 'info' : 'silent',
+      WEB_DIR: path.join(dataDir, 'no-web'),
+      ...options.env,
+    },
     { databaseUrl: database?.url, now: () => Date.now() + offset, ...options.config },
   );
   const built = await buildApp(config, { logStream: options.logStream });
@@ -130,7 +150,8 @@ export async function registerAccount(
   const reply = await api.call<AuthAnswer>('POST', '/v1/register', {
     body: { email, password, role: fields.role ?? 'collector', name: fields.name ?? 'Test User' },
   });
-  if (reply.status !== 200) throw new Error(`register failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+  if (reply.status !== 200)
+    throw new Error(`register failed: ${reply.status} ${JSON.stringify(reply.body)}`);
   const answer = reply.body;
   const collectionOf = (type: string) => answer.collections.find((c) => c.type === type)!.id;
   return {
@@ -152,11 +173,24 @@ export async function createArtwork(
   const reply = await api.call('POST', '/v1/artworks', {
     token: account.token,
     body: {
-      artwork: { id: crypto.randomUUID(), artist: 'Hilma af Klint', title: 'The Ten Largest', isFromServer: false, ...fields },
+      artwork: {
+        id: crypto.randomUUID(),
+        artist: 'Hilma af Klint',
+        title: 'The Ten Largest',
+        isFromServer: false,
+        ...fields,
+      },
       collection: { id: collectionId },
       dateCreated: new Date().toISOString(),
     },
   });
-  if (reply.status !== 200) throw new Error(`create failed: ${reply.status} ${JSON.stringify(reply.body)}`);
-  return reply.body as { artworkId: string; artistId: string; archiveArtworkNumber: number; artworkFamilyId: string; collectionId: string };
+  if (reply.status !== 200)
+    throw new Error(`create failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+  return reply.body as {
+    artworkId: string;
+    artistId: string;
+    archiveArtworkNumber: number;
+    artworkFamilyId: string;
+    collectionId: string;
+  };
 }

@@ -30,7 +30,8 @@ export interface RunningServer {
 const READY = /Orvanta is running at (http:\/\/\S+)/;
 
 /** Settings of the test's own environment that must not leak into a throwaway server. */
-const NOT_INHERITED = /^(DATABASE_URL|SMTP_|S3_|PUBLIC_URL|WEB_DIR|DATA_DIR|PORT|HOST|SERVER_SECRET)/;
+const NOT_INHERITED =
+  /^(DATABASE_URL|SMTP_|S3_|PUBLIC_URL|WEB_DIR|DATA_DIR|PORT|HOST|SERVER_SECRET)/;
 
 function findServerDir(): string {
   const starts: string[] = [];
@@ -40,8 +41,13 @@ function findServerDir(): string {
     let dir = path.resolve(start);
     for (;;) {
       for (const candidate of [dir, path.join(dir, 'server')]) {
-        if (fs.existsSync(path.join(candidate, 'src', 'main.ts')) && fs.existsSync(path.join(candidate, 'package.json'))) {
-          const pkg = JSON.parse(fs.readFileSync(path.join(candidate, 'package.json'), 'utf8')) as { name?: string };
+        if (
+          fs.existsSync(path.join(candidate, 'src', 'main.ts')) &&
+          fs.existsSync(path.join(candidate, 'package.json'))
+        ) {
+          const pkg = JSON.parse(fs.readFileSync(path.join(candidate, 'package.json'), 'utf8')) as {
+            name?: string;
+          };
           if (pkg.name === '@orvanta/server') return candidate;
         }
       }
@@ -82,11 +88,15 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
     ORVANTA_EXIT_WITH_PARENT: '1',
     ...options.env,
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
-    cwd: serverDir,
-    env,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
+    {
+      cwd: serverDir,
+      env,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
   const stderrTail: string[] = [];
   child.stderr!.setEncoding('utf8');
   child.stderr!.on('data', (chunk: string) => {
@@ -104,7 +114,10 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
       child.kill('SIGKILL');
       reject(new Error(`${message}\n${stderrTail.join('').slice(-4000)}`));
     };
-    const timer = setTimeout(() => fail('The Orvanta server did not start in time'), options.timeoutMs ?? 60_000);
+    const timer = setTimeout(
+      () => fail('The Orvanta server did not start in time'),
+      options.timeoutMs ?? 60_000,
+    );
     child.stdout!.setEncoding('utf8');
     child.stdout!.on('data', (chunk: string) => {
       if (settled) return;
@@ -125,8 +138,12 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
         },
       });
     });
-    child.once('error', (error) => fail(`The Orvanta server could not be started: ${error.message}`));
-    child.once('exit', (code, signal) => fail(`The Orvanta server ended before it was ready (code ${code}, signal ${signal})`));
+    child.once('error', (error) =>
+      fail(`The Orvanta server could not be started: ${error.message}`),
+    );
+    child.once('exit', (code, signal) =>
+      fail(`The Orvanta server ended before it was ready (code ${code}, signal ${signal})`),
+    );
   });
 }
 

@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import S3rver from 's3rver';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  createArtwork,
+  registerAccount,
+  startTestServer,
+  type Account,
+  type TestServer,
+} from '../testing/harness.js';
+
+describe('S3-compatible storage', () => {
+  let s3: S3rver;
+  let server: TestServer;
+  let account: Account;
+  let artworkId: string;
+  const bucketDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-s3-'));
+
+  beforeAll(async () => {
+    s3 = new S3rver({
+      address: '127.0.0.1',
+      port: 0,
+      silent: true,
+      directory: bucketDir,
+      configureBuckets: [{ name: 'orvanta-images', configs: [] }],
+    });
+    const { port } = (await s3.run()) as { port: number };
+    server = await startTestServer('sqlite', {
+      env: {
+        S3_BUCKET: 'orvanta-images',
+        S3_ENDPOINT: `http://127.0.0.1:${port}`,
+        S3_REGION: 'us-east-1',
+        S3_ACCESS_KEY_ID: 'S3RVER',
+        S3_SECRET_ACCESS_KEY: 'S3RVER',
+        S3_PREFIX: 'test',
+      },
+    });
+    account = await registerAccount(server);
+    artworkId = (await createArtwork(server, account)).artworkId;
+  });
+  afterAll(async () => {
+    await server.close();
+    await s3.close();
+    fs.rmSync(bucketDir, { recursive: true, force: true });
+  });
+
+  const issue = async () =>
+    (await server.call('GET', `/v1/artworks/imageURLs/${artworkId}/1`, { token: account.token }))
+      .body.imageUploads[0] as {
+      uploadURL: string;
+      key: string;
+    };
+  const connect = (key: string) =>
+    server.call('PUT', `/v1/artworks/imageURL/${artworkId}`, {
+      token: account.token,
+      body: {
+        imageToConnect: {
+          connectionId: crypto.randomUUID(),
+          url: key,
+          sortIndex: 0,
+          description: '',
+        },
+      },
+    });
+  const putToBucket = (url: string, body: Buffer, type: string) =>
+    fetch(url, {
+      method: 'PUT',
+      headers: { 'cache-control': 'max-age: 31536000, immutable', 'content-type': type },
+      body: new Uint8Array(body),
+    });
+
+  it('takes a presigned upload, makes the renditions at connect and serves them', async () => {
+    const { uploadURL, key } = await issue();
+    expect(new URL(uploadURL).searchParams.get('X-Amz-Signature')).toBeTruthy();
+    expect(Number(new URL(uploadURL).searchParams.get('X-Amz-Expires'))).toBeLessThanOrEqual(900);
+    const image = await sharp({
+      create: { width: 3000, height: 1000, channels: 3, background: '#345' },
+    })
+      .jpeg()
+      .toBuffer();
+    expect((await putToBucket(uploadURL, image, 'image/jpeg')).status).toBe(200);
+    expect((await connect(key)).status).toBe(200);
+    for (const [name, width] of [
+      ['preview.jpg', 600],
+      ['highres.jpg', 2048],
+    ] as const) {
+      const served = await fetch(`${server.url}/images/${key}/${name}`);
+      expect(served.status).toBe(200);
+      const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+      expect([meta.format, meta.width]).toEqual(['jpeg', width]);
+    }
+    // The renditions sit in the bucket itself; the original is gone once they are made.
+    const stored = fs.readdirSync(bucketDir, { recursive: true }).map(String);
+    expect(stored.some((f) => f.includes(key) && f.includes('preview.jpg'))).toBe(true);
+    expect(stored.some((f) => f.includes(key) && f.includes('original'))).toBe(false);
+    expect((await connect(key)).status).toBe(200);
+  });
+
+  it('refuses a non-image sent to the bucket when it is connected', async () => {
+    const { uploadURL, key } = await issue();
+    await putToBucket(uploadURL, Buffer.from('not an image at all'), 'image/jpeg');
+    const reply = await connect(key);
+    expect(reply.status).toBe(415);
+    expect((await fetch(`${server.url}/images/${key}/preview.jpg`)).status).toBe(404);
+  });
+
+  it('refuses to connect an address that got no file', async () => {
+    const { key } = await issue();
+    expect((await connect(key)).status).toBe(409);
+  });
+});

@@ -1,0 +1,131 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { describe, expect, it } from 'vitest';
+
+import { apiAt, registerAccount } from './harness.js';
+import { readOutbox, startServer } from './spawnServer.js';
+
+const run = promisify(execFile);
+const serverDir = path.resolve(import.meta.dirname, '..', '..');
+
+describe('the server as its own process', () => {
+  it('prints one line, keeps its data across a restart on the same port, and mails to the outbox', async () => {
+    const first = await startServer();
+    const api = apiAt(first.url);
+    expect(first.url).toBe(`http://127.0.0.1:${first.port}`);
+    const account = await registerAccount(api);
+    expect(
+      (await api.call('GET', `/v1/resetPassword/${encodeURIComponent(account.email)}`)).status,
+    ).toBe(200);
+    await first.stop();
+    await expect(fetch(`${first.url}/v1/health`)).rejects.toThrow();
+
+    const second = await startServer({ dataDir: first.dataDir, port: first.port });
+    try {
+      expect(second.url).toBe(first.url);
+      const signIn = await apiAt(second.url).call('POST', '/v1/signin', {
+        body: { email: account.email, password: account.password },
+      });
+      expect(signIn.status).toBe(200);
+      const mails = readOutbox(first.dataDir);
+      expect(mails).toHaveLength(1);
+      expect(mails[0]).toContain(`To: ${account.email}`);
+      expect(mails[0]).toMatch(/^Your code: \d{6}$/m);
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it('serves the web build with an app-route fallback, or says the build is missing', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>the app</title>');
+    fs.writeFileSync(path.join(webDir, 'bundle.js'), 'console.log(1)');
+    const withBuild = await startServer({ env: { WEB_DIR: webDir } });
+    const without = await startServer({ env: { WEB_DIR: path.join(webDir, 'missing') } });
+    try {
+      for (const route of ['/', '/archive/deep/link']) {
+        const page = await fetch(`${withBuild.url}${route}`);
+        expect(page.status).toBe(200);
+        expect(await page.text()).toContain('the app');
+      }
+      expect(await (await fetch(`${withBuild.url}/bundle.js`)).text()).toBe('console.log(1)');
+      expect((await fetch(`${withBuild.url}/v1/nothing-here`)).status).toBe(404);
+      expect((await fetch(`${withBuild.url}/missing.js`)).status).toBe(404);
+      const missing = await fetch(`${without.url}/`);
+      expect(await missing.text()).toContain('web build is missing');
+
+      const openapi = await (await fetch(`${withBuild.url}/v1/openapi.json`)).json();
+      expect(Object.keys(openapi.paths)).toEqual(
+        expect.arrayContaining([
+          '/v1/signin',
+          '/v1/sync/{nextSync}',
+          '/v1/artworks/share/{collectionId}',
+        ]),
+      );
+
+      const preflight = await fetch(`${withBuild.url}/v1/signin`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+        'authorization',
+      );
+    } finally {
+      await Promise.all([withBuild.stop(), without.stop()]);
+    }
+  });
+
+  it('manages remote alerts with the alerts command', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-alerts-'));
+    const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' };
+    const alerts = (...args: string[]) =>
+      run(process.execPath, ['--import', 'tsx', 'src/cli/alerts.ts', ...args], {
+        cwd: serverDir,
+        env,
+      });
+    const added = JSON.parse(
+      (
+        await alerts(
+          'add',
+          '--title',
+          'Maintenance',
+          '--message',
+          'Back soon',
+          '--link',
+          'https://example.com',
+        )
+      ).stdout,
+    );
+    await alerts('add', '--title', 'Second', '--message', 'Also', '--not-cancelable');
+    const server = await startServer({ dataDir });
+    try {
+      const answer = await (await fetch(`${server.url}/v1/getRemoteAlerts/mobile`)).json();
+      expect(answer.alerts).toEqual([
+        { id: expect.any(String), title: 'Second', message: 'Also', cancelable: false },
+        {
+          id: added.id,
+          title: 'Maintenance',
+          message: 'Back soon',
+          link: 'https://example.com',
+          cancelable: true,
+        },
+      ]);
+      await alerts('remove', added.id);
+      expect(
+        (await (await fetch(`${server.url}/v1/getRemoteAlerts/mobile`)).json()).alerts,
+      ).toHaveLength(1);
+      await expect(alerts('remove', added.id)).rejects.toThrow();
+    } finally {
+      await server.stop();
+    }
+  });
+});
