@@ -16,7 +16,9 @@ describe('logs', () => {
       const password = 'very-secret-password-123';
       const account = await registerAccount(server, { password });
       await server.call('POST', '/v1/signin', { body: { email: account.email, password } });
-      await server.call('POST', '/v1/signin', { body: { email: account.email, password: 'wrong-secret-attempt' } });
+      await server.call('POST', '/v1/signin', {
+        body: { email: account.email, password: 'wrong-secret-attempt' },
+      });
       await server.call('GET', `/v1/resetPassword/${encodeURIComponent(account.email)}`);
       const code = /Your code: (\d+)/.exec(readOutbox(server.dataDir)[0])![1];
       await server.call('POST', `/v1/resetPassword/${encodeURIComponent(account.email)}`, {
@@ -28,20 +30,47 @@ describe('logs', () => {
         body: { notificationToken: 'push-token-secret', uniqueDeviceId: 'device-1' },
       });
       const artworkId = (await createArtwork(server, fresh)).artworkId;
-      const { uploadURL } = (await server.call('GET', `/v1/artworks/imageURLs/${artworkId}/1`, { token: fresh.token })).body.imageUploads[0];
+      const { uploadURL } = (
+        await server.call('GET', `/v1/artworks/imageURLs/${artworkId}/1`, { token: fresh.token })
+      ).body.imageUploads[0];
       const signature = new URL(uploadURL).searchParams.get('signature')!;
-      const image = await sharp({ create: { width: 10, height: 10, channels: 3, background: '#000' } }).jpeg().toBuffer();
-      await fetch(uploadURL, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(image) });
+      const image = await sharp({
+        create: { width: 10, height: 10, channels: 3, background: '#000' },
+      })
+        .jpeg()
+        .toBuffer();
+      await fetch(uploadURL, {
+        method: 'PUT',
+        headers: { 'content-type': 'image/jpeg' },
+        body: new Uint8Array(image),
+      });
       // Whatever a route may log one day, these paths are masked.
       server.built.app.log.info(
-        { req: { headers: { authorization: fresh.token } }, body: { password, newPassword: password, resetCode: code, notificationToken: 'push-token-secret' } },
+        {
+          req: { headers: { authorization: fresh.token } },
+          body: {
+            password,
+            newPassword: password,
+            resetCode: code,
+            notificationToken: 'push-token-secret',
+          },
+        },
         'a careless line',
       );
       await new Promise((resolve) => setTimeout(resolve, 50));
 
       expect(log).toContain('incoming request');
       expect(log).toContain('a careless line');
-      for (const secret of [password, 'wrong-secret-attempt', 'another-secret-password', code, fresh.token, account.token, 'push-token-secret', signature]) {
+      for (const secret of [
+        password,
+        'wrong-secret-attempt',
+        'another-secret-password',
+        code,
+        fresh.token,
+        account.token,
+        'push-token-secret',
+        signature,
+      ]) {
         expect(log).not.toContain(secret);
       }
     } finally {

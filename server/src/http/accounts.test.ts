@@ -231,7 +231,10 @@ describe.each(backends)('accounts on %s', (backend) => {
     const first = await registerAccount(server);
     const second = await registerAccount(server);
     const send = (token: string, notificationToken: string) =>
-      server.call('POST', '/v1/notificationToken', { token, body: { notificationToken, uniqueDeviceId: 'phone-1' } });
+      server.call('POST', '/v1/notificationToken', {
+        token,
+        body: { notificationToken, uniqueDeviceId: 'phone-1' },
+      });
     expect((await send(first.token, 'token-a')).status).toBe(200);
     expect((await send(first.token, 'token-b')).status).toBe(200);
     expect((await send(second.token, 'token-c')).status).toBe(200);
@@ -241,7 +244,9 @@ describe.each(backends)('accounts on %s', (backend) => {
       .where('device_id', '=', 'phone-1')
       .execute();
     expect(rows).toEqual([{ user_id: second.answer.user.id, token: 'token-c' }]);
-    expect((await server.call('POST', '/v1/notificationToken', { token: first.token, body: {} })).status).toBe(400);
+    expect(
+      (await server.call('POST', '/v1/notificationToken', { token: first.token, body: {} })).status,
+    ).toBe(400);
   });
 
   it('closes an account: sessions and data are gone and the address is free again', async () => {

@@ -39,12 +39,10 @@ export async function registerWeb(app: FastifyInstance, webDir: string) {
       if (!path.extname(url))
         return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply
-      .code(404)
-      .send({
-        statusCode: 404,
-        error: 'Not Found',
-        message: `No such address: ${request.method} ${url}`,
-      });
+    return reply.code(404).send({
+      statusCode: 404,
+      error: 'Not Found',
+      message: `No such address: ${request.method} ${url}`,
+    });
   });
 }
