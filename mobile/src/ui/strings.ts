@@ -90,6 +90,34 @@ export const Headings = {
   howFreeTrialWorks: 'How your free trial works',
 };
 
+// Validation messages of the app's forms.
+export const InputErrors = {
+  noEmail: 'Enter e-mail address',
+  invalidEmail: 'Enter valid e-mail address',
+  noPassword: 'Enter your password',
+  noConfirmPassword: 'Confirm your password',
+  noPasswordMatch: 'Confirm password should match with new password',
+  insecurePassword: 'Password must be at least 9 characters',
+  noResetCode: 'Enter reset code from email',
+  noName: 'Enter your full name',
+  noNewPassword: 'Enter your new password',
+  noTitle: 'Add a title',
+  noArtist: 'Add an artist',
+  notUserArtist: 'Artworks in production must be yours',
+  noWidthError: 'Enter width',
+  noHeightError: 'Enter height',
+};
+
+// Titles and messages of the artwork confirmations and warnings.
+export const Alerts = {
+  warning: 'Warning',
+  changeProductionArtistWarning: 'Only your own artworks can go into your production',
+  deleteArtworksTitle: 'Delete artworks?',
+  deleteArtworksSubtitle: 'You will be unable to recover this artwork once deleted',
+  discardChangesTitle: 'Discard Changes?',
+  discardChangesSubtitle: 'Your changes will not be saved',
+};
+
 export const InputPlaceholders = {
   search: 'Search',
   required: 'Required',
