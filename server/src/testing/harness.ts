@@ -10,8 +10,20 @@ import { loadConfig, type Config } from '../config.js';
 
 export type Backend = 'sqlite' | 'postgres';
 
-/** SQLite always; PostgreSQL too when DATABASE_URL names a server to make test databases on. */
-export const backends: Backend[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+/**
+ * SQLite always; PostgreSQL too when DATABASE_URL names a server to make test databases on.
+ * TEST_BACKENDS (for example "postgres") narrows the list for a run that only wants one.
+ */
+export const backends: Backend[] = (() => {
+  const all: Backend[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+  const wanted = (process.env.TEST_BACKENDS ?? '').split(',').filter(Boolean);
+  if (wanted.includes('postgres') && !process.env.DATABASE_URL) {
+    throw new Error(
+      'TEST_BACKENDS asks for postgres but DATABASE_URL is not set (see server/scripts/with-postgres.sh)',
+    );
+  }
+  return wanted.length > 0 ? all.filter((b) => wanted.includes(b)) : all;
+})();
 
 async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const adminUrl = process.env.DATABASE_URL!;
