@@ -17,6 +17,15 @@ export async function syncChanges(
   const userId = caller.user.id;
   const after = decodeCursor(cursor);
   const pageSize = ctx.config.syncPageSize;
+  // Most calls find nothing new; they need no snapshot.
+  const anything = await ctx.db
+    .selectFrom('feed')
+    .select('seq')
+    .where('user_id', '=', userId)
+    .where('seq', '>', after)
+    .limit(1)
+    .executeTakeFirst();
+  if (!anything) return {};
   return inTransaction(
     ctx,
     async (trx) => {

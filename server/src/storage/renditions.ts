@@ -76,18 +76,28 @@ export async function makeRenditions(bytes: Buffer, pixelLimit: number): Promise
       `The image has ${width}×${height} pixels; at most ${pixelLimit} pixels are accepted`,
     );
   }
-  const render = (size: number, quality: number) =>
-    sharp(bytes, { limitInputPixels: pixelLimit, failOn: 'error' })
+  try {
+    // One decode of the original: the preview is made from the high-resolution rendition.
+    const highres = await sharp(bytes, { limitInputPixels: pixelLimit, failOn: 'error' })
       .rotate()
       .flatten({ background: '#ffffff' })
-      .resize({ width: size, height: size, fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality, mozjpeg: false, progressive: true })
+      .resize({
+        width: HIGHRES_SIZE,
+        height: HIGHRES_SIZE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
+      .jpeg({ quality: 85, progressive: true })
       .toBuffer();
-  try {
-    const [preview, highres] = await Promise.all([
-      render(PREVIEW_SIZE, 80),
-      render(HIGHRES_SIZE, 85),
-    ]);
+    const preview = await sharp(highres)
+      .resize({
+        width: PREVIEW_SIZE,
+        height: PREVIEW_SIZE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
+      .jpeg({ quality: 80, progressive: true })
+      .toBuffer();
     return { preview, highres };
   } catch {
     throw new HttpError(
