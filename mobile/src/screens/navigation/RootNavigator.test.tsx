@@ -89,7 +89,7 @@ describe('tab presses', () => {
 describe('root switch and first launch', () => {
   it('shows the onboarding above the login on the first launch only', async () => {
     const first = await renderRoot(makeStore());
-    expect(await screen.findByTestId('placeholder.OnboardingScreen')).toBeTruthy();
+    expect(await screen.findByTestId('screen.OnboardingScreen')).toBeTruthy();
     expect(routeNames()).toEqual(['LoginScreen', 'OnboardingScreen']);
     await waitFor(() => expect(storedEntries().get('hasLaunched')).toBe('true'));
     first.unmount();
@@ -97,7 +97,7 @@ describe('root switch and first launch', () => {
     await renderRoot(makeStore());
     await act(async () => {});
     expect(routeNames()).toEqual(['LoginScreen']);
-    expect(screen.queryByTestId('placeholder.OnboardingScreen')).toBeNull();
+    expect(screen.queryByTestId('screen.OnboardingScreen')).toBeNull();
   });
 
   it('counts a failed read of the marker as a later launch', async () => {
@@ -111,11 +111,11 @@ describe('root switch and first launch', () => {
   it('shows the onboarding again at the next start when the marker could not be written', async () => {
     failNext('setItem');
     const first = await renderRoot(makeStore());
-    expect(await screen.findByTestId('placeholder.OnboardingScreen')).toBeTruthy();
+    expect(await screen.findByTestId('screen.OnboardingScreen')).toBeTruthy();
     first.unmount();
 
     await renderRoot(makeStore());
-    expect(await screen.findByTestId('placeholder.OnboardingScreen')).toBeTruthy();
+    expect(await screen.findByTestId('screen.OnboardingScreen')).toBeTruthy();
   });
 
   it('sign-out discards the signed-in stack and opens the login without onboarding', async () => {
@@ -123,12 +123,12 @@ describe('root switch and first launch', () => {
     const store = signedInStore('collector');
     await renderRoot(store);
     navigate('ProfileScreen');
-    expect(await screen.findByTestId('placeholder.ProfileScreen')).toBeTruthy();
+    expect(await screen.findByTestId('screen.ProfileScreen')).toBeTruthy();
 
     act(() => {
       store.dispatch(signOutSuccess());
     });
-    expect(await screen.findByTestId('placeholder.LoginScreen')).toBeTruthy();
+    expect(await screen.findByTestId('screen.LoginScreen')).toBeTruthy();
     await act(async () => {});
     expect(routeNames()).toEqual(['LoginScreen']);
   });

@@ -1,0 +1,171 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { PersonIllustration } from '@/imgs/PersonIllustration';
+import { ProductLogo } from '@/imgs/ProductLogo';
+import { alerts } from '@/platform/alerts';
+import { buildConfig } from '@/platform/buildConfig';
+import { deviceInfo } from '@/platform/deviceInfo';
+import type { MainStackParamList } from '@/screens/navigation/routes';
+import {
+  deleteUserAccount,
+  selectFailedActionQueue,
+  selectUser,
+  signOut,
+  type RootState,
+} from '@/state';
+import { Colors } from '@/ui/colors';
+import { Button } from '@/ui/inputs';
+import { Header } from '@/ui/lists';
+import { ScrollView, Text, View } from '@/ui/views';
+
+import { mailAddress, openAddress, telephoneAddress } from './openAddress';
+import { FilledButton } from './parts';
+import { ProfileStrings } from './strings';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function Row({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
+  return (
+    <Button
+      buttonStyle="row"
+      onPress={onPress}
+      icon={<Ionicons name={icon} size={20} color={Colors.darkGrey} />}
+      color={Colors.darkGrey}
+      fontSize={16}
+      h={52}
+      w="100%"
+      style={styles.row}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function RowGroup({ children }: { children: ReactNode }) {
+  return (
+    <View w="100%" br={12} bg={Colors.headerBackground} overflow="hidden" mt={20}>
+      {children}
+    </View>
+  );
+}
+
+export function ProfileScreen() {
+  const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
+  const dispatch = useDispatch();
+  const user = useSelector(selectUser) as { name?: string; email?: string } | undefined;
+  const failedActionCount = useSelector(
+    (state: RootState) => selectFailedActionQueue(state).length,
+  );
+
+  const logOut = () => {
+    if (failedActionCount === 0) {
+      dispatch(signOut());
+      return;
+    }
+    alerts.alert(
+      ProfileStrings.logoutAlertTitle,
+      ProfileStrings.logoutAlertDescription,
+      [
+        { text: ProfileStrings.cancelButton, style: 'cancel' },
+        { text: ProfileStrings.logoutButton, onPress: () => dispatch(signOut()) },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const closeAccount = () =>
+    alerts.alert(
+      ProfileStrings.confirmCloseAccountTitle,
+      ProfileStrings.confirmCloseAccountDescription,
+      [
+        { text: ProfileStrings.cancelButton, style: 'cancel' },
+        {
+          text: ProfileStrings.closeAccountButton,
+          style: 'destructive',
+          onPress: () => dispatch(deleteUserAccount()),
+        },
+      ],
+      { cancelable: false },
+    );
+
+  return (
+    <View safeArea flex={1} bg={Colors.white} testID="screen.ProfileScreen">
+      <Header title="Account" />
+      <ScrollView flex={1} contentContainerStyle={styles.column}>
+        <PersonIllustration size={96} />
+        <Text fontSize={24} fontWeight="600" color={Colors.darkGrey} mt={12} testID="profile.name">
+          {user?.name ?? ''}
+        </Text>
+        <Text fontSize={14} color={Colors.grey} testID="profile.email">
+          {user?.email ?? ''}
+        </Text>
+        <RowGroup>
+          <Row
+            label="Change Password"
+            icon="create-outline"
+            onPress={() => navigation.navigate('ChangePasswordScreen')}
+          />
+          <Row
+            label="Account Details"
+            icon="settings-outline"
+            onPress={() => navigation.navigate('ChangeAccountDetailsScreen')}
+          />
+          <Row label="Log out" icon="log-out-outline" onPress={logOut} />
+        </RowGroup>
+        <RowGroup>
+          <Row
+            label="Legal disclaimer"
+            icon="document-text-outline"
+            onPress={() => navigation.navigate('TermsAndConditionsScreen')}
+          />
+          <Row label="Delete Account" icon="ban-outline" onPress={closeAccount} />
+        </RowGroup>
+        <View row gap={12} mt={28}>
+          <FilledButton
+            label="Upgrade"
+            icon="arrow-up"
+            onPress={() => openAddress(buildConfig.WEB_EDITION_PRICING_URL)}
+          />
+          <FilledButton
+            label="Book Demo"
+            icon="calendar-outline"
+            onPress={() => openAddress(buildConfig.BOOK_DEMO_URL)}
+          />
+        </View>
+        <View row gap={12} mt={12}>
+          <FilledButton
+            label="Email"
+            icon="mail-outline"
+            onPress={() => openAddress(mailAddress(buildConfig.OPERATOR_EMAIL))}
+          />
+          <FilledButton
+            label="Call"
+            icon="call-outline"
+            onPress={() => openAddress(telephoneAddress(buildConfig.OPERATOR_PHONE))}
+          />
+        </View>
+        <View mt={32}>
+          <ProductLogo width={120} />
+        </View>
+        <Text fontSize={12} color={Colors.grey} mt={12} testID="profile.version">
+          {`Version ${deviceInfo.versionName()} (v1)`}
+        </Text>
+        {buildConfig.OPERATOR_ADDRESS_LINES.map((line, index) => (
+          <Text key={index} fontSize={12} color={Colors.grey} textAlign="center">
+            {line}
+          </Text>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', paddingHorizontal: 20, paddingVertical: 24 },
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.divider },
+});

@@ -1,0 +1,78 @@
+import { Keyboard } from 'react-native';
+
+import { Field, FormProvider, useForm } from '@/forms';
+import { register } from '@/state';
+import { Input } from '@/ui/inputs';
+import { View } from '@/ui/views';
+
+import { AuthLayout, OutlinedSubmitButton, Title } from './parts';
+import { AuthStrings } from './strings';
+import { REGISTER_FORM, rolesNeedingOrganisation, validateRegister } from './validation';
+
+const organisationNote = (role: unknown): string =>
+  typeof role === 'string' && rolesNeedingOrganisation.includes(role)
+    ? AuthStrings.optionalInfoForGalleristArtInstitution
+    : AuthStrings.optionalInfoForCollectorArtProfessional;
+
+/** Registration step 3: name and, for every role but the artist, the organisation. */
+export function RegisterThirdScreen() {
+  const form = useForm(REGISTER_FORM, { validate: validateRegister, destroyOnUnmount: false });
+  const { role } = form.values;
+
+  const submit = form.handleSubmit((values, dispatch) => {
+    const { email, password, name, organisation } = values as Record<string, string | undefined>;
+    return register(
+      {
+        email,
+        password,
+        role: values.role,
+        name,
+        // An organisation entered under an earlier role still counts.
+        ...(organisation ? { organisation } : {}),
+      },
+      dispatch,
+    );
+  });
+
+  return (
+    <AuthLayout testID="screen.RegisterThirdScreen">
+      <FormProvider form={form}>
+        <Title centred>{AuthStrings.tellUsAboutYourself}</Title>
+        <View gap={16} mt={24}>
+          <Field
+            name="name"
+            component={Input}
+            inputType="auth_form"
+            options={{
+              placeholder: AuthStrings.namePlaceholder,
+              autoComplete: 'name',
+              textContentType: 'name',
+              returnKeyType: role === 'artist' ? 'done' : 'next',
+            }}
+          />
+          {role === 'artist' ? null : (
+            <Field
+              name="organisation"
+              component={Input}
+              inputType="auth_form"
+              warning={organisationNote(role)}
+              options={{
+                placeholder: AuthStrings.nameOfOrganisationPlaceholder,
+                textContentType: 'organizationName',
+                returnKeyType: 'done',
+              }}
+            />
+          )}
+        </View>
+        <OutlinedSubmitButton
+          onPress={() => {
+            Keyboard.dismiss();
+            void submit();
+          }}
+          isSubmitting={form.submitting}
+          testID="register.submit"
+        />
+      </FormProvider>
+    </AuthLayout>
+  );
+}

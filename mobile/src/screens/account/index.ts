@@ -1,0 +1,12 @@
+export { ChangeAccountDetailsScreen } from './ChangeAccountDetailsScreen';
+export { ChangePasswordScreen } from './ChangePasswordScreen';
+export { ForgotPasswordScreen } from './ForgotPasswordScreen';
+export { FreeTrialFirstScreen } from './FreeTrialFirstScreen';
+export { FreeTrialSecondScreen } from './FreeTrialSecondScreen';
+export { LoginScreen } from './LoginScreen';
+export { OnboardingScreen } from './OnboardingScreen';
+export { ProfileScreen } from './ProfileScreen';
+export { RegisterScreen } from './RegisterScreen';
+export { RegisterSecondScreen } from './RegisterSecondScreen';
+export { RegisterThirdScreen } from './RegisterThirdScreen';
+export { TermsAndConditionsScreen } from './TermsAndConditionsScreen';
