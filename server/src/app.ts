@@ -71,10 +71,10 @@ async function serverSecret(db: Db, configured?: string): Promise<string> {
   return row.value;
 }
 
-export async function buildApp(
+/** Database, storage and mail for a configuration: what the server and the commands share. */
+export async function createContext(
   config: Config,
-  options: { logStream?: NodeJS.WritableStream } = {},
-): Promise<BuiltApp> {
+): Promise<{ ctx: Context; close(): Promise<void> }> {
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const mailer: Mailer = config.smtp
     ? createSmtpMailer(config.smtp, config.mailFrom)
@@ -91,6 +91,20 @@ export async function buildApp(
     mailer,
     secret: await serverSecret(database, config.secret),
   };
+  return {
+    ctx,
+    async close() {
+      mailer.close();
+      await database.close();
+    },
+  };
+}
+
+export async function buildApp(
+  config: Config,
+  options: { logStream?: NodeJS.WritableStream } = {},
+): Promise<BuiltApp> {
+  const { ctx, close: closeContext } = await createContext(config);
 
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
@@ -194,8 +208,7 @@ export async function buildApp(
       const timer = setTimeout(() => app.server.closeAllConnections(), 5000);
       await app.close();
       clearTimeout(timer);
-      mailer.close();
-      await database.close();
+      await closeContext();
     },
   };
 }
