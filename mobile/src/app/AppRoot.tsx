@@ -8,6 +8,7 @@ import { launchScreen } from '@/platform/launchScreen';
 import { logger } from '@/platform/logger';
 import { RootNavigator } from '@/screens/navigation/RootNavigator';
 import { toastConfig } from '@/screens/navigation/toastConfig';
+import { AlertHost } from '@/ui/AlertHost';
 
 import { PersistGate } from './PersistGate';
 import type { AppPersistence, AppStore } from './store';
@@ -37,6 +38,7 @@ export function AppRoot({ store, persistence }: AppRootProps) {
       <Provider store={store}>
         <PersistGate persistence={persistence}>
           <RootNavigator />
+          <AlertHost />
           <Toast config={toastConfig} />
         </PersistGate>
       </Provider>
