@@ -27,7 +27,9 @@ function run(name, command, args, options = {}) {
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const ok = result.status === 0;
-  console.log(`=== ${name}: ${ok ? 'ok' : `FAILED (exit ${result.status ?? result.signal})`} in ${seconds}s`);
+  console.log(
+    `=== ${name}: ${ok ? 'ok' : `FAILED (exit ${result.status ?? result.signal})`} in ${seconds}s`,
+  );
   if (!ok) failures.push(name);
   return ok;
 }
@@ -87,15 +89,20 @@ if (wanted('postgres')) {
   // The PostgreSQL run is part of every full run; the script installs and starts a throwaway
   // server and fails loudly when it cannot.
   const file = join(out, 'server-postgres.json');
-  const ok = run('server tests (PostgreSQL)', 'bash', [
-    join(root, 'server', 'scripts', 'with-postgres.sh'),
-    'npx',
-    'vitest',
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile=${file}`,
-  ], { cwd: join(root, 'server') });
+  const ok = run(
+    'server tests (PostgreSQL)',
+    'bash',
+    [
+      join(root, 'server', 'scripts', 'with-postgres.sh'),
+      'npx',
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${file}`,
+    ],
+    { cwd: join(root, 'server') },
+  );
   suite('server tests (PostgreSQL)', ok, countVitest(file));
 }
 

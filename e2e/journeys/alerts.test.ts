@@ -25,7 +25,9 @@ describe('a remote alert in the browser', () => {
 
     const title = page.getByText('Scheduled maintenance');
     await title.waitFor({ timeout: 30_000 });
-    await expect(page.getByText('The archive is read-only tonight.').isVisible()).resolves.toBe(true);
+    await expect(page.getByText('The archive is read-only tonight.').isVisible()).resolves.toBe(
+      true,
+    );
     await page.waitForTimeout(500); // let the dialog's fade-in finish for the picture
     await journey.screenshot('remote-alert');
 

@@ -17,9 +17,12 @@ describe('opening the app', () => {
     const { page } = journey;
     await page.goto(journey.url);
     // The gate shows nothing until the stored state is restored; then the signed-out stack appears.
-    await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim() !== '', {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      () => (document.getElementById('root')?.innerText ?? '').trim() !== '',
+      {
+        timeout: 30_000,
+      },
+    );
     await journey.screenshot('signed-out');
     expect(journey.pageErrors).toEqual([]);
   });

@@ -8,7 +8,8 @@ const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chr
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points to a missing file: ${configured}`);
+    if (!existsSync(configured))
+      throw new Error(`CHROMIUM_PATH points to a missing file: ${configured}`);
     return configured;
   }
   for (const name of CANDIDATES) {
