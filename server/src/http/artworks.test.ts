@@ -169,6 +169,18 @@ describe.each(backends)('artworks on %s', (backend) => {
     expect((await server.call(method, route, { token: account.token, body })).status).toBe(status);
   });
 
+  it('refuses a body over the size limit with 413', async () => {
+    const account = await registerAccount(server);
+    const reply = await server.call('POST', '/v1/artworks', {
+      token: account.token,
+      body: {
+        artwork: { notes: 'x'.repeat(3 * 1024 * 1024) },
+        collection: { id: account.collectionId },
+      },
+    });
+    expect(reply.status).toBe(413);
+  });
+
   it('pages the artwork list', async () => {
     const account = await registerAccount(server);
     for (let i = 0; i < 5; i += 1) await createArtwork(server, account, { title: `Work ${i}` });

@@ -163,6 +163,13 @@ describe.each(backends)('images on %s', (backend) => {
     ['a text file sent as JPEG', () => Buffer.from('definitely not a picture'), 'image/jpeg', 415],
     ['a truncated JPEG', async () => (await jpeg(100, 100)).subarray(0, 40), 'image/jpeg', 415],
     ['a decompression bomb', pngBomb, 'image/png', 422],
+    [
+      'a HEIC image this sharp cannot decode',
+      async () =>
+        Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(64)]),
+      'image/heic',
+      415,
+    ],
   ])('refuses %s', async (_case, make, type, status) => {
     const { uploadURL, key } = await uploadAddress();
     const reply = await put(uploadURL, await make(), type);
