@@ -48,14 +48,14 @@ export const ProfileScreen = placeholder('ProfileScreen');
 export const ChangePasswordScreen = placeholder('ChangePasswordScreen');
 export const ChangeAccountDetailsScreen = placeholder('ChangeAccountDetailsScreen');
 export const TermsAndConditionsScreen = placeholder('TermsAndConditionsScreen');
-export const AddArtworkScreen = placeholder('AddArtworkScreen');
-export const EditArtworkScreen = placeholder('EditArtworkScreen');
-export const MultiEditArtworkScreen = placeholder('MultiEditArtworkScreen');
 export const ArtworkDetailsScreen = placeholder('ArtworkDetailsScreen');
 export const ShareArtworkScreen = placeholder('ShareArtworkScreen');
 export const SaveShareArtworkScreen = placeholder('SaveShareArtworkScreen');
 export const FreeTrialFirstScreen = placeholder('FreeTrialFirstScreen');
 export const FreeTrialSecondScreen = placeholder('FreeTrialSecondScreen');
+
+// Artwork forms
+export { AddArtworkScreen, EditArtworkScreen, MultiEditArtworkScreen } from '@/screens/artwork';
 
 // Dialogs
 export { ActionSheetDialog, ConfirmShareDialog, ImageViewerDialog } from '@/screens/browse/dialogs';

@@ -1,0 +1,83 @@
+import type { CropRequest, ImagePickerPort, PickedImageFile } from './imagePicker';
+
+type Scripted<T> = T | Error;
+
+let cameraResults: Scripted<PickedImageFile>[] = [];
+let libraryResults: Scripted<PickedImageFile[]>[] = [];
+let cropResults: Scripted<PickedImageFile>[] = [];
+let sizeResults: Scripted<{ width: number; height: number }>[] = [];
+let cropRequests: CropRequest[] = [];
+let calls: string[] = [];
+
+export const cancelled = () => new Error('User cancelled image selection');
+
+function next<T>(queue: Scripted<T>[], what: string, fallback?: () => T): Promise<T> {
+  const result = queue.shift();
+  if (result === undefined) {
+    if (fallback) return Promise.resolve(fallback());
+    return Promise.reject(new Error(`No ${what} result scripted`));
+  }
+  return result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
+}
+
+export const imagePicker = {
+  openCamera() {
+    calls.push('openCamera');
+    return next(cameraResults, 'camera');
+  },
+  openLibrary() {
+    calls.push('openLibrary');
+    return next(libraryResults, 'library');
+  },
+  openCropper(request) {
+    calls.push('openCropper');
+    cropRequests.push({ ...request });
+    // Unscripted crops hand back the picked file in a temporary file of its own.
+    return next(cropResults, 'crop', () => ({
+      name: request.name,
+      path: request.path.replace(/(\.[^./]+)?$/, '-cropped$1'),
+      type: request.type,
+      width: request.width,
+      height: request.height,
+    }));
+  },
+  getImageSize(path) {
+    calls.push('getImageSize');
+    return next(sizeResults, 'size', () => ({ width: 800, height: 600 + path.length }));
+  },
+} satisfies ImagePickerPort;
+
+/** The next camera call answers this photo, or fails with this error (a cancel is one). */
+export function scriptCamera(result: Scripted<PickedImageFile>): void {
+  cameraResults.push(result);
+}
+
+export function scriptLibrary(result: Scripted<PickedImageFile[]>): void {
+  libraryResults.push(result);
+}
+
+/** Cropper answers in call order; calls beyond the script succeed. */
+export function scriptCrops(...results: Scripted<PickedImageFile>[]): void {
+  cropResults.push(...results);
+}
+
+export function scriptImageSizes(...results: Scripted<{ width: number; height: number }>[]): void {
+  sizeResults.push(...results);
+}
+
+export function recordedCropRequests(): CropRequest[] {
+  return cropRequests.slice();
+}
+
+export function recordedPickerCalls(): string[] {
+  return calls.slice();
+}
+
+export function reset(): void {
+  cameraResults = [];
+  libraryResults = [];
+  cropResults = [];
+  sizeResults = [];
+  cropRequests = [];
+  calls = [];
+}

@@ -1,0 +1,65 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ExpoImagePicker from 'expo-image-picker';
+import { Image } from 'react-native';
+
+import type { ImagePickerPort, PickedImageFile } from './imagePicker';
+
+const cancelled = () => new Error('User cancelled image selection');
+
+function fileOf(asset: ExpoImagePicker.ImagePickerAsset): PickedImageFile {
+  return {
+    path: asset.uri,
+    name: asset.fileName ?? asset.uri.split('/').pop(),
+    type: asset.mimeType ?? 'image/jpeg',
+    width: asset.width,
+    height: asset.height,
+  };
+}
+
+async function ensurePermission(request: () => Promise<{ granted: boolean }>, what: string) {
+  const { granted } = await request();
+  if (!granted) throw new Error(`No permission to use the ${what}`);
+}
+
+export const imagePicker = {
+  async openCamera() {
+    await ensurePermission(ExpoImagePicker.requestCameraPermissionsAsync, 'camera');
+    const result = await ExpoImagePicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      quality: 1,
+    });
+    if (result.canceled || !result.assets?.[0]) throw cancelled();
+    return fileOf(result.assets[0]);
+  },
+  async openLibrary() {
+    await ensurePermission(ExpoImagePicker.requestMediaLibraryPermissionsAsync, 'photo library');
+    const result = await ExpoImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      orderedSelection: true,
+      selectionLimit: 0,
+      quality: 1,
+    });
+    if (result.canceled || !result.assets?.length) throw cancelled();
+    return result.assets.map(fileOf);
+  },
+  // The library offers no cropping for several photos and Expo has no cropping screen for a
+  // picked file, so the photo is written, upright, into a temporary JPEG of its own.
+  async openCropper(request) {
+    const rendered = await ImageManipulator.manipulate(request.path).renderAsync();
+    const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
+    const base = (request.name ?? 'image').replace(/\.[^.]*$/, '');
+    return {
+      path: saved.uri,
+      name: `${base}.jpg`,
+      type: 'image/jpeg',
+      width: saved.width,
+      height: saved.height,
+    };
+  },
+  async getImageSize(path) {
+    const { width, height } = await Image.getSize(path);
+    return { width, height };
+  },
+} satisfies ImagePickerPort;

@@ -1,0 +1,76 @@
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { useDispatch, useStore } from 'react-redux';
+
+import type { FormValues } from '@/forms';
+import { randomUuid } from '@/platform/randomUuid';
+import {
+  addActionToQueue,
+  clearUnactiveCacheImages,
+  createArtwork,
+  selectSearch,
+  selectSelectedCategory,
+  selectSelectedCollection,
+  selectSelectedCollectionId,
+  selectUser,
+  type RootState,
+} from '@/state';
+import { Colors } from '@/ui/colors';
+import { Header } from '@/ui/lists';
+import { View } from '@/ui/views';
+
+import { ArtworkForm, useArtworkForm } from './ArtworkForm';
+import { SaveButton } from './SaveButton';
+import { ArtworkScreenStrings } from './strings';
+import { useLeaveGuard } from './useLeaveGuard';
+
+const FORM = 'artwork.add';
+
+/** A production is filled in with the user's own name; a list grouped by artist with its artist. */
+export function addArtworkInitialValues(state: RootState): FormValues {
+  const userName = selectUser(state)?.name ?? '';
+  const isProduction = selectSelectedCollection(state)?.type === 'production';
+  const category = selectSelectedCategory(state);
+  const groupedArtist = selectSearch(state).sortBy === 'artist' ? (category ?? '') : '';
+  return {
+    collection: { id: selectSelectedCollectionId(state) },
+    artist: isProduction ? userName : groupedArtist,
+    currentOwner: isProduction ? userName : '',
+    images: [],
+  };
+}
+
+export function AddArtworkScreen() {
+  const dispatch = useDispatch();
+  const navigation = useNavigation();
+  const store = useStore<RootState>();
+  const [initialValues] = useState(() => addArtworkInitialValues(store.getState()));
+  const form = useArtworkForm(FORM, initialValues);
+  const isSaved = useRef(false);
+
+  const save = form.handleSubmit((values) => {
+    // A second tap while the screen closes must not create the artwork twice.
+    if (isSaved.current) return;
+    isSaved.current = true;
+    const tempArtworkId = randomUuid.v4();
+    dispatch(addActionToQueue(createArtwork(values, tempArtworkId), tempArtworkId));
+    navigation.goBack();
+  });
+
+  const onBack = useLeaveGuard(FORM, (isDiscarding) => {
+    if (isDiscarding) dispatch(clearUnactiveCacheImages());
+    navigation.goBack();
+  });
+
+  return (
+    <View safeArea flex={1} bg={Colors.white} testID="AddArtworkScreen">
+      <Header
+        title={ArtworkScreenStrings.newArtwork}
+        defaultBackDisabled
+        onBack={onBack}
+        rightButtons={[<SaveButton key="save" onPress={() => void save()} />]}
+      />
+      <ArtworkForm form={form} />
+    </View>
+  );
+}

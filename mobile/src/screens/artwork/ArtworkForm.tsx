@@ -1,0 +1,273 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useMemo, useRef, type ReactNode } from 'react';
+import {
+  InteractionManager,
+  StyleSheet,
+  type ScrollView as NativeScrollView,
+  type TextInput,
+  type TextInputProps,
+} from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { Field, FormProvider, useForm, type FormApi, type FormValues } from '@/forms';
+import { alerts } from '@/platform/alerts';
+import {
+  clearAllSelectedArtworks,
+  deleteArtworks,
+  selectCollections,
+  selectSelectedArtworkIds,
+  selectUser,
+  type Collection,
+  type RootState,
+} from '@/state';
+import { Colors } from '@/ui/colors';
+import { Button, CollapsibleSelect, focusNextField, Input } from '@/ui/inputs';
+import { Alerts, ButtonLabels, DynamicLabels, InputLabels, InputPlaceholders } from '@/ui/strings';
+import { Collapsible, ScrollView, Text, View } from '@/ui/views';
+
+import { DimensionsInput } from './DimensionsInput';
+import type { FocusableFields } from './focusableFields';
+import { ImagePicker } from './ImagePicker';
+import { PriceInput } from './PriceInput';
+import { ArtworkScreenStrings } from './strings';
+import { validateArtworkForm, validateMultiArtworkForm } from './validation';
+
+export type ArtworkFormName = 'artwork.add' | 'artwork.edit' | 'artwork.multi-edit';
+
+/**
+ * The form layer's state for an artwork form, validated on every change against the signed-in
+ * user and the archive's collections.
+ */
+export function useArtworkForm(
+  name: ArtworkFormName,
+  initialValues: FormValues,
+): FormApi<FormValues> {
+  const userName = useSelector((state: RootState) => selectUser(state)?.name);
+  const collections = useSelector(selectCollections);
+  const validate = name === 'artwork.multi-edit' ? validateMultiArtworkForm : validateArtworkForm;
+  return useForm<FormValues>(name, {
+    initialValues,
+    validate: (values) => validate(values, { userName, collections }),
+  });
+}
+
+export interface ArtworkFormProps {
+  form: FormApi<FormValues>;
+}
+
+type FieldOptions = TextInputProps & { next?: string };
+
+function collectionIcon(collection: Collection, color: string) {
+  return (
+    <Ionicons
+      name={collection.type === 'wishlist' ? 'heart-outline' : 'layers-outline'}
+      size={18}
+      color={color}
+    />
+  );
+}
+
+function ArtworkFormBody({ form, isMulti }: ArtworkFormProps & { isMulti: boolean }) {
+  const dispatch = useDispatch();
+  const navigation = useNavigation();
+  const user = useSelector(selectUser);
+  const collections = useSelector(selectCollections);
+  const selectedIds = useSelector(selectSelectedArtworkIds);
+  const scrollRef = useRef<NativeScrollView | null>(null);
+  const refs = useRef<FocusableFields>({}).current;
+  const initialCollectionId = (form.initialValues.collection as { id?: string } | undefined)?.id;
+  // The type of the collection the form opened with decides, not the one chosen since.
+  const isProductionForm =
+    initialCollectionId !== undefined && collections[initialCollectionId]?.type === 'production';
+  const name = form.name;
+
+  const collectionOptions = useMemo(
+    () =>
+      Object.values(collections).map((collection) => ({
+        label: collection.name ?? '',
+        value: { id: collection.id },
+        icon: collectionIcon(collection, Colors.darkGrey),
+        activeIcon: collectionIcon(collection, Colors.accent),
+      })),
+    [collections],
+  );
+
+  const textOptions = (field: string, { next, ...options }: FieldOptions = {}): TextInputProps =>
+    ({
+      ref: (node: TextInput | null) => {
+        refs[field] = node;
+      },
+      clearButtonMode: 'while-editing',
+      returnKeyType: next ? 'next' : 'done',
+      submitBehavior: next ? 'submit' : 'blurAndSubmit',
+      onSubmitEditing: next ? () => focusNextField(refs, next) : undefined,
+      ...options,
+    }) as TextInputProps;
+
+  const textField = (field: string, label: string, options?: FieldOptions, extra = {}) => (
+    <Field
+      name={field}
+      component={Input}
+      label={label}
+      inputType="artwork_form"
+      options={textOptions(field, options)}
+      {...extra}
+    />
+  );
+
+  const warnAboutProduction = ({ visited }: { visited?: boolean }) => {
+    if (!visited && isProductionForm) {
+      alerts.alert(Alerts.warning, Alerts.changeProductionArtistWarning, [
+        { text: ButtonLabels.ok },
+      ]);
+    }
+  };
+
+  const confirmDelete = () => {
+    alerts.alert(
+      Alerts.deleteArtworksTitle,
+      Alerts.deleteArtworksSubtitle,
+      [
+        { text: ButtonLabels.cancel, style: 'cancel' },
+        {
+          text: ButtonLabels.delete,
+          style: 'destructive',
+          onPress: () => {
+            const formId = form.values.id as string | undefined;
+            // The edited artwork, even if the selection has been emptied meanwhile.
+            const ids =
+              formId && !selectedIds.includes(formId) ? [...selectedIds, formId] : selectedIds;
+            dispatch(deleteArtworks(ids));
+            navigation.dispatch(StackActions.popToTop());
+            // A selection left holding deleted artworks would open one of them next time;
+            // it is emptied once the screens that read it have gone.
+            void InteractionManager.runAfterInteractions(() =>
+              dispatch(clearAllSelectedArtworks()),
+            );
+          },
+        },
+      ],
+      { cancelable: true },
+    );
+  };
+
+  const artistPlaceholder = isProductionForm
+    ? user.name
+    : isMulti
+      ? undefined
+      : InputPlaceholders.required;
+
+  const header: ReactNode = isMulti ? (
+    <View pv={16} ph={20}>
+      <Text style={[styles.centred, { color: Colors.error }]} testID="multiEdit.warning">
+        {DynamicLabels.multiEditWarning(selectedIds.length)}
+      </Text>
+      <Text style={[styles.centred, { color: Colors.darkGrey }]}>
+        {ArtworkScreenStrings.noImagesInMultiEdit}
+      </Text>
+    </View>
+  ) : (
+    <ImagePicker form={name} />
+  );
+
+  return (
+    <FormProvider form={form}>
+      <ScrollView keyboardAware ref={scrollRef} testID="artworkForm" flex={1} bg={Colors.white}>
+        {header}
+        <Field
+          name="collection"
+          component={CollapsibleSelect}
+          label={InputLabels.collection}
+          options={collectionOptions}
+        />
+        {textField(
+          'artist',
+          InputLabels.artist,
+          { next: 'title', autoCapitalize: 'words', placeholder: artistPlaceholder },
+          { additionalOnFocus: warnAboutProduction },
+        )}
+        {textField('title', InputLabels.title, {
+          next: 'year',
+          placeholder: isMulti ? undefined : InputPlaceholders.required,
+        })}
+        {textField('year', InputLabels.year, { next: 'edition' })}
+        {textField('edition', InputLabels.edition, { next: 'seriesTitle' })}
+        {textField('seriesTitle', InputLabels.seriesTitle, { next: 'technique' })}
+        <DimensionsInput form={name} refs={refs} />
+        {textField(
+          'technique',
+          InputLabels.technique,
+          isMulti ? { next: 'workDescription' } : undefined,
+        )}
+        <Collapsible
+          label={ButtonLabels.more}
+          labelProps={{ testID: 'artworkForm.more' }}
+          ph={20}
+          onAnimationEnd={(isFolded) => {
+            if (!isFolded) scrollRef.current?.scrollToEnd({ animated: true });
+          }}
+        >
+          <Field
+            name="workDescription"
+            component={Input}
+            label={InputLabels.workDescription}
+            inputType="artwork_form"
+            textarea
+            options={textOptions('workDescription', {
+              next: 'currentOwner',
+              clearButtonMode: 'never',
+            })}
+          />
+          {textField('currentOwner', InputLabels.currentOwner, {
+            next: 'source',
+            autoCapitalize: 'words',
+          })}
+          {textField('source', InputLabels.source, { next: 'location', autoCapitalize: 'words' })}
+          {textField('location', InputLabels.location, { next: 'position' })}
+          {textField('position', InputLabels.position)}
+          <PriceInput form={name} name="price" label={InputLabels.price} />
+          <PriceInput form={name} name="insuranceValue" label={InputLabels.insuranceValue} />
+          {textField('photoCopyrightOwner', InputLabels.photoCopyrightOwner, { next: 'notes' })}
+          <Field
+            name="notes"
+            component={Input}
+            label={InputLabels.notes}
+            inputType="artwork_form"
+            textarea
+            options={textOptions('notes', {
+              clearButtonMode: 'never',
+              placeholder: InputPlaceholders.notes,
+            })}
+          />
+        </Collapsible>
+        {!isMulti && name === 'artwork.edit' ? (
+          <Button
+            testID="artworkForm.delete"
+            onPress={confirmDelete}
+            icon={<Ionicons name="trash-outline" size={20} color={Colors.error} />}
+            color={Colors.error}
+            mv={30}
+          >
+            {ButtonLabels.deleteArtwork}
+          </Button>
+        ) : null}
+        <View h={40} />
+      </ScrollView>
+    </FormProvider>
+  );
+}
+
+/** The fields of one artwork: images, collection, descriptive fields, "More" and delete. */
+export function ArtworkForm({ form }: ArtworkFormProps) {
+  return <ArtworkFormBody form={form} isMulti={false} />;
+}
+
+/** The fields shared by several selected artworks; no images. */
+export function MultArworkForm({ form }: ArtworkFormProps) {
+  return <ArtworkFormBody form={form} isMulti />;
+}
+
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center', fontSize: 14, marginVertical: 2 },
+});

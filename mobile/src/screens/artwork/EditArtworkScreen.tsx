@@ -1,0 +1,99 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { useDispatch, useStore } from 'react-redux';
+
+import type { FormValues } from '@/forms';
+import {
+  addActionToQueue,
+  clearUnactiveCacheImages,
+  editArtwork,
+  selectArtworkById,
+  selectSelectedArtworkIds,
+  type Artwork,
+  type RootState,
+} from '@/state';
+import { Colors } from '@/ui/colors';
+import { Header } from '@/ui/lists';
+import { View } from '@/ui/views';
+
+import { ArtworkForm, useArtworkForm } from './ArtworkForm';
+import { SaveButton } from './SaveButton';
+import { ArtworkScreenStrings } from './strings';
+import { useLeaveGuard } from './useLeaveGuard';
+
+const FORM = 'artwork.edit';
+
+/** The record's descriptive fields, its collection and status, and its other entries. */
+export function editArtworkInitialValues(artwork: Artwork): FormValues {
+  const {
+    artworkValues,
+    artworkCollection,
+    status,
+    dateCreated: _dateCreated,
+    lastModified: _lastModified,
+    activeShareSource: _activeShareSource,
+    archiveArtworkNumber: _archiveArtworkNumber,
+    artistId: _artistId,
+    isFromServer: _isFromServer,
+    isModified: _isModified,
+    isActive: _isActive,
+    ...rest
+  } = artwork;
+  return { ...artworkValues, collection: { id: artworkCollection }, status, ...rest };
+}
+
+function EditArtworkForm({ initialValues }: { initialValues: FormValues }) {
+  const dispatch = useDispatch();
+  const navigation = useNavigation();
+  const form = useArtworkForm(FORM, initialValues);
+  const isSaved = useRef(false);
+
+  const save = form.handleSubmit((values) => {
+    if (isSaved.current) return;
+    isSaved.current = true;
+    dispatch(addActionToQueue(editArtwork(values), values.id as string));
+    navigation.goBack();
+  });
+
+  const onBack = useLeaveGuard(FORM, (isDiscarding) => {
+    if (isDiscarding) dispatch(clearUnactiveCacheImages());
+    navigation.goBack();
+  });
+
+  return (
+    <>
+      <Header
+        title={ArtworkScreenStrings.editArtwork}
+        defaultBackDisabled
+        onBack={onBack}
+        rightButtons={[<SaveButton key="save" onPress={() => void save()} />]}
+      />
+      <ArtworkForm form={form} />
+    </>
+  );
+}
+
+/**
+ * Edits the first selected artwork. The record is read once, when the screen opens: the
+ * selection may be emptied while the form is shown (a starting create clears it), and the
+ * form goes on with what it opened with. Opened with nothing selected, the screen closes.
+ */
+export function EditArtworkScreen() {
+  const navigation = useNavigation();
+  const store = useStore<RootState>();
+  const [initialValues] = useState(() => {
+    const state = store.getState();
+    const artwork = selectArtworkById(state, selectSelectedArtworkIds(state)[0]);
+    return artwork ? editArtworkInitialValues(artwork) : undefined;
+  });
+
+  useEffect(() => {
+    if (!initialValues && navigation.canGoBack()) navigation.goBack();
+  }, [initialValues, navigation]);
+
+  return (
+    <View safeArea flex={1} bg={Colors.white} testID="EditArtworkScreen">
+      {initialValues ? <EditArtworkForm initialValues={initialValues} /> : null}
+    </View>
+  );
+}

@@ -1,0 +1,78 @@
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { useDispatch, useStore } from 'react-redux';
+
+import type { FormValues } from '@/forms';
+import {
+  clearAllSelectedArtworks,
+  editMultipleArtworks,
+  selectSelectedArtworkIds,
+  selectSelectedCollection,
+  selectSelectedCollectionId,
+  selectUser,
+  type RootState,
+} from '@/state';
+import { selectServerIdForTempId } from '@/state/reducers/queue';
+import { Colors } from '@/ui/colors';
+import { Header } from '@/ui/lists';
+import { View } from '@/ui/views';
+
+import { MultArworkForm, useArtworkForm } from './ArtworkForm';
+import { SaveButton } from './SaveButton';
+import { ArtworkScreenStrings } from './strings';
+import { useLeaveGuard } from './useLeaveGuard';
+
+const FORM = 'artwork.multi-edit';
+
+export function multiEditInitialValues(state: RootState): FormValues {
+  const values: FormValues = { collection: { id: selectSelectedCollectionId(state) } };
+  if (selectSelectedCollection(state)?.type === 'production') {
+    values.artist = selectUser(state)?.name ?? '';
+  }
+  return values;
+}
+
+export function MultiEditArtworkScreen() {
+  const dispatch = useDispatch();
+  const navigation = useNavigation();
+  const store = useStore<RootState>();
+  const [initialValues] = useState(() => multiEditInitialValues(store.getState()));
+  // Should the selection be emptied under the open form (a starting create clears it), the
+  // artworks it opened with are still the ones changed.
+  const [openedWith] = useState(() => selectSelectedArtworkIds(store.getState()));
+  const form = useArtworkForm(FORM, initialValues);
+  const isSaved = useRef(false);
+
+  const artworkIds = (): string[] => {
+    const state = store.getState();
+    const selected = selectSelectedArtworkIds(state);
+    if (selected.length > 0) return selected;
+    return openedWith.map((id) => selectServerIdForTempId(state, id) ?? id);
+  };
+
+  const leave = () => {
+    dispatch(clearAllSelectedArtworks());
+    navigation.goBack();
+  };
+
+  const save = form.handleSubmit((values) => {
+    if (isSaved.current) return;
+    isSaved.current = true;
+    dispatch(editMultipleArtworks(artworkIds(), values));
+    leave();
+  });
+
+  const onBack = useLeaveGuard(FORM, leave);
+
+  return (
+    <View safeArea flex={1} bg={Colors.white} testID="MultiEditArtworkScreen">
+      <Header
+        title={ArtworkScreenStrings.multiEditArtwork}
+        defaultBackDisabled
+        onBack={onBack}
+        rightButtons={[<SaveButton key="save" onPress={() => void save()} />]}
+      />
+      <MultArworkForm form={form} />
+    </View>
+  );
+}
