@@ -45,9 +45,16 @@ const RECORD_FIELDS = new Set([
 
 const MAX_VALUES_BYTES = 256 * 1024;
 
-function serialise(values: Record<string, unknown>, what: string): string {
-  const text = JSON.stringify(values);
-  if (Buffer.byteLength(text) > MAX_VALUES_BYTES) throw badRequest(`${what} are too large`);
+/**
+ * The descriptive values as stored: record-level entries that a device folded into them (an edit
+ * form carries every entry of the record it was opened with) are not values and are left out.
+ */
+function serialiseValues(values: Record<string, unknown>): string {
+  const kept = Object.fromEntries(
+    Object.entries(values).filter(([field]) => !RECORD_FIELDS.has(field)),
+  );
+  const text = JSON.stringify(kept);
+  if (Buffer.byteLength(text) > MAX_VALUES_BYTES) throw badRequest('Artwork values are too large');
   return text;
 }
 
@@ -163,7 +170,7 @@ export async function createArtwork(
   for (const [field, value] of Object.entries(body.artwork)) {
     if (!RECORD_FIELDS.has(field) && value !== undefined) values[field] = value;
   }
-  const valuesText = serialise(values, 'Artwork values');
+  const valuesText = serialiseValues(values);
   const sentLastModified = (body.artwork as Record<string, unknown>).lastModified;
   try {
     return await inTransaction(ctx, async (trx) => {
@@ -222,10 +229,8 @@ export async function editArtwork(
       artistId = artist.id;
       if (artist.isNew) changes.push({ userId, kind: 'artist', refId: artist.id });
     }
-    const extra: Record<string, unknown> = {};
-    for (const [field, value] of Object.entries(sent)) {
-      if (!RECORD_FIELDS.has(field) && value !== undefined) extra[field] = value;
-    }
+    // Other top-level entries of the record are the device's own (local flags and the like):
+    // accepted, not stored.
     await trx
       .updateTable('artworks')
       .set({
@@ -233,9 +238,8 @@ export async function editArtwork(
         artist_id: artistId,
         status: sent.status === undefined ? row.status : sent.status,
         artwork_values: sent.artworkValues
-          ? serialise(sent.artworkValues, 'Artwork values')
+          ? serialiseValues(sent.artworkValues)
           : row.artwork_values,
-        extra: serialise(extra, 'Artwork fields'),
         last_modified:
           typeof sent.lastModified === 'string' ? sent.lastModified : row.last_modified,
         updated_at: now,

@@ -75,7 +75,13 @@ describe.each(backends)('artworks on %s', (backend) => {
           artworkCollection: account.collectionOf('wishlist'),
           artist: 'Someone Else',
           status: 'sold',
-          artworkValues: { title: 'After', dimensions: { height: '10', width: '20', units: 'cm' } },
+          artworkValues: {
+            title: 'After',
+            dimensions: { height: '10', width: '20', units: 'cm' },
+            owner: { id: 'x' },
+            artworkFamily: 'folded in by the edit form',
+          },
+          localNote: 'a device-only entry',
           images: [
             {
               key: 'k',
@@ -104,6 +110,11 @@ describe.each(backends)('artworks on %s', (backend) => {
       archiveArtworkNumber: created.archiveArtworkNumber,
     });
     expect(patch.body.artwork).not.toHaveProperty('isModified');
+    expect(patch.body.artwork).not.toHaveProperty('localNote');
+    expect(patch.body.artwork.artworkValues).toEqual({
+      title: 'After',
+      dimensions: { height: '10', width: '20', units: 'cm' },
+    });
   });
 
   it('finds a work by the temporary id it was created with', async () => {
