@@ -75,7 +75,11 @@ async function serverSecret(db: Db, configured?: string): Promise<string> {
 export async function createContext(
   config: Config,
 ): Promise<{ ctx: Context; close(): Promise<void> }> {
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const database = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    poolSize: config.databasePoolSize,
+  });
   const mailer: Mailer = config.smtp
     ? createSmtpMailer(config.smtp, config.mailFrom)
     : createOutboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom);

@@ -40,6 +40,7 @@ export interface Config {
   port: number;
   dataDir: string;
   databaseUrl?: string;
+  databasePoolSize: number;
   webDir: string;
   publicUrl?: string;
   uploadMaxBytes: number;
@@ -85,6 +86,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     port: int(env, 'PORT', 8080),
     dataDir: env.DATA_DIR ? path.resolve(cwd, env.DATA_DIR) : path.join(REPO_ROOT, 'data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     webDir: env.WEB_DIR ? path.resolve(cwd, env.WEB_DIR) : path.join(REPO_ROOT, 'mobile', 'dist'),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 30 * 1024 * 1024, 1),

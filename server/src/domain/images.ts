@@ -30,6 +30,7 @@ export async function issueUploads(
 ): Promise<ImageUpload[]> {
   const artwork = await ownArtwork(ctx.db, caller.user.id, artworkId);
   const now = ctx.config.now();
+  await forgetAbandonedUploads(ctx, caller.user.id, now);
   const expiresAtSeconds = Math.floor(now / 1000) + ctx.config.uploadUrlTtlSeconds;
   const maxBytes = ctx.config.uploadMaxBytes;
   const uploads: ImageUpload[] = [];
@@ -57,6 +58,36 @@ export async function issueUploads(
     });
   }
   return uploads;
+}
+
+const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A device whose connect failed asks for a new address and sends the file again, so an upload
+ * that no image points at a day later will never be connected: its files go.
+ */
+async function forgetAbandonedUploads(ctx: Context, userId: string, now: number) {
+  const stale = await ctx.db
+    .selectFrom('uploads')
+    .select('key')
+    .where('user_id', '=', userId)
+    .where('created_at', '<', now - ABANDONED_AFTER_MS)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('images')
+            .select('images.id')
+            .whereRef('images.storage_key', '=', 'uploads.key'),
+        ),
+      ),
+    )
+    .limit(50)
+    .execute();
+  await deleteUnreferencedKeys(
+    ctx,
+    stale.map((row) => row.key),
+  );
 }
 
 /**

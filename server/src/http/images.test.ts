@@ -200,6 +200,25 @@ describe.each(backends)('images on %s', (backend) => {
     }
   });
 
+  it('removes an upload that nothing was connected to a day later', async () => {
+    const abandoned = await uploadAddress();
+    expect((await put(abandoned.uploadURL, await jpeg(20, 20), 'image/jpeg')).status).toBe(200);
+    const day = 25 * 60 * 60 * 1000;
+    server.advance(day);
+    try {
+      await uploadAddress();
+    } finally {
+      server.advance(-day);
+    }
+    expect((await fetch(`${server.url}/images/${abandoned.key}/preview.jpg`)).status).toBe(404);
+    const list = await server.call('GET', '/v1/artworks', { token: account.token });
+    for (const artwork of list.body.artworks) {
+      for (const image of artwork.images) {
+        expect((await fetch(`${server.url}/images/${image.url}/preview.jpg`)).status).toBe(200);
+      }
+    }
+  });
+
   it('issues addresses that expire within 15 minutes and need no Authorization header', async () => {
     const reply = await server.call('GET', `/v1/artworks/imageURLs/${artworkId}/1`, {
       token: account.token,
