@@ -66,7 +66,7 @@ describe('tab presses', () => {
     await renderRoot(store);
 
     fireEvent.press(await screen.findByTestId('tab.ActivityScreen'));
-    expect(await screen.findByTestId('placeholder.ActivityScreen')).toBeTruthy();
+    expect(await screen.findByTestId('screen.ActivityScreen')).toBeTruthy();
     expect(store.getState().selection).toMatchObject({
       collection: 'coll',
       artworks: ['a1', 'a2'],
@@ -82,7 +82,7 @@ describe('tab presses', () => {
     await renderRoot(store);
     fireEvent.press(await screen.findByTestId('tab.DiscoveryScreen'));
     expect(store.getState().selection).toMatchObject({ collection: 'wish', artworks: [] });
-    expect(await screen.findByTestId('placeholder.DiscoveryScreen')).toBeTruthy();
+    expect(await screen.findByTestId('screen.DiscoveryScreen')).toBeTruthy();
   });
 });
 
@@ -135,7 +135,7 @@ describe('root switch and first launch', () => {
 
   it('starts the signed-in stack at the archive tab', async () => {
     await renderRoot(signedInStore('collector'));
-    expect(await screen.findByTestId('placeholder.ArchiveScreen')).toBeTruthy();
+    expect(await screen.findByTestId('screen.ArchiveScreen')).toBeTruthy();
     expect(routeNames()).toEqual(['Archive']);
   });
 });

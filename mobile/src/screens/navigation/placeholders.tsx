@@ -38,19 +38,19 @@ export const RegisterThirdScreen = placeholder('RegisterThirdScreen');
 export const ForgotPasswordScreen = placeholder('ForgotPasswordScreen');
 
 // Tabs
-export const ActivityScreen = placeholder('ActivityScreen');
-export const ArchiveScreen = placeholder('ArchiveScreen');
-export const DiscoveryScreen = placeholder('DiscoveryScreen');
+export { ActivityScreen } from '@/screens/browse/ActivityScreen';
+export { ArchiveScreen } from '@/screens/browse/ArchiveScreen';
+export { DiscoveryScreen } from '@/screens/browse/DiscoveryScreen';
 
 // Signed in
-export const ArtworkListScreen = placeholder('ArtworkListScreen');
+export { ArtworkListScreen } from '@/screens/browse/ArtworkListScreen';
+export { ArtworkDetailsScreen } from '@/screens/artwork/ArtworkDetailsScreen';
+export { ShareArtworkScreen } from '@/screens/artwork/ShareArtworkScreen';
+export { SaveShareArtworkScreen } from '@/screens/artwork/SaveShareArtworkScreen';
 export const ProfileScreen = placeholder('ProfileScreen');
 export const ChangePasswordScreen = placeholder('ChangePasswordScreen');
 export const ChangeAccountDetailsScreen = placeholder('ChangeAccountDetailsScreen');
 export const TermsAndConditionsScreen = placeholder('TermsAndConditionsScreen');
-export const ArtworkDetailsScreen = placeholder('ArtworkDetailsScreen');
-export const ShareArtworkScreen = placeholder('ShareArtworkScreen');
-export const SaveShareArtworkScreen = placeholder('SaveShareArtworkScreen');
 export const FreeTrialFirstScreen = placeholder('FreeTrialFirstScreen');
 export const FreeTrialSecondScreen = placeholder('FreeTrialSecondScreen');
 

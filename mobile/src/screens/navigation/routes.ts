@@ -62,7 +62,8 @@ export type MainStackParamList = {
   EditArtworkScreen: undefined;
   MultiEditArtworkScreen: undefined;
   ArtworkDetailsScreen: undefined;
-  ShareArtworkScreen: undefined;
+  // An empty record: opened from the details screen, whose selection the way back keeps.
+  ShareArtworkScreen: Record<string, never> | undefined;
   SaveShareArtworkScreen: undefined;
   ConfirmShareDialog: ConfirmShareDialogParams;
   ActionSheetDialog: ActionSheetDialogParams;
