@@ -32,18 +32,18 @@ export const imagePicker = {
   openCropper(request) {
     calls.push('openCropper');
     cropRequests.push({ ...request });
-    // Unscripted crops hand back the picked file in a temporary file of its own.
+    // Unscripted crops hand back the picked file unchanged.
     return next(cropResults, 'crop', () => ({
       name: request.name,
-      path: request.path.replace(/(\.[^./]+)?$/, '-cropped$1'),
+      path: request.path,
       type: request.type,
       width: request.width,
       height: request.height,
     }));
   },
-  getImageSize(path) {
+  getImageSize(_path) {
     calls.push('getImageSize');
-    return next(sizeResults, 'size', () => ({ width: 800, height: 600 + path.length }));
+    return next(sizeResults, 'size', () => ({ width: 800, height: 600 }));
   },
 } satisfies ImagePickerPort;
 

@@ -9,6 +9,7 @@ export interface ArtworkValidationContext {
 }
 
 interface ValidatedValues {
+  [field: string]: unknown;
   artist?: unknown;
   title?: unknown;
   collection?: { id?: string } | null;
