@@ -6,8 +6,8 @@ import { Provider } from 'react-redux';
 import { startAccountApp, type AccountTestApp, type TestServer } from '@/account/testing';
 import { reset as resetStorage, seed } from '@/platform/keyValueStorage.fake';
 import { navigate, navigationRef } from '@/screens/navigation/navigationRef';
-import type { RouteName } from '@/screens/navigation/routes';
 import { RootNavigator } from '@/screens/navigation/RootNavigator';
+import type { RouteName } from '@/screens/navigation/routes';
 import type { RootState } from '@/state';
 
 export interface AccountScreens {
