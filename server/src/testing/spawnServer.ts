@@ -7,7 +7,8 @@
  *   await server.stop();
  *   const again = await startServer({ dataDir: server.dataDir, port: server.port });
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -59,6 +60,76 @@ function findServerDir(): string {
   throw new Error('Cannot find the Orvanta server folder (server/src/main.ts)');
 }
 
+function sourceStamp(dirs: string[], files: string[]): string {
+  const hash = createHash('sha1');
+  const visit = (dir: string) => {
+    const entries = fs
+      .readdirSync(dir, { withFileTypes: true })
+      .sort((a, b) => a.name.localeCompare(b.name));
+    for (const entry of entries) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) visit(file);
+      else if (/\.(ts|json)$/.test(entry.name) && !entry.name.endsWith('.test.ts')) {
+        const stat = fs.statSync(file);
+        hash.update(`${file}:${stat.size}:${stat.mtimeMs}\n`);
+      }
+    }
+  };
+  for (const dir of dirs) if (fs.existsSync(dir)) visit(dir);
+  for (const file of files) {
+    // The bundle holds the dependencies too; a changed lock file makes a new one.
+    if (fs.existsSync(file)) hash.update(`${file}:${fs.statSync(file).mtimeMs}\n`);
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * The server's sources bundled into one file, made again whenever a source changes: it starts in
+ * a fraction of the time the TypeScript loader needs. Null when it cannot be made (then the
+ * sources run through tsx).
+ */
+function bundledEntry(serverDir: string): string | null {
+  if (process.env.ORVANTA_SPAWN_TSX === '1') return null;
+  const root = path.dirname(serverDir);
+  const esbuild = path.join(root, 'node_modules', 'esbuild', 'bin', 'esbuild');
+  if (!fs.existsSync(esbuild)) return null;
+  const stamp = sourceStamp(
+    [path.join(serverDir, 'src'), path.join(root, 'contract', 'src')],
+    [path.join(root, 'package-lock.json')],
+  );
+  const cacheDir = path.join(root, 'node_modules', '.cache', 'orvanta-server');
+  const bundle = path.join(cacheDir, `main-${stamp}.mjs`);
+  if (fs.existsSync(bundle)) return bundle;
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const temp = `${bundle}.${process.pid}.tmp.mjs`;
+  const external = ['better-sqlite3', 'argon2', 'sharp', 'pg-native', '@aws-sdk/*'];
+  const args = [
+    path.join(serverDir, 'src', 'main.ts'),
+    '--bundle',
+    '--platform=node',
+    '--format=esm',
+    '--target=node20',
+    `--outfile=${temp}`,
+    '--log-level=error',
+    ...external.map((name) => `--external:${name}`),
+    "--banner:js=import { createRequire as __orvantaRequire } from 'node:module'; const require = __orvantaRequire(import.meta.url);",
+  ];
+  // The package's bin is its native executable once installed, a Node script before that.
+  let built = spawnSync(esbuild, args, { cwd: serverDir, encoding: 'utf8' });
+  if (built.error)
+    built = spawnSync(process.execPath, [esbuild, ...args], { cwd: serverDir, encoding: 'utf8' });
+  if (built.status !== 0 || !fs.existsSync(temp)) return null;
+  // Workers that build at the same moment each rename a whole file; the last one wins.
+  fs.renameSync(temp, bundle);
+  for (const name of fs.readdirSync(cacheDir)) {
+    const file = path.join(cacheDir, name);
+    // Bundles of older sources; an hour leaves any server about to start from one its file.
+    if (file !== bundle && Date.now() - fs.statSync(file).mtimeMs > 60 * 60 * 1000)
+      fs.rmSync(file, { force: true });
+  }
+  return bundle;
+}
+
 function waitForExit(child: ChildProcess, timeoutMs: number): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
@@ -84,19 +155,18 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
     HOST: '127.0.0.1',
     PORT: String(options.port ?? 0),
     DATA_DIR: dataDir,
+    WEB_DIR: path.join(path.dirname(serverDir), 'mobile', 'dist'),
     LOG_LEVEL: 'warn',
     ORVANTA_EXIT_WITH_PARENT: '1',
     ...options.env,
   };
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
-    {
-      cwd: serverDir,
-      env,
-      stdio: ['pipe', 'pipe', 'pipe'],
-    },
-  );
+  const bundle = bundledEntry(serverDir);
+  const args = bundle ? [bundle] : ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')];
+  const child = spawn(process.execPath, args, {
+    cwd: serverDir,
+    env,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
   const stderrTail: string[] = [];
   child.stderr!.setEncoding('utf8');
   child.stderr!.on('data', (chunk: string) => {
