@@ -124,9 +124,12 @@ describe('web edition introduction', () => {
     const second = within(await screen.findByTestId('screen.FreeTrialSecondScreen'));
 
     expect(second.getByText(price)).toBeTruthy();
+    expect(second.getByTestId('trial.price').props.children).toContain(saving);
     expect(second.getByTestId('trial.price')).toHaveTextContent(
-      `30 day free trial, then ${price}(or save ${saving} by selecting an annual billing period).`,
-      { normalizeWhitespace: false },
+      `30 day free trial, then ${price}(or save ${saving} by selecting an annual billing period).`.replace(
+        /\s+/g,
+        ' ',
+      ),
     );
   });
 
