@@ -30,7 +30,9 @@ import {
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   require('@/screens/browse/testMocks').measureLayoutMock(),
 );
-jest.mock('@expo/vector-icons/Ionicons', () => require('@/screens/browse/testMocks').ioniconsMock());
+jest.mock('@expo/vector-icons/Ionicons', () =>
+  require('@/screens/browse/testMocks').ioniconsMock(),
+);
 jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
 jest.setTimeout(30000);
 
@@ -43,7 +45,11 @@ const signedIn = {
 
 const collections = [{ id: 'coll', type: 'collection', name: 'My Collection' }];
 
-function storeWith(artworks: Partial<Artwork>[], selected: string[] = ['a1'], session = {}) {
+function storeWith(
+  artworks: Array<Partial<Artwork> & { id: string }>,
+  selected: string[] = ['a1'],
+  session = {},
+) {
   return makeStore({
     user: signedIn as never,
     archive: {
@@ -114,7 +120,11 @@ describe('the details of an artwork', () => {
   });
 
   it.each([
-    ['variable dimensions, whatever is measured', { height: 10, width: 3, variable: true }, 'Dimensions variable'],
+    [
+      'variable dimensions, whatever is measured',
+      { height: 10, width: 3, variable: true },
+      'Dimensions variable',
+    ],
     ['measures in inches', { height: 4, width: 6, units: 'in' }, '4 in × 6 in'],
     ['no height', { width: 6 }, undefined],
   ])('with %s', async (_case, dimensions, line) => {
@@ -230,7 +240,9 @@ describe('the share choices', () => {
     await screen.findByTestId('screen.ShareArtworkScreen');
     expect(currentParams()).toEqual({});
 
-    fireEvent.press(within(screen.getByTestId('screen.ShareArtworkScreen')).getByTestId('header.back'));
+    fireEvent.press(
+      within(screen.getByTestId('screen.ShareArtworkScreen')).getByTestId('header.back'),
+    );
     await waitFor(() => expect(currentRoute()).toBe('ArtworkDetailsScreen'));
     expect(store.getState().selection.artworks).toEqual(['a1']);
     expect(screen.getByRole('header')).toHaveTextContent('ID #7');

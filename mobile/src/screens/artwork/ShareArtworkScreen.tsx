@@ -231,6 +231,8 @@ export function ShareArtworkScreen() {
               name="email"
               component={Input}
               label={ShareArtworkStrings.email}
+              // A set of colours with an error state: the field shows its error only by them.
+              inputType="artwork_form"
               allowChangeFromOutside
               options={{
                 keyboardType: 'email-address',
@@ -259,7 +261,12 @@ export function ShareArtworkScreen() {
               component={SwitchPicker}
               label={ShareArtworkStrings.sharePrice}
             />
-            <Field name="message" component={Input} label={InputLabels.message} />
+            <Field
+              name="message"
+              component={Input}
+              label={InputLabels.message}
+              inputType="artwork_form"
+            />
           </View>
         </ScrollView>
       </FormProvider>

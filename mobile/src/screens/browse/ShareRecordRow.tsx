@@ -77,7 +77,11 @@ export function ShareRecordRow({ record, type }: ShareRecordRowProps) {
         )}
       />
       <View mt={8}>
-        <PageDots count={artworkIds.length} current={page} testID={`shareRecord.${record.id}.dots`} />
+        <PageDots
+          count={artworkIds.length}
+          current={page}
+          testID={`shareRecord.${record.id}.dots`}
+        />
       </View>
     </View>
   );

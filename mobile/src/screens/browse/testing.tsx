@@ -28,4 +28,5 @@ export const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
 export const currentParams = () => navigationRef.getCurrentRoute()?.params;
 
-export const stackRouteNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+export const stackRouteNames = () =>
+  navigationRef.getRootState()?.routes.map((route) => route.name);
