@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useMemo, useRef, type ReactNode } from 'react';
 import {
-  InteractionManager,
   StyleSheet,
   type ScrollView as NativeScrollView,
   type TextInput,
@@ -140,11 +139,9 @@ function ArtworkFormBody({ form, isMulti }: ArtworkFormProps & { isMulti: boolea
               formId && !selectedIds.includes(formId) ? [...selectedIds, formId] : selectedIds;
             dispatch(deleteArtworks(ids));
             navigation.dispatch(StackActions.popToTop());
-            // A selection left holding deleted artworks would open one of them next time;
-            // it is emptied once the screens that read it have gone.
-            void InteractionManager.runAfterInteractions(() =>
-              dispatch(clearAllSelectedArtworks()),
-            );
+            // A selection left holding deleted artworks would open one of them next time. The
+            // screens closing above the top keep what they show without a selection.
+            dispatch(clearAllSelectedArtworks());
           },
         },
       ],

@@ -1,10 +1,12 @@
-// The artwork screens inside the real navigator, over the real reducers and the image cache
-// worker; every dispatched action is recorded.
+// The artwork screens inside the real navigator, over the real reducers, the image cache
+// worker and the direct artwork workers (multi-edit, delete); every dispatched action is
+// recorded.
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import createSagaMiddleware from 'redux-saga';
 
+import { artworkListenerSaga } from '@/artworks/artworks';
 import { imageCacheSaga } from '@/artworks/images';
 import { reset as resetAlerts } from '@/platform/alerts.fake';
 import { reset as resetFiles, seedOutsideFile } from '@/platform/fileSystem.fake';
@@ -63,10 +65,10 @@ export function makeArtworkStore(overrides: Overrides = {}) {
     middleware: (getDefault) =>
       getDefault({ serializableCheck: false, immutableCheck: false }).concat(recorder, sagas),
   });
-  const task = sagas.run(imageCacheSaga);
+  const tasks = [sagas.run(imageCacheSaga), sagas.run(artworkListenerSaga)];
   return Object.assign(store, {
     dispatched,
-    stop: () => task.cancel(),
+    stop: () => tasks.forEach((task) => task.cancel()),
     /** The recorded actions of one type. */
     actionsOf: (type: string) => dispatched.filter((action) => action.type === type),
   });
@@ -84,7 +86,11 @@ export function resetArtworkFakes(): void {
 }
 
 /** Renders the app's navigation and opens `route` over the archive. */
-export async function openScreen(route: RouteName, store: ArtworkTestStore) {
+export async function openScreen(
+  route: RouteName,
+  store: ArtworkTestStore,
+  { isShown = true }: { isShown?: boolean } = {},
+) {
   const view = render(
     <Provider store={store}>
       <RootNavigator />
@@ -92,7 +98,7 @@ export async function openScreen(route: RouteName, store: ArtworkTestStore) {
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   act(() => navigate(route as 'AddArtworkScreen'));
-  await waitFor(() => expect(currentRoute()).toBe(route));
+  if (isShown) await waitFor(() => expect(currentRoute()).toBe(route));
   return view;
 }
 
