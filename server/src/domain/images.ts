@@ -7,7 +7,7 @@ import { makeRenditions } from '../storage/renditions.js';
 import type { Caller } from './accounts.js';
 import { ownArtwork } from './artworks.js';
 import { inTransaction, type Context } from './context.js';
-import { conflict, forbidden, notFound } from './errors.js';
+import { conflict, forbidden, HttpError, notFound } from './errors.js';
 import { recordArtworkChanges } from './feed.js';
 import { hmac, safeEqual } from './security.js';
 
@@ -126,10 +126,21 @@ export async function storeUpload(ctx: Context, key: string, bytes: Buffer): Pro
     .where('key', '=', key)
     .where('stored', '=', 0)
     .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) === 0)
+  if (Number(claimed.numUpdatedRows) === 0) {
     throw conflict('An image was already uploaded to this address');
-  await ctx.storage.putRenditions(key, renditions);
+  }
+  try {
+    await ctx.storage.putRenditions(key, renditions);
+  } catch (error) {
+    // Nothing usable was stored: the address takes the file again.
+    await ctx.db.updateTable('uploads').set({ stored: 0 }).where('key', '=', key).execute();
+    throw error;
+  }
 }
+
+const isStored = async (ctx: Context, key: string) =>
+  (await ctx.db.selectFrom('uploads').select('stored').where('key', '=', key).executeTakeFirst())
+    ?.stored === 1;
 
 /** Connects an uploaded image to the artwork; a repeat for the same `connectionId` replaces it. */
 export async function connectImage(
@@ -149,10 +160,19 @@ export async function connectImage(
   if (!upload) throw notFound('Upload');
   if (upload.stored === 0) {
     // Straight-to-bucket uploads are checked and rendered here, when the device says it is done.
+    // A repeat of the same connect may be doing the same work at this moment; its result counts.
     const original = await ctx.storage.readOriginal(upload.key, Number(upload.max_bytes));
-    if (!original) throw conflict('No image has been uploaded to this address yet');
-    await storeUpload(ctx, upload.key, original);
-    await ctx.storage.deleteOriginal(upload.key);
+    if (original) {
+      try {
+        await storeUpload(ctx, upload.key, original);
+        await ctx.storage.deleteOriginal(upload.key);
+      } catch (error) {
+        const isRepeat = error instanceof HttpError && error.statusCode === 409;
+        if (!isRepeat || !(await isStored(ctx, upload.key))) throw error;
+      }
+    } else if (!(await isStored(ctx, upload.key))) {
+      throw conflict('No image has been uploaded to this address yet');
+    }
   }
   const now = ctx.config.now();
   const { record, replacedKey } = await inTransaction(ctx, async (trx) => {
@@ -168,23 +188,19 @@ export async function connectImage(
       sort_index: Math.trunc(image.sortIndex ?? 0),
       date_created: image.dateCreated ?? new Date(now).toISOString(),
     };
-    let id: string;
-    if (existing) {
-      id = existing.id;
-      await trx.updateTable('images').set(fields).where('id', '=', existing.id).execute();
-    } else {
-      id = randomUUID();
-      await trx
-        .insertInto('images')
-        .values({
-          id,
-          artwork_id: artwork.id,
-          connection_id: image.connectionId,
-          created_at: now,
-          ...fields,
-        })
-        .execute();
-    }
+    // An upsert, so two copies of one connect arriving together still make one image.
+    const { id } = await trx
+      .insertInto('images')
+      .values({
+        id: randomUUID(),
+        artwork_id: artwork.id,
+        connection_id: image.connectionId,
+        created_at: now,
+        ...fields,
+      })
+      .onConflict((oc) => oc.columns(['artwork_id', 'connection_id']).doUpdateSet(fields))
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await trx
       .updateTable('artworks')
       .set({ updated_at: now })

@@ -101,13 +101,14 @@ describe.each(backends)('images on %s', (backend) => {
       sortIndex: 0,
       dateCreated: new Date().toISOString(),
     };
-    for (let i = 0; i < 2; i += 1) {
-      const connect = await server.call('PUT', `/v1/artworks/imageURL/${artworkId}`, {
+    const connect = () =>
+      server.call('PUT', `/v1/artworks/imageURL/${artworkId}`, {
         token: account.token,
         body: { imageToConnect },
       });
-      expect(connect.status).toBe(200);
-    }
+    // Two at once (a retry racing the first attempt), then one more later.
+    const replies = [...(await Promise.all([connect(), connect()])), await connect()];
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
     const list = await server.call('GET', '/v1/artworks', { token: account.token });
     const artwork = list.body.artworks.find((a: { id: string }) => a.id === artworkId);
     expect(artwork.images).toEqual([

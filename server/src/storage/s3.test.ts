@@ -101,6 +101,36 @@ describe('S3-compatible storage', () => {
     expect((await connect(key)).status).toBe(200);
   });
 
+  it('connects once when the same connect arrives twice at once', async () => {
+    const { uploadURL, key } = await issue();
+    const image = await sharp({
+      create: { width: 64, height: 64, channels: 3, background: '#999' },
+    })
+      .jpeg()
+      .toBuffer();
+    await putToBucket(uploadURL, image, 'image/jpeg');
+    const imageToConnect = {
+      connectionId: crypto.randomUUID(),
+      url: key,
+      sortIndex: 1,
+      description: '',
+    };
+    const replies = await Promise.all(
+      [0, 1].map(() =>
+        server.call('PUT', `/v1/artworks/imageURL/${artworkId}`, {
+          token: account.token,
+          body: { imageToConnect },
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    const list = await server.call('GET', '/v1/artworks', { token: account.token });
+    const images = list.body.artworks[0].images.filter(
+      (i: { connectionId: string }) => i.connectionId === imageToConnect.connectionId,
+    );
+    expect(images).toHaveLength(1);
+  });
+
   it('refuses a non-image sent to the bucket when it is connected', async () => {
     const { uploadURL, key } = await issue();
     await putToBucket(uploadURL, Buffer.from('not an image at all'), 'image/jpeg');
