@@ -120,6 +120,8 @@ export async function saveSharedArtworks(
   }
   const copyIds = await inTransaction(ctx, async (trx) => {
     const now = ctx.config.now();
+    // Saves of one user wait for each other, so two at once still find one copy.
+    await trx.updateTable('users').set({ updated_at: now }).where('id', '=', userId).execute();
     const result: string[] = [];
     const changes: FeedEntry[] = [];
     for (const sourceId of sources) {

@@ -135,8 +135,9 @@ describe.each(backends)('sharing on %s', (backend) => {
         token: recipient.token,
         body: { artworkIds: [work.artworkId] },
       });
-    const first = await save();
+    const [first, again] = await Promise.all([save(), save()]);
     const second = await save();
+    expect(again.body).toEqual(first.body);
     expect(first.status).toBe(200);
     expect(second.body.artworks.map((a: { id: string }) => a.id)).toEqual(
       first.body.artworks.map((a: { id: string }) => a.id),
