@@ -63,7 +63,7 @@ export function AddArtworkScreen() {
   });
 
   return (
-    <View safeArea flex={1} bg={Colors.white} testID="AddArtworkScreen">
+    <View safeArea flex={1} bg={Colors.white} testID="screen.AddArtworkScreen">
       <Header
         title={ArtworkScreenStrings.newArtwork}
         defaultBackDisabled

@@ -92,7 +92,7 @@ export function EditArtworkScreen() {
   }, [initialValues, navigation]);
 
   return (
-    <View safeArea flex={1} bg={Colors.white} testID="EditArtworkScreen">
+    <View safeArea flex={1} bg={Colors.white} testID="screen.EditArtworkScreen">
       {initialValues ? <EditArtworkForm initialValues={initialValues} /> : null}
     </View>
   );

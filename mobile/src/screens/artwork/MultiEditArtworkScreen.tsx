@@ -65,7 +65,7 @@ export function MultiEditArtworkScreen() {
   const onBack = useLeaveGuard(FORM, leave);
 
   return (
-    <View safeArea flex={1} bg={Colors.white} testID="MultiEditArtworkScreen">
+    <View safeArea flex={1} bg={Colors.white} testID="screen.MultiEditArtworkScreen">
       <Header
         title={ArtworkScreenStrings.multiEditArtwork}
         defaultBackDisabled
