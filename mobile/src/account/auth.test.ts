@@ -3,7 +3,8 @@ import Toast from 'react-native-toast-message';
 import { artworkCacheDir } from '@/artworks/images';
 import { analytics, recordedEvents } from '@/platform/analytics.fake';
 import { facebookCalls } from '@/platform/facebookSdk.fake';
-import { fileSystem, seedFile, storedFiles } from '@/platform/fileSystem.fake';
+import { failNext, fileSystem, seedFile, storedFiles } from '@/platform/fileSystem.fake';
+import { loggedLines } from '@/platform/logger.fake';
 import {
   forceSignOut,
   initialQueueState,
@@ -14,6 +15,7 @@ import {
   type QueueState,
 } from '@/state';
 
+import { findDefaultCollection } from './auth';
 import {
   call,
   createAccount,
@@ -125,6 +127,28 @@ describe('sign-in', () => {
     expect(recordedEvents()).toContainEqual({ name: 'login', params: {} });
     expect(analyticsUserIds()).toEqual([account.answer.user.id]);
     expect(toasts()).toEqual([]);
+  });
+
+  it('goes on without the image directory when it cannot be made', async () => {
+    const account = await createAccount(server);
+    app = startAccountApp(server);
+    failNext('makeDirectory');
+
+    await signInThroughForm(account);
+
+    expect(app.state().user.id).toBe(account.answer.user.id);
+    expect(toasts()).toEqual([]);
+    expect(loggedLines('error')).toContainEqual(
+      expect.stringContaining('createImageDirectory failed'),
+    );
+  });
+
+  it.each([
+    ['artist', [{ id: 'c', type: 'collection' }], /production/],
+    ['collector', [{ id: 'p', type: 'production' }], /collection/],
+    ['collector', [{ type: 'collection' }], /collection/],
+  ])('finds no default collection for a %s in %j', (role, collections, message) => {
+    expect(() => findDefaultCollection(role, collections)).toThrow(message);
   });
 
   it('rejects a wrong password with "Login failed" and stays signed out', async () => {
