@@ -268,26 +268,20 @@ export interface NewRemoteAlert {
   link?: string;
 }
 
-/**
- * Files alerts with the server's own alert store, as its operators do; newer ones come first in
- * the server's answer.
- */
+/** Files alerts with the server's alert tool, as its operators do; the newest comes first. */
 export function addRemoteAlerts(server: TestServer, alerts: NewRemoteAlert[]): void {
   const { execFileSync } = require('node:child_process') as typeof import('node:child_process');
   const path = require('node:path') as typeof import('node:path');
   const serverDir = path.resolve(__dirname, '../../../server');
-  const script = `
-    import { openDatabase } from './src/db/connection.ts';
-    import { addAlert } from './src/domain/alerts.ts';
-    const alerts = JSON.parse(process.env.ALERTS);
-    const { db, close } = await openDatabase({ dataDir: process.env.DATA_DIR });
-    const start = Date.now();
-    for (const [index, alert] of alerts.entries()) await addAlert(db, alert, start + index);
-    await close();
-  `;
-  execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: server.dataDir, ALERTS: JSON.stringify(alerts) },
-    stdio: 'pipe',
-  });
+  const { DATABASE_URL: _database, ...env } = process.env;
+  for (const alert of alerts) {
+    const args = ['--import', 'tsx', 'src/cli/alerts.ts', 'add'];
+    args.push('--title', alert.title, '--message', alert.message);
+    if (alert.link) args.push('--link', alert.link);
+    execFileSync(process.execPath, args, {
+      cwd: serverDir,
+      env: { ...env, DATA_DIR: server.dataDir },
+      stdio: 'pipe',
+    });
+  }
 }
