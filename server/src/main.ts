@@ -8,6 +8,15 @@ async function main() {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  app.log.info(
+    {
+      database: config.databaseUrl ? 'postgresql' : 'sqlite',
+      storage: config.s3 ? 's3' : 'local',
+      mail: config.smtp ? 'smtp' : 'outbox',
+      dataDir: config.dataDir,
+    },
+    'settings',
+  );
   process.stdout.write(`Orvanta is running at http://${host}:${port}\n`);
 
   let closing = false;
