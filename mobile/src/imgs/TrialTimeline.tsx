@@ -8,11 +8,11 @@ const INK = '#2B2A2E';
 
 /**
  * Four markers on a vertical bar: done (tick), current (padlock, with a halo), reminder (bell)
- * and end of trial (badge). `height` spreads them to match the steps beside it.
+ * and end of trial (badge), one in the middle of each step of `stepHeight` beside it.
  */
-export function TrialTimeline({ height = 360 }: { height?: number }) {
-  const step = (height - 48) / 3;
-  const y = (index: number) => 24 + index * step;
+export function TrialTimeline({ stepHeight = 90 }: { stepHeight?: number }) {
+  const height = stepHeight * 4;
+  const y = (index: number) => stepHeight / 2 + index * stepHeight;
   return (
     <Svg width={48} height={height} viewBox={`0 0 48 ${height}`} testID="illustration.timeline">
       <Rect x={20} y={y(0)} width={8} height={y(3) - y(0)} rx={4} fill={GREY_LIGHT} />

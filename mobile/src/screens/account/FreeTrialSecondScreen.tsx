@@ -18,6 +18,8 @@ import { FilledButton, TextLink } from './parts';
 export const subscriptionStartDate = (shownOn: Date): string =>
   format(addDays(shownOn, FREE_TRIAL_DAYS), 'MMM dd');
 
+const STEP_HEIGHT = 90;
+
 const PRICES = {
   artist: { perMonth: '€10 per month ', saving: '\n 20%' },
   other: { perMonth: '€29 per month ', saving: '\n 15%' },
@@ -34,7 +36,7 @@ function Step({
 }) {
   const colour = isDone ? Colors.accent : Colors.darkGrey;
   return (
-    <View h={90} jc="center">
+    <View h={STEP_HEIGHT} jc="center">
       {isDone ? <View w={24} h={2} bg={Colors.accent} mb={6} /> : null}
       <Text fontSize={15} fontWeight="700" color={colour}>
         {title}
@@ -64,7 +66,7 @@ export function FreeTrialSecondScreen() {
           {Headings.howFreeTrialWorks}
         </Text>
         <View row gap={16} mt={28} w="100%">
-          <TrialTimeline height={360} />
+          <TrialTimeline stepHeight={STEP_HEIGHT} />
           <View flex={1}>
             <Step title={UiLabels.installTheApp} description={UiLabels.installTheAppDes} isDone />
             <Step

@@ -34,7 +34,11 @@ function Row({ label, icon, onPress }: { label: string; icon: IconName; onPress:
     <Button
       buttonStyle="row"
       onPress={onPress}
-      icon={<Ionicons name={icon} size={20} color={Colors.darkGrey} />}
+      icon={
+        <View mr={12}>
+          <Ionicons name={icon} size={20} color={Colors.darkGrey} />
+        </View>
+      }
       color={Colors.darkGrey}
       fontSize={16}
       h={52}
