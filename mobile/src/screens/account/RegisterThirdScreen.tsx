@@ -1,8 +1,9 @@
-import { Keyboard } from 'react-native';
+import { useRef } from 'react';
+import { Keyboard, type TextInput } from 'react-native';
 
 import { Field, FormProvider, useForm } from '@/forms';
 import { register } from '@/state';
-import { Input } from '@/ui/inputs';
+import { focusNextField, Input } from '@/ui/inputs';
 import { View } from '@/ui/views';
 
 import { AuthLayout, OutlinedSubmitButton, Title } from './parts';
@@ -18,6 +19,7 @@ const organisationNote = (role: unknown): string =>
 export function RegisterThirdScreen() {
   const form = useForm(REGISTER_FORM, { validate: validateRegister, destroyOnUnmount: false });
   const { role } = form.values;
+  const organisationRef = useRef<TextInput>(null);
 
   const submit = form.handleSubmit((values, dispatch) => {
     const { email, password, name, organisation } = values as Record<string, string | undefined>;
@@ -48,6 +50,9 @@ export function RegisterThirdScreen() {
               autoComplete: 'name',
               textContentType: 'name',
               returnKeyType: role === 'artist' ? 'done' : 'next',
+              submitBehavior: role === 'artist' ? undefined : 'submit',
+              onSubmitEditing: () =>
+                focusNextField({ organisation: organisationRef }, 'organisation'),
             }}
           />
           {role === 'artist' ? null : (
@@ -57,6 +62,7 @@ export function RegisterThirdScreen() {
               inputType="auth_form"
               warning={organisationNote(role)}
               options={{
+                ref: organisationRef,
                 placeholder: AuthStrings.nameOfOrganisationPlaceholder,
                 textContentType: 'organizationName',
                 returnKeyType: 'done',
