@@ -44,7 +44,7 @@ interface StoredArtwork {
   id: string;
   artist?: string | { name?: string };
   title?: string;
-  artworkValues?: { title?: string };
+  artworkValues?: { title?: string; price?: unknown; dimensions?: unknown };
   images?: Array<{ url?: string }>;
 }
 
@@ -149,6 +149,15 @@ describe('adding and changing artworks in the browser', () => {
     await form.locator('img').first().waitFor({ state: 'attached', timeout: 15_000 });
     await journey.screenshot('add-form-with-images');
 
+    await form.getByTestId('dimensions.summary').click();
+    await form.getByTestId('input.dimensions.height').fill('40');
+    await form.getByTestId('input.dimensions.width').fill('30');
+    await form.getByText('More', { exact: true }).click();
+    await form.getByTestId('select.price.currency').click();
+    await form.getByText('USD', { exact: true }).click();
+    await form.getByTestId('input.price.value').fill('1,500.509');
+    await journey.screenshot('add-form-more');
+
     await form.getByTestId('header.save').click();
     await visible(tile('Dawn'));
     await journey.screenshot('grid-with-new-artwork');
@@ -160,6 +169,10 @@ describe('adding and changing artworks in the browser', () => {
     const artist = typeof stored.artist === 'string' ? stored.artist : stored.artist?.name;
     expect(artist).toBe('Bo Painter');
     expect(titleOf(stored)).toBe('Dawn');
+    expect(stored.artworkValues).toMatchObject({
+      price: { currency: 'USD', value: 1500.5 },
+      dimensions: { height: '40', width: '30' },
+    });
   });
 
   it('edits it from its details', async () => {

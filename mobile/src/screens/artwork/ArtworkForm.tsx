@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  Pressable,
   StyleSheet,
   type ScrollView as NativeScrollView,
   type TextInput,
@@ -75,6 +76,7 @@ function ArtworkFormBody({ form, isMulti }: ArtworkFormProps & { isMulti: boolea
   const selectedIds = useSelector(selectSelectedArtworkIds);
   const scrollRef = useRef<NativeScrollView | null>(null);
   const refs = useRef<FocusableFields>({}).current;
+  const [isMoreOpen, setIsMoreOpen] = useState(false);
   const initialCollectionId = (form.initialValues.collection as { id?: string } | undefined)?.id;
   // The type of the collection the form opened with decides, not the one chosen since.
   const isProductionForm =
@@ -197,10 +199,23 @@ function ArtworkFormBody({ form, isMulti }: ArtworkFormProps & { isMulti: boolea
           InputLabels.technique,
           isMulti ? { next: 'workDescription' } : undefined,
         )}
+        {/* The fields below span the whole width; only this title row is indented. */}
+        <Pressable
+          testID="artworkForm.more"
+          accessibilityRole="button"
+          accessibilityState={{ expanded: isMoreOpen }}
+          onPress={() => setIsMoreOpen((open) => !open)}
+          style={[styles.moreRow, isMoreOpen && styles.moreRowOpen]}
+        >
+          <Text color={Colors.accent}>{ButtonLabels.more}</Text>
+          <Ionicons
+            name={isMoreOpen ? 'chevron-up' : 'chevron-down'}
+            size={20}
+            color={Colors.accent}
+          />
+        </Pressable>
         <Collapsible
-          label={ButtonLabels.more}
-          labelProps={{ testID: 'artworkForm.more' }}
-          ph={20}
+          collapsed={!isMoreOpen}
           onAnimationEnd={(isFolded) => {
             if (!isFolded) scrollRef.current?.scrollToEnd({ animated: true });
           }}
@@ -266,5 +281,13 @@ export function MultArworkForm({ form }: ArtworkFormProps) {
 }
 
 const styles = StyleSheet.create({
+  moreRow: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+  },
+  moreRowOpen: { borderBottomWidth: 1.5, borderBottomColor: Colors.divider },
   centred: { textAlign: 'center', fontSize: 14, marginVertical: 2 },
 });
