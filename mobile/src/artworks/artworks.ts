@@ -15,15 +15,18 @@ import {
   deleteArtworkFailure,
   deleteArtworkSuccess,
   DELETE_ARTWORKS,
+  EDIT_ARTWORK,
   editArtworkFailure,
   editArtworkLocally,
   editArtworkSuccess,
   EDIT_MULTIPLE_ARTWORKS,
   removeCacheImage,
   selectArtworkById,
+  selectFailedActionQueue,
   selectSelectedCollection,
   shareArtwork,
   SHARE_ARTWORK_TO_INSTAGRAM,
+  UPDATE_ARTWORK_AFTER_MULTI_EDIT,
   updateArtworkAfterMultiEdit,
   uploadArtworkImage,
 } from '@/state';
@@ -34,6 +37,7 @@ import type {
   EditArtworkPayload,
   editMultipleArtworks,
   PlainRecord,
+  QueueEntry,
 } from '@/state';
 
 import { describeError } from './errors';
@@ -90,6 +94,37 @@ function currentImages(
         }
       : image,
   );
+}
+
+const CHANGE_TYPES: readonly string[] = [EDIT_ARTWORK, UPDATE_ARTWORK_AFTER_MULTI_EDIT];
+
+/** When a queued change of an artwork was made: the edit's own time stamp. */
+function changeTimeOf(entry: QueueEntry): string | undefined {
+  const payload = entry.action.payload as
+    { lastModified?: unknown; change?: { lastModified?: unknown } } | undefined;
+  const time =
+    entry.action.type === EDIT_ARTWORK ? payload?.lastModified : payload?.change?.lastModified;
+  return typeof time === 'string' ? time : undefined;
+}
+
+/**
+ * A failed change waits in the failed queue while newer changes of the same artwork may run;
+ * sent after them it would overwrite them on the server. A change that finds an earlier one of
+ * its artwork still failed fails too, and so goes back behind it.
+ */
+function* requireEarlierChangesSent(ids: string[], madeAt: unknown): SagaIterator {
+  if (typeof madeAt !== 'string') return;
+  const failed: QueueEntry[] = yield select(selectFailedActionQueue);
+  const earlier = failed.find((entry) => {
+    const time = changeTimeOf(entry);
+    return (
+      ids.includes(entry.artworkId) &&
+      CHANGE_TYPES.includes(entry.action.type) &&
+      time !== undefined &&
+      time < madeAt
+    );
+  });
+  if (earlier) throw new Error('An earlier change of this artwork has not reached the server yet');
 }
 
 export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator {
@@ -153,6 +188,7 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
     const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
     if (!record) throw new Error(`Artwork ${id} not found`);
     if (record.isFromServer === true) {
+      yield call(requireEarlierChangesSent, [id, payload.id], payload.lastModified);
       yield call([OrvantaApi, OrvantaApi.patch], '/v1/artworks', artworkPatchBody(record));
       yield* queueUploads(record.id, record.images);
     }
@@ -184,6 +220,7 @@ export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload
     const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
     if (!record) throw new Error(`Artwork ${id} not found`);
     if (record.isFromServer === true) {
+      yield call(requireEarlierChangesSent, [id, payload.artworkId], payload.change?.lastModified);
       yield call([OrvantaApi, OrvantaApi.patch], '/v1/artworks', artworkPatchBody(record));
     }
     yield put(editArtworkSuccess(record.id));

@@ -213,17 +213,28 @@ export function* uploadArtworkImageSaga(payload: UploadPayload): SagaIterator {
     yield call(waitForUploadOf, connectionId);
     const record: ArtworkRecord | undefined = yield select(selectArtworkById, artworkId);
     const current = record?.images?.find((candidate) => candidate.connectionId === connectionId);
-    // Already uploaded, removed from the artwork, or the artwork is being deleted: an upload
-    // now would only leave an image on the server that no record shows.
-    if (!record || record.isActive === false || !current || !isLocalImage(current)) return;
+    const entry: CacheEntry | undefined = (yield select(selectCachedImages))[image.localId ?? ''];
+    // Nothing left to send: the artwork is gone or being deleted, the image is uploaded
+    // already, or the user removed it and its copy went with it. An upload now would only
+    // leave an image on the server that no record shows. (An image that a synchronisation
+    // dropped from the record before its upload still has its copy and is sent.)
+    if (!record || record.isActive === false) return;
+    if (current && !isLocalImage(current)) return;
+    if (!current && !entry) return;
 
     uploadsInFlight.set(connectionId, new Promise<void>((resolve) => (finish = resolve)));
 
-    const entry: CacheEntry | undefined = (yield select(selectCachedImages))[image.localId ?? ''];
-    if (!entry) throw new Error(`No cached file for image ${connectionId}`);
-    const exists: boolean = yield call([fileSystem, fileSystem.fileExists], entry.url);
+    const exists: boolean = entry
+      ? yield call([fileSystem, fileSystem.fileExists], entry.url)
+      : false;
     logger.log(`imageFileExists: ${exists}`);
-    if (!exists) return;
+    // A copy that is gone cannot come back: retrying would only fail for ever. The upload is
+    // dropped, the image stays local in the record, and an entry naming no file goes.
+    if (!exists) {
+      if (entry && image.localId) yield put(removeCacheImageSuccess(image.localId));
+      return;
+    }
+    if (!entry) return;
 
     const answer: { imageUploads?: Array<{ uploadURL?: string; key?: string }> } = yield call(
       [OrvantaApi, OrvantaApi.get],
@@ -251,9 +262,9 @@ export function* uploadArtworkImageSaga(payload: UploadPayload): SagaIterator {
     const imageToConnect: ImageToConnect = {
       connectionId,
       url: key,
-      description: current.description ?? image.description ?? '',
-      sortIndex: current.sortIndex ?? image.sortIndex ?? 0,
-      dateCreated: image.dateCreated ?? current.dateCreated ?? new Date().toISOString(),
+      description: current?.description ?? image.description ?? '',
+      sortIndex: current?.sortIndex ?? image.sortIndex ?? 0,
+      dateCreated: image.dateCreated ?? current?.dateCreated ?? new Date().toISOString(),
     };
     yield call(
       [OrvantaApi, OrvantaApi.put],

@@ -30,6 +30,7 @@ import {
   register,
   startBackgroundSync,
   stopBackgroundSync,
+  stopQueueSystemCleaner,
   syncStarted,
   type PlainRecord,
   type RootState,
@@ -72,11 +73,11 @@ const generations = new AsyncLocalStorage<number>();
 let currentGeneration = 0;
 let gatesInstalled = false;
 let isNetworkCut = false;
-let requests: Array<{ method: string; url: string }> = [];
+let requests: Array<{ method: string; url: string; isSettled: boolean }> = [];
 
 /** Every request the current app generation sent (the network cut included). */
 export function recordedRequests(): Array<{ method: string; url: string }> {
-  return [...requests];
+  return requests.map(({ method, url }) => ({ method, url }));
 }
 
 export function clearRecordedRequests(): void {
@@ -104,9 +105,16 @@ function installGates(): void {
     if (!isCurrent()) return Promise.reject(new DeadProcessError());
     const [input, init] = args;
     const url = typeof input === 'string' ? input : String((input as URL | Request).toString());
-    requests.push({ method: init?.method ?? 'GET', url });
-    if (isNetworkCut) return Promise.reject(new TypeError('fetch failed'));
-    return realFetch(...args);
+    const request = { method: init?.method ?? 'GET', url, isSettled: false };
+    requests.push(request);
+    const answer = isNetworkCut
+      ? Promise.reject(new TypeError('fetch failed'))
+      : realFetch(...args);
+    const settle = () => {
+      request.isSettled = true;
+    };
+    answer.then(settle, settle);
+    return answer;
   }) as typeof fetch;
   const files = fileSystem as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
   for (const name of Object.keys(files)) {
@@ -175,6 +183,9 @@ export async function startApp(server: TestServer): Promise<TestApp> {
 export async function killApp(app: TestApp): Promise<void> {
   app.persistence.stop();
   currentGeneration += 1;
+  // The loops with long timers end; everything else of the old process only waits.
+  app.store.dispatch(stopBackgroundSync());
+  app.store.dispatch(stopQueueSystemCleaner());
   app.store.rootTask.cancel();
   // Lets a storage write that had already started complete, as the disk would.
   await new Promise((resolve) => setTimeout(resolve, 5));
@@ -269,10 +280,21 @@ export function waitForQueueIdle(app: TestApp, timeoutMs = 15000): Promise<true>
 
 /** One synchronisation, now; resolves when its answer has been merged or has failed. */
 export async function synchronise(app: TestApp, timeoutMs = 10000): Promise<void> {
-  const before = app.state().sync.syncCount;
+  const isSync = (request: { url: string }) => request.url.includes('/v1/sync/');
+  const before = requests.filter(isSync).length;
   app.store.dispatch(stopBackgroundSync());
   app.store.dispatch(startBackgroundSync());
-  await waitFor(() => app.state().sync.syncCount > before, 'a synchronisation', timeoutMs);
+  await waitFor(
+    () =>
+      requests
+        .filter(isSync)
+        .slice(before)
+        .some((request) => request.isSettled),
+    'a synchronisation',
+    timeoutMs,
+  );
+  // The answer's body is read and merged right after the request settles.
+  await new Promise((resolve) => setTimeout(resolve, 20));
   app.store.dispatch(stopBackgroundSync());
 }
 

@@ -1,0 +1,8 @@
+import { describeFaultShard } from './faultSuite';
+
+jest.mock('react-native-toast-message', () => ({
+  __esModule: true,
+  default: { show: jest.fn(), hide: jest.fn() },
+}));
+
+describeFaultShard(3);

@@ -1,0 +1,28 @@
+#!/usr/bin/env node
+// Runs the fault suite with more (or other) seeds than CI does:
+//   npm run faults -- --seeds 500            seeds 1 to 500
+//   npm run faults -- --seeds 200 --from 1000
+//   npm run faults -- --seed 37              replays one seed
+//   npm run faults -- --operations 60        longer runs
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const args = process.argv.slice(2);
+const option = (name) => {
+  const index = args.indexOf(`--${name}`);
+  return index >= 0 ? args[index + 1] : undefined;
+};
+const env = { ...process.env };
+if (option('seeds')) env.FAULT_SEEDS = option('seeds');
+if (option('from')) env.FAULT_FIRST_SEED = option('from');
+if (option('seed')) env.FAULT_SEED = option('seed');
+if (option('operations')) env.FAULT_OPERATIONS = option('operations');
+
+const mobile = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const result = spawnSync('npx', ['jest', '--testPathPattern', 'src/artworks/faults\\.'], {
+  cwd: mobile,
+  stdio: 'inherit',
+  env,
+});
+process.exit(result.status ?? 1);
