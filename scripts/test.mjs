@@ -80,7 +80,7 @@ if (wanted('server')) {
     'server tests (SQLite)',
     'npx',
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`],
-    { cwd: join(root, 'server'), env: { DATABASE_URL: '' } },
+    { cwd: join(root, 'server'), env: { DATABASE_URL: '', TEST_BACKENDS: 'sqlite' } },
   );
   suite('server tests (SQLite)', ok, countVitest(file));
 }
@@ -101,7 +101,7 @@ if (wanted('postgres')) {
       '--reporter=json',
       `--outputFile=${file}`,
     ],
-    { cwd: join(root, 'server') },
+    { cwd: join(root, 'server'), env: { TEST_BACKENDS: 'postgres' } },
   );
   suite('server tests (PostgreSQL)', ok, countVitest(file));
 }
