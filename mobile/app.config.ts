@@ -34,6 +34,13 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     web: { bundler: 'metro', output: 'single', name: 'Orvanta' },
     plugins: [
       'expo-secure-store',
+      [
+        'expo-image-picker',
+        {
+          cameraPermission: 'The camera takes the photos of your artworks.',
+          photosPermission: 'Photos from your library become the images of your artworks.',
+        },
+      ],
       // The app-events SDK needs its id in the native projects; builds without one leave it out.
       ...(facebookAppId === ''
         ? []

@@ -32,8 +32,8 @@ export const imagePicker = {
     if (result.canceled || !result.assets?.[0]) throw cancelled();
     return fileOf(result.assets[0]);
   },
+  // The system's photo picker needs no permission of its own.
   async openLibrary() {
-    await ensurePermission(ExpoImagePicker.requestMediaLibraryPermissionsAsync, 'photo library');
     const result = await ExpoImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: true,
