@@ -39,6 +39,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         {
           cameraPermission: 'The camera takes the photos of your artworks.',
           photosPermission: 'Photos from your library become the images of your artworks.',
+          // Only still photos are taken.
+          microphonePermission: false,
         },
       ],
       // The app-events SDK needs its id in the native projects; builds without one leave it out.
