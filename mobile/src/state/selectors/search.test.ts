@@ -38,6 +38,8 @@ const archive = [
     },
   }),
   work('deleted', { artist: 'Anna Smith', isActive: false }),
+  // Deleted by its owner but still the source of a share: kept in the table, not in the archive.
+  work('shared-deleted', { artist: 'Anna Smith', isDeleted: true, activeShareSource: true }),
   work('elsewhere', { artist: 'Anna Smith', artworkCollection: 'c2' }),
 ];
 
@@ -70,7 +72,9 @@ describe('the current archive list', () => {
 
   it('gives the same lists while typing on, deleting and retyping as a fresh search', () => {
     const typed = ['a', 'an', 'ann', 'ann ', 'ann s', 'ann sm', 'ann s', 'an', 'anx', 'sm', 'sm d'];
-    const active = archive.filter((a) => a.isActive && a.artworkCollection === 'c1');
+    const active = archive.filter(
+      (a) => a.isActive && a.isDeleted !== true && a.artworkCollection === 'c1',
+    );
     for (const searchTerm of typed) {
       const expected = active
         .filter((artwork) => artworkContainsSearchTags(searchTerm.split(' '), artwork))

@@ -67,14 +67,22 @@ export function artworkContainsSearchTags(terms: readonly string[], artwork: Art
   );
 }
 
-/** Active artworks of the selected collection, in the order the table first stored them. */
+/**
+ * Active artworks of the selected collection, in the order the table first stored them. A work the
+ * owner deleted on the server stays in the table while it is the source of a share (so the share
+ * still shows it), but it is no longer part of the owner's archive.
+ */
 export const selectSelectedCollectionActiveArtworks = createArchiveSelector(
   [selectArtworks, selectSelectedCollectionId],
   (artworks, collectionId): Artwork[] => {
     const list: Artwork[] = [];
     for (const id in artworks) {
       const artwork = artworks[id];
-      if (artwork.artworkCollection === collectionId && artwork.isActive === true) {
+      if (
+        artwork.artworkCollection === collectionId &&
+        artwork.isActive === true &&
+        artwork.isDeleted !== true
+      ) {
         list.push(artwork);
       }
     }
