@@ -1,6 +1,7 @@
 import type { CropRequest, ImagePickerPort, PickedImageFile } from './imagePicker';
 
-type Scripted<T> = T | Error;
+// A promise stands for an answer that comes only when the test settles it.
+type Scripted<T> = T | Error | Promise<T>;
 
 let cameraResults: Scripted<PickedImageFile>[] = [];
 let libraryResults: Scripted<PickedImageFile[]>[] = [];

@@ -332,6 +332,21 @@ describe('picking images', () => {
     }
   });
 
+  it('a sheet the user closed meanwhile is not closed again: the form stays', async () => {
+    await openAdd();
+    let answer: (photos: ReturnType<typeof pickedPhotos>) => void = () => undefined;
+    scriptLibrary(new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByTestId('imagePicker.add'));
+    await waitFor(() => expect(currentRoute()).toBe('ActionSheetDialog'));
+    fireEvent.press(screen.getByText('Library'));
+    fireEvent.press(screen.getByTestId('actionSheet.backdrop'));
+    await waitFor(() => expect(currentRoute()).toBe('AddArtworkScreen'));
+
+    await act(async () => answer(pickedPhotos('late')));
+    expect(currentRoute()).toBe('AddArtworkScreen');
+    expect(images().map((image) => image.name)).toEqual(['late.jpg']);
+  });
+
   it('removing the middle image renumbers the rest; the last one cannot be removed', async () => {
     await openAdd();
     await pickFromLibrary('a', 'b', 'c');
