@@ -221,7 +221,15 @@ export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload
     if (!record) throw new Error(`Artwork ${id} not found`);
     if (record.isFromServer === true) {
       yield call(requireEarlierChangesSent, [id, payload.artworkId], payload.change?.lastModified);
-      yield call([OrvantaApi, OrvantaApi.patch], '/v1/artworks', artworkPatchBody(record));
+      // A multi-edit never changes images. The record's list may lack images that a
+      // synchronisation dropped before their upload was connected; sent, it would remove them
+      // on the server, so the server's list stays as it is.
+      const { images: _images, ...withoutImages } = record;
+      yield call(
+        [OrvantaApi, OrvantaApi.patch],
+        '/v1/artworks',
+        artworkPatchBody(withoutImages as ArtworkRecord),
+      );
     }
     yield put(editArtworkSuccess(record.id));
   } catch (error) {

@@ -23,6 +23,7 @@ import {
   isQueueIdle,
   killApp,
   pickImage,
+  requestTrace,
   resetDevice,
   saveNewArtwork,
   signUp,
@@ -216,12 +217,36 @@ export async function runFaultSeed(
     appRestarts: 0,
     log: [],
   };
-  const note = (line: string) => report.log.push(line);
+  const started = Date.now();
+  const note = (line: string) =>
+    report.log.push(process.env.FAULT_TRACE ? `${Date.now() - started}:${line}` : line);
 
   // The app talks to the server through the line; the checks read the server directly.
   const lineServer: TestServer = { ...env.server, url: env.line.url };
   resetDevice(lineServer);
   let app: TestApp = await startApp(lineServer);
+  const trace: string[] = [];
+  const watch = (watched: TestApp) => {
+    if (!process.env.FAULT_TRACE) return;
+    let last = '';
+    watched.store.subscribe(() => {
+      const state = watched.state();
+      const view = JSON.stringify({
+        a: (Object.values(state.archive.artworks.byId) as ArtworkRecord[]).map((r) => [
+          String(r.artworkValues?.notes ?? '').replace(/^seed-\d+-artwork-/, ''),
+          r.id.slice(0, 4),
+          r.isActive === false ? 'x' : '',
+          (r.images ?? [])
+            .map((i) => `${i.connectionId!.slice(0, 4)}${i.isFromServer ? '+' : '-'}`)
+            .join(','),
+        ]),
+        c: Object.keys(state.session.cachedImageUrls).map((k) => k.slice(-6)),
+      });
+      if (view !== last) trace.push(`${Date.now() - started} ${view}`);
+      last = view;
+    });
+  };
+  watch(app);
   const account: TestAccount = await signUp(app);
   const collectionId = account.collections.find((c) => c.type === 'collection')!.id;
   const intended: IntendedArtwork[] = [];
@@ -370,6 +395,7 @@ export async function runFaultSeed(
           await sleep(Math.floor(random() * 15));
           await killApp(app);
           app = await startApp(lineServer);
+          watch(app);
           report.appRestarts += 1;
           break;
         }
@@ -393,6 +419,17 @@ export async function runFaultSeed(
     return report;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
+    if (process.env.FAULT_TRACE) {
+      console.log(trace.join('\n'));
+      console.log(
+        requestTrace()
+          .map(
+            (r) =>
+              `${r.at - started} ${r.status} ${r.method} ${r.url.replace(/^http:\/\/[^/]+/, '')}`,
+          )
+          .join('\n'),
+      );
+    }
     const lines = loggedLines()
       .slice(-(Number(process.env.FAULT_LOG_LINES) || 15))
       .join('\n  ');

@@ -73,11 +73,22 @@ const generations = new AsyncLocalStorage<number>();
 let currentGeneration = 0;
 let gatesInstalled = false;
 let isNetworkCut = false;
-let requests: Array<{ method: string; url: string; isSettled: boolean }> = [];
+let requests: Array<{
+  method: string;
+  url: string;
+  isSettled: boolean;
+  at: number;
+  status: number;
+}> = [];
 
 /** Every request the current app generation sent (the network cut included). */
 export function recordedRequests(): Array<{ method: string; url: string }> {
   return requests.map(({ method, url }) => ({ method, url }));
+}
+
+/** The same with when each was sent and how it ended (-1: no answer). */
+export function requestTrace(): Array<{ method: string; url: string; at: number; status: number }> {
+  return requests.map(({ method, url, at, status }) => ({ method, url, at, status }));
 }
 
 export function clearRecordedRequests(): void {
@@ -105,15 +116,35 @@ function installGates(): void {
     if (!isCurrent()) return Promise.reject(new DeadProcessError());
     const [input, init] = args;
     const url = typeof input === 'string' ? input : String((input as URL | Request).toString());
-    const request = { method: init?.method ?? 'GET', url, isSettled: false };
+    let note = '';
+    if (process.env.FAULT_TRACE && typeof init?.body === 'string') {
+      const body = JSON.parse(init.body) as { artwork?: { id?: string; images?: ImageRecord[] } };
+      const images = body.artwork?.images?.map(
+        (i) => `${i.connectionId?.slice(0, 4)}${i.isFromServer ? '+' : '-'}`,
+      );
+      note = ` ${body.artwork?.id?.slice(0, 4) ?? ''} ${images ? images.join(',') : 'no-images'}`;
+    }
+    const request = {
+      method: init?.method ?? 'GET',
+      url: url + note,
+      isSettled: false,
+      at: Date.now(),
+      status: 0,
+    };
     requests.push(request);
     const answer = isNetworkCut
       ? Promise.reject(new TypeError('fetch failed'))
       : realFetch(...args);
-    const settle = () => {
-      request.isSettled = true;
-    };
-    answer.then(settle, settle);
+    answer.then(
+      (response) => {
+        request.status = response.status;
+        request.isSettled = true;
+      },
+      () => {
+        request.status = -1;
+        request.isSettled = true;
+      },
+    );
     return answer;
   }) as typeof fetch;
   const files = fileSystem as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
