@@ -152,6 +152,8 @@ describe('adding and changing artworks in the browser', () => {
     await form.getByTestId('dimensions.summary').click();
     await form.getByTestId('input.dimensions.height').fill('40');
     await form.getByTestId('input.dimensions.width').fill('30');
+    await form.getByTestId('input.dimensions.width').scrollIntoViewIfNeeded();
+    await journey.screenshot('add-form-dimensions');
     await form.getByText('More', { exact: true }).click();
     await form.getByTestId('select.price.currency').click();
     await form.getByText('USD', { exact: true }).click();

@@ -140,6 +140,14 @@ const styles = StyleSheet.create({
   summary: { flex: 1, fontSize: 16, color: Colors.darkGrey, textAlign: 'right' },
   measures: { flexDirection: 'row' },
   measure: { flex: 1 },
-  measureText: { flex: 1, minHeight: 40, fontSize: 16, paddingVertical: 8, textAlign: 'center' },
+  // Without a minimum width of 0 a browser keeps the field at its default size of 20 characters.
+  measureText: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 40,
+    fontSize: 16,
+    paddingVertical: 8,
+    textAlign: 'center',
+  },
   suffix: { fontSize: 14, color: Colors.grey },
 });
