@@ -313,6 +313,7 @@ describe('browsing, sharing and saving a shared work in the browser', () => {
     try {
       context = await journey.browser.newContext({ viewport: { width: 420, height: 860 } });
       const other = await context.newPage();
+      other.on('pageerror', (error) => journey.pageErrors.push(error.message));
       await signIn(other, recipient);
       await other.getByTestId('tab.ActivityScreen').click();
       const activity = on(other, 'ActivityScreen');
@@ -357,5 +358,9 @@ describe('browsing, sharing and saving a shared work in the browser', () => {
     } finally {
       await context?.close();
     }
+  });
+
+  it('raised no page errors', () => {
+    expect(journey.pageErrors).toEqual([]);
   });
 });

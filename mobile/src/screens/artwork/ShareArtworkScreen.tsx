@@ -276,7 +276,8 @@ export function ShareArtworkScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingTop: 15, paddingBottom: 40 },
-  dot: { borderRadius: 4, marginHorizontal: 4, backgroundColor: Colors.accent },
-  currentDot: { width: 8, height: 8, opacity: 1 },
-  otherDot: { width: 5, height: 5, opacity: 0.4 },
+  dot: { borderRadius: 5, marginHorizontal: 4, backgroundColor: Colors.accent },
+  // The other pages' dots: 60 % of the size, 40 % opacity.
+  currentDot: { width: 10, height: 10, opacity: 1 },
+  otherDot: { width: 6, height: 6, opacity: 0.4 },
 });
