@@ -17,6 +17,7 @@ import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
 import { reset as resetBuildConfig } from '@/platform/buildConfig.fake';
 import { fileSystem, reset as resetFiles } from '@/platform/fileSystem.fake';
 import { currentParams, currentRoute, openScreen, renderApp } from '@/screens/browse/testing';
+import { pop } from '@/screens/navigation/navigationRef';
 import { makeStore, tableOf } from '@/screens/navigation/testUtils';
 import {
   addFailedActionsToQueue,
@@ -194,6 +195,14 @@ describe('leaving the details', () => {
     await waitFor(() => expect(currentRoute()).toBe('ArchiveScreen'));
     expect(store.getState().selection.artworks).toEqual([]);
     expect(clears(store)).toBeGreaterThan(0);
+  });
+
+  it('by a swipe back, or any other removal, empties the selection too', async () => {
+    const store = storeWith([{ id: 'a1' }]);
+    await showDetails(store);
+    act(() => pop());
+    await waitFor(() => expect(currentRoute()).toBe('ArchiveScreen'));
+    expect(store.getState().selection.artworks).toEqual([]);
   });
 
   it('by the hardware back key empties the selection, only while the screen has the focus', async () => {
