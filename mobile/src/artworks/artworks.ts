@@ -22,7 +22,6 @@ import {
   EDIT_MULTIPLE_ARTWORKS,
   removeCacheImage,
   selectArtworkById,
-  selectFailedActionQueue,
   selectSelectedCollection,
   shareArtwork,
   SHARE_ARTWORK_TO_INSTAGRAM,
@@ -38,6 +37,7 @@ import type {
   editMultipleArtworks,
   PlainRecord,
   QueueEntry,
+  RootState,
 } from '@/state';
 
 import { describeError } from './errors';
@@ -108,14 +108,22 @@ function changeTimeOf(entry: QueueEntry): string | undefined {
 }
 
 /**
- * A failed change waits in the failed queue while newer changes of the same artwork may run;
- * sent after them it would overwrite them on the server. A change that finds an earlier one of
- * its artwork still failed fails too, and so goes back behind it.
+ * Changes of one artwork must reach the server in the order they were made. A failed change
+ * waits in the failed queue while newer ones may run, and a restart can put entries back in
+ * another order; sent after a newer change, an older one would overwrite it. A change that
+ * finds an older change of its artwork still queued anywhere fails, and so goes behind it.
  */
 function* requireEarlierChangesSent(ids: string[], madeAt: unknown): SagaIterator {
   if (typeof madeAt !== 'string') return;
-  const failed: QueueEntry[] = yield select(selectFailedActionQueue);
-  const earlier = failed.find((entry) => {
+  const state: RootState = yield select();
+  const { actionQueue, delayQueue, failedActionQueue, executingActions } = state.queue;
+  const queued = [
+    ...actionQueue,
+    ...delayQueue,
+    ...failedActionQueue,
+    ...Object.values(executingActions.byId),
+  ];
+  const earlier = queued.find((entry) => {
     const time = changeTimeOf(entry);
     return (
       ids.includes(entry.artworkId) &&
@@ -131,6 +139,7 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
   try {
     const { tempArtworkId } = payload;
     let record: ArtworkRecord | undefined = yield select(selectArtworkById, tempArtworkId);
+    const isRepeat = record !== undefined;
     if (!record) {
       // An earlier run that was cut short after the server's answer has nothing left to do.
       const knownId: string = yield call(resolveArtworkId, tempArtworkId);
@@ -158,6 +167,12 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     // The record moves to its server id first: an upload may start the moment it is queued,
     // and it finds its artwork by that id. Both happen in one step, so no restart parts them.
     yield put(createArtworkSuccess(tempArtworkId, answer));
+    // An earlier attempt may have reached the server before its answer was lost; the server
+    // then answers a repeat with the work it already made, without the changes made since.
+    // They follow as an update of the whole record.
+    if (isRepeat) {
+      yield put(addActionToQueue(updateArtworkAfterMultiEdit(answer.artworkId), answer.artworkId));
+    }
     yield* queueUploads(answer.artworkId, stored.images);
     RecordEventAnalytics(Events.NEW_ARTWORK, {
       [Properties.NUM_FILLED_FIELDS]: Object.keys(payload).length,

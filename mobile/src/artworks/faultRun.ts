@@ -268,7 +268,10 @@ export async function runFaultSeed(
     intended.filter((artwork) => !artwork.isDeleted && recordOf(artwork) !== undefined);
 
   try {
-    for (const operation of plan) {
+    for (const planned of plan) {
+      // Every planned user operation happens: one that finds nothing to act on creates instead.
+      const needsArtwork = ['edit', 'multiEdit', 'delete'].includes(planned);
+      const operation: Operation = needsArtwork && visible().length === 0 ? 'create' : planned;
       note(operation);
       switch (operation) {
         case 'create': {
@@ -300,7 +303,21 @@ export async function runFaultSeed(
           const candidates = visible().filter((artwork) =>
             looksAsIntended(artwork, recordOf(artwork)!),
           );
-          if (candidates.length === 0) break;
+          // Nothing shows as the user left it (a synchronisation shows older values while
+          // changes are on their way): the user edits other fields of several works instead.
+          if (candidates.length === 0) {
+            const artwork = pick(random, visible());
+            const year = String(1700 + Math.floor(random() * 100));
+            app.store.dispatch(
+              editMultipleArtworks([recordOf(artwork)!.id], {
+                collection: { id: collectionId },
+                year,
+              }),
+            );
+            artwork.year = year;
+            report.operations += 1;
+            break;
+          }
           const artwork = pick(random, candidates);
           const record = recordOf(artwork)!;
           let images = [...(record.images ?? [])];
