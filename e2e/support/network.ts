@@ -45,7 +45,8 @@ export async function followNetwork(context: BrowserContext, baseUrl: string): P
 
   await context.route(
     (url) => url.origin === origin && !isServerCall(url.pathname),
-    (route) => serve(route),
+    // A request still on its way when the browser closes must not fail the run.
+    (route) => serve(route).catch(() => route.abort().catch(() => undefined)),
   );
 
   return {
