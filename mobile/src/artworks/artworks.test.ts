@@ -1,6 +1,7 @@
 import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
 import { recordedEvents } from '@/platform/analytics.fake';
 import { recordedUploads } from '@/platform/fileTransfer.fake';
+import { setConnection } from '@/platform/networkStatus.fake';
 import {
   addActionToQueue,
   addFailedActionsToQueue,
@@ -103,11 +104,14 @@ async function createOnServer(
   return artworks().find((a) => a.artworkValues?.title === title && a.id !== tempId)!;
 }
 
+// The device is offline: every request fails before it leaves.
 async function failOnce<T>(body: () => T): Promise<T> {
+  setConnection(false);
   cutNetwork(true);
   const result = body();
   await waitForQueueIdle(app);
   cutNetwork(false);
+  setConnection(true);
   return result;
 }
 
@@ -359,6 +363,31 @@ describe('deleting', () => {
       name: 'collection_artworks_deleted',
       params: { collectionType: 'collection', numArtworks: 1 },
     });
+  });
+
+  it('deletes on the server a create whose answer was lost while online', async () => {
+    // The request reaches the server; its answer never comes back.
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+      const answer = await realFetch(...args);
+      if (args[1]?.method === 'POST' && String(args[0]).endsWith('/v1/artworks')) {
+        throw new TypeError('connection reset');
+      }
+      return answer;
+    }) as typeof fetch;
+    const tempId = saveNewArtwork(app, {
+      title: 'Lost answer',
+      collection: { id: collectionId() },
+    });
+    await waitForQueueIdle(app);
+    globalThis.fetch = realFetch;
+    expect(await serverArtworks()).toHaveLength(1);
+
+    app.store.dispatch(deleteArtworks([tempId]));
+    await waitForQueueIdle(app);
+    expect(requestsTo('DELETE', `artworkId=${tempId}`)).toHaveLength(1);
+    expect(await serverArtworks()).toEqual([]);
+    expect(artwork(tempId)).toBeUndefined();
   });
 
   it('keeps a deleted share source hidden in the archive', async () => {

@@ -51,6 +51,11 @@ import {
   type ImageRecord,
 } from './records';
 import { shareArtworkSaga, shareArtworkToInstagramSaga } from './sharing';
+import {
+  forgetUncertainCreate,
+  isUncertainCreate,
+  rememberUncertainCreate,
+} from './uncertainCreates';
 
 function* queueUploads(artworkId: string, images: ImageRecord[] | undefined): SagaIterator {
   for (const image of images ?? []) {
@@ -178,7 +183,13 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
       [Properties.NUM_FILLED_FIELDS]: Object.keys(payload).length,
       [Properties.ARTIST]: payload.artist,
     });
+    if (isRepeat) yield call(forgetUncertainCreate, tempArtworkId);
   } catch (error) {
+    // No answer while online: the request may have reached the server all the same.
+    const isOnline: boolean = yield select((state: RootState) => state.app.isOnline);
+    if (isOnline && (error as { status?: number }).status === undefined) {
+      yield call(rememberUncertainCreate, payload.tempArtworkId);
+    }
     yield put(createArtworkFailure());
     throw error;
   }
@@ -253,6 +264,31 @@ export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload
   }
 }
 
+/** Local ids of every cached copy a deleted artwork may still own, queued changes included. */
+function selectOwnedLocalIds(state: RootState, artworkIds: string[]): string[] {
+  const ids = new Set<string>();
+  const add = (image: ImageRecord | undefined) => {
+    if (image && isLocalImage(image) && image.localId) ids.add(image.localId);
+  };
+  for (const artworkId of artworkIds) {
+    const record = state.archive.artworks.byId[artworkId] as ArtworkRecord | undefined;
+    for (const image of record?.images ?? []) add(image);
+  }
+  const { actionQueue, delayQueue, failedActionQueue, executingActions } = state.queue;
+  for (const entry of [
+    ...actionQueue,
+    ...delayQueue,
+    ...failedActionQueue,
+    ...Object.values(executingActions.byId),
+  ]) {
+    if (!artworkIds.includes(entry.artworkId)) continue;
+    const payload = entry.action.payload as { images?: ImageRecord[]; image?: ImageRecord };
+    for (const image of payload?.images ?? []) add(image);
+    add(payload?.image);
+  }
+  return [...ids];
+}
+
 export function* deleteArtworkSaga(payload: { artworkId: string }): SagaIterator {
   try {
     yield call(waitForRunningCreate, payload.artworkId);
@@ -263,10 +299,22 @@ export function* deleteArtworkSaga(payload: { artworkId: string }): SagaIterator
         [OrvantaApi, OrvantaApi.delete],
         `/v1/artworks?artworkId=${encodeURIComponent(id)}`,
       );
+    } else if (yield call(isUncertainCreate, payload.artworkId)) {
+      // Its create may have reached the server unanswered; the server knows the temporary id.
+      try {
+        yield call(
+          [OrvantaApi, OrvantaApi.delete],
+          `/v1/artworks?artworkId=${encodeURIComponent(payload.artworkId)}`,
+        );
+      } catch (error) {
+        if ((error as { status?: number }).status !== 404) throw error;
+      }
+      yield call(forgetUncertainCreate, payload.artworkId);
     }
-    for (const image of record?.images ?? []) {
-      if (isLocalImage(image) && image.localId) yield put(removeCacheImage(image.localId));
-    }
+    // Images that a synchronisation dropped from the record before their upload still have
+    // their copies: every copy the artwork owns goes.
+    const owned: string[] = yield select(selectOwnedLocalIds, [id, payload.artworkId]);
+    for (const localId of owned) yield put(removeCacheImage(localId));
     yield put(deleteArtworkSuccess(id));
     if (id !== payload.artworkId) yield put(deleteArtworkSuccess(payload.artworkId));
   } catch (error) {

@@ -543,8 +543,21 @@ async function checkAgainstServer(
     queue.failedActionQueue.length +
     Object.keys(queue.executingActions.byId).length;
   if (waiting > 0) problems.push(`${waiting} queue entries left`);
-  const cacheEntries = Object.keys(state.session.cachedImageUrls).length;
-  if (cacheEntries > 0) problems.push(`${cacheEntries} cache entries left`);
+  const cacheEntries = Object.keys(state.session.cachedImageUrls);
+  if (cacheEntries.length > 0) {
+    const users = cacheEntries.map((localId) => {
+      const holder = (Object.values(state.archive.artworks.byId) as ArtworkRecord[]).find((r) =>
+        (r.images ?? []).some((image) => image.localId === localId),
+      );
+      const image = holder?.images?.find((candidate) => candidate.localId === localId);
+      const onServer = live.some((r) =>
+        (r.images ?? []).some((candidate) => candidate.connectionId === image?.connectionId),
+      );
+      const entry = state.session.cachedImageUrls[localId] as { isActive?: boolean };
+      return `${localId} (active ${entry.isActive}, ${holder ? `in ${String(holder.artworkValues?.notes)} ${image?.isFromServer ? 'uploaded' : 'local'}` : 'in no record'}, ${onServer ? 'on' : 'not on'} the server)`;
+    });
+    problems.push(`${cacheEntries.length} cache entries left: ${users.join('; ')}`);
+  }
   const files = cachedFiles().length;
   if (files > 0) problems.push(`${files} cached files left`);
 

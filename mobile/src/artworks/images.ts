@@ -218,8 +218,12 @@ export function* uploadArtworkImageSaga(payload: UploadPayload): SagaIterator {
     // already, or the user removed it and its copy went with it. An upload now would only
     // leave an image on the server that no record shows. (An image that a synchronisation
     // dropped from the record before its upload still has its copy and is sent.)
-    if (!record || record.isActive === false) return;
-    if (current && !isLocalImage(current)) return;
+    const isDone = !record || record.isActive === false || (current && !isLocalImage(current));
+    if (isDone) {
+      // Its copy is no longer needed either (the cache worker keeps it if it still is).
+      if (entry && image.localId) yield put(removeCacheImage(image.localId));
+      return;
+    }
     if (!current && !entry) return;
 
     uploadsInFlight.set(connectionId, new Promise<void>((resolve) => (finish = resolve)));
