@@ -20,7 +20,6 @@ import {
   editArtworkLocally,
   editArtworkSuccess,
   EDIT_MULTIPLE_ARTWORKS,
-  removeCacheImage,
   selectArtworkById,
   selectSelectedCollection,
   shareArtwork,
@@ -42,6 +41,7 @@ import type {
 
 import { describeError } from './errors';
 import { resolveArtworkId, waitForRunningCreate } from './ids';
+import { releaseCachedCopies } from './images';
 import {
   artworkPatchBody,
   artworkPostBody,
@@ -65,18 +65,14 @@ function* queueUploads(artworkId: string, images: ImageRecord[] | undefined): Sa
   }
 }
 
-// Cached copies that the record no longer holds as local images are released; the image
-// cache worker keeps any copy that another record or pending change still needs.
-function* releaseCachedCopies(before: ImageRecord[], after: ImageRecord[]): SagaIterator {
+// Cached copies that the record no longer holds as local images are released.
+function* releaseUnusedCopies(before: ImageRecord[], after: ImageRecord[]): SagaIterator {
   const stillLocal = new Set(after.filter(isLocalImage).map((image) => image.localId));
   const released = new Set<string>();
-  for (const image of before) {
-    const { localId } = image;
-    if (localId && !stillLocal.has(localId) && !released.has(localId)) {
-      released.add(localId);
-      yield put(removeCacheImage(localId));
-    }
+  for (const { localId } of before) {
+    if (localId && !stillLocal.has(localId)) released.add(localId);
   }
+  if (released.size > 0) yield call(releaseCachedCopies, [...released]);
 }
 
 // An edit form opened before an upload finished still holds the image as local; the
@@ -218,7 +214,7 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
       yield call([OrvantaApi, OrvantaApi.patch], '/v1/artworks', artworkPatchBody(record));
       yield* queueUploads(record.id, record.images);
     }
-    yield* releaseCachedCopies(
+    yield* releaseUnusedCopies(
       [...(before.images ?? []), ...((payload.images ?? []) as ImageRecord[])],
       record.images ?? [],
     );
@@ -314,9 +310,9 @@ export function* deleteArtworkSaga(payload: { artworkId: string }): SagaIterator
     // Images that a synchronisation dropped from the record before their upload still have
     // their copies: every copy the artwork owns goes.
     const owned: string[] = yield select(selectOwnedLocalIds, [id, payload.artworkId]);
-    for (const localId of owned) yield put(removeCacheImage(localId));
     yield put(deleteArtworkSuccess(id));
     if (id !== payload.artworkId) yield put(deleteArtworkSuccess(payload.artworkId));
+    yield call(releaseCachedCopies, owned);
   } catch (error) {
     yield put(deleteArtworkFailure(payload.artworkId));
     throw error;

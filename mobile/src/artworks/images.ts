@@ -3,6 +3,7 @@ import { all, call, put, select, takeEvery } from 'redux-saga/effects';
 
 import { fileSystem } from '@/platform/fileSystem';
 import { fileTransfer } from '@/platform/fileTransfer';
+import { keyValueStorage } from '@/platform/keyValueStorage';
 import { logger } from '@/platform/logger';
 import { encodePathSegment, OrvantaApi } from '@/services/api';
 import {
@@ -12,6 +13,7 @@ import {
   CLEAR_UNACTIVE_CACHE_IMAGES,
   CREATE_ARTWORK,
   EDIT_ARTWORK,
+  INITIALISE_QUEUE_SYSTEM,
   REMOVE_CACHE_IMAGE,
   removeCacheImage,
   removeCacheImageFailure,
@@ -126,10 +128,82 @@ function selectNeededLocalIds(state: RootState): Set<string> {
   }
   for (const entry of notStarted) {
     if (entry.action.type !== EDIT_ARTWORK) continue;
-    if (artworks[entry.artworkId]?.isActive === false) continue;
+    const artwork = artworks[entry.artworkId];
+    if (!artwork || artwork.isActive === false) continue;
     keep(imagesOf(entry));
   }
   return needed;
+}
+
+// Copies released by a saved change: their files are deleted after their entries are gone.
+// The paths are noted first, so that a restart in between still deletes them.
+const PENDING_DELETES_KEY = 'artworks.pendingImageDeletes';
+
+async function readPendingDeletes(): Promise<string[]> {
+  try {
+    const text = await keyValueStorage.getItem(PENDING_DELETES_KEY);
+    const paths: unknown = text === null ? [] : JSON.parse(text);
+    return Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+let pendingDeletes: Promise<unknown> = Promise.resolve();
+
+function changePendingDeletes(change: (paths: string[]) => string[]): Promise<void> {
+  const next = pendingDeletes.then(async () => {
+    const paths = change(await readPendingDeletes());
+    if (paths.length === 0) await keyValueStorage.removeItem(PENDING_DELETES_KEY);
+    else await keyValueStorage.setItem(PENDING_DELETES_KEY, JSON.stringify(paths));
+  });
+  pendingDeletes = next.catch((error) =>
+    logger.error(`Noting image files to delete failed: ${describeError(error)}`),
+  );
+  return pendingDeletes as Promise<void>;
+}
+
+async function deleteFiles(paths: string[]): Promise<void> {
+  for (const path of paths) {
+    try {
+      await fileSystem.deleteFile(path);
+    } catch (error) {
+      logger.error(`Deleting a cached image failed: ${describeError(error)}`);
+      return;
+    }
+  }
+  await changePendingDeletes((pending) => pending.filter((path) => !paths.includes(path)));
+}
+
+/**
+ * Releases the cached copies of images that a saved change no longer uses: the entries go at
+ * once, in the same step as the change, so no later upload can send an image the user removed;
+ * the files follow. A copy still needed elsewhere stays.
+ */
+export function* releaseCachedCopies(localIds: string[]): SagaIterator {
+  const entries: Record<string, CacheEntry> = yield select(selectCachedImages);
+  const needed: Set<string> = yield select(selectNeededLocalIds);
+  const released = localIds.filter((localId) => entries[localId] && !needed.has(localId));
+  if (released.length === 0) return;
+  const paths = released.map((localId) => entries[localId].url);
+  yield call(changePendingDeletes, (pending) => [...new Set([...pending, ...paths])]);
+  for (const localId of released) yield put(removeCacheImageSuccess(localId));
+  yield call(deleteFiles, paths);
+}
+
+// At start: files whose entries went before a restart let their deletion finish.
+function* deletePendingFilesHandler(): SagaIterator {
+  try {
+    const paths: string[] = yield call(readPendingDeletes);
+    const entries: Record<string, CacheEntry> = yield select(selectCachedImages);
+    const stillUsed = new Set(Object.values(entries).map((entry) => entry.url));
+    yield call(
+      deleteFiles,
+      paths.filter((path) => !stillUsed.has(path)),
+    );
+  } catch (error) {
+    logger.error(`Deleting released image files failed: ${describeError(error)}`);
+  }
 }
 
 function* removeCacheImageHandler(action: ReturnType<typeof removeCacheImage>): SagaIterator {
@@ -167,6 +241,7 @@ export function* imageCacheSaga(): SagaIterator {
     takeEvery(CACHE_IMAGE, cacheImageHandler),
     takeEvery(REMOVE_CACHE_IMAGE, removeCacheImageHandler),
     takeEvery(CLEAR_UNACTIVE_CACHE_IMAGES, clearInactiveCacheImagesHandler),
+    takeEvery(INITIALISE_QUEUE_SYSTEM, deletePendingFilesHandler),
   ]);
 }
 
