@@ -41,7 +41,7 @@ import type {
 
 import { describeError } from './errors';
 import { resolveArtworkId, waitForRunningCreate } from './ids';
-import { releaseCachedCopies } from './images';
+import { releaseCachedCopies, releaseUnreferencedCopies } from './images';
 import {
   artworkPatchBody,
   artworkPostBody,
@@ -313,6 +313,7 @@ export function* deleteArtworkSaga(payload: { artworkId: string }): SagaIterator
     yield put(deleteArtworkSuccess(id));
     if (id !== payload.artworkId) yield put(deleteArtworkSuccess(payload.artworkId));
     yield call(releaseCachedCopies, owned);
+    yield call(releaseUnreferencedCopies);
   } catch (error) {
     yield put(deleteArtworkFailure(payload.artworkId));
     throw error;

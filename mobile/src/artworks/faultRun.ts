@@ -250,6 +250,7 @@ export async function runFaultSeed(
   const account: TestAccount = await signUp(app);
   const collectionId = account.collections.find((c) => c.type === 'collection')!.id;
   const intended: IntendedArtwork[] = [];
+  const pickedFor = new Map<string, string>();
   let markerCounter = 0;
   let valueCounter = 0;
   const nextValue = (prefix: string) => `${prefix}-${seed}-${(valueCounter += 1)}`;
@@ -279,6 +280,7 @@ export async function runFaultSeed(
           const count = Math.floor(random() * 3);
           for (let i = 0; i < count; i += 1) images.push(await pickImage(app, i));
           markerCounter += 1;
+          for (const image of images) pickedFor.set(image.localId!, `create of ${markerCounter}`);
           const artwork: IntendedArtwork = {
             marker: `seed-${seed}-artwork-${markerCounter}`,
             tempId: '',
@@ -324,7 +326,11 @@ export async function runFaultSeed(
           if (images.length > 0 && random() < 0.3) {
             images.splice(Math.floor(random() * images.length), 1);
           }
-          if (random() < 0.4) images.push(await pickImage(app, images.length));
+          if (random() < 0.4) {
+            const added = await pickImage(app, images.length);
+            pickedFor.set(added.localId!, `edit of ${artwork.marker}`);
+            images.push(added);
+          }
           images = images.map((image, index) => ({ ...image, sortIndex: index }));
           const title = nextValue('edited');
           app.store.dispatch(
@@ -376,7 +382,8 @@ export async function runFaultSeed(
         }
         case 'discard': {
           // A form opened, an image picked, the form left without saving.
-          await pickImage(app, 0);
+          const discarded = await pickImage(app, 0);
+          pickedFor.set(discarded.localId!, 'discard');
           app.store.dispatch(clearUnactiveCacheImages());
           report.operations += 1;
           break;
@@ -432,7 +439,7 @@ export async function runFaultSeed(
     await waitFor(() => isQueueIdle(app.state()), 'the queue to settle after syncing', 30000);
     await synchronise(app, 20000);
 
-    await checkAgainstServer(env, account, intended, app);
+    await checkAgainstServer(env, account, intended, app, pickedFor);
     return report;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
@@ -476,6 +483,7 @@ async function checkAgainstServer(
   account: TestAccount,
   intended: IntendedArtwork[],
   app: TestApp,
+  pickedFor: Map<string, string>,
 ): Promise<void> {
   const problems: string[] = [];
   const { artworks: onServer } = await downloadAsSecondClient(env.server, account);
@@ -554,7 +562,7 @@ async function checkAgainstServer(
         (r.images ?? []).some((candidate) => candidate.connectionId === image?.connectionId),
       );
       const entry = state.session.cachedImageUrls[localId] as { isActive?: boolean };
-      return `${localId} (active ${entry.isActive}, ${holder ? `in ${String(holder.artworkValues?.notes)} ${image?.isFromServer ? 'uploaded' : 'local'}` : 'in no record'}, ${onServer ? 'on' : 'not on'} the server)`;
+      return `${localId} [${pickedFor.get(localId)}] (active ${entry.isActive}, ${holder ? `in ${String(holder.artworkValues?.notes)} ${image?.isFromServer ? 'uploaded' : 'local'}` : 'in no record'}, ${onServer ? 'on' : 'not on'} the server)`;
     });
     problems.push(`${cacheEntries.length} cache entries left: ${users.join('; ')}`);
   }

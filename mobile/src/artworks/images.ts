@@ -191,6 +191,39 @@ export function* releaseCachedCopies(localIds: string[]): SagaIterator {
   yield call(deleteFiles, paths);
 }
 
+/** Local ids named by any queued action: the images of creates and edits, and uploads. */
+function selectQueuedLocalIds(state: RootState): Set<string> {
+  const ids = new Set<string>();
+  const queue = state.queue;
+  for (const entry of [
+    ...(queue?.actionQueue ?? []),
+    ...(queue?.delayQueue ?? []),
+    ...(queue?.failedActionQueue ?? []),
+    ...Object.values(queue?.executingActions?.byId ?? {}),
+  ]) {
+    const payload = entry.action.payload as { images?: ImageRecord[]; image?: ImageRecord };
+    for (const image of [...(payload?.images ?? []), ...(payload?.image ? [payload.image] : [])]) {
+      if (image?.localId) ids.add(image.localId);
+    }
+  }
+  return ids;
+}
+
+/**
+ * Saved copies that nothing refers to any more (their artwork was deleted, or a
+ * synchronisation dropped the image and its upload is gone) are released. Copies of open forms
+ * (inactive entries) are left to their forms.
+ */
+export function* releaseUnreferencedCopies(): SagaIterator {
+  const entries: Record<string, CacheEntry> = yield select(selectCachedImages);
+  const needed: Set<string> = yield select(selectNeededLocalIds);
+  const queued: Set<string> = yield select(selectQueuedLocalIds);
+  const unreferenced = Object.values(entries)
+    .filter((entry) => entry.isActive && !needed.has(entry.localId) && !queued.has(entry.localId))
+    .map((entry) => entry.localId);
+  if (unreferenced.length > 0) yield call(releaseCachedCopies, unreferenced);
+}
+
 // At start: files whose entries went before a restart let their deletion finish.
 function* deletePendingFilesHandler(): SagaIterator {
   try {
@@ -201,6 +234,7 @@ function* deletePendingFilesHandler(): SagaIterator {
       deleteFiles,
       paths.filter((path) => !stillUsed.has(path)),
     );
+    yield call(releaseUnreferencedCopies);
   } catch (error) {
     logger.error(`Deleting released image files failed: ${describeError(error)}`);
   }
