@@ -1,5 +1,3 @@
-import Toast from 'react-native-toast-message';
-
 import { artworkCacheDir } from '@/artworks/images';
 import { analytics, recordedEvents } from '@/platform/analytics.fake';
 import { facebookCalls } from '@/platform/facebookSdk.fake';
@@ -21,16 +19,16 @@ import {
   createAccount,
   loggedSecrets,
   newEmail,
+  recordToasts,
   rememberSecret,
   rememberedSecretCount,
   setOffline,
   signedInState,
   startAccountApp,
-  startTestServer,
+  testServerForFile,
   waitFor,
   type AccountTestApp,
   type ServerAccount,
-  type TestServer,
 } from './testing';
 
 jest.mock('react-native-toast-message', () => ({
@@ -38,28 +36,11 @@ jest.mock('react-native-toast-message', () => ({
   default: { show: jest.fn(), hide: jest.fn() },
 }));
 
-const toasts = () => (Toast.show as jest.Mock).mock.calls.map(([toast]) => toast);
-
-let server: TestServer;
+const server = testServerForFile();
+const toasts = recordToasts();
 let app: AccountTestApp;
 
-beforeAll(async () => {
-  server = await startTestServer();
-}, 60000);
-
-afterAll(async () => {
-  setOffline(false);
-  await server?.stop();
-});
-
-beforeEach(() => {
-  (Toast.show as jest.Mock).mockClear();
-});
-
-afterEach(() => {
-  setOffline(false);
-  app?.stop();
-});
+afterEach(() => app?.stop());
 
 const SIGNED_IN_ORDER = [
   '@@archive/DOWNLOAD_ARCHIVE',

@@ -10,16 +10,16 @@ import {
   loggedSecrets,
   newEmail,
   readOutbox,
+  recordToasts,
   rememberSecret,
   rememberedSecretCount,
   setOffline,
   showForm,
   signedInState,
   startAccountApp,
-  startTestServer,
+  testServerForFile,
   type AccountTestApp,
   type ServerAccount,
-  type TestServer,
 } from './testing';
 
 jest.mock('react-native-toast-message', () => ({
@@ -27,28 +27,11 @@ jest.mock('react-native-toast-message', () => ({
   default: { show: jest.fn(), hide: jest.fn() },
 }));
 
-const toasts = () => (Toast.show as jest.Mock).mock.calls.map(([toast]) => toast);
-
-let server: TestServer;
+const server = testServerForFile();
+const toasts = recordToasts();
 let app: AccountTestApp;
 
-beforeAll(async () => {
-  server = await startTestServer();
-}, 60000);
-
-afterAll(async () => {
-  setOffline(false);
-  await server?.stop();
-});
-
-beforeEach(() => {
-  (Toast.show as jest.Mock).mockClear();
-});
-
-afterEach(() => {
-  setOffline(false);
-  app?.stop();
-});
+afterEach(() => app?.stop());
 
 const FORGOTTEN = 'forgottenPassword';
 const formOf = (name: string) => selectForm(app.state() as RootState, name);

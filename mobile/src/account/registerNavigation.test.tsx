@@ -12,9 +12,8 @@ import {
   newEmail,
   rememberSecret,
   startAccountApp,
-  startTestServer,
+  testServerForFile,
   type AccountTestApp,
-  type TestServer,
 } from './testing';
 
 jest.mock('react-native-toast-message', () => ({
@@ -22,16 +21,8 @@ jest.mock('react-native-toast-message', () => ({
   default: { show: jest.fn(), hide: jest.fn() },
 }));
 
-let server: TestServer;
+const server = testServerForFile();
 let app: AccountTestApp;
-
-beforeAll(async () => {
-  server = await startTestServer();
-}, 60000);
-
-afterAll(async () => {
-  await server?.stop();
-});
 
 beforeEach(() => {
   resetStorage();

@@ -1,6 +1,7 @@
 // The account and platform-service workers over the real reducers, for tests against a real
 // server process. Every dispatched action is recorded, so orders and outcomes can be checked.
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import Toast from 'react-native-toast-message';
 import createSagaMiddleware from 'redux-saga';
 import { spawn } from 'redux-saga/effects';
 
@@ -51,6 +52,38 @@ const spawner = (): SpawnServer =>
   require('../../../server/src/testing/spawnServer') as SpawnServer;
 
 export const startTestServer = (): Promise<TestServer> => spawner().startServer();
+
+/**
+ * One server for the calling test file, started before its first case and stopped after its
+ * last; the handle reads through to it. The connection comes back after every case.
+ */
+export function testServerForFile(): TestServer {
+  let started: TestServer | undefined;
+  const current = (): TestServer => {
+    if (!started) throw new Error('The test server is used before it has started');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startTestServer();
+  }, 60000);
+  afterEach(() => setOffline(false));
+  afterAll(async () => {
+    setOffline(false);
+    await started?.stop();
+  });
+  return {
+    get url() {
+      return current().url;
+    },
+    get port() {
+      return current().port;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    stop: () => current().stop(),
+  };
+}
 
 export const readOutbox = (dataDir: string): string[] => spawner().readOutbox(dataDir);
 
@@ -258,6 +291,20 @@ export function setOffline(isOffline: boolean): void {
       .spyOn(globalThis, 'fetch')
       .mockImplementation(() => Promise.reject(new TypeError('fetch failed')));
   }
+}
+
+// ---- toasts ------------------------------------------------------------------------------
+
+export type ShownToast = Parameters<typeof Toast.show>[0];
+
+/**
+ * For a file that mocks the toast module: the mock is cleared before every case, and the
+ * reader lists what the case has shown so far.
+ */
+export function recordToasts(): () => ShownToast[] {
+  const show = () => Toast.show as jest.Mock;
+  beforeEach(() => show().mockClear());
+  return () => show().mock.calls.map(([toast]) => toast as ShownToast);
 }
 
 // ---- remote alerts --------------------------------------------------------------------------

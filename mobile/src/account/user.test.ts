@@ -1,5 +1,3 @@
-import Toast from 'react-native-toast-message';
-
 import { selectForm } from '@/forms';
 import { analytics, recordedEvents } from '@/platform/analytics.fake';
 import {
@@ -15,15 +13,15 @@ import {
   createAccount,
   loggedSecrets,
   newEmail,
+  recordToasts,
   rememberedSecretCount,
   setOffline,
   showForm,
   signedInState,
   startAccountApp,
-  startTestServer,
+  testServerForFile,
   type AccountTestApp,
   type ServerAccount,
-  type TestServer,
 } from './testing';
 
 jest.mock('react-native-toast-message', () => ({
@@ -31,28 +29,11 @@ jest.mock('react-native-toast-message', () => ({
   default: { show: jest.fn(), hide: jest.fn() },
 }));
 
-const toasts = () => (Toast.show as jest.Mock).mock.calls.map(([toast]) => toast);
-
-let server: TestServer;
+const server = testServerForFile();
+const toasts = recordToasts();
 let app: AccountTestApp;
 
-beforeAll(async () => {
-  server = await startTestServer();
-}, 60000);
-
-afterAll(async () => {
-  setOffline(false);
-  await server?.stop();
-});
-
-beforeEach(() => {
-  (Toast.show as jest.Mock).mockClear();
-});
-
-afterEach(() => {
-  setOffline(false);
-  app?.stop();
-});
+afterEach(() => app?.stop());
 
 const DETAILS_FORM = 'updateAccountDetails';
 

@@ -6,10 +6,9 @@ import {
   rememberSecret,
   signedInState,
   startAccountApp,
-  startTestServer,
+  testServerForFile,
   waitFor,
   type AccountTestApp,
-  type TestServer,
 } from '@/account/testing';
 import { setDevice } from '@/platform/deviceInfo.fake';
 import { loggedLines } from '@/platform/logger.fake';
@@ -29,17 +28,9 @@ jest.mock('react-native-toast-message', () => ({
   default: { show: jest.fn(), hide: jest.fn() },
 }));
 
-let server: TestServer;
+const server = testServerForFile();
 let app: AccountTestApp;
 let fetchSpy: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startTestServer();
-}, 60000);
-
-afterAll(async () => {
-  await server?.stop();
-});
 
 beforeEach(() => {
   fetchSpy = jest.spyOn(globalThis, 'fetch');

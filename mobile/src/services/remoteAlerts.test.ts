@@ -2,9 +2,8 @@ import {
   addRemoteAlerts,
   setOffline,
   startAccountApp,
-  startTestServer,
+  testServerForFile,
   type AccountTestApp,
-  type TestServer,
 } from '@/account/testing';
 import { addressOpener, failNextOpen, openedAddresses } from '@/platform/addressOpener.fake';
 import { currentAlert, dismiss, press, shownAlerts } from '@/platform/alerts.fake';
@@ -12,22 +11,10 @@ import { recordedEvents } from '@/platform/analytics.fake';
 import { loggedLines } from '@/platform/logger.fake';
 import { checkForRemoteAlerts } from '@/state';
 
-let server: TestServer;
+const server = testServerForFile();
 let app: AccountTestApp;
 
-beforeAll(async () => {
-  server = await startTestServer();
-}, 60000);
-
-afterAll(async () => {
-  setOffline(false);
-  await server?.stop();
-});
-
-afterEach(() => {
-  setOffline(false);
-  app?.stop();
-});
+afterEach(() => app?.stop());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 

@@ -7,9 +7,9 @@ import {
   lastResetCode,
   newEmail,
   readOutbox,
+  recordToasts,
   rememberSecret,
-  startTestServer,
-  type TestServer,
+  testServerForFile,
 } from '@/account/testing';
 import { setDevice } from '@/platform/deviceInfo.fake';
 import { navigationRef } from '@/screens/navigation/navigationRef';
@@ -22,17 +22,8 @@ jest.mock('react-native-toast-message', () => ({
   default: { show: jest.fn(), hide: jest.fn() },
 }));
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-}, 60000);
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(() => (Toast.show as jest.Mock).mockClear());
+const server = testServerForFile();
+recordToasts();
 
 afterEach(() => stopAccountScreens());
 

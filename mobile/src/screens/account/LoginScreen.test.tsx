@@ -4,9 +4,9 @@ import Toast from 'react-native-toast-message';
 import {
   createAccount,
   newEmail,
+  recordToasts,
   setOffline,
-  startTestServer,
-  type TestServer,
+  testServerForFile,
 } from '@/account/testing';
 import { signIn } from '@/state';
 
@@ -17,22 +17,10 @@ jest.mock('react-native-toast-message', () => ({
   default: { show: jest.fn(), hide: jest.fn() },
 }));
 
-let server: TestServer;
+const server = testServerForFile();
+recordToasts();
 
-beforeAll(async () => {
-  server = await startTestServer();
-}, 60000);
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(() => (Toast.show as jest.Mock).mockClear());
-
-afterEach(() => {
-  setOffline(false);
-  stopAccountScreens();
-});
+afterEach(() => stopAccountScreens());
 
 const login = () => within(screen.getByTestId('screen.LoginScreen'));
 

@@ -6,9 +6,8 @@ import {
   createAccount,
   setOffline,
   signedInState,
-  startTestServer,
+  testServerForFile,
   type ServerAccount,
-  type TestServer,
 } from '@/account/testing';
 import { openedAddresses } from '@/platform/addressOpener.fake';
 import { currentAlert, dismiss, press } from '@/platform/alerts.fake';
@@ -24,22 +23,14 @@ jest.mock('react-native-toast-message', () => ({
   default: { show: jest.fn(), hide: jest.fn() },
 }));
 
-let server: TestServer;
+const server = testServerForFile();
 let account: ServerAccount;
 
 beforeAll(async () => {
-  server = await startTestServer();
   account = await createAccount(server, { name: 'Pro File' });
 }, 60000);
 
-afterAll(async () => {
-  await server?.stop();
-});
-
-afterEach(() => {
-  setOffline(false);
-  stopAccountScreens();
-});
+afterEach(() => stopAccountScreens());
 
 const failedEntry = (n: number) => ({
   id: `00000000-0000-4000-8000-00000000000${n}`,

@@ -1,16 +1,15 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import {
   call,
   createAccount,
   newEmail,
+  recordToasts,
   rememberSecret,
   signedInState,
-  startTestServer,
+  testServerForFile,
   type ServerAccount,
-  type TestServer,
 } from '@/account/testing';
 import { navigationRef } from '@/screens/navigation/navigationRef';
 import { changePassword, updateUserDetails } from '@/state';
@@ -22,17 +21,8 @@ jest.mock('react-native-toast-message', () => ({
   default: { show: jest.fn(), hide: jest.fn() },
 }));
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-}, 60000);
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(() => (Toast.show as jest.Mock).mockClear());
+const server = testServerForFile();
+const toasts = recordToasts();
 
 afterEach(() => stopAccountScreens());
 
@@ -54,7 +44,7 @@ async function open(
   return { ...shown, form, user: userEvent.setup() };
 }
 
-const toastTitles = () => (Toast.show as jest.Mock).mock.calls.map(([toast]) => toast.text1);
+const toastTitles = () => toasts().map((toast) => toast.text1);
 
 describe('ChangePasswordScreen', () => {
   it('a new password of 8 characters is marked and not sent; 9 characters are', async () => {

@@ -6,8 +6,7 @@ import {
   newEmail,
   rememberSecret,
   setOffline,
-  startTestServer,
-  type TestServer,
+  testServerForFile,
 } from '@/account/testing';
 import { navigationRef } from '@/screens/navigation/navigationRef';
 import { register } from '@/state';
@@ -19,20 +18,9 @@ jest.mock('react-native-toast-message', () => ({
   default: { show: jest.fn(), hide: jest.fn() },
 }));
 
-let server: TestServer;
+const server = testServerForFile();
 
-beforeAll(async () => {
-  server = await startTestServer();
-}, 60000);
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-afterEach(() => {
-  setOffline(false);
-  stopAccountScreens();
-});
+afterEach(() => stopAccountScreens());
 
 const on = (route: string) => within(screen.getByTestId(`screen.${route}`));
 const password = 'any length';
