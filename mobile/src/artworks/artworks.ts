@@ -209,15 +209,17 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
     }
     const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
     if (!record) throw new Error(`Artwork ${id} not found`);
+    // Images the saved form left out lose their copies now, in the same step: a pending
+    // upload then finds nothing to send and cannot bring a removed image back.
+    yield* releaseUnusedCopies(
+      [...(before.images ?? []), ...((payload.images ?? []) as ImageRecord[])],
+      record.images ?? [],
+    );
     if (record.isFromServer === true) {
       yield call(requireEarlierChangesSent, [id, payload.id], payload.lastModified);
       yield call([OrvantaApi, OrvantaApi.patch], '/v1/artworks', artworkPatchBody(record));
       yield* queueUploads(record.id, record.images);
     }
-    yield* releaseUnusedCopies(
-      [...(before.images ?? []), ...((payload.images ?? []) as ImageRecord[])],
-      record.images ?? [],
-    );
     yield put(editArtworkSuccess(record.id));
     RecordEventAnalytics(Events.EDIT_ARTWORK);
   } catch (error) {

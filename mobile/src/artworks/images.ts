@@ -135,8 +135,8 @@ function selectNeededLocalIds(state: RootState): Set<string> {
   return needed;
 }
 
-// Copies released by a saved change: their files are deleted after their entries are gone.
-// The paths are noted first, so that a restart in between still deletes them.
+// Copies released by a saved change: their entries go first, then their paths are noted, so
+// that a restart before the files are deleted still deletes them.
 const PENDING_DELETES_KEY = 'artworks.pendingImageDeletes';
 
 async function readPendingDeletes(): Promise<string[]> {
@@ -186,8 +186,8 @@ export function* releaseCachedCopies(localIds: string[]): SagaIterator {
   const released = localIds.filter((localId) => entries[localId] && !needed.has(localId));
   if (released.length === 0) return;
   const paths = released.map((localId) => entries[localId].url);
-  yield call(changePendingDeletes, (pending) => [...new Set([...pending, ...paths])]);
   for (const localId of released) yield put(removeCacheImageSuccess(localId));
+  yield call(changePendingDeletes, (pending) => [...new Set([...pending, ...paths])]);
   yield call(deleteFiles, paths);
 }
 
