@@ -5,6 +5,7 @@ import { call, put } from 'redux-saga/effects';
 import { describeError } from '@/artworks/errors';
 import { change, setFieldErrors, startSubmit, stopSubmit } from '@/forms';
 import { logger } from '@/platform/logger';
+import { AuthStrings } from '@/screens/account/strings';
 import { ApiError, encodePathSegment, OrvantaApi } from '@/services/api';
 import {
   changePassword,
@@ -16,8 +17,6 @@ import {
   type ResetPasswordRecord,
 } from '@/state';
 import { AlertStrings } from '@/ui/strings';
-
-import { AccountFieldErrors, AccountToastStrings } from './strings';
 
 export const FORGOTTEN_PASSWORD_FORM = 'forgottenPassword';
 export const CHANGE_PASSWORD_FORM = 'changePassword';
@@ -44,9 +43,7 @@ export function* sendPasswordResetCodeSaga(action: {
   } catch (error) {
     if (statusOf(error) === 404) {
       yield put(sendPasswordResetCodeFailure());
-      yield put(
-        setFieldErrors(FORGOTTEN_PASSWORD_FORM, { email: AccountFieldErrors.noEmailExists }),
-      );
+      yield put(setFieldErrors(FORGOTTEN_PASSWORD_FORM, { email: AuthStrings.noEmailExists }));
     } else {
       logger.error(`Requesting a reset code failed: ${describeError(error)}`);
       Toast.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
@@ -79,7 +76,7 @@ export function* resetPasswordSaga(action: {
       });
       yield put(
         setFieldErrors(FORGOTTEN_PASSWORD_FORM, {
-          resetCode: AccountFieldErrors.incorrectResetCode,
+          resetCode: AuthStrings.incorrectResetCode,
         }),
       );
     } else {
@@ -100,7 +97,7 @@ export function* changePasswordSaga(action: {
   try {
     const { currentPassword, newPassword } = action.payload ?? ({} as ChangePasswordValues);
     yield call(() => OrvantaApi.post('/v1/changePassword', { currentPassword, newPassword }));
-    Toast.show({ type: 'success', text1: AccountToastStrings.passwordChangedTitle });
+    Toast.show({ type: 'success', text1: AlertStrings.passwordChangedTitle });
     yield put(changePassword.success());
   } catch (error) {
     if (statusOf(error) === 403) {

@@ -18,6 +18,7 @@ export const AlertStrings = {
   incorrectLoginTitle: 'Login failed',
   incorrectLoginSubtitle: 'Please check your login details',
   incorrectPasswordTitle: 'Incorrect password',
+  passwordChangedTitle: 'Password change successfully',
   sentPasswordResetCodeTitle: 'Password reset started',
   sentPasswordResetCodeSubtitle: 'Check your email to get the reset code',
   passwordResetWithCodeSuccessTitle: 'Password reset completed',
