@@ -1,13 +1,8 @@
 import { createReducer } from '@reduxjs/toolkit';
 
-import {
-  changeAppState,
-  changeConnectionStatus,
-  externalAppClosed,
-  externalAppOpened,
-  signOutSuccess,
-  updateHotpatchVersion,
-} from '@/state/actions';
+import { changeConnectionStatus, signOutSuccess, updateHotpatchVersion } from '@/state/actions';
+
+import { addAppStateCases } from './appStateCases';
 
 export interface AppState {
   appState: string;
@@ -22,16 +17,7 @@ export const initialAppState: AppState = {
 };
 
 export const appReducer = createReducer(initialAppState, (builder) => {
-  builder
-    .addCase(changeAppState, (state, action) => {
-      state.appState = action.payload.appState;
-    })
-    .addCase(externalAppOpened, (state) => {
-      state.appState = 'inactive';
-    })
-    .addCase(externalAppClosed, (state) => {
-      state.appState = 'active';
-    })
+  addAppStateCases(builder)
     .addCase(changeConnectionStatus, (state, action) => {
       // The monitor reports null while it does not know yet; that is not a connection.
       state.isOnline = action.payload?.connectionState?.isConnected === true;

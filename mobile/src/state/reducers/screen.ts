@@ -1,14 +1,13 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import {
-  changeAppState,
   changeScreen,
-  externalAppClosed,
-  externalAppOpened,
   lockScreenActivity,
   signOutSuccess,
   unlockScreenActivity,
 } from '@/state/actions';
+
+import { addAppStateCases } from './appStateCases';
 
 export interface ScreenState {
   screenActivityLocked: boolean;
@@ -23,16 +22,7 @@ export const initialScreenState: ScreenState = {
 };
 
 export const screenReducer = createReducer(initialScreenState, (builder) => {
-  builder
-    .addCase(changeAppState, (state, action) => {
-      state.appState = action.payload.appState;
-    })
-    .addCase(externalAppOpened, (state) => {
-      state.appState = 'inactive';
-    })
-    .addCase(externalAppClosed, (state) => {
-      state.appState = 'active';
-    })
+  addAppStateCases(builder)
     .addCase(changeScreen, (state, action) => {
       state.currentScreen = action.payload.screen;
     })
