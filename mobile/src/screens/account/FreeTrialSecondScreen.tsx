@@ -1,6 +1,5 @@
 import { addDays, format } from 'date-fns';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { TrialTimeline } from '@/imgs/TrialTimeline';
@@ -8,11 +7,10 @@ import { buildConfig } from '@/platform/buildConfig';
 import { selectUser } from '@/state';
 import { Colors } from '@/ui/colors';
 import { ButtonLabels, Headings, UiLabels } from '@/ui/strings';
-import { ScrollView, Text, View } from '@/ui/views';
+import { Text, View } from '@/ui/views';
 
-import { FREE_TRIAL_DAYS, useBackToArchive } from './FreeTrialFirstScreen';
+import { FREE_TRIAL_DAYS, FreeTrialPage, useBackToArchive } from './FreeTrialFirstScreen';
 import { openAddress } from './openAddress';
-import { FilledButton, TextLink } from './parts';
 
 /** The day the paid plan starts: the end of a trial that begins on the day the screen is shown. */
 export const subscriptionStartDate = (shownOn: Date): string =>
@@ -60,44 +58,32 @@ export function FreeTrialSecondScreen() {
   };
 
   return (
-    <View safeArea flex={1} bg={Colors.white} testID="screen.FreeTrialSecondScreen">
-      <ScrollView flex={1} contentContainerStyle={styles.column}>
-        <Text fontSize={26} fontWeight="700" color={Colors.darkGrey} textAlign="center">
-          {Headings.howFreeTrialWorks}
-        </Text>
-        <View row gap={16} mt={28} w="100%">
-          <TrialTimeline stepHeight={STEP_HEIGHT} />
-          <View flex={1}>
-            <Step title={UiLabels.installTheApp} description={UiLabels.installTheAppDes} isDone />
-            <Step
-              title={UiLabels.todayInstantAccess}
-              description={UiLabels.todayInstantAccessDes}
-            />
-            <Step title={UiLabels.dayTrailReminder} description={UiLabels.dayTrailReminderDes} />
-            <Step
-              title={UiLabels.dayTrailEnd}
-              description={`${UiLabels.dayTrailEndDes}${subscriptionStartDate(shownOn)}.`}
-            />
-          </View>
+    <FreeTrialPage
+      screen="FreeTrialSecondScreen"
+      heading={Headings.howFreeTrialWorks}
+      action={{ label: ButtonLabels.startMyTrial, onPress: startTrial, width: 280 }}
+    >
+      <View row gap={16} mt={28} w="100%">
+        <TrialTimeline stepHeight={STEP_HEIGHT} />
+        <View flex={1}>
+          <Step title={UiLabels.installTheApp} description={UiLabels.installTheAppDes} isDone />
+          <Step title={UiLabels.todayInstantAccess} description={UiLabels.todayInstantAccessDes} />
+          <Step title={UiLabels.dayTrailReminder} description={UiLabels.dayTrailReminderDes} />
+          <Step
+            title={UiLabels.dayTrailEnd}
+            description={`${UiLabels.dayTrailEndDes}${subscriptionStartDate(shownOn)}.`}
+          />
         </View>
-        <Text fontSize={14} color={Colors.darkGrey} textAlign="center" mt={24} testID="trial.price">
-          {'30 day free trial, then '}
-          <Text color={Colors.accent} fontWeight="700">
-            {prices.perMonth}
-          </Text>
-          {'(or save '}
-          {prices.saving}
-          {' by selecting an annual billing period).'}
+      </View>
+      <Text fontSize={14} color={Colors.darkGrey} textAlign="center" mt={24} testID="trial.price">
+        {'30 day free trial, then '}
+        <Text color={Colors.accent} fontWeight="700">
+          {prices.perMonth}
         </Text>
-        <View mt={24}>
-          <FilledButton label={ButtonLabels.startMyTrial} onPress={startTrial} width={280} />
-        </View>
-        <TextLink onPress={backToArchive}>{ButtonLabels.skip}</TextLink>
-      </ScrollView>
-    </View>
+        {'(or save '}
+        {prices.saving}
+        {' by selecting an annual billing period).'}
+      </Text>
+    </FreeTrialPage>
   );
 }
-
-const styles = StyleSheet.create({
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-});
