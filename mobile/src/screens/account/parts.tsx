@@ -54,6 +54,23 @@ export interface SubmitButtonProps {
   testID?: string;
 }
 
+// Stands in the place of a button while its form is being sent.
+function Submitting({
+  height,
+  marginTop,
+  testID,
+}: {
+  height: number;
+  marginTop: number;
+  testID?: string;
+}) {
+  return (
+    <View h={height} center mt={marginTop} testID={testID ? `${testID}.submitting` : 'submitting'}>
+      <ActivityIndicator color={Colors.accent} />
+    </View>
+  );
+}
+
 /** The outlined "Next" capsule; a progress indicator stands in its place while submitting. */
 export function OutlinedSubmitButton({
   label = AuthStrings.next,
@@ -62,13 +79,7 @@ export function OutlinedSubmitButton({
   disabled = false,
   testID,
 }: SubmitButtonProps) {
-  if (isSubmitting) {
-    return (
-      <View h={50} center mt={30} testID={testID ? `${testID}.submitting` : 'submitting'}>
-        <ActivityIndicator color={Colors.accent} />
-      </View>
-    );
-  }
+  if (isSubmitting) return <Submitting height={50} marginTop={30} testID={testID} />;
   return (
     <Button
       buttonStyle="capsule"
@@ -100,13 +111,7 @@ export function FilledButton({
   testID,
   width,
 }: SubmitButtonProps & { label: string; icon?: IconName; width?: number | `${number}%` }) {
-  if (isSubmitting) {
-    return (
-      <View h={44} center mt={24} testID={testID ? `${testID}.submitting` : 'submitting'}>
-        <ActivityIndicator color={Colors.accent} />
-      </View>
-    );
-  }
+  if (isSubmitting) return <Submitting height={44} marginTop={24} testID={testID} />;
   return (
     <Button
       buttonStyle="capsule"
