@@ -18,7 +18,7 @@ import { ButtonLabels, InputPlaceholders } from '@/ui/strings';
 import { Text, TouchableOpacity, View } from '@/ui/views';
 
 import { BackButton } from './BackButton';
-import { headerTitleFont } from './Header';
+import { HeaderTitle } from './Header';
 
 export interface BottomNavHeaderProps {
   title?: string;
@@ -70,17 +70,7 @@ export function BottomNavHeader({
     <View h={126} bg={Colors.headerBackground} style={styles.divider}>
       <View h={54} row ai="center" pr={20} pl={showBackButton ? 0 : 20}>
         {showBackButton ? <BackButton onPress={goBack} /> : null}
-        <Text
-          font={headerTitleFont}
-          fontSize={20}
-          fontWeight="500"
-          color={Colors.darkGrey}
-          numberOfLines={1}
-          flex={1}
-          accessibilityRole="header"
-        >
-          {title}
-        </Text>
+        <HeaderTitle title={title} />
         <View row ai="center">
           {rightButtons.map((button, index) => (
             <Fragment key={index}>{button}</Fragment>

@@ -9,6 +9,24 @@ import { BackButton } from './BackButton';
 
 export const headerTitleFont = 'DM Sans';
 
+/** The title line of the app's headers: one line that gives way to the buttons beside it. */
+export function HeaderTitle({ title, ml }: { title?: string; ml?: number }) {
+  return (
+    <Text
+      font={headerTitleFont}
+      fontSize={20}
+      fontWeight="500"
+      color={Colors.darkGrey}
+      numberOfLines={1}
+      ml={ml}
+      flex={1}
+      accessibilityRole="header"
+    >
+      {title}
+    </Text>
+  );
+}
+
 export interface HeaderProps {
   title?: string;
   rightButtons?: ReactNode[];
@@ -38,18 +56,7 @@ export function Header({
     <View h={54} row ai="center" bg={backgroundColor} style={styles.divider}>
       <View flex={3} row ai="center" h="100%">
         {disabledBackButton ? null : <BackButton onPress={goBack} />}
-        <Text
-          font={headerTitleFont}
-          fontSize={20}
-          fontWeight="500"
-          color={Colors.darkGrey}
-          numberOfLines={1}
-          ml={disabledBackButton ? 20 : 0}
-          flex={1}
-          accessibilityRole="header"
-        >
-          {title}
-        </Text>
+        <HeaderTitle title={title} ml={disabledBackButton ? 20 : 0} />
       </View>
       <View flex={1} row ai="center" jc="flex-end" pr={20} h="100%">
         {rightButtons.map((button, index) => (
