@@ -102,8 +102,8 @@ const imagesOf = (entry: QueueEntry): ImageRecord[] =>
 
 /**
  * Local ids whose cached copies are still needed: local images of artworks that are not
- * deleted, and images of saved creates and edits whose workers have not started yet (a
- * started one has put its images into the record).
+ * deleted, images of saved creates whose workers have not started yet (a started one has put
+ * its images into the record), and images of every queued edit.
  */
 function selectNeededLocalIds(state: RootState): Set<string> {
   const needed = new Set<string>();
@@ -126,7 +126,11 @@ function selectNeededLocalIds(state: RootState): Set<string> {
       (tempId !== undefined && tempId in (queue?.createdArtworkIds ?? {}));
     if (!isStarted) keep(imagesOf(entry));
   }
-  for (const entry of notStarted) {
+  // Every waiting edit: one that failed, or was held back behind an older change, is applied
+  // again when it runs, and its images must still be there then. (The edit that is running
+  // has put its images into the record.)
+  const everyEntry = [...notStarted, ...(queue?.failedActionQueue ?? [])];
+  for (const entry of everyEntry) {
     if (entry.action.type !== EDIT_ARTWORK) continue;
     const artwork = artworks[entry.artworkId];
     if (!artwork || artwork.isActive === false) continue;
