@@ -438,6 +438,10 @@ export async function runFaultSeed(
     await synchronise(app, 20000);
     await waitFor(() => isQueueIdle(app.state()), 'the queue to settle after syncing', 30000);
     await synchronise(app, 20000);
+    // Copies picked for changes that never ran (their artwork was deleted first) belong to
+    // forms, which the next discard clears; no form is open any more.
+    app.store.dispatch(clearUnactiveCacheImages());
+    await sleep(20);
 
     await checkAgainstServer(env, account, intended, app, pickedFor);
     return report;
