@@ -48,3 +48,8 @@ export function gradientPng(width: number, height: number, from: Colour, to: Col
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A PNG of one colour. */
+export function solidPng(width: number, height: number, colour: Colour): Buffer {
+  return gradientPng(width, height, colour, colour);
+}
