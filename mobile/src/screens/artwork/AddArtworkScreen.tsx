@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 
 import type { FormValues } from '@/forms';
@@ -16,13 +16,10 @@ import {
   type RootState,
 } from '@/state';
 import { Colors } from '@/ui/colors';
-import { Header } from '@/ui/lists';
 import { View } from '@/ui/views';
 
-import { ArtworkForm, useArtworkForm } from './ArtworkForm';
-import { SaveButton } from './SaveButton';
+import { ArtworkForm, ArtworkFormHeader, useArtworkForm } from './ArtworkForm';
 import { ArtworkScreenStrings } from './strings';
-import { useLeaveGuard } from './useLeaveGuard';
 
 const FORM = 'artwork.add';
 
@@ -46,29 +43,25 @@ export function AddArtworkScreen() {
   const store = useStore<RootState>();
   const [initialValues] = useState(() => addArtworkInitialValues(store.getState()));
   const form = useArtworkForm(FORM, initialValues);
-  const isSaved = useRef(false);
 
-  const save = form.handleSubmit((values) => {
-    // A second tap while the screen closes must not create the artwork twice.
-    if (isSaved.current) return;
-    isSaved.current = true;
+  const save = (values: FormValues) => {
     const tempArtworkId = randomUuid.v4();
     dispatch(addActionToQueue(createArtwork(values, tempArtworkId), tempArtworkId));
     navigation.goBack();
-  });
+  };
 
-  const onBack = useLeaveGuard(FORM, (isDiscarding) => {
+  const leave = (isDiscarding: boolean) => {
     if (isDiscarding) dispatch(clearUnactiveCacheImages());
     navigation.goBack();
-  });
+  };
 
   return (
     <View safeArea flex={1} bg={Colors.white} testID="screen.AddArtworkScreen">
-      <Header
+      <ArtworkFormHeader
         title={ArtworkScreenStrings.newArtwork}
-        defaultBackDisabled
-        onBack={onBack}
-        rightButtons={[<SaveButton key="save" onPress={() => void save()} />]}
+        form={form}
+        leave={leave}
+        save={save}
       />
       <ArtworkForm form={form} />
     </View>

@@ -23,6 +23,7 @@ import {
 } from '@/state';
 import { Colors } from '@/ui/colors';
 import { Button, CollapsibleSelect, focusNextField, Input } from '@/ui/inputs';
+import { Header } from '@/ui/lists';
 import { Alerts, ButtonLabels, DynamicLabels, InputLabels, InputPlaceholders } from '@/ui/strings';
 import { Collapsible, ScrollView, Text, View } from '@/ui/views';
 
@@ -30,7 +31,9 @@ import { DimensionsInput } from './DimensionsInput';
 import type { FocusableFields } from './focusableFields';
 import { ImagePicker } from './ImagePicker';
 import { PriceInput } from './PriceInput';
+import { SaveButton } from './SaveButton';
 import { ArtworkScreenStrings } from './strings';
+import { useLeaveGuard } from './useLeaveGuard';
 import { validateArtworkForm, validateMultiArtworkForm } from './validation';
 
 export type ArtworkFormName = 'artwork.add' | 'artwork.edit' | 'artwork.multi-edit';
@@ -50,6 +53,39 @@ export function useArtworkForm(
     initialValues,
     validate: (values) => validate(values, { userName, collections }),
   });
+}
+
+/**
+ * The header of an artwork form's screen: the back arrow asks before changes are lost (`leave`
+ * learns whether they were discarded), and "Save" hands valid values to `save` once only; a
+ * second tap while the screen closes saves nothing more.
+ */
+export function ArtworkFormHeader({
+  title,
+  form,
+  leave,
+  save,
+}: {
+  title: string;
+  form: FormApi<FormValues>;
+  leave: (isDiscarding: boolean) => void;
+  save: (values: FormValues) => void;
+}) {
+  const isSaved = useRef(false);
+  const submit = form.handleSubmit((values) => {
+    if (isSaved.current) return;
+    isSaved.current = true;
+    save(values);
+  });
+  const onBack = useLeaveGuard(form.name, leave);
+  return (
+    <Header
+      title={title}
+      defaultBackDisabled
+      onBack={onBack}
+      rightButtons={[<SaveButton key="save" onPress={() => void submit()} />]}
+    />
+  );
 }
 
 export interface ArtworkFormProps {

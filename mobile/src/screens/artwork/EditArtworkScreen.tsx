@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 
 import type { FormValues } from '@/forms';
@@ -13,13 +13,10 @@ import {
   type RootState,
 } from '@/state';
 import { Colors } from '@/ui/colors';
-import { Header } from '@/ui/lists';
 import { View } from '@/ui/views';
 
-import { ArtworkForm, useArtworkForm } from './ArtworkForm';
-import { SaveButton } from './SaveButton';
+import { ArtworkForm, ArtworkFormHeader, useArtworkForm } from './ArtworkForm';
 import { ArtworkScreenStrings } from './strings';
-import { useLeaveGuard } from './useLeaveGuard';
 
 const FORM = 'artwork.edit';
 
@@ -46,27 +43,24 @@ function EditArtworkForm({ initialValues }: { initialValues: FormValues }) {
   const dispatch = useDispatch();
   const navigation = useNavigation();
   const form = useArtworkForm(FORM, initialValues);
-  const isSaved = useRef(false);
 
-  const save = form.handleSubmit((values) => {
-    if (isSaved.current) return;
-    isSaved.current = true;
+  const save = (values: FormValues) => {
     dispatch(addActionToQueue(editArtwork(values), values.id as string));
     navigation.goBack();
-  });
+  };
 
-  const onBack = useLeaveGuard(FORM, (isDiscarding) => {
+  const leave = (isDiscarding: boolean) => {
     if (isDiscarding) dispatch(clearUnactiveCacheImages());
     navigation.goBack();
-  });
+  };
 
   return (
     <>
-      <Header
+      <ArtworkFormHeader
         title={ArtworkScreenStrings.editArtwork}
-        defaultBackDisabled
-        onBack={onBack}
-        rightButtons={[<SaveButton key="save" onPress={() => void save()} />]}
+        form={form}
+        leave={leave}
+        save={save}
       />
       <ArtworkForm form={form} />
     </>

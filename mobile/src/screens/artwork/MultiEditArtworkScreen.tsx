@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 
 import type { FormValues } from '@/forms';
@@ -14,13 +14,10 @@ import {
 } from '@/state';
 import { selectServerIdForTempId } from '@/state/reducers/queue';
 import { Colors } from '@/ui/colors';
-import { Header } from '@/ui/lists';
 import { View } from '@/ui/views';
 
-import { MultArworkForm, useArtworkForm } from './ArtworkForm';
-import { SaveButton } from './SaveButton';
+import { ArtworkFormHeader, MultArworkForm, useArtworkForm } from './ArtworkForm';
 import { ArtworkScreenStrings } from './strings';
-import { useLeaveGuard } from './useLeaveGuard';
 
 const FORM = 'artwork.multi-edit';
 
@@ -41,7 +38,6 @@ export function MultiEditArtworkScreen() {
   // artworks it opened with are still the ones changed.
   const [openedWith] = useState(() => selectSelectedArtworkIds(store.getState()));
   const form = useArtworkForm(FORM, initialValues);
-  const isSaved = useRef(false);
 
   const artworkIds = (): string[] => {
     const state = store.getState();
@@ -55,22 +51,18 @@ export function MultiEditArtworkScreen() {
     navigation.goBack();
   };
 
-  const save = form.handleSubmit((values) => {
-    if (isSaved.current) return;
-    isSaved.current = true;
+  const save = (values: FormValues) => {
     dispatch(editMultipleArtworks(artworkIds(), values));
     leave();
-  });
-
-  const onBack = useLeaveGuard(FORM, leave);
+  };
 
   return (
     <View safeArea flex={1} bg={Colors.white} testID="screen.MultiEditArtworkScreen">
-      <Header
+      <ArtworkFormHeader
         title={ArtworkScreenStrings.multiEditArtwork}
-        defaultBackDisabled
-        onBack={onBack}
-        rightButtons={[<SaveButton key="save" onPress={() => void save()} />]}
+        form={form}
+        leave={leave}
+        save={save}
       />
       <MultArworkForm form={form} />
     </View>
