@@ -23,10 +23,10 @@ import {
   currentRoute,
   formImages,
   formValues,
+  freshArtworkFakesPerCase,
   makeArtworkStore,
   openScreen,
   pickedPhotos,
-  resetArtworkFakes,
   routeNames,
   type ArtworkTestStore,
 } from './screenHarness';
@@ -39,12 +39,8 @@ jest.mock('react-native-toast-message', () => ({
 const FORM = 'artwork.add';
 let store: ArtworkTestStore;
 
-beforeEach(() => {
-  resetArtworkFakes();
-  (Toast.show as jest.Mock).mockClear();
-});
-
-afterEach(() => store?.stop());
+freshArtworkFakesPerCase();
+beforeEach(() => (Toast.show as jest.Mock).mockClear());
 
 async function openAdd(overrides: Parameters<typeof makeArtworkStore>[0] = {}) {
   store = makeArtworkStore(overrides);

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
+  freshArtworkFakesPerCase,
   makeArtworkStore,
   openScreen,
-  resetArtworkFakes,
   type ArtworkTestStore,
 } from './screenHarness';
 
@@ -18,8 +18,7 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
 
 let store: ArtworkTestStore;
 
-beforeEach(resetArtworkFakes);
-afterEach(() => store?.stop());
+freshArtworkFakesPerCase();
 
 async function open(route: 'AddArtworkScreen' | 'MultiEditArtworkScreen', collection = 'coll') {
   store = makeArtworkStore({ selection: { collection, artworks: ['a1', 'a2'] } as never });

@@ -17,10 +17,10 @@ import {
   currentRoute,
   formImages,
   formValues,
+  freshArtworkFakesPerCase,
   makeArtworkStore,
   openScreen,
   pickedPhotos,
-  resetArtworkFakes,
   routeNames,
   type ArtworkTestStore,
 } from './screenHarness';
@@ -62,8 +62,7 @@ const dusk: Artwork = { ...dawn, id: 'a2', artworkValues: { title: 'Dusk' }, ima
 
 let store: ArtworkTestStore;
 
-beforeEach(resetArtworkFakes);
-afterEach(() => store?.stop());
+freshArtworkFakesPerCase();
 
 async function open(
   route: 'EditArtworkScreen' | 'MultiEditArtworkScreen',

@@ -4,17 +4,16 @@ import { selectIsFormPristine } from '@/forms';
 
 import {
   formValues,
+  freshArtworkFakesPerCase,
   makeArtworkStore,
   openScreen,
-  resetArtworkFakes,
   signedInUser,
   type ArtworkTestStore,
 } from './screenHarness';
 
 let store: ArtworkTestStore;
 
-beforeEach(resetArtworkFakes);
-afterEach(() => store?.stop());
+freshArtworkFakesPerCase();
 
 async function openPrices(user: Record<string, unknown> = signedInUser) {
   store = makeArtworkStore({ user: user as never });

@@ -41,6 +41,9 @@ export const signedInUser = {
   session: { orvantaAuthorizationToken: 'token' },
 };
 
+// The stores made since the last case ended, for `freshArtworkFakesPerCase` to stop.
+const madeStores = new Set<{ stop(): void }>();
+
 export function makeArtworkStore(overrides: Overrides = {}) {
   const initial = rootReducer(undefined, { type: '@@test/INIT' });
   const preloaded: Record<string, unknown> = {
@@ -66,12 +69,14 @@ export function makeArtworkStore(overrides: Overrides = {}) {
       getDefault({ serializableCheck: false, immutableCheck: false }).concat(recorder, sagas),
   });
   const tasks = [sagas.run(imageCacheSaga), sagas.run(artworkListenerSaga)];
-  return Object.assign(store, {
+  const made = Object.assign(store, {
     dispatched,
     stop: () => tasks.forEach((task) => task.cancel()),
     /** The recorded actions of one type. */
     actionsOf: (type: string) => dispatched.filter((action) => action.type === type),
   });
+  madeStores.add(made);
+  return made;
 }
 
 export type ArtworkTestStore = ReturnType<typeof makeArtworkStore>;
@@ -83,6 +88,15 @@ export function resetArtworkFakes(): void {
   resetKeyValues();
   resetLogger();
   resetUuids();
+}
+
+/** For a test file: the fakes start fresh before every case, and the stores a case made stop after it. */
+export function freshArtworkFakesPerCase(): void {
+  beforeEach(resetArtworkFakes);
+  afterEach(() => {
+    madeStores.forEach((store) => store.stop());
+    madeStores.clear();
+  });
 }
 
 /** Renders the app's navigation and opens `route` over the archive. */
