@@ -7,14 +7,9 @@ import {
   type ArtworkTestStore,
 } from './screenHarness';
 
-jest.mock('@expo/vector-icons/Ionicons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`),
-  };
-});
+jest.mock('@expo/vector-icons/Ionicons', () =>
+  require('@/screens/browse/testMocks').ioniconsMock(),
+);
 
 let store: ArtworkTestStore;
 

@@ -8,14 +8,9 @@ import { INPUT_TYPES } from '@/ui/constants';
 
 import { Input, type InputProps } from './Input';
 
-jest.mock('@expo/vector-icons/Ionicons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`),
-  };
-});
+jest.mock('@expo/vector-icons/Ionicons', () =>
+  require('@/screens/browse/testMocks').ioniconsMock(),
+);
 
 type FieldSetup = Partial<Omit<InputProps, 'input' | 'meta'>>;
 

@@ -10,14 +10,9 @@ import { CollapsibleSelect } from './CollapsibleSelect';
 import { focusNextField } from './focusNextField';
 import { SwitchPicker } from './SwitchPicker';
 
-jest.mock('@expo/vector-icons/Ionicons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`),
-  };
-});
+jest.mock('@expo/vector-icons/Ionicons', () =>
+  require('@/screens/browse/testMocks').ioniconsMock(),
+);
 
 const collections = [
   { label: 'My Collection', value: { id: 'c1' } },

@@ -25,17 +25,9 @@ import { CategoryList } from './CategoryList';
 import { CustomList } from './CustomList';
 import { Header } from './Header';
 
-// The list measures a 400 × 900 window and items of 100 pixels, as a phone would.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const window = { x: 0, y: 0, width: 400, height: 900 };
-  return {
-    ...actual,
-    measureParentSize: () => window,
-    measureFirstChildLayout: () => window,
-    measureItemLayout: () => ({ x: 0, y: 0, width: 200, height: 100 }),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  require('@/screens/browse/testMocks').measureLayoutMock(),
+);
 
 const Stack = createStackNavigator<
   Pick<MainStackParamList, 'ActionSheetDialog'> & { Before: undefined; Screen: undefined }

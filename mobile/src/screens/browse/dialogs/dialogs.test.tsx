@@ -17,15 +17,9 @@ import { ActionSheetDialog } from './ActionSheetDialog';
 import { ConfirmShareDialog } from './ConfirmShareDialog';
 import { ImageViewerDialog } from './ImageViewerDialog';
 
-jest.mock('@expo/vector-icons/Ionicons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Text: NativeText } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: ({ name, testID }: { name: string; testID?: string }) =>
-      createElement(NativeText, { testID }, `icon:${name}`),
-  };
-});
+jest.mock('@expo/vector-icons/Ionicons', () =>
+  require('@/screens/browse/testMocks').ioniconsMock(),
+);
 
 type Params = {
   Opener: undefined;
