@@ -16,10 +16,7 @@ import {
   type TestServer,
 } from './testing';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
+jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
 
 let server: TestServer;
 let app: TestApp | undefined;

@@ -22,10 +22,7 @@ import {
   type ServerAccount,
 } from './testing';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
+jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
 
 const server = testServerForFile();
 const toasts = recordToasts();

@@ -23,10 +23,7 @@ import {
 import { pushNotifications as webPushNotifications } from '@/platform/pushNotifications.web';
 import { configurePushNotifications, signIn } from '@/state';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
+jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
 
 const server = testServerForFile();
 let app: AccountTestApp;

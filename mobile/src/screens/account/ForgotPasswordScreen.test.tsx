@@ -17,10 +17,7 @@ import { RESET_PASSWORD, SEND_PASSWORD_RESET_CODE } from '@/state';
 
 import { currentRoute, renderAccountScreens, stopAccountScreens } from './testing';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
+jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
 
 const server = testServerForFile();
 recordToasts();

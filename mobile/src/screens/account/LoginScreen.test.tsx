@@ -12,10 +12,7 @@ import { signIn } from '@/state';
 
 import { currentRoute, renderAccountScreens, stopAccountScreens } from './testing';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
+jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
 
 const server = testServerForFile();
 recordToasts();

@@ -18,10 +18,7 @@ import { DELETE_USER_ACCOUNT, rootReducer, SIGN_OUT, type RootState } from '@/st
 
 import { currentRoute, goTo, renderAccountScreens, stopAccountScreens } from './testing';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
+jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
 
 const server = testServerForFile();
 let account: ServerAccount;

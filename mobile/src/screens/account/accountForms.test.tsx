@@ -16,10 +16,7 @@ import { changePassword, updateUserDetails } from '@/state';
 
 import { currentRoute, goTo, renderAccountScreens, stopAccountScreens } from './testing';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
+jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
 
 const server = testServerForFile();
 const toasts = recordToasts();

@@ -31,10 +31,7 @@ import {
   type ArtworkTestStore,
 } from './screenHarness';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
+jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
 
 const FORM = 'artwork.add';
 let store: ArtworkTestStore;
