@@ -1,5 +1,4 @@
-import type { Task } from 'redux-saga';
-import { cancel, cancelled, delay, fork, put, take, takeLatest } from 'redux-saga/effects';
+import { cancelled, delay, put, takeLatest } from 'redux-saga/effects';
 
 import { logger } from '@/platform/logger';
 import {
@@ -10,6 +9,8 @@ import {
   queueCleanedFailure,
   queueCleanedSuccess,
 } from '@/state/actions';
+
+import { runFromStartToStop } from './controlLoop';
 
 /** Pause before each cleaning, counted from the start of the loop and then from each cleaning. */
 export const QUEUE_CLEANING_INTERVAL = 30000;
@@ -31,14 +32,8 @@ function* cleaningLoop() {
   }
 }
 
-// Starts are not noticed while a loop runs and stops not while none runs, so at most one runs.
 function* cleanerControlLoop() {
-  while (true) {
-    yield take(START_QUEUE_SYSTEM_CLEANER);
-    const loop: Task = yield fork(cleaningLoop);
-    yield take(STOP_QUEUE_SYSTEM_CLEANER);
-    yield cancel(loop);
-  }
+  yield* runFromStartToStop(START_QUEUE_SYSTEM_CLEANER, STOP_QUEUE_SYSTEM_CLEANER, cleaningLoop);
 }
 
 /** Long-running: each `INITIALISE_QUEUE_SYSTEM_CLEANER` (re)starts the control loop. */

@@ -1,15 +1,4 @@
-import type { Task } from 'redux-saga';
-import {
-  call,
-  cancel,
-  cancelled,
-  delay,
-  fork,
-  put,
-  select,
-  take,
-  takeLatest,
-} from 'redux-saga/effects';
+import { call, cancelled, delay, put, select, takeLatest } from 'redux-saga/effects';
 
 import { logger } from '@/platform/logger';
 import { encodePathSegment, OrvantaApi } from '@/services/api';
@@ -27,6 +16,8 @@ import {
 } from '@/state/actions';
 import type { SyncState } from '@/state/reducers/sync';
 import { SYNC_INTERVAL } from '@/ui/constants';
+
+import { runFromStartToStop } from './controlLoop';
 
 type SyncRoot = { sync: SyncState };
 
@@ -116,14 +107,8 @@ function* synchronisationLoop() {
   }
 }
 
-// Starts are not noticed while a loop runs and stops not while none runs, so at most one runs.
 function* syncControlLoop() {
-  while (true) {
-    yield take(START_BACKGROUND_SYNC);
-    const loop: Task = yield fork(synchronisationLoop);
-    yield take(STOP_BACKGROUND_SYNC);
-    yield cancel(loop);
-  }
+  yield* runFromStartToStop(START_BACKGROUND_SYNC, STOP_BACKGROUND_SYNC, synchronisationLoop);
 }
 
 /** Long-running: each `INITIALISE_SYNC_SYSTEM` (re)starts the control loop. */
