@@ -18,6 +18,7 @@ import {
   configurePushNotifications,
   downloadArchive,
   FORCE_SIGN_OUT,
+  isPlainRecord,
   register,
   RESET_PASSWORD,
   selectFailedActionQueue,
@@ -56,18 +57,15 @@ interface AuthAnswer {
 
 type RequestAction<P> = { type: string; payload?: P };
 
-const isRecord = (value: unknown): value is PlainRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 const listsOfAnswer = ['collections', 'artists', 'artworks', 'shareRecords'] as const;
 
 /** The members the workers rely on; an answer without them fails before anything is stored. */
 function readAuthAnswer(answer: unknown): AuthAnswer {
-  if (!isRecord(answer) || !isRecord(answer.user)) {
+  if (!isPlainRecord(answer) || !isPlainRecord(answer.user)) {
     throw new Error('Answer holds no user record');
   }
   const session = answer.user.session;
-  if (!isRecord(session) || typeof session.orvantaAuthorizationToken !== 'string') {
+  if (!isPlainRecord(session) || typeof session.orvantaAuthorizationToken !== 'string') {
     throw new Error('Answer holds no session');
   }
   if (answer.lastSyncDate === undefined || answer.lastSyncDate === null) {
@@ -86,7 +84,7 @@ export function findDefaultCollection(
 ): PlainRecord & { id: string } {
   const wanted = role === 'artist' ? 'production' : 'collection';
   const found = collections.find(
-    (collection) => isRecord(collection) && collection.type === wanted,
+    (collection) => isPlainRecord(collection) && collection.type === wanted,
   );
   if (!found || typeof found.id !== 'string') {
     throw new Error(`No collection of type ${wanted}`);

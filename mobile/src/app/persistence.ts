@@ -4,6 +4,7 @@ import { appStateMonitor } from '@/platform/appStateMonitor';
 import { credentialStorage } from '@/platform/credentialStorage';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { logger } from '@/platform/logger';
+import { isPlainRecord } from '@/state/actions';
 
 import { checkStoredSlice, checkStoredRecord } from './storedStateChecks';
 
@@ -93,10 +94,6 @@ const recordKey = (table: string, id: string) => `${PREFIX}${table}:${id}`;
 const REMOVED = 'null';
 
 const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function sessionOf(user: unknown): Record<string, unknown> | undefined {
   if (!isPlainRecord(user) || !isPlainRecord(user.session)) return undefined;

@@ -7,6 +7,7 @@ import {
   START_BACKGROUND_SYNC,
   STOP_BACKGROUND_SYNC,
   increaseSyncCount,
+  isPlainRecord,
   refreshActivity,
   syncArchive,
   syncFailure,
@@ -32,9 +33,6 @@ const ANSWER_FIELDS = [
 
 type SyncAnswer = Partial<Record<(typeof ANSWER_FIELDS)[number], unknown>> & { hasMore?: unknown };
 
-const isRecord = (value: unknown): value is PlainRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 // An absent or null field is not carried; an empty list is.
 const carries = (answer: SyncAnswer, field: (typeof ANSWER_FIELDS)[number]) =>
   answer[field] !== undefined && answer[field] !== null;
@@ -58,7 +56,7 @@ function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, 
     // The date is the server's opaque text; encoded, it can only ever be one path segment.
     const path = `/v1/sync/${encodePathSegment(String(sentDate))}`;
     const answer = (yield call(() => OrvantaApi.get<unknown>(path))) as unknown;
-    if (!isRecord(answer)) return false;
+    if (!isPlainRecord(answer)) return false;
     const received: SyncAnswer = answer;
     if (!ANSWER_FIELDS.some((field) => carries(received, field))) return false;
 
@@ -77,7 +75,7 @@ function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, 
         listOf(received.sentRecords) as PlainRecord[],
       ),
     );
-    yield put(syncUser(isRecord(received.user) ? received.user : undefined));
+    yield put(syncUser(isPlainRecord(received.user) ? received.user : undefined));
     return received.hasMore === true && nextSync !== null && nextSync !== sentDate;
   } catch (error) {
     logger.error(`Synchronisation failed: ${describeError(error)}`);

@@ -7,7 +7,7 @@ import { alerts, type AlertButton } from '@/platform/alerts';
 import { logger } from '@/platform/logger';
 import { Events, RecordEventAnalytics } from '@/services/analytics';
 import { OrvantaApi } from '@/services/api';
-import { CHECK_FOR_REMOTE_ALERTS, showRemoteAlert, type PlainRecord } from '@/state';
+import { CHECK_FOR_REMOTE_ALERTS, isPlainRecord, showRemoteAlert, type PlainRecord } from '@/state';
 import { ButtonLabels } from '@/ui/strings';
 
 export interface RemoteAlert extends PlainRecord {
@@ -17,16 +17,13 @@ export interface RemoteAlert extends PlainRecord {
   cancelable?: boolean;
 }
 
-const isRecord = (value: unknown): value is PlainRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 function firstAlertOf(answer: unknown): RemoteAlert | undefined {
-  if (!isRecord(answer) || !Array.isArray(answer.alerts)) {
+  if (!isPlainRecord(answer) || !Array.isArray(answer.alerts)) {
     throw new Error('Answer holds no list of alerts');
   }
   const [first] = answer.alerts as unknown[];
   if (first === undefined) return undefined;
-  if (!isRecord(first) || typeof first.title !== 'string') {
+  if (!isPlainRecord(first) || typeof first.title !== 'string') {
     throw new Error('Remote alert has no title');
   }
   return first as RemoteAlert;

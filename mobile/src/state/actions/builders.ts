@@ -3,6 +3,10 @@ import { createAction } from '@reduxjs/toolkit';
 /** A record of plain data, as actions carry it (they are queued and persisted as they are). */
 export type PlainRecord = Record<string, unknown>;
 
+/** A record of plain data: an object that is neither null nor an array. */
+export const isPlainRecord = (value: unknown): value is PlainRecord =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
 /** Any action of the catalogue, as the queue stores it. */
 export type PlainAction = {
   type: string;

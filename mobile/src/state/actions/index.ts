@@ -1,7 +1,7 @@
 export * from './app';
 export * from './archive';
 export * from './auth';
-export type { PlainAction, PlainRecord } from './builders';
+export { isPlainRecord, type PlainAction, type PlainRecord } from './builders';
 export * from './download';
 export * from './forms';
 export * from './queue';

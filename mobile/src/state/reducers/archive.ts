@@ -9,6 +9,7 @@ import {
   downloadArchive,
   editArtworkLocally,
   editArtworkSuccess,
+  isPlainRecord,
   saveSharedArtworkLocally,
   shareArtwork,
   signOutSuccess,
@@ -96,12 +97,9 @@ export const initialArchiveState: ArchiveState = {
   shareRecords: { byId: {} },
 };
 
-const isRecord = (value: unknown): value is Fields =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** Server lists may be missing or malformed; such entries are skipped rather than stored. */
 function recordsOf(list: unknown): Fields[] {
-  return Array.isArray(list) ? list.filter(isRecord) : [];
+  return Array.isArray(list) ? list.filter(isPlainRecord) : [];
 }
 
 // A key like "__proto__" would reach the table's prototype instead of an entry.
@@ -145,7 +143,7 @@ function orderImages(images: ArtworkImage[]): ArtworkImage[] {
 }
 
 function artistNameOf(artist: unknown): string | undefined {
-  if (isRecord(artist)) return typeof artist.name === 'string' ? artist.name : undefined;
+  if (isPlainRecord(artist)) return typeof artist.name === 'string' ? artist.name : undefined;
   return typeof artist === 'string' ? artist : undefined;
 }
 
@@ -196,7 +194,7 @@ function storeById<T extends { id: string }>(table: Table<T>, records: unknown) 
 }
 
 const senderIdOf = (record: Fields): unknown =>
-  isRecord(record.sender) ? record.sender.id : undefined;
+  isPlainRecord(record.sender) ? record.sender.id : undefined;
 
 interface DownloadArchivePayload {
   collections?: unknown;
@@ -287,7 +285,7 @@ export const archiveReducer = createReducer(initialArchiveState, (builder) => {
       state.artworks.byId[tempArtworkId] = {
         ...fields,
         id: tempArtworkId,
-        artworkCollection: isRecord(collection) ? (collection.id as string) : undefined,
+        artworkCollection: isPlainRecord(collection) ? (collection.id as string) : undefined,
         isFromServer: false,
         isModified: false,
         isActive: true,
@@ -322,7 +320,7 @@ export const archiveReducer = createReducer(initialArchiveState, (builder) => {
       const artwork = lookUp(state, id);
       if (!artwork) return;
       Object.assign(artwork, definedFields(fields));
-      if (isRecord(artworkValues)) {
+      if (isPlainRecord(artworkValues)) {
         artwork.artworkValues = { ...artwork.artworkValues, ...definedFields(artworkValues) };
       }
       artwork.isModified = true;
@@ -361,7 +359,7 @@ export const archiveReducer = createReducer(initialArchiveState, (builder) => {
     .addCase(uploadArtworkImageSuccess, (state, action) => {
       const { artworkId, connectionId, imageToConnect }: UploadImageSuccessPayload =
         action.payload ?? {};
-      if (!isRecord(imageToConnect)) return;
+      if (!isPlainRecord(imageToConnect)) return;
       const image = lookUp(state, artworkId)?.images?.find(
         (candidate) => candidate.connectionId === connectionId,
       );

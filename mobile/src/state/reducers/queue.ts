@@ -17,6 +17,7 @@ import {
   REMOVE_FAILED_ACTION_FROM_QUEUE,
   SIGN_OUT_SUCCESS,
   SYNC_ARCHIVE,
+  isPlainRecord,
   type PlainAction,
   type QueueEntry,
 } from '@/state/actions';
@@ -60,21 +61,18 @@ type EntryDraft = Draft<QueueEntry>;
 const isUsableId = (id: unknown): id is string =>
   typeof id === 'string' && id !== '' && id !== '__proto__';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 function actionIdOf(action: { payload?: unknown }): string | undefined {
   const payload = action.payload;
-  if (!isRecord(payload)) return undefined;
+  if (!isPlainRecord(payload)) return undefined;
   return isUsableId(payload.actionId) ? payload.actionId : undefined;
 }
 
 function isQueueEntry(value: unknown): value is QueueEntry {
   return (
-    isRecord(value) &&
+    isPlainRecord(value) &&
     isUsableId(value.id) &&
     typeof value.artworkId === 'string' &&
-    isRecord(value.action) &&
+    isPlainRecord(value.action) &&
     typeof value.action.type === 'string'
   );
 }
@@ -113,7 +111,7 @@ function rekeyEntry(entry: EntryDraft, fromId: string, toId: string): void {
   if (entry.artworkId === fromId) entry.artworkId = toId;
   const action = entry.action as Draft<PlainAction>;
   const payload = action.payload;
-  if (!isRecord(payload)) return;
+  if (!isPlainRecord(payload)) return;
   for (const field of ARTWORK_ID_FIELDS[action.type] ?? DEFAULT_ARTWORK_ID_FIELDS) {
     if (payload[field] === fromId) payload[field] = toId;
   }
@@ -123,7 +121,7 @@ function rekeyEverywhere(state: QueueDraft, fromId: string, toId: string): void 
   const concerns = (entry: EntryDraft) => {
     if (entry.artworkId === fromId) return true;
     const payload = entry.action.payload;
-    if (!isRecord(payload)) return false;
+    if (!isPlainRecord(payload)) return false;
     const fields = ARTWORK_ID_FIELDS[entry.action.type] ?? DEFAULT_ARTWORK_ID_FIELDS;
     return fields.some((field) => payload[field] === fromId);
   };
@@ -144,7 +142,7 @@ function pendingCreateIds(state: QueueDraft): Set<string> {
   const lists = [state.actionQueue, state.delayQueue, state.failedActionQueue];
   for (const entry of [...lists.flat(), ...Object.values(state.executingActions.byId)]) {
     const payload = entry.action.payload;
-    if (entry.action.type === CREATE_ARTWORK && isRecord(payload)) {
+    if (entry.action.type === CREATE_ARTWORK && isPlainRecord(payload)) {
       if (typeof payload.tempArtworkId === 'string') ids.add(payload.tempArtworkId);
     }
   }
@@ -171,7 +169,7 @@ function goneArtworkIds(list: unknown): Set<string> {
   const ids = new Set<string>();
   if (!Array.isArray(list)) return ids;
   for (const artwork of list) {
-    if (!isRecord(artwork) || !isGoneArtwork(artwork)) continue;
+    if (!isPlainRecord(artwork) || !isGoneArtwork(artwork)) continue;
     const id = typeof artwork.id === 'number' ? String(artwork.id) : artwork.id;
     if (isUsableId(id)) ids.add(id);
   }
@@ -193,7 +191,7 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
       const serverId = queued.type === CREATE_ARTWORK ? undefined : serverIdOf(state, artworkId);
       if (serverId !== undefined) {
         // Copies: the dispatched action belongs to its sender.
-        entry.action = isRecord(queued.payload)
+        entry.action = isPlainRecord(queued.payload)
           ? { ...queued, payload: { ...queued.payload } }
           : queued;
         rekeyEntry(entry as EntryDraft, artworkId, serverId);
@@ -250,18 +248,19 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
     )
     .addCase(DELETE_ARTWORKS, (state, action: { type: string; payload?: unknown }) => {
       const payload = action.payload;
-      const ids = isRecord(payload) && Array.isArray(payload.artworkIds) ? payload.artworkIds : [];
+      const ids =
+        isPlainRecord(payload) && Array.isArray(payload.artworkIds) ? payload.artworkIds : [];
       dropArtworks(state, new Set(ids.filter((id): id is string => typeof id === 'string')), false);
     })
     .addCase(DELETE_ARTWORK_SUCCESS, (state, action: { type: string; payload?: unknown }) => {
       const payload = action.payload;
-      if (isRecord(payload) && typeof payload.artworkId === 'string') {
+      if (isPlainRecord(payload) && typeof payload.artworkId === 'string') {
         dropArtworks(state, new Set([payload.artworkId]), false);
       }
     })
     .addCase(CREATE_ARTWORK_SUCCESS, (state, action: { type: string; payload?: unknown }) => {
       const payload = action.payload;
-      if (!isRecord(payload)) return;
+      if (!isPlainRecord(payload)) return;
       const { tempArtworkId, artworkId } = payload;
       const serverId = typeof artworkId === 'number' ? String(artworkId) : artworkId;
       if (!isUsableId(tempArtworkId) || !isUsableId(serverId) || tempArtworkId === serverId) return;
@@ -297,7 +296,7 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
   for (const type of [SYNC_ARCHIVE, DOWNLOAD_ARCHIVE]) {
     builder.addCase(type, (state, action: { type: string; payload?: unknown }) => {
       const payload = action.payload;
-      if (isRecord(payload)) dropArtworks(state, goneArtworkIds(payload.artworks), true);
+      if (isPlainRecord(payload)) dropArtworks(state, goneArtworkIds(payload.artworks), true);
     });
   }
 });

@@ -1,7 +1,14 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { OrvantaApi } from '@/services/api';
-import { register, signIn, signOutSuccess, syncUser, updateUserDetails } from '@/state/actions';
+import {
+  isPlainRecord,
+  register,
+  signIn,
+  signOutSuccess,
+  syncUser,
+  updateUserDetails,
+} from '@/state/actions';
 
 export interface UserSession extends Record<string, unknown> {
   orvantaAuthorizationToken?: string;
@@ -21,12 +28,9 @@ export interface UserState extends Record<string, unknown> {
 
 export const initialUserState: UserState = {};
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 function signedIn(state: UserState, user: unknown): UserState {
-  if (!isRecord(user)) return state;
-  const token = isRecord(user.session) ? user.session.orvantaAuthorizationToken : undefined;
+  if (!isPlainRecord(user)) return state;
+  const token = isPlainRecord(user.session) ? user.session.orvantaAuthorizationToken : undefined;
   if (typeof token === 'string' && token !== '') OrvantaApi.setHeader('Authorization', token);
   return { ...state, ...user };
 }
@@ -42,7 +46,7 @@ export const userReducer = createReducer(initialUserState, (builder) => {
     })
     .addCase(syncUser, (state, action) => {
       const user: unknown = action.payload?.user;
-      if (isRecord(user)) Object.assign(state, user);
+      if (isPlainRecord(user)) Object.assign(state, user);
     })
     .addCase(signOutSuccess, () => {
       OrvantaApi.removeHeader('Authorization');
