@@ -38,6 +38,7 @@ import {
   type QueueState,
 } from '@/state/reducers/queue';
 
+import { describeError } from './errors';
 import { queueOperationFor } from './operations';
 import { QUEUE_RETRY_SETTINGS, retry, type QueueOperation } from './retry';
 
@@ -118,10 +119,7 @@ class EntriesInFlight {
 const DRAIN = 'drain';
 
 function describeFailure(entry: QueueEntry, error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  const status = (error as { status?: unknown } | null)?.status;
-  const statusText = typeof status === 'number' ? ` (status ${status})` : '';
-  return `Queued action ${entry.action.type} failed: ${message}${statusText}`;
+  return `Queued action ${entry.action.type} failed: ${describeError(error)}`;
 }
 
 const isIterator = (value: unknown): value is Generator<unknown, unknown, unknown> =>

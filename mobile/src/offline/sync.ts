@@ -19,6 +19,7 @@ import type { SyncState } from '@/state/reducers/sync';
 import { SYNC_INTERVAL } from '@/ui/constants';
 
 import { runFromStartToStop } from './controlLoop';
+import { describeError } from './errors';
 
 type SyncRoot = { sync: SyncState };
 
@@ -40,12 +41,6 @@ const carries = (answer: SyncAnswer, field: (typeof ANSWER_FIELDS)[number]) =>
 const listOf = (value: unknown) => (Array.isArray(value) ? (value as PlainRecord[]) : undefined);
 
 const hasRecords = (value: unknown) => Array.isArray(value) && value.length > 0;
-
-function describeError(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? `${message} (status ${status})` : message;
-}
 
 /**
  * One request with the stored date and the merge of its answer. Answers whether the server has
