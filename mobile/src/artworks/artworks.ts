@@ -218,6 +218,7 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
     if (record.isFromServer === true) {
       yield call(requireEarlierChangesSent, [id, payload.id], payload.lastModified);
       yield call([OrvantaApi, OrvantaApi.patch], '/v1/artworks', artworkPatchBody(record));
+      acceptedVersions.set(id, record);
       yield* queueUploads(record.id, record.images);
     }
     yield put(editArtworkSuccess(record.id));
@@ -226,6 +227,30 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
     yield put(editArtworkFailure());
     throw error;
   }
+}
+
+// The last version of each artwork the server accepted from this device while the app runs.
+const acceptedVersions = new Map<string, ArtworkRecord>();
+
+/**
+ * A synchronisation answer asked for before the server accepted a change, but merged after it,
+ * puts the older version back into the archive. An update sends the whole record, so it first
+ * restores what the server already accepted, and never sends the older values again.
+ */
+function* restoreAcceptedVersion(id: string): SagaIterator {
+  const accepted = acceptedVersions.get(id);
+  const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
+  if (!accepted || !record || typeof accepted.lastModified !== 'string') return;
+  const localTime = record.lastModified;
+  if (typeof localTime === 'string' && localTime >= accepted.lastModified) return;
+  const {
+    images: _images,
+    isFromServer: _isFromServer,
+    isModified: _isModified,
+    isActive: _isActive,
+    ...fields
+  } = accepted;
+  yield put(editArtworkLocally({ ...fields, id }));
 }
 
 /** Payload of a queued multi-edit update: the catalogue's id and the change it was made for. */
@@ -239,6 +264,7 @@ export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload
     yield call(waitForRunningCreate, payload.artworkId);
     const id: string = yield call(resolveArtworkId, payload.artworkId);
     if (!(yield select(selectArtworkById, id))) return;
+    yield call(restoreAcceptedVersion, id);
     // A synchronisation may have replaced the record with the server's older version.
     if (payload.change) yield put(editArtworkLocally({ ...payload.change, id }));
     const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
@@ -254,6 +280,7 @@ export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload
         '/v1/artworks',
         artworkPatchBody(withoutImages as ArtworkRecord),
       );
+      acceptedVersions.set(id, record);
     }
     yield put(editArtworkSuccess(record.id));
   } catch (error) {

@@ -338,6 +338,7 @@ export async function runFaultSeed(
           );
           artwork.title = title;
           artwork.images = new Set(images.map((image) => image.connectionId!));
+          note(`  ${artwork.marker} ${title} at ${new Date().toISOString()}`);
           report.operations += 1;
           break;
         }
@@ -363,6 +364,7 @@ export async function runFaultSeed(
             if (changesTitle) artwork.title = value;
             else artwork.year = value;
           }
+          note(`  ${chosen.map((artwork) => artwork.marker).join(',')} ${value}`);
           report.operations += 1;
           break;
         }
@@ -448,14 +450,12 @@ export async function runFaultSeed(
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     if (process.env.FAULT_TRACE) {
-      console.log(trace.join('\n'));
-      console.log(
-        requestTrace()
-          .map(
-            (r) =>
-              `${r.at - started} ${r.status} ${r.method} ${r.url.replace(/^http:\/\/[^/]+/, '')}`,
-          )
-          .join('\n'),
+      const requests = requestTrace().map(
+        (r) => `${r.at - started} ${r.status} ${r.method} ${r.url.replace(/^http:\/\/[^/]+/, '')}`,
+      );
+      require('node:fs').writeFileSync(
+        `${process.env.FAULT_TRACE}/fault-trace-${seed}.txt`,
+        [...trace, '--- requests', ...requests, '--- plan', ...report.log].join('\n'),
       );
     }
     const lines = loggedLines()

@@ -118,11 +118,19 @@ function installGates(): void {
     const url = typeof input === 'string' ? input : String((input as URL | Request).toString());
     let note = '';
     if (process.env.FAULT_TRACE && typeof init?.body === 'string') {
-      const body = JSON.parse(init.body) as { artwork?: { id?: string; images?: ImageRecord[] } };
+      const body = JSON.parse(init.body) as {
+        artwork?: {
+          id?: string;
+          images?: ImageRecord[];
+          title?: string;
+          artworkValues?: { title?: string };
+        };
+      };
       const images = body.artwork?.images?.map(
         (i) => `${i.connectionId?.slice(0, 4)}${i.isFromServer ? '+' : '-'}`,
       );
-      note = ` ${body.artwork?.id?.slice(0, 4) ?? ''} ${images ? images.join(',') : 'no-images'}`;
+      const title = body.artwork?.artworkValues?.title ?? body.artwork?.title ?? '';
+      note = ` ${body.artwork?.id?.slice(0, 4) ?? ''} ${images ? images.join(',') : 'no-images'} ${title}`;
     }
     const request = {
       method: init?.method ?? 'GET',
