@@ -17,6 +17,7 @@ import { findDefaultCollection } from './auth';
 import {
   call,
   createAccount,
+  failedQueueEntry,
   loggedSecrets,
   newEmail,
   recordToasts,
@@ -244,13 +245,6 @@ describe('registration', () => {
 });
 
 describe('sign-out', () => {
-  const failedEntry = (n: number) => ({
-    id: `00000000-0000-4000-8000-00000000000${n}`,
-    artworkId: `artwork-${n}`,
-    attempt: 4,
-    action: { type: '@@archive/EDIT_ARTWORK', payload: { id: `artwork-${n}` } },
-  });
-
   function signedInDevice(account: ServerAccount, queue: Partial<QueueState> = {}) {
     return startAccountApp(
       server,
@@ -260,7 +254,7 @@ describe('sign-out', () => {
 
   it('records "logout" with the three failed changes, discards them and needs no server', async () => {
     const account = await createAccount(server);
-    app = signedInDevice(account, { failedActionQueue: [1, 2, 3].map(failedEntry) as never });
+    app = signedInDevice(account, { failedActionQueue: [1, 2, 3].map(failedQueueEntry) as never });
     setOffline(true);
     const from = app.actions.length;
 

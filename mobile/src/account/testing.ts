@@ -202,6 +202,14 @@ export function signedInState(
   };
 }
 
+/** Queued change `n` of an artwork after its last attempt, as the list of failed changes keeps it. */
+export const failedQueueEntry = (n: number) => ({
+  id: `00000000-0000-4000-8000-00000000000${n}`,
+  artworkId: `artwork-${n}`,
+  attempt: 4,
+  action: { type: '@@archive/EDIT_ARTWORK', payload: { id: `artwork-${n}` } },
+});
+
 /** Starts a form as its screen does, so the workers' submission marks have a form to land on. */
 export function showForm(app: AccountTestApp, form: string, values: PlainRecord = {}): void {
   app.dispatch(initialize(form, values));

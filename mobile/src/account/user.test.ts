@@ -11,6 +11,7 @@ import {
 import {
   call,
   createAccount,
+  failedQueueEntry,
   loggedSecrets,
   newEmail,
   recordToasts,
@@ -97,16 +98,9 @@ describe('account details', () => {
 });
 
 describe('account closing', () => {
-  const failedEntry = (n: number) => ({
-    id: `00000000-0000-4000-8000-00000000001${n}`,
-    artworkId: `artwork-${n}`,
-    attempt: 4,
-    action: { type: '@@archive/EDIT_ARTWORK', payload: { id: `artwork-${n}` } },
-  });
-
   it('deletes the account, then signs out counting the unsynced changes', async () => {
     const account = await createAccount(server);
-    signedInAs(account, { failedActionQueue: [1, 2].map(failedEntry) as never });
+    signedInAs(account, { failedActionQueue: [1, 2].map(failedQueueEntry) as never });
     const from = app.actions.length;
 
     app.dispatch(deleteUserAccount());
@@ -126,7 +120,7 @@ describe('account closing', () => {
 
   it('changes nothing offline', async () => {
     const account = await createAccount(server);
-    signedInAs(account, { failedActionQueue: [1].map(failedEntry) as never });
+    signedInAs(account, { failedActionQueue: [1].map(failedQueueEntry) as never });
     const before = app.state();
     setOffline(true);
     const from = app.actions.length;

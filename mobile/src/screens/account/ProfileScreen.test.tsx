@@ -4,6 +4,7 @@ import Toast from 'react-native-toast-message';
 import {
   call,
   createAccount,
+  failedQueueEntry,
   setOffline,
   signedInState,
   testServerForFile,
@@ -29,13 +30,6 @@ beforeAll(async () => {
 
 afterEach(() => stopAccountScreens());
 
-const failedEntry = (n: number) => ({
-  id: `00000000-0000-4000-8000-00000000000${n}`,
-  artworkId: `artwork-${n}`,
-  attempt: 4,
-  action: { type: '@@archive/EDIT_ARTWORK', payload: { artworkId: `artwork-${n}` } },
-});
-
 function stateWith(failed: number, userFields: Record<string, unknown> = {}): Partial<RootState> {
   const base = signedInState(account);
   const queue = rootReducer(undefined, { type: '@@test/INIT' }).queue;
@@ -44,7 +38,7 @@ function stateWith(failed: number, userFields: Record<string, unknown> = {}): Pa
     user: { ...base.user, ...userFields } as RootState['user'],
     queue: {
       ...queue,
-      failedActionQueue: Array.from({ length: failed }, (_, i) => failedEntry(i + 1)),
+      failedActionQueue: Array.from({ length: failed }, (_, i) => failedQueueEntry(i + 1)),
     } as RootState['queue'],
   };
 }
