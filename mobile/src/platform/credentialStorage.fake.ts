@@ -1,17 +1,14 @@
 import type { CredentialStoragePort } from './credentialStorage';
+import { createFakeFailures } from './fakeFailures';
 
 type Operation = 'getToken' | 'setToken' | 'removeToken';
 
 let token: string | null = null;
-let failures: Array<{ operation: Operation; error: Error }> = [];
+const failures = createFakeFailures<Operation>();
 
 async function run<T>(operation: Operation, body: () => T): Promise<T> {
   await Promise.resolve();
-  const index = failures.findIndex((failure) => failure.operation === operation);
-  if (index >= 0) {
-    const [failure] = failures.splice(index, 1);
-    throw failure.error;
-  }
+  failures.throwFirst((target) => target === operation);
   return body();
 }
 
@@ -36,10 +33,10 @@ export function seedToken(value: string | null): void {
 }
 
 export function failNext(operation: Operation, error = new Error('Keychain is locked')): void {
-  failures.push({ operation, error });
+  failures.add(operation, error);
 }
 
 export function reset(): void {
   token = null;
-  failures = [];
+  failures.clear();
 }

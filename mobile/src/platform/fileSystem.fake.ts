@@ -1,5 +1,6 @@
 import { isOutsideAddress, normaliseAppPath, parentOf } from './appPaths';
 import { bytesToBase64 } from './base64';
+import { createFakeFailures } from './fakeFailures';
 import type { FileSystemPort } from './fileSystem';
 
 type Operation = keyof FileSystemPort;
@@ -10,17 +11,13 @@ export const FAKE_DOCUMENT_URI = 'file:///fake/documents/';
 let files = new Map<string, Uint8Array>();
 let directories = new Set<string>();
 let outside = new Map<string, Uint8Array>();
-let failures: Array<{ operation: Operation; error: Error }> = [];
+const failures = createFakeFailures<Operation>();
 let calls: Array<{ operation: Operation; args: string[] }> = [];
 
 async function run<T>(operation: Operation, args: string[], body: () => T): Promise<T> {
   await Promise.resolve();
   calls.push({ operation, args });
-  const index = failures.findIndex((failure) => failure.operation === operation);
-  if (index >= 0) {
-    const [failure] = failures.splice(index, 1);
-    throw failure.error;
-  }
+  failures.throwFirst((target) => target === operation);
   return body();
 }
 
@@ -98,7 +95,7 @@ export function storedDirectories(): string[] {
 }
 
 export function failNext(operation: Operation, error = new Error('Disk is full')): void {
-  failures.push({ operation, error });
+  failures.add(operation, error);
 }
 
 export function recordedCalls(): Array<{ operation: Operation; args: string[] }> {
@@ -109,6 +106,6 @@ export function reset(): void {
   files = new Map();
   directories = new Set();
   outside = new Map();
-  failures = [];
+  failures.clear();
   calls = [];
 }

@@ -1,3 +1,4 @@
+import { createFakeFailures } from './fakeFailures';
 import { fileSystem } from './fileSystem.fake';
 import type { FileTransferPort, UploadOptions } from './fileTransfer';
 import { temporaryPathFor } from './transferPaths';
@@ -15,14 +16,11 @@ export interface RecordedUpload {
 // the in-memory files of the fake file system.
 let uploads: RecordedUpload[] = [];
 let downloads: string[] = [];
-let failures: Array<{ operation: keyof FileTransferPort; error: Error }> = [];
+const failures = createFakeFailures<keyof FileTransferPort>();
 let counter = 0;
 
 function injectedFailure(operation: keyof FileTransferPort): void {
-  const index = failures.findIndex((failure) => failure.operation === operation);
-  if (index < 0) return;
-  const [failure] = failures.splice(index, 1);
-  throw failure.error;
+  failures.throwFirst((target) => target === operation);
 }
 
 export const fileTransfer = {
@@ -66,7 +64,7 @@ export function failNext(
   operation: keyof FileTransferPort,
   error = new Error('Network request failed'),
 ): void {
-  failures.push({ operation, error });
+  failures.add(operation, error);
 }
 
 export function recordedUploads(): RecordedUpload[] {
@@ -80,6 +78,6 @@ export function recordedDownloads(): string[] {
 export function reset(): void {
   uploads = [];
   downloads = [];
-  failures = [];
+  failures.clear();
   counter = 0;
 }

@@ -1,3 +1,4 @@
+import { createFakeFailures } from './fakeFailures';
 import type { KeyValueStoragePort } from './keyValueStorage';
 
 type Operation =
@@ -12,7 +13,7 @@ export interface StorageCall {
 
 let entries = new Map<string, string>();
 let calls: StorageCall[] = [];
-let failures: Array<{ operation: Operation | 'write' | 'any'; error: Error }> = [];
+const failures = createFakeFailures<Operation | 'write' | 'any'>();
 
 const writeOperations: Operation[] = ['setItem', 'removeItem', 'multiSet', 'multiRemove'];
 
@@ -25,16 +26,12 @@ async function run<T>(
   // Answer asynchronously like a real storage engine.
   await Promise.resolve();
   calls.push({ operation, keys, bytes });
-  const index = failures.findIndex(
-    (failure) =>
-      failure.operation === operation ||
-      failure.operation === 'any' ||
-      (failure.operation === 'write' && writeOperations.includes(operation)),
+  failures.throwFirst(
+    (target) =>
+      target === operation ||
+      target === 'any' ||
+      (target === 'write' && writeOperations.includes(operation)),
   );
-  if (index >= 0) {
-    const [failure] = failures.splice(index, 1);
-    throw failure.error;
-  }
   return body();
 }
 
@@ -73,7 +70,7 @@ export function failNext(
   operation: Operation | 'write' | 'any' = 'write',
   error = new Error('Storage is full'),
 ): void {
-  failures.push({ operation, error });
+  failures.add(operation, error);
 }
 
 export function storedEntries(): Map<string, string> {
@@ -96,5 +93,5 @@ export function clearRecordedCalls(): void {
 export function reset(): void {
   entries = new Map();
   calls = [];
-  failures = [];
+  failures.clear();
 }
