@@ -18,8 +18,8 @@ import { Colors } from '@/ui/colors';
 
 import { checkFirstLaunch } from './checkFirstLaunch';
 import { navigationRef } from './navigationRef';
-import * as screens from './placeholders';
 import type { AuthStackParamList, MainStackParamList, MainTabsParamList } from './routes';
+import * as screens from './screens';
 
 const Auth = createStackNavigator<AuthStackParamList>();
 const Main = createStackNavigator<MainStackParamList>();
