@@ -52,6 +52,13 @@ const marks = (form: Draft<FormState>, field: string) => {
   return form.fields[field];
 };
 
+function touchFields(form: Draft<FormState>, fields: readonly string[]) {
+  fields.forEach((name) => {
+    marks(form, name).touched = true;
+  });
+  if (fields.length) form.anyTouched = true;
+}
+
 // A text emptied in a field that had no initial value leaves the value absent, not "".
 function writeValue(form: Draft<FormState>, field: string, value: unknown) {
   if (value === undefined || (value === '' && getIn(form.initial, field) === undefined)) {
@@ -125,10 +132,7 @@ export const formReducer = createReducer<FormSliceState>({}, (builder) => {
     .addCase(touch, (state, { payload }) => {
       const form = state[payload.form];
       if (!form) return;
-      payload.fields.forEach((name) => {
-        marks(form, name).touched = true;
-      });
-      if (payload.fields.length) form.anyTouched = true;
+      touchFields(form, payload.fields);
     })
     .addCase(untouch, (state, { payload }) => {
       const form = state[payload.form];
@@ -185,10 +189,7 @@ export const formReducer = createReducer<FormSliceState>({}, (builder) => {
       form.submitFailed = true;
       form.submitSucceeded = false;
       form.submitting = false;
-      payload.fields.forEach((name) => {
-        marks(form, name).touched = true;
-      });
-      if (payload.fields.length) form.anyTouched = true;
+      touchFields(form, payload.fields);
     })
     .addCase(setSubmitSucceeded, (state, { payload }) => {
       const form = state[payload.form];
