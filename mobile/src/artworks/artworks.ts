@@ -24,6 +24,7 @@ import {
   selectSelectedCollection,
   shareArtwork,
   SHARE_ARTWORK_TO_INSTAGRAM,
+  SYNC_ARCHIVE,
   UPDATE_ARTWORK_AFTER_MULTI_EDIT,
   updateArtworkAfterMultiEdit,
   uploadArtworkImage,
@@ -253,6 +254,35 @@ function* restoreAcceptedVersion(id: string): SagaIterator {
   yield put(editArtworkLocally({ ...fields, id }));
 }
 
+/**
+ * After a synchronisation: a work whose version from the server is older than the one the
+ * server has since accepted from this device gets the accepted version back, before any
+ * further change builds on the older one.
+ */
+export function* keepAcceptedVersionsSaga(action: {
+  type: string;
+  payload?: unknown;
+}): SagaIterator {
+  try {
+    const artworks = (action.payload as { artworks?: PlainRecord[] } | undefined)?.artworks ?? [];
+    for (const server of artworks) {
+      const id = String(server.id ?? '');
+      const accepted = acceptedVersions.get(id);
+      if (!accepted || typeof accepted.lastModified !== 'string') continue;
+      const serverTime = server.lastModified;
+      if (typeof serverTime === 'string' && serverTime >= accepted.lastModified) {
+        acceptedVersions.delete(id);
+        continue;
+      }
+      if (!(yield select(selectArtworkById, id))) continue;
+      yield call(restoreAcceptedVersion, id);
+      yield put(editArtworkSuccess(id));
+    }
+  } catch (error) {
+    logger.error(`Keeping accepted versions failed: ${describeError(error)}`);
+  }
+}
+
 /** Payload of a queued multi-edit update: the catalogue's id and the change it was made for. */
 export interface MultiEditUpdatePayload extends PlainRecord {
   artworkId: string;
@@ -388,5 +418,6 @@ export function* artworkListenerSaga(): SagaIterator {
     takeEvery(DELETE_ARTWORKS, deleteArtworksSaga),
     takeEvery(shareArtwork.REQUEST, shareArtworkSaga),
     takeEvery(SHARE_ARTWORK_TO_INSTAGRAM, shareArtworkToInstagramSaga),
+    takeEvery(SYNC_ARCHIVE, keepAcceptedVersionsSaga),
   ]);
 }
