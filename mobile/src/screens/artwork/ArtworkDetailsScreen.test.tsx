@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import {
   cutNetwork,
@@ -224,6 +224,24 @@ describe('leaving the details', () => {
 
     expect(onKey()).toBe(false);
     expect(store.getState().selection.artworks).toEqual([]);
+  });
+
+  it('in a browser, which has no back key, asks for no key handler and still clears on leaving', async () => {
+    const store = storeWith([{ id: 'a1' }]);
+    jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      await renderApp(store);
+      // Counted from here on: the navigation container has its own listener.
+      const keyListeners = jest.spyOn(BackHandler, 'addEventListener');
+      await openScreen('ArtworkDetailsScreen');
+      await screen.findByTestId('screen.ArtworkDetailsScreen');
+      expect(keyListeners).not.toHaveBeenCalled();
+      act(() => pop());
+      await waitFor(() => expect(currentRoute()).toBe('ArchiveScreen'));
+      expect(store.getState().selection.artworks).toEqual([]);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
-import { BackHandler, StyleSheet, useWindowDimensions } from 'react-native';
+import { BackHandler, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { buildConfig } from '@/platform/buildConfig';
@@ -243,6 +243,9 @@ export function ArtworkDetailsScreen() {
   // The hardware back key empties the selection and then goes back as usual.
   useFocusEffect(
     useCallback(() => {
+      // A browser has no such key (it logs an error when asked); its back goes through
+      // `beforeRemove` below.
+      if (Platform.OS === 'web') return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         clearSelection();
         return false;
