@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import {
@@ -215,6 +216,18 @@ describe('"Add from Contacts"', () => {
     queuePicks(answer);
     await pressAddFromContacts();
     expect(emailField().props.value).toBe('kept@example.com');
+  });
+
+  it('is not offered in a browser, which has no address book to pick from', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      await showShare(storeWith(['a1']));
+      expect(screen.queryByTestId('shareArtwork.addFromContacts')).toBeNull();
+      expect(screen.queryByText('Add from Contacts')).toBeNull();
+      expect(emailField()).toBeOnTheScreen();
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   it('refuses a second picker while one is open', async () => {

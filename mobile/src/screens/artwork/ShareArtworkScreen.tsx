@@ -8,6 +8,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   StyleSheet,
   useWindowDimensions,
   type NativeScrollEvent,
@@ -66,6 +67,8 @@ export function validateShare(values: Partial<ShareFormValues>): FormErrors {
 
 const noArtworks: (Artwork | undefined)[] = [];
 
+const hasContactPicker = () => Platform.OS !== 'web';
+
 function ArtworkPage({ artwork, width }: { artwork: Artwork | undefined; width: number }) {
   const values = artwork?.artworkValues ?? {};
   const caption = titleAndYear(values.title, values.year);
@@ -81,13 +84,21 @@ function ArtworkPage({ artwork, width }: { artwork: Artwork | undefined; width: 
           height={300}
         />
       </View>
+      {/* Kept off the screen's edges: a long name wraps within the image's width. */}
       {artwork?.artist ? (
-        <Text fontWeight="500" fontSize={16} color={Colors.darkGrey} mt={10}>
+        <Text
+          fontWeight="500"
+          fontSize={16}
+          color={Colors.darkGrey}
+          mt={10}
+          ph={15}
+          textAlign="center"
+        >
           {artwork.artist}
         </Text>
       ) : null}
       {caption !== undefined ? (
-        <Text italic fontSize={14} color={Colors.darkGrey} mt={2}>
+        <Text italic fontSize={14} color={Colors.darkGrey} mt={2} ph={15} textAlign="center">
           {caption}
         </Text>
       ) : null}
@@ -242,20 +253,25 @@ export function ShareArtworkScreen() {
                 textContentType: 'emailAddress',
               }}
             />
-            <View ai="flex-start" mv={16}>
-              <Button
-                buttonStyle="capsule"
-                h={36}
-                w={190}
-                color={Colors.white}
-                fontSize={14}
-                icon={<Ionicons name="book-outline" size={16} color={Colors.white} />}
-                onPress={() => void addFromContacts()}
-                testID="shareArtwork.addFromContacts"
-              >
-                {ShareArtworkStrings.addFromContacts}
-              </Button>
-            </View>
+            {/* A browser has no address book to pick from: the button would do nothing. */}
+            {hasContactPicker() ? (
+              <View ai="flex-start" mv={16}>
+                <Button
+                  buttonStyle="capsule"
+                  h={36}
+                  w={190}
+                  color={Colors.white}
+                  fontSize={14}
+                  icon={<Ionicons name="book-outline" size={16} color={Colors.white} />}
+                  onPress={() => void addFromContacts()}
+                  testID="shareArtwork.addFromContacts"
+                >
+                  {ShareArtworkStrings.addFromContacts}
+                </Button>
+              </View>
+            ) : (
+              <View mv={8} />
+            )}
             <Field
               name="sharePrice"
               component={SwitchPicker}
