@@ -220,6 +220,8 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
       yield call(requireEarlierChangesSent, [id, payload.id], payload.lastModified);
       yield call([OrvantaApi, OrvantaApi.patch], '/v1/artworks', artworkPatchBody(record));
       acceptedVersions.set(id, record);
+      // A synchronisation merged while the request ran may have put an older version back.
+      yield call(restoreAcceptedVersion, id);
       yield* queueUploads(record.id, record.images);
     }
     yield put(editArtworkSuccess(record.id));
@@ -311,6 +313,7 @@ export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload
         artworkPatchBody(withoutImages as ArtworkRecord),
       );
       acceptedVersions.set(id, record);
+      yield call(restoreAcceptedVersion, id);
     }
     yield put(editArtworkSuccess(record.id));
   } catch (error) {
