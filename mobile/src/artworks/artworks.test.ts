@@ -150,7 +150,8 @@ describe('creating an artwork', () => {
     }
     expect(recordedEvents()).toContainEqual({
       name: 'artwork_added',
-      params: { numAddedFields: 7, artist: 'Anna Smith' },
+      // Every entry of the payload but the status, which the form left unset.
+      params: { numAddedFields: 6, artist: 'Anna Smith' },
     });
   });
 

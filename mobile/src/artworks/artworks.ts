@@ -177,7 +177,8 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     }
     yield* queueUploads(answer.artworkId, stored.images);
     RecordEventAnalytics(Events.NEW_ARTWORK, {
-      [Properties.NUM_FILLED_FIELDS]: Object.keys(payload).length,
+      [Properties.NUM_FILLED_FIELDS]: Object.values(payload).filter((value) => value !== undefined)
+        .length,
       [Properties.ARTIST]: payload.artist,
     });
     if (isRepeat) yield call(forgetUncertainCreate, tempArtworkId);

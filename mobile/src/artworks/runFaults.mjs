@@ -4,6 +4,7 @@
 //   npm run faults -- --seeds 200 --from 1000
 //   npm run faults -- --seed 37              replays one seed
 //   npm run faults -- --operations 60        longer runs
+//   npm run faults -- --trace DIR            a failing seed writes its state and request trace there
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,7 @@ if (option('seeds')) env.FAULT_SEEDS = option('seeds');
 if (option('from')) env.FAULT_FIRST_SEED = option('from');
 if (option('seed')) env.FAULT_SEED = option('seed');
 if (option('operations')) env.FAULT_OPERATIONS = option('operations');
+if (option('trace')) env.FAULT_TRACE = option('trace');
 
 const mobile = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const result = spawnSync('npx', ['jest', '--testPathPattern', 'src/artworks/faults\\.'], {
