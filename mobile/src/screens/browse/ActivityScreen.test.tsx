@@ -135,6 +135,15 @@ describe('the activity feed', () => {
       nativeEvent: { contentOffset: { x: 2 * 750, y: 0 } },
     });
     expect(row('s-in-1').getByTestId('shareRecord.s-in-1.dots.2.current')).toBeTruthy();
+    // A browser reports only plain scroll events, never the end of a momentum scroll.
+    fireEvent.scroll(row('s-in-1').getByTestId('shareRecord.s-in-1.strip'), {
+      nativeEvent: {
+        contentOffset: { x: 750, y: 0 },
+        contentSize: { width: 3 * 750, height: 160 },
+        layoutMeasurement: { width: 750, height: 160 },
+      },
+    });
+    expect(row('s-in-1').getByTestId('shareRecord.s-in-1.dots.1.current')).toBeTruthy();
 
     // No message line for an empty message; the address stands in for a missing name.
     expect(row('s-in-2').getByText('From carl@example.com')).toBeTruthy();

@@ -51,8 +51,9 @@ export function ShareRecordRow({ record, type }: ShareRecordRowProps) {
           <Text fontSize={15} fontWeight="500" color={Colors.darkGrey} numberOfLines={1}>
             {partyLine(record, type)}
           </Text>
+          {/* One line: the top block is 62 high, and a second line ran into the strip. */}
           {typeof message === 'string' && message !== '' ? (
-            <Text italic fontSize={13} color={Colors.darkGrey} numberOfLines={2} mt={2}>
+            <Text italic fontSize={13} color={Colors.darkGrey} numberOfLines={1} mt={2}>
               {message}
             </Text>
           ) : null}
@@ -72,6 +73,9 @@ export function ShareRecordRow({ record, type }: ShareRecordRowProps) {
         keyExtractor={(artworkId, index) => `${index}:${artworkId}`}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         onMomentumScrollEnd={(event) => setPage(pageOf(event, width, artworkIds.length))}
+        // A browser sends no momentum events: the dots follow the plain scroll there.
+        onScroll={(event) => setPage(pageOf(event, width, artworkIds.length))}
+        scrollEventThrottle={16}
         renderItem={({ item }) => (
           <ShareRecordArtwork artworkId={item} type={type} width={width} height={stripHeight} />
         )}
