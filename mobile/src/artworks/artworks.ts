@@ -26,6 +26,7 @@ import {
   SHARE_ARTWORK_TO_INSTAGRAM,
   SYNC_ARCHIVE,
   UPDATE_ARTWORK_AFTER_MULTI_EDIT,
+  UPLOAD_ARTWORK_IMAGE,
   updateArtworkAfterMultiEdit,
   uploadArtworkImage,
 } from '@/state';
@@ -193,6 +194,22 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
   }
 }
 
+/** The images of the queued uploads of an artwork. */
+function selectPendingUploads(state: RootState, artworkIds: string[]): ImageRecord[] {
+  const { actionQueue, delayQueue, failedActionQueue, executingActions } = state.queue;
+  return [
+    ...actionQueue,
+    ...delayQueue,
+    ...failedActionQueue,
+    ...Object.values(executingActions.byId),
+  ]
+    .filter(
+      (entry) => entry.action.type === UPLOAD_ARTWORK_IMAGE && artworkIds.includes(entry.artworkId),
+    )
+    .map((entry) => (entry.action.payload as { image?: ImageRecord } | undefined)?.image)
+    .filter((image): image is ImageRecord => image !== undefined);
+}
+
 export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
   try {
     yield call(waitForRunningCreate, payload.id);
@@ -213,8 +230,11 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
     if (!record) throw new Error(`Artwork ${id} not found`);
     // Images the saved form left out lose their copies now, in the same step: a pending
     // upload then finds nothing to send and cannot bring a removed image back.
+    // Images still waiting for their upload count too: a synchronisation may have dropped one
+    // from the record, and a saved form without it is the user's word.
+    const pending: ImageRecord[] = yield select(selectPendingUploads, [id, payload.id]);
     yield* releaseUnusedCopies(
-      [...(before.images ?? []), ...((payload.images ?? []) as ImageRecord[])],
+      [...(before.images ?? []), ...((payload.images ?? []) as ImageRecord[]), ...pending],
       record.images ?? [],
     );
     if (record.isFromServer === true) {
