@@ -58,11 +58,15 @@ function FirstLaunchCheck({ navigation, children }: FirstLaunchCheckProps) {
   return <>{children}</>;
 }
 
+// On the web a card would otherwise grow with its content and expect the page to scroll, which the
+// page template turns off: taller screens were cut off instead of scrolling.
+const stackScreenOptions = { headerShown: false, cardStyle: { flex: 1 } } as const;
+
 export function AuthStack() {
   return (
     <Auth.Navigator
       initialRouteName="LoginScreen"
-      screenOptions={{ headerShown: false }}
+      screenOptions={stackScreenOptions}
       layout={({ children, navigation }) => (
         <FirstLaunchCheck navigation={navigation}>{children}</FirstLaunchCheck>
       )}
@@ -135,7 +139,7 @@ export function MainTabs() {
 
 export function MainStack() {
   return (
-    <Main.Navigator initialRouteName="Archive" screenOptions={{ headerShown: false }}>
+    <Main.Navigator initialRouteName="Archive" screenOptions={stackScreenOptions}>
       <Main.Screen name="Archive" component={MainTabs} />
       <Main.Screen name="ArtworkListScreen" component={screens.ArtworkListScreen} />
       <Main.Screen name="ProfileScreen" component={account.ProfileScreen} />
@@ -155,7 +159,7 @@ export function MainStack() {
       <Main.Group
         screenOptions={{
           presentation: 'transparentModal',
-          cardStyle: { backgroundColor: 'transparent' },
+          cardStyle: { flex: 1, backgroundColor: 'transparent' },
           cardOverlayEnabled: false,
         }}
       >
