@@ -84,6 +84,41 @@ describe('the server as its own process', () => {
     }
   });
 
+  it('seeds two demo accounts whose printed passwords sign in, and never reuses a password', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-seed-'));
+    const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', SEED_PASSWORD: '' };
+    const seed = () =>
+      run(process.execPath, ['--import', 'tsx', 'src/cli/seed.ts'], { cwd: serverDir, env });
+    const lines = (await seed()).stdout.trim().split('\n');
+    const accounts = lines.map((line) => {
+      const [, email, password, role] = /^(\S+) \/ (\S+) \((\S+)\)/.exec(line)!;
+      return { email, password, role };
+    });
+    expect(accounts.map(({ email, role }) => [email, role])).toEqual([
+      ['demo-artist@orvanta.test', 'artist'],
+      ['demo-collector@orvanta.test', 'collector'],
+    ]);
+    expect(accounts[0].password).not.toBe(accounts[1].password);
+
+    // A second run cannot know the passwords and changes nothing.
+    expect((await seed()).stdout).toContain('already has an account');
+
+    const server = await startServer({ dataDir });
+    try {
+      for (const account of accounts) {
+        const answer = await apiAt(server.url).call('POST', '/v1/signin', {
+          body: { email: account.email, password: account.password },
+        });
+        expect(answer.status).toBe(200);
+        const artworks = (answer.body as { artworks: Array<{ images: unknown[] }> }).artworks;
+        expect(artworks).toHaveLength(6);
+        expect(artworks.every((artwork) => artwork.images.length === 1)).toBe(true);
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+
   it('manages remote alerts with the alerts command', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-alerts-'));
     const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' };
