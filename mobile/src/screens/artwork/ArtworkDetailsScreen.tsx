@@ -19,7 +19,7 @@ import {
   type RootState,
 } from '@/state';
 import { Colors } from '@/ui/colors';
-import { Header } from '@/ui/lists';
+import { Header, HeaderButton } from '@/ui/lists';
 import { FormElementStrings, InputLabels } from '@/ui/strings';
 import { ImageWithCache, ScrollView, Text, TouchableOpacity, View } from '@/ui/views';
 
@@ -206,31 +206,6 @@ export function ArtworkDetailsBody({ artwork }: ArtworkDetailsBodyProps) {
   );
 }
 
-export function HeaderIcon({
-  name,
-  label,
-  onPress,
-  testID,
-}: {
-  name: 'create-outline' | 'share-outline' | 'download-outline';
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <TouchableOpacity
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      ml={16}
-      testID={testID}
-    >
-      <Ionicons name={name} size={24} color={Colors.darkGrey} />
-    </TouchableOpacity>
-  );
-}
-
 /** One artwork read-only, with the ways to edit and share it; leaving it ends the selection. */
 export function ArtworkDetailsScreen() {
   const navigation = useNavigation<NavigationProp<RootParamList>>();
@@ -297,16 +272,16 @@ export function ArtworkDetailsScreen() {
         title={`${ArtworkDetailsStrings.idTitle}${number}`}
         onBack={clearSelection}
         rightButtons={[
-          <HeaderIcon
+          <HeaderButton
             key="edit"
-            name="create-outline"
+            icon="create-outline"
             label="Edit"
             testID="artworkDetails.edit"
             onPress={() => navigation.navigate('EditArtworkScreen')}
           />,
-          <HeaderIcon
+          <HeaderButton
             key="share"
-            name="share-outline"
+            icon="share-outline"
             label="Share"
             testID="artworkDetails.share"
             onPress={openShareSheet}

@@ -12,10 +12,10 @@ import {
   type RootState,
 } from '@/state';
 import { Colors } from '@/ui/colors';
-import { Header } from '@/ui/lists';
+import { Header, HeaderButton } from '@/ui/lists';
 import { View } from '@/ui/views';
 
-import { ArtworkDetailsBody, HeaderIcon, useFirstSelectedArtwork } from './ArtworkDetailsScreen';
+import { ArtworkDetailsBody, useFirstSelectedArtwork } from './ArtworkDetailsScreen';
 
 export const SaveShareArtworkStrings = {
   title: 'Save shared artwork',
@@ -67,9 +67,9 @@ export function SaveShareArtworkScreen() {
         title={SaveShareArtworkStrings.title}
         onBack={() => dispatch(clearAllSelectedArtworks())}
         rightButtons={[
-          <HeaderIcon
+          <HeaderButton
             key="save"
-            name="download-outline"
+            icon="download-outline"
             label="Save"
             testID="saveShareArtwork.save"
             onPress={openCollectionSheet}

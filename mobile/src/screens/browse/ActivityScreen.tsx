@@ -11,11 +11,10 @@ import {
   type ShareRecordType,
 } from '@/state';
 import { Colors } from '@/ui/colors';
-import { CustomList, Header } from '@/ui/lists';
+import { CustomList, Header, HeaderButton } from '@/ui/lists';
 import { ListStrings } from '@/ui/strings';
 import { Text, TouchableOpacity, View } from '@/ui/views';
 
-import { HeaderButton } from './BrowseHeaderButtons';
 import { ShareRecordRow, shareRecordRowHeight } from './ShareRecordRow';
 import { BrowseStrings } from './strings';
 

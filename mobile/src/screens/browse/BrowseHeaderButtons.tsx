@@ -1,36 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
 import { useSelector } from 'react-redux';
 
 import type { RootParamList } from '@/screens/navigation/routes';
 import { selectArtworkMultiSelect } from '@/state';
-import { Colors } from '@/ui/colors';
-import { TouchableOpacity } from '@/ui/views';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-export interface HeaderButtonProps {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}
-
-export function HeaderButton({ icon, label, onPress, testID }: HeaderButtonProps) {
-  return (
-    <TouchableOpacity
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      ml={16}
-      testID={testID}
-    >
-      <Ionicons name={icon} size={24} color={Colors.darkGrey} />
-    </TouchableOpacity>
-  );
-}
+import { HeaderButton } from '@/ui/lists';
 
 /** Add and profile while browsing; multi-edit and share for the selection while multi-selecting. */
 export function useBrowseHeaderButtons() {

@@ -4,3 +4,4 @@ export { CategoryList, categoryRowHeight } from './CategoryList';
 export { CustomList, type CustomListProps } from './CustomList';
 export { EmptyListText, emptyListText } from './EmptyListText';
 export { Header, headerTitleFont, type HeaderProps } from './Header';
+export { HeaderButton, type HeaderButtonProps } from './HeaderButton';
