@@ -427,10 +427,27 @@ export async function runFaultSeed(
         }
       }
       await sleep(Math.floor(random() * 25));
+      if (process.env.FAULT_TRACE) {
+        require('node:fs').writeFileSync(
+          `${process.env.FAULT_TRACE}/fault-progress-${seed}.txt`,
+          report.log.join('\n'),
+        );
+      }
     }
 
     // Everything comes back; the app catches up as the cleaner would make it.
     env.line.up();
+    note('settle');
+    if (process.env.FAULT_TRACE) {
+      const q = app.state().queue;
+      note(
+        `queue ${q.actionQueue.length} ${q.delayQueue.length} ${q.failedActionQueue.length} ${Object.keys(q.executingActions.byId).length}`,
+      );
+      require('node:fs').writeFileSync(
+        `${process.env.FAULT_TRACE}/fault-progress-${seed}.txt`,
+        report.log.join('\n') + '\n' + JSON.stringify(app.state().queue, null, 1).slice(0, 2000),
+      );
+    }
     for (let round = 0; round < 20; round += 1) {
       await waitFor(() => isQueueIdle(app.state()), 'the queue to settle', 30000);
       if (app.state().queue.failedActionQueue.length === 0) break;

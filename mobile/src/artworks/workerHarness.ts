@@ -2,6 +2,7 @@
 // suite. Each app "process" is a generation: after a restart, whatever the previous generation
 // still had in flight can no longer reach the network or the files, as after a real kill.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import http from 'node:http';
 
 import { configureStore, persistStoreState, type AppPersistence, type AppStore } from '@/app/store';
 import { reset as resetAnalytics } from '@/platform/analytics.fake';
@@ -108,10 +109,55 @@ export class DeadProcessError extends Error {
 
 const isCurrent = () => (generations.getStore() ?? currentGeneration) === currentGeneration;
 
+/**
+ * Plain HTTP over Node's own client. Under Jest the environment's fetch stops reading answers
+ * beyond about 16 KB, which a synchronisation of a larger archive exceeds.
+ */
+function nodeFetch(input: Parameters<typeof fetch>[0], init: RequestInit = {}): Promise<Response> {
+  const url = new URL(
+    typeof input === 'string' ? input : String((input as URL | Request).toString()),
+  );
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = {};
+    new Headers(init.headers).forEach((value, name) => {
+      headers[name] = value;
+    });
+    const body = init.body as string | Uint8Array | undefined | null;
+    const request = http.request(
+      url.toString(),
+      { method: init.method ?? 'GET', headers, signal: init.signal ?? undefined },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('error', reject);
+        answer.on('end', () => {
+          const answerHeaders = new Headers();
+          for (const [name, value] of Object.entries(answer.headers)) {
+            if (typeof value === 'string') answerHeaders.set(name, value);
+            else if (Array.isArray(value)) answerHeaders.set(name, value.join(', '));
+          }
+          const status = answer.statusCode ?? 0;
+          const hasBody = status !== 204 && status !== 304;
+          resolve(
+            new Response(hasBody ? Buffer.concat(chunks) : null, {
+              status,
+              statusText: answer.statusMessage,
+              headers: answerHeaders,
+            }),
+          );
+        });
+      },
+    );
+    request.on('error', (error) => reject(new TypeError(`fetch failed: ${error.message}`)));
+    if (body !== undefined && body !== null) request.write(body);
+    request.end();
+  });
+}
+
 function installGates(): void {
   if (gatesInstalled) return;
   gatesInstalled = true;
-  const realFetch = globalThis.fetch;
+  const realFetch = nodeFetch as typeof fetch;
   globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
     if (!isCurrent()) return Promise.reject(new DeadProcessError());
     const [input, init] = args;
@@ -236,6 +282,7 @@ export async function restartApp(app: TestApp): Promise<TestApp> {
 }
 
 async function post<T>(server: TestServer, path: string, body: unknown): Promise<T> {
+  installGates();
   const response = await fetch(`${server.url}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
