@@ -29,7 +29,12 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     orientation: 'default',
     userInterfaceStyle: 'light',
     platforms: ['ios', 'android', 'web'],
-    ios: { bundleIdentifier: 'app.orvanta.archive', supportsTablet: true },
+    ios: {
+      bundleIdentifier: 'app.orvanta.archive',
+      supportsTablet: true,
+      // The installed-app check before sharing to Instagram may only ask about listed schemes.
+      infoPlist: { LSApplicationQueriesSchemes: ['instagram'] },
+    },
     android: { package: 'app.orvanta.archive' },
     web: { bundler: 'metro', output: 'single', name: 'Orvanta' },
     plugins: [
