@@ -5,6 +5,8 @@ import type { DeviceInfoPort } from './deviceInfo';
 import { randomUuid } from './randomUuid.web';
 
 const DEVICE_ID_KEY = 'orvanta.deviceId';
+// A browser window this wide gets the tablet layout (more grid columns), whatever the device is.
+const TABLET_WINDOW_WIDTH = 768;
 let sessionId: string | undefined;
 
 export const deviceInfo = {
@@ -22,6 +24,8 @@ export const deviceInfo = {
     }
   },
   versionName: () => Constants.expoConfig?.version ?? '',
-  isTablet: () => Device.deviceType === Device.DeviceType.TABLET,
+  isTablet: () =>
+    Device.deviceType === Device.DeviceType.TABLET ||
+    (typeof window !== 'undefined' && window.innerWidth >= TABLET_WINDOW_WIDTH),
   isIPad: () => false,
 } satisfies DeviceInfoPort;

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 
 import { credentialStorage } from './credentialStorage.web';
+import { deviceInfo } from './deviceInfo.web';
 import { fileSystem } from './fileSystem.web';
 import { keyValueStorage } from './keyValueStorage.web';
 
@@ -105,5 +106,22 @@ describe('web file system', () => {
     expect(await fileSystem.resolveForImageView('OrvantaArchive/image_3.jpg')).not.toBe(first);
     create.mockRestore();
     revoke.mockRestore();
+  });
+});
+
+describe('web device information', () => {
+  const width = globalThis.innerWidth;
+  afterEach(() => {
+    globalThis.innerWidth = width;
+  });
+
+  it.each([
+    [420, false],
+    [767, false],
+    [768, true],
+    [1440, true],
+  ])('a window %i wide counts as a tablet: %s', (innerWidth, expected) => {
+    globalThis.innerWidth = innerWidth;
+    expect(deviceInfo.isTablet()).toBe(expected);
   });
 });
