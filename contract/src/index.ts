@@ -39,7 +39,97 @@ export type CollectionType = Static<typeof CollectionTypeSchema>;
 export const EMAIL_PATTERN = '^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\\.[A-Za-z]{2,4}$';
 export const EmailSchema = Type.String({ pattern: EMAIL_PATTERN, maxLength: 254 });
 
-const Id = Type.String({ minLength: 1, maxLength: 100 });
+// ---------------------------------------------------------------- bounds of what a client sends
+
+/**
+ * Text a client sends never holds NUL: PostgreSQL cannot store it, and no field has a use for it.
+ */
+export const NO_NUL_PATTERN = '^[^\\u0000]*$';
+
+/** A string field of a request: no NUL, plus the given bounds. */
+export const Text = (options: { minLength?: number; maxLength: number; pattern?: string }) =>
+  Type.String({ pattern: NO_NUL_PATTERN, ...options });
+
+/**
+ * The shape a stored value (artwork values, a device's own fields) may take: anything wider is
+ * refused, so every record stays cheap to store and safe to send to everyone who sees it.
+ */
+export const VALUE_BOUNDS = {
+  /** Levels of objects and arrays, the outermost object being 1. */
+  depth: 8,
+  /** Entries of one object or array. */
+  entries: 500,
+  /** Objects, arrays and leaves of one value in all. */
+  nodes: 10_000,
+  /** Characters of one text. */
+  textLength: 20_000,
+  /** Characters of one entry's name. */
+  keyLength: 200,
+} as const;
+
+export type ValueBounds = { [K in keyof typeof VALUE_BOUNDS]: number };
+
+/**
+ * Why `value` is wider than the bounds allow, or null when it fits. Walks without recursion, so
+ * any nesting a JSON parser accepts is measured without exhausting the stack.
+ */
+export function valueShapeProblem(
+  value: unknown,
+  bounds: ValueBounds = VALUE_BOUNDS,
+): string | null {
+  const stack: [unknown, number][] = [[value, 1]];
+  let nodes = 0;
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    nodes += 1;
+    if (nodes > bounds.nodes) return `holds more than ${bounds.nodes} entries in all`;
+    if (typeof item === 'string') {
+      if (item.length > bounds.textLength)
+        return `holds a text longer than ${bounds.textLength} characters`;
+      if (item.includes('\u0000')) return 'holds a text with a NUL character';
+      continue;
+    }
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > bounds.depth) return `is nested deeper than ${bounds.depth} levels`;
+    const entries = Array.isArray(item) ? item : Object.keys(item);
+    if (entries.length > bounds.entries)
+      return `has more than ${bounds.entries} entries in one place`;
+    if (Array.isArray(item)) {
+      for (const child of item) stack.push([child, depth + 1]);
+    } else {
+      for (const key of entries as string[]) {
+        if (key.length > bounds.keyLength)
+          return `has an entry name longer than ${bounds.keyLength} characters`;
+        if (key.includes('\u0000')) return 'has an entry name with a NUL character';
+        stack.push([(item as Record<string, unknown>)[key], depth + 1]);
+      }
+    }
+  }
+  return null;
+}
+
+/** A schema whose values must also fit the bounds (checked after the schema itself). */
+const Bounded = <T extends TSchema>(schema: T, what: string, bounds: ValueBounds = VALUE_BOUNDS) =>
+  Type.Refine(
+    schema,
+    (value) => valueShapeProblem(value, bounds) === null,
+    (value) => `${what} ${valueShapeProblem(value, bounds) ?? 'is not accepted'}`,
+  );
+
+/** Descriptive values of an artwork: free-form, within the bounds. */
+export const ArtworkValues = Bounded(Type.Record(Type.String(), Type.Unknown()), 'artworkValues');
+
+/**
+ * An artwork of a request as a whole: its flat entries become values too, and its image list
+ * adds two levels, so the whole object gets a little more room than its values.
+ */
+const ARTWORK_BOUNDS: ValueBounds = {
+  ...VALUE_BOUNDS,
+  depth: VALUE_BOUNDS.depth + 3,
+  nodes: VALUE_BOUNDS.nodes * 2,
+};
+
+const Id = Text({ minLength: 1, maxLength: 100 });
 
 // ---------------------------------------------------------------- records
 
@@ -163,10 +253,14 @@ export type OkAnswer = Static<typeof OkAnswer>;
 
 // ---------------------------------------------------------------- accounts
 
+/** The one password rule: registration, change and reset alike. */
+export const PASSWORD_MIN_LENGTH = 9;
+const NewPassword = Text({ minLength: PASSWORD_MIN_LENGTH, maxLength: 1024 });
+
 export const SignInRequest = Type.Object(
   {
-    email: Type.String({ minLength: 1, maxLength: 254 }),
-    password: Type.String({ maxLength: 1024 }),
+    email: Text({ minLength: 1, maxLength: 254 }),
+    password: Text({ maxLength: 1024 }),
   },
   open,
 );
@@ -175,10 +269,10 @@ export type SignInRequest = Static<typeof SignInRequest>;
 export const RegisterRequest = Type.Object(
   {
     email: EmailSchema,
-    password: Type.String({ minLength: 1, maxLength: 1024 }),
+    password: NewPassword,
     role: RoleSchema,
-    name: Type.String({ minLength: 1, maxLength: 200 }),
-    organisation: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
+    name: Text({ minLength: 1, maxLength: 200 }),
+    organisation: Type.Optional(Nullable(Text({ maxLength: 200 }))),
   },
   open,
 );
@@ -198,7 +292,7 @@ export type AuthAnswer = Static<typeof AuthAnswer>;
 export type SignInAnswer = AuthAnswer;
 export type RegisterAnswer = AuthAnswer;
 
-export const EmailParams = Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) });
+export const EmailParams = Type.Object({ email: Text({ minLength: 1, maxLength: 254 }) });
 export type EmailParams = Static<typeof EmailParams>;
 
 export const UserLookupAnswer = Type.Object({ exists: Type.Boolean(), active: Type.Boolean() });
@@ -210,23 +304,25 @@ export const ResetCodeAnswer = Type.Object({
 });
 export type ResetCodeAnswer = Static<typeof ResetCodeAnswer>;
 
-export const PASSWORD_MIN_LENGTH = 9;
-const NewPassword = Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: 1024 });
-
 export const ResetPasswordRequest = Type.Object(
-  { resetCode: Type.String({ minLength: 1, maxLength: 32 }), newPassword: NewPassword },
+  { resetCode: Text({ minLength: 1, maxLength: 32 }), newPassword: NewPassword },
   open,
 );
 export type ResetPasswordRequest = Static<typeof ResetPasswordRequest>;
 
 export const ChangePasswordRequest = Type.Object(
-  { currentPassword: Type.String({ maxLength: 1024 }), newPassword: NewPassword },
+  { currentPassword: Text({ maxLength: 1024 }), newPassword: NewPassword },
   open,
 );
 export type ChangePasswordRequest = Static<typeof ChangePasswordRequest>;
 
+/** A change of the address needs `currentPassword` too. */
 export const UpdateUserRequest = Type.Object(
-  { name: Type.String({ minLength: 1, maxLength: 200 }), email: EmailSchema },
+  {
+    name: Text({ minLength: 1, maxLength: 200 }),
+    email: EmailSchema,
+    currentPassword: Type.Optional(Text({ maxLength: 1024 })),
+  },
   open,
 );
 export type UpdateUserRequest = Static<typeof UpdateUserRequest>;
@@ -236,7 +332,7 @@ export type UpdateUserAnswer = Static<typeof UpdateUserAnswer>;
 
 // ---------------------------------------------------------------- sync
 
-export const SyncParams = Type.Object({ nextSync: Type.String({ maxLength: 200 }) });
+export const SyncParams = Type.Object({ nextSync: Text({ maxLength: 200 }) });
 export type SyncParams = Static<typeof SyncParams>;
 
 /** Changes since the cursor; `{}` when nothing changed. */
@@ -257,14 +353,18 @@ export type SyncAnswer = Static<typeof SyncAnswer>;
  * The artwork of a create: descriptive fields flat beside `id` (the device's temporary id),
  * `artist` and `status`; or inside `artworkValues`.
  */
-export const NewArtwork = Type.Object(
-  {
-    id: Type.Optional(Id),
-    artist: Type.Optional(Nullable(Type.String({ maxLength: 300 }))),
-    status: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
-    artworkValues: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
-  },
-  open,
+export const NewArtwork = Bounded(
+  Type.Object(
+    {
+      id: Type.Optional(Id),
+      artist: Type.Optional(Nullable(Text({ maxLength: 300 }))),
+      status: Type.Optional(Nullable(Text({ maxLength: 100 }))),
+      artworkValues: Type.Optional(ArtworkValues),
+    },
+    open,
+  ),
+  'artwork',
+  ARTWORK_BOUNDS,
 );
 export type NewArtwork = Static<typeof NewArtwork>;
 
@@ -272,7 +372,7 @@ export const CreateArtworkRequest = Type.Object(
   {
     artwork: NewArtwork,
     collection: Type.Object({ id: Id }, open),
-    dateCreated: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
+    dateCreated: Type.Optional(Nullable(Text({ maxLength: 40 }))),
   },
   open,
 );
@@ -290,8 +390,8 @@ export type CreateArtworkAnswer = Static<typeof CreateArtworkAnswer>;
 /** An image entry of an edited record; images not yet on the server are skipped. */
 export const EditedImage = Type.Object(
   {
-    connectionId: Type.Optional(Type.String({ maxLength: 100 })),
-    description: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
+    connectionId: Type.Optional(Text({ maxLength: 100 })),
+    description: Type.Optional(Nullable(Text({ maxLength: 2000 }))),
     sortIndex: Type.Optional(Type.Number()),
     isFromServer: Type.Optional(Type.Boolean()),
   },
@@ -299,17 +399,21 @@ export const EditedImage = Type.Object(
 );
 export type EditedImage = Static<typeof EditedImage>;
 
-export const EditedArtwork = Type.Object(
-  {
-    id: Id,
-    artworkCollection: Type.Optional(Id),
-    artist: Type.Optional(Nullable(Type.String({ maxLength: 300 }))),
-    status: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
-    artworkValues: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
-    images: Type.Optional(Type.Array(EditedImage, { maxItems: 200 })),
-    lastModified: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
-  },
-  open,
+export const EditedArtwork = Bounded(
+  Type.Object(
+    {
+      id: Id,
+      artworkCollection: Type.Optional(Id),
+      artist: Type.Optional(Nullable(Text({ maxLength: 300 }))),
+      status: Type.Optional(Nullable(Text({ maxLength: 100 }))),
+      artworkValues: Type.Optional(ArtworkValues),
+      images: Type.Optional(Type.Array(EditedImage, { maxItems: 200 })),
+      lastModified: Type.Optional(Nullable(Text({ maxLength: 40 }))),
+    },
+    open,
+  ),
+  'artwork',
+  ARTWORK_BOUNDS,
 );
 export type EditedArtwork = Static<typeof EditedArtwork>;
 
@@ -332,7 +436,7 @@ export type DeleteArtworkAnswer = Static<typeof DeleteArtworkAnswer>;
 
 export const ListArtworksQuery = Type.Object({
   collectionId: Type.Optional(Id),
-  after: Type.Optional(Type.String({ maxLength: 100 })),
+  after: Type.Optional(Text({ maxLength: 100 })),
   limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
 });
 export type ListArtworksQuery = Static<typeof ListArtworksQuery>;
@@ -367,11 +471,11 @@ export type ImageUrlsAnswer = Static<typeof ImageUrlsAnswer>;
 
 export const ImageToConnect = Type.Object(
   {
-    connectionId: Type.String({ minLength: 1, maxLength: 100 }),
-    url: Type.String({ minLength: 1, maxLength: 100 }),
-    description: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
+    connectionId: Text({ minLength: 1, maxLength: 100 }),
+    url: Text({ minLength: 1, maxLength: 100 }),
+    description: Type.Optional(Nullable(Text({ maxLength: 2000 }))),
     sortIndex: Type.Optional(Nullable(Type.Number())),
-    dateCreated: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
+    dateCreated: Type.Optional(Nullable(Text({ maxLength: 40 }))),
   },
   open,
 );
@@ -396,7 +500,7 @@ export const ShareRequest = Type.Object(
     recipient: Type.Object({ email: EmailSchema }, open),
     artworkIds: Type.Array(Id, { minItems: 1, maxItems: 500 }),
     shareOptions: Type.Optional(ShareOptions),
-    message: Type.Optional(Nullable(Type.String({ maxLength: 5000 }))),
+    message: Type.Optional(Nullable(Text({ maxLength: 5000 }))),
   },
   open,
 );
@@ -422,8 +526,8 @@ export type SaveSharedAnswer = Static<typeof SaveSharedAnswer>;
 
 export const NotificationTokenRequest = Type.Object(
   {
-    notificationToken: Type.String({ minLength: 1, maxLength: 4096 }),
-    uniqueDeviceId: Type.String({ minLength: 1, maxLength: 200 }),
+    notificationToken: Text({ minLength: 1, maxLength: 4096 }),
+    uniqueDeviceId: Text({ minLength: 1, maxLength: 200 }),
   },
   open,
 );

@@ -5,12 +5,14 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { valueShapeProblem, type ValueBounds } from '@orvanta/contract';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/connection.js';
 import type { Context } from './domain/context.js';
-import { HttpError } from './domain/errors.js';
+import { badRequest, HttpError } from './domain/errors.js';
+import { onUnsendable } from './domain/sendable.js';
 import { accountRoutes } from './http/accountRoutes.js';
 import { artworkRoutes } from './http/artworkRoutes.js';
 import { imageRoutes } from './http/imageRoutes.js';
@@ -48,6 +50,15 @@ const SECRET_QUERY =
 export function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1[Redacted]');
 }
+
+/** Wide enough for every real request; the contract bounds each stored value more tightly. */
+const BODY_BOUNDS: ValueBounds = {
+  depth: 24,
+  entries: 100_000,
+  nodes: 1_000_000,
+  textLength: 10_000_000,
+  keyLength: 10_000,
+};
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -128,6 +139,18 @@ export async function buildApp(
       stream: options.logStream ?? process.stderr,
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  onUnsendable((details) => app.log.warn(details, 'stored record left out of an answer'));
+
+  // Every JSON body is measured before any schema or handler sees it: nesting past any real
+  // request's answers 400 instead of overflowing a recursive step later, and NUL is refused
+  // everywhere alike (PostgreSQL cannot store it).
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null || typeof request.body !== 'object')
+      return;
+    const problem = valueShapeProblem(request.body, BODY_BOUNDS);
+    if (problem) throw badRequest(`The request body ${problem}`);
+  });
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   // Answers are built from typed records; plain JSON keeps every field the records carry.

@@ -14,6 +14,7 @@ import type { Selectable } from 'kysely';
 import type { ArtworksTable, UsersTable } from '../db/schema.js';
 
 import type { Executor, Trx } from './context.js';
+import { isSendable } from './sendable.js';
 
 type Db = Executor | Trx;
 
@@ -145,6 +146,8 @@ export async function loadArtworks(
       for (const field of PRICE_FIELDS) delete values[field];
     }
     const extra = JSON.parse(row.extra) as Record<string, unknown>;
+    // A record that no answer can carry is left out rather than failing every answer it is in.
+    if (!isSendable('artwork', row.id, values) || !isSendable('artwork', row.id, extra)) continue;
     artworks.push({
       ...extra,
       id: row.id,

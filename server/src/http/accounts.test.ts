@@ -76,7 +76,12 @@ describe.each(backends)('accounts on %s', (backend) => {
   it('refuses a second account for an address, whatever its case, with 409', async () => {
     const account = await registerAccount(server);
     const reply = await server.call('POST', '/v1/register', {
-      body: { email: account.email.toUpperCase(), password: 'x', role: 'collector', name: 'Again' },
+      body: {
+        email: account.email.toUpperCase(),
+        password: 'long enough pw',
+        role: 'collector',
+        name: 'Again',
+      },
     });
     expect(reply.status).toBe(409);
   });
@@ -85,9 +90,16 @@ describe.each(backends)('accounts on %s', (backend) => {
     ['a bad role', { role: 'painter' }],
     ['an address without a domain', { email: 'someone@nowhere' }],
     ['an empty name', { name: '' }],
+    ['a password shorter than a changed one may be', { password: '12345678' }],
   ])('refuses a registration with %s (400)', async (_case, change) => {
     const reply = await server.call('POST', '/v1/register', {
-      body: { email: uniqueEmail(), password: 'x', role: 'collector', name: 'N', ...change },
+      body: {
+        email: uniqueEmail(),
+        password: 'long enough pw',
+        role: 'collector',
+        name: 'N',
+        ...change,
+      },
     });
     expect(reply.status).toBe(400);
   });
