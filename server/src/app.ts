@@ -13,6 +13,7 @@ import { openDatabase, type Db } from './db/connection.js';
 import type { Context } from './domain/context.js';
 import { badRequest, HttpError } from './domain/errors.js';
 import { onUnsendable } from './domain/sendable.js';
+import { SignInThrottled } from './domain/signinThrottle.js';
 import { accountRoutes } from './http/accountRoutes.js';
 import { artworkRoutes } from './http/artworkRoutes.js';
 import { imageRoutes } from './http/imageRoutes.js';
@@ -140,6 +141,7 @@ export async function buildApp(
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  ctx.log = (details, message) => app.log.warn(details, message);
   onUnsendable((details) => app.log.warn(details, 'stored record left out of an answer'));
 
   // Every JSON body is measured before any schema or handler sees it: nesting past any real
@@ -158,6 +160,8 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      if (error instanceof SignInThrottled)
+        void reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(error.statusCode).send({
         statusCode: error.statusCode,
         error: statusText(error.statusCode),

@@ -24,8 +24,14 @@ export interface S3Config {
 }
 
 export interface RateLimitConfig {
-  /** Failed sign-ins per account and per client address within an hour. */
+  /** Failed sign-ins from one client address (any account) within an hour before delays grow. */
   signInFailuresPerHour: number;
+  /** Failed sign-ins of one account (any address) within an hour; past it the account waits. */
+  signInAccountFailuresPerHour: number;
+  /** Failed sign-ins of one account from one address before delays grow. */
+  signInFreeGuesses: number;
+  /** Works one sender may share to one recipient within an hour. */
+  sharedWorksPerRecipientPerHour: number;
   /** User look-ups per client address per minute. */
   lookupsPerMinute: number;
   /** Reset-code mails per account per hour, and reset requests per client address per hour. */
@@ -48,6 +54,14 @@ export interface Config {
   imagePixelLimit: number;
   bodyLimitBytes: number;
   syncPageSize: number;
+  /** Bytes of records per synchronisation answer; a larger record goes alone. */
+  syncPageBytes: number;
+  /** A session unused this long ends. */
+  sessionIdleMs: number;
+  /** Sessions one user may hold; a new one ends the least recently used beyond it. */
+  sessionsPerUser: number;
+  /** Origins besides the server's own that browsers may call from. */
+  corsOrigins: string[];
   mailFrom: string;
   smtp?: SmtpConfig;
   s3?: S3Config;
@@ -94,6 +108,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     imagePixelLimit: int(env, 'IMAGE_PIXEL_LIMIT', 100_000_000, 1),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, 1024),
     syncPageSize: int(env, 'SYNC_PAGE_SIZE', 2000, 1),
+    syncPageBytes: int(env, 'SYNC_PAGE_BYTES', 4 * 1024 * 1024, 1),
+    sessionIdleMs: int(env, 'SESSION_IDLE_DAYS', 90, 1) * 24 * 60 * 60 * 1000,
+    sessionsPerUser: int(env, 'SESSIONS_PER_USER', 20, 1),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     mailFrom: env.MAIL_FROM || 'Orvanta <no-reply@orvanta.invalid>',
     smtp: smtpHost
       ? {
@@ -121,6 +142,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logLevel: env.LOG_LEVEL || 'info',
     rateLimits: {
       signInFailuresPerHour: int(env, 'RATE_SIGNIN_FAILURES_PER_HOUR', 100, 1),
+      signInAccountFailuresPerHour: int(env, 'RATE_SIGNIN_ACCOUNT_FAILURES_PER_HOUR', 1000, 1),
+      signInFreeGuesses: int(env, 'RATE_SIGNIN_FREE_GUESSES', 5, 1),
+      sharedWorksPerRecipientPerHour: int(env, 'RATE_SHARED_WORKS_PER_RECIPIENT_PER_HOUR', 1000, 1),
       lookupsPerMinute: int(env, 'RATE_LOOKUPS_PER_MINUTE', 120, 1),
       resetCodesPerAccountPerHour: int(env, 'RATE_RESET_CODES_PER_ACCOUNT_PER_HOUR', 10, 1),
       resetRequestsPerAddressPerHour: int(env, 'RATE_RESET_REQUESTS_PER_ADDRESS_PER_HOUR', 60, 1),

@@ -1,5 +1,7 @@
 import { Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
+import { laterMigrations } from './laterMigrations.js';
+
 // Migrations are plain code so the same list runs on SQLite and PostgreSQL; they never change once
 // shipped: a change of schema is a new entry.
 const migrations: Record<string, Migration> = {
@@ -220,6 +222,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  ...laterMigrations,
 };
 
 class CodeMigrations implements MigrationProvider {

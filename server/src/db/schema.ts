@@ -20,6 +20,7 @@ export interface SessionsTable {
   token_hash: string;
   user_id: string;
   created_at: number;
+  last_used_at: number;
 }
 
 export interface CollectionsTable {
@@ -141,6 +142,14 @@ export interface AttemptsTable {
   at: number;
 }
 
+export interface SigninFailuresTable {
+  id: string;
+  account_key: string;
+  address: string;
+  at: number;
+  failed: number;
+}
+
 export interface ServerSecretsTable {
   name: string;
   value: string;
@@ -162,5 +171,6 @@ export interface Database {
   push_tokens: PushTokensTable;
   alerts: AlertsTable;
   attempts: AttemptsTable;
+  signin_failures: SigninFailuresTable;
   server_secrets: ServerSecretsTable;
 }

@@ -13,9 +13,10 @@ import type { Selectable } from 'kysely';
 
 import type { UsersTable } from '../db/schema.js';
 
-import { assertBelowLimit, clearAttempts, recordAttempt } from './attempts.js';
+import { assertBelowLimit, recordAttempt } from './attempts.js';
 import { inTransaction, type Context, type Trx } from './context.js';
 import {
+  badRequest,
   conflict,
   forbidden,
   HttpError,
@@ -38,6 +39,7 @@ import {
   verifyPassword,
 } from './security.js';
 import { deliverPendingShares } from './shares.js';
+import { beginGuess, forgetAccountFailures } from './signinThrottle.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -55,7 +57,11 @@ const NEW_COLLECTIONS = [
 export const RESET_CODE_TTL_MS = 10 * 60 * 1000;
 export const RESET_CODE_MAX_TRIES = 5;
 
+/** Sessions note their use at most this often, so most calls read and never write. */
+const SESSION_TOUCH_MS = 60 * 60 * 1000;
+
 async function createSession(
+  ctx: Context,
   trx: Trx | Context['db'],
   userId: string,
   now: number,
@@ -63,8 +69,29 @@ async function createSession(
   const token = newSessionToken();
   await trx
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now })
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
     .execute();
+  // Past the cap, the sessions used longest ago end.
+  const kept = ctx.config.sessionsPerUser;
+  const surplus = await trx
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .orderBy('last_used_at', 'desc')
+    .orderBy('created_at', 'desc')
+    .limit(1000)
+    .offset(kept)
+    .execute();
+  if (surplus.length > 0) {
+    await trx
+      .deleteFrom('sessions')
+      .where(
+        'token_hash',
+        'in',
+        surplus.map((row) => row.token_hash),
+      )
+      .execute();
+  }
   return token;
 }
 
@@ -127,7 +154,7 @@ export async function register(ctx: Context, body: RegisterRequest): Promise<Aut
         )
         .execute();
       await deliverPendingShares(trx, user.id, key);
-      const token = await createSession(trx, user.id, now);
+      const token = await createSession(ctx, trx, user.id, now);
       return archiveAnswer(trx, user, token);
     });
   } catch (error) {
@@ -143,9 +170,7 @@ export async function signIn(
   clientAddress: string,
 ): Promise<AuthAnswer> {
   const key = emailKey(body.email);
-  const limit = ctx.config.rateLimits.signInFailuresPerHour;
-  await assertBelowLimit(ctx, 'signin-account', key, limit);
-  await assertBelowLimit(ctx, 'signin-address', clientAddress, limit);
+  const guess = await beginGuess(ctx, key, clientAddress);
   const user = await ctx.db
     .selectFrom('users')
     .selectAll()
@@ -154,11 +179,11 @@ export async function signIn(
   const isValid = user ? await verifyPassword(user.password_hash, body.password) : false;
   if (!user) await verifyAgainstDummy(body.password);
   if (!user || !isValid) {
-    await recordAttempt(ctx, 'signin-account', key);
-    await recordAttempt(ctx, 'signin-address', clientAddress);
+    await guess.failed();
     throw unauthorized('Wrong e-mail address or password');
   }
-  const token = await createSession(ctx.db, user.id, ctx.config.now());
+  await guess.succeeded();
+  const token = await createSession(ctx, ctx.db, user.id, ctx.config.now());
   return inTransaction(ctx, (trx) => archiveAnswer(trx, user, token), { snapshot: true });
 }
 
@@ -170,13 +195,28 @@ export async function authenticate(
   const token = authorization.replace(/^Bearer\s+/i, '').trim();
   if (!token || token.length > 200) return null;
   const tokenHash = hashToken(token);
-  const user = await ctx.db
+  const row = await ctx.db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    .select('sessions.last_used_at as session_used_at')
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  return user ? { user, tokenHash } : null;
+  if (!row) return null;
+  const { session_used_at: usedAt, ...user } = row;
+  const now = ctx.config.now();
+  if (Number(usedAt) <= now - ctx.config.sessionIdleMs) {
+    await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    return null;
+  }
+  if (Number(usedAt) <= now - SESSION_TOUCH_MS) {
+    await ctx.db
+      .updateTable('sessions')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  return { user, tokenHash };
 }
 
 export async function lookupUser(ctx: Context, email: string): Promise<UserLookupAnswer> {
@@ -288,7 +328,7 @@ export async function resetPassword(
       .execute();
     await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
   });
-  await clearAttempts(ctx, 'signin-account', user.email_key);
+  await forgetAccountFailures(ctx, user.email_key);
   return { success: true as const };
 }
 
@@ -318,8 +358,18 @@ export async function updateUser(
   body: UpdateUserRequest,
 ): Promise<{ user: UserRecord }> {
   const key = emailKey(body.email);
+  const isNewAddress = key !== caller.user.email_key;
+  // A stolen session alone must not be enough to take the account (new address, then a reset).
+  if (isNewAddress) {
+    if (!body.currentPassword)
+      throw badRequest('Enter the current password to change the e-mail address');
+    if (!(await verifyPassword(caller.user.password_hash, body.currentPassword))) {
+      throw forbidden('The current password is wrong');
+    }
+  }
+  let answer: { user: UserRecord };
   try {
-    return await inTransaction(ctx, async (trx) => {
+    answer = await inTransaction(ctx, async (trx) => {
       const other = await trx
         .selectFrom('users')
         .select('id')
@@ -339,12 +389,36 @@ export async function updateUser(
         .returningAll()
         .executeTakeFirstOrThrow();
       await recordChanges(trx, [{ userId: caller.user.id, kind: 'user', refId: caller.user.id }]);
-      if (key !== caller.user.email_key) await deliverPendingShares(trx, caller.user.id, key);
+      if (isNewAddress) await deliverPendingShares(trx, caller.user.id, key);
       return { user: toUserRecord(updated) };
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw conflict('This e-mail address belongs to another account');
     throw error;
+  }
+  if (isNewAddress) await mailAddressChanged(ctx, caller.user, answer.user.email);
+  return answer;
+}
+
+/** Tells the old address, so that an owner whose session was stolen learns of it. */
+async function mailAddressChanged(ctx: Context, user: UserRow, newEmail: string) {
+  try {
+    await ctx.mailer.send({
+      to: user.email,
+      subject: 'The e-mail address of your Orvanta account was changed',
+      text: [
+        `Hello ${user.name},`,
+        '',
+        `The e-mail address of your Orvanta account was changed from ${user.email} to ${newEmail}.`,
+        'From now on, sign in with the new address.',
+        '',
+        'If you did not change it, reply to this mail at once: your account may be in the hands of',
+        'someone else.',
+      ].join('\n'),
+    });
+  } catch (error) {
+    // The change is stored; a notice that could not go out must not report it as failed.
+    ctx.log?.({ err: error }, 'the notice of a changed address could not be mailed');
   }
 }
 

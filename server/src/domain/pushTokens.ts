@@ -3,7 +3,11 @@ import type { NotificationTokenRequest } from '@orvanta/contract';
 import type { Caller } from './accounts.js';
 import { inTransaction, type Context } from './context.js';
 
-/** One token per user and device; a device that changes hands belongs to its latest user only. */
+/**
+ * One token per user and device; a device that changes hands (same device, same token) belongs to
+ * its latest user only. Another user's registration is never touched by a token or a device id
+ * alone: both travel outside the app, and knowing them must not cut anyone off.
+ */
 export async function registerPushToken(
   ctx: Context,
   caller: Caller,
@@ -14,12 +18,8 @@ export async function registerPushToken(
     await trx
       .deleteFrom('push_tokens')
       .where('user_id', '!=', caller.user.id)
-      .where((eb) =>
-        eb.or([
-          eb('device_id', '=', body.uniqueDeviceId),
-          eb('token', '=', body.notificationToken),
-        ]),
-      )
+      .where('device_id', '=', body.uniqueDeviceId)
+      .where('token', '=', body.notificationToken)
       .execute();
     await trx
       .insertInto('push_tokens')

@@ -124,7 +124,7 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         schema: {
           tags: ['accounts'],
           body: UpdateUserRequest,
-          response: { 200: UpdateUserAnswer, ...errors(400, 401, 409) },
+          response: { 200: UpdateUserAnswer, ...errors(400, 401, 403, 409) },
         },
       },
       async (request) => accounts.updateUser(ctx, callerOf(request), request.body),
