@@ -30,8 +30,9 @@ export interface RateLimitConfig {
   signInAccountFailuresPerHour: number;
   /** Failed sign-ins of one account from one address before delays grow. */
   signInFreeGuesses: number;
-  /** Works one sender may share to one recipient within an hour. */
+  /** Works, and bytes of their values, one sender may share to one recipient within an hour. */
   sharedWorksPerRecipientPerHour: number;
+  sharedBytesPerRecipientPerHour: number;
   /** User look-ups per client address per minute. */
   lookupsPerMinute: number;
   /** Reset-code mails per account per hour, and reset requests per client address per hour. */
@@ -145,6 +146,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       signInAccountFailuresPerHour: int(env, 'RATE_SIGNIN_ACCOUNT_FAILURES_PER_HOUR', 1000, 1),
       signInFreeGuesses: int(env, 'RATE_SIGNIN_FREE_GUESSES', 5, 1),
       sharedWorksPerRecipientPerHour: int(env, 'RATE_SHARED_WORKS_PER_RECIPIENT_PER_HOUR', 1000, 1),
+      sharedBytesPerRecipientPerHour: int(
+        env,
+        'RATE_SHARED_BYTES_PER_RECIPIENT_PER_HOUR',
+        20 * 1024 * 1024,
+        1,
+      ),
       lookupsPerMinute: int(env, 'RATE_LOOKUPS_PER_MINUTE', 120, 1),
       resetCodesPerAccountPerHour: int(env, 'RATE_RESET_CODES_PER_ACCOUNT_PER_HOUR', 10, 1),
       resetRequestsPerAddressPerHour: int(env, 'RATE_RESET_REQUESTS_PER_ADDRESS_PER_HOUR', 60, 1),

@@ -10,7 +10,7 @@ import type {
 import type { Caller } from './accounts.js';
 import { findOrCreateArtist, ownArtwork, ownCollection } from './artworks.js';
 import { inTransaction, nowIso, type Context, type Executor, type Trx } from './context.js';
-import { notFound } from './errors.js';
+import { notFound, tooManyRequests } from './errors.js';
 import { recordArtworkChanges, recordChanges, type FeedEntry } from './feed.js';
 import { loadArtworks, loadShares } from './records.js';
 import { emailKey } from './security.js';
@@ -28,6 +28,7 @@ export async function shareArtworks(
   }
   const recipientEmail = body.recipient.email.trim();
   const recipientKey = emailKey(recipientEmail);
+  await assertShareAllowance(ctx, userId, recipientKey, ids);
   const shareId = await inTransaction(ctx, async (trx) => {
     const recipient = await trx
       .selectFrom('users')
@@ -64,6 +65,62 @@ export async function shareArtworks(
   });
   const [shareRecord] = await loadShares(ctx.db, [shareId]);
   return { shareRecord, sender: shareRecord.sender };
+}
+
+const HOUR = 60 * 60 * 1000;
+
+async function sharedVolume(query: ReturnType<typeof volumeQuery>) {
+  const row = await query.executeTakeFirst();
+  return { works: Number(row?.works ?? 0), bytes: Number(row?.bytes ?? 0) };
+}
+
+function volumeQuery(db: Executor) {
+  return db
+    .selectFrom('artworks')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('works'),
+      eb.fn
+        .sum<number>(
+          eb(
+            eb.fn('length', ['artworks.artwork_values']),
+            '+',
+            eb.fn('length', ['artworks.extra']),
+          ),
+        )
+        .as('bytes'),
+    ]);
+}
+
+/**
+ * What one sender may put into one recipient's archive within an hour, counted in works and in
+ * stored bytes, so that nobody can fill a stranger's synchronisations. Counted from the shares
+ * themselves, so every instance sees the same figures.
+ */
+async function assertShareAllowance(
+  ctx: Context,
+  senderId: string,
+  recipientKey: string,
+  artworkIds: string[],
+) {
+  const limits = ctx.config.rateLimits;
+  const since = ctx.config.now() - HOUR;
+  const earlier = await sharedVolume(
+    volumeQuery(ctx.db)
+      .innerJoin('share_artworks', 'share_artworks.artwork_id', 'artworks.id')
+      .innerJoin('shares', 'shares.id', 'share_artworks.share_id')
+      .where('shares.sender_id', '=', senderId)
+      .where('shares.recipient_email_key', '=', recipientKey)
+      .where('shares.created_at', '>', since),
+  );
+  const now = await sharedVolume(volumeQuery(ctx.db).where('artworks.id', 'in', artworkIds));
+  if (
+    earlier.works + now.works > limits.sharedWorksPerRecipientPerHour ||
+    earlier.bytes + now.bytes > limits.sharedBytesPerRecipientPerHour
+  ) {
+    throw tooManyRequests(
+      'Too much has been shared with this recipient in the last hour; try again later',
+    );
+  }
 }
 
 /** Hands the shares waiting for an address to the account that now owns it. */

@@ -1,9 +1,44 @@
 import type { ArtworkRecord, ArtworkTombstone, ShareRecord, SyncAnswer } from '@orvanta/contract';
 
 import type { Caller } from './accounts.js';
-import { inTransaction, type Context } from './context.js';
+import { inTransaction, type Context, type Trx } from './context.js';
 import { decodeCursor, encodeCursor } from './feed.js';
 import { loadArtists, loadArtworks, loadShares, toUserRecord } from './records.js';
+
+/** What an answer spends on a record besides its stored values: ids, names, images, owner. */
+const RECORD_OVERHEAD_BYTES = 1024;
+
+/**
+ * The first entries of the page whose records fit the byte budget, measured on the stored text;
+ * the first entry always goes, however large, so a page is never empty.
+ */
+async function withinBudget<T extends { kind: string; ref_id: string }>(
+  trx: Trx,
+  page: T[],
+  budget: number,
+): Promise<T[]> {
+  const artworkIds = page.filter((e) => e.kind === 'artwork').map((e) => e.ref_id);
+  const sizes = new Map<string, number>();
+  for (let start = 0; start < artworkIds.length; start += 500) {
+    const rows = await trx
+      .selectFrom('artworks')
+      .select((eb) => [
+        'id',
+        eb(eb.fn('length', ['artwork_values']), '+', eb.fn('length', ['extra'])).as('size'),
+      ])
+      .where('id', 'in', artworkIds.slice(start, start + 500))
+      .execute();
+    for (const row of rows) sizes.set(row.id, Number(row.size));
+  }
+  let spent = 0;
+  for (let index = 0; index < page.length; index += 1) {
+    const entry = page[index];
+    spent +=
+      RECORD_OVERHEAD_BYTES + (entry.kind === 'artwork' ? (sizes.get(entry.ref_id) ?? 0) : 0);
+    if (spent > budget && index > 0) return page.slice(0, index);
+  }
+  return page;
+}
 
 /**
  * What changed for the caller after the cursor, read from one snapshot. A page holds whole
@@ -38,7 +73,7 @@ export async function syncChanges(
         .limit(pageSize + 1)
         .execute();
       if (entries.length === 0) return {};
-      const page = entries.slice(0, pageSize);
+      const page = await withinBudget(trx, entries.slice(0, pageSize), ctx.config.syncPageBytes);
       const idsOf = (kind: string) => page.filter((e) => e.kind === kind).map((e) => e.ref_id);
 
       const artworkIds = idsOf('artwork');
@@ -83,7 +118,7 @@ export async function syncChanges(
           .executeTakeFirst();
         if (user) answer.user = toUserRecord(user);
       }
-      if (entries.length > pageSize) answer.hasMore = true;
+      if (entries.length > page.length) answer.hasMore = true;
       return answer;
     },
     { snapshot: true },

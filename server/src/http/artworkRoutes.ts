@@ -158,7 +158,7 @@ export function artworkRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         schema: {
           tags: ['sharing'],
           body: ShareRequest,
-          response: { 200: ShareAnswer, ...errors(400, 401, 404) },
+          response: { 200: ShareAnswer, ...errors(400, 401, 404, 429) },
         },
       },
       async (request) => shareArtworks(ctx, callerOf(request), request.body),
