@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -48,8 +51,37 @@ export const REDACTED_PATHS = [
 const SECRET_QUERY =
   /([?&](?:signature|X-Amz-Signature|X-Amz-Credential|X-Amz-Security-Token|token)=)[^&]*/gi;
 
+/** A path segment holding an e-mail address (`/v1/user/{email}`, `/v1/resetPassword/{email}`). */
+const EMAIL_SEGMENT = /\/[^/?#]*(?:@|%40)[^/?#]*/gi;
+
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[Redacted]');
+  return url.replace(SECRET_QUERY, '$1[Redacted]').replace(EMAIL_SEGMENT, '/[Redacted]');
+}
+
+/**
+ * The web app's policy: its own scripts only, styles inline too (the views write their styles at
+ * run time), images from the server and from memory, and calls to the server and the S3 endpoint
+ * that uploads go to. No page may frame it.
+ */
+function contentSecurityPolicy(config: Config): Record<string, string[]> {
+  const uploads = config.s3
+    ? [config.s3.endpoint ? new URL(config.s3.endpoint).origin : 'https://*.amazonaws.com']
+    : [];
+  return {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...uploads],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...uploads, ...config.corsOrigins],
+    mediaSrc: ["'self'", 'blob:'],
+    workerSrc: ["'self'", 'blob:'],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
 }
 
 /** Wide enough for every real request; the contract bounds each stored value more tightly. */
@@ -193,11 +225,37 @@ export async function buildApp(
     return reply.code(status).send({ statusCode: status, error: statusText(status), message });
   });
 
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { directives: contentSecurityPolicy(config) },
+    // Stored images may be shown by a web app served from a configured other origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  const publicOrigin = config.publicUrl ? new URL(config.publicUrl).origin : undefined;
   await app.register(fastifyCors, {
-    origin: true,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control'],
-    maxAge: 600,
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      // Browsers may call from the server's own address and the configured ones; the native app
+      // sends no origin at all.
+      const isAllowed =
+        !!origin &&
+        (origin === `${request.protocol}://${request.host}` ||
+          origin === publicOrigin ||
+          config.corsOrigins.includes(origin));
+      callback(null, {
+        origin: isAllowed ? origin : false,
+        methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control'],
+        maxAge: 600,
+      });
+    },
+  });
+  // JSON answers and the web build; JPEGs are compressed already and are left as they are.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   });
   await app.register(fastifyRateLimit, {
     global: true,

@@ -73,6 +73,13 @@ describe('logs', () => {
       ]) {
         expect(log).not.toContain(secret);
       }
+      // Addresses in paths (look-ups, reset codes) are personal data, not needed to read a log.
+      await server.call('GET', `/v1/user/${encodeURIComponent(account.email)}`);
+      await server.call('GET', `/v1/user/${account.email}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(log).toContain('/v1/user/[Redacted]');
+      expect(log).not.toContain(account.email);
+      expect(log).not.toContain(encodeURIComponent(account.email));
     } finally {
       await server.close();
     }
