@@ -44,7 +44,9 @@ describe('the server as its own process', () => {
     const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-web-'));
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>the app</title>');
     fs.writeFileSync(path.join(webDir, 'bundle.js'), 'console.log(1)');
-    const withBuild = await startServer({ env: { WEB_DIR: webDir } });
+    const withBuild = await startServer({
+      env: { WEB_DIR: webDir, CORS_ORIGINS: 'http://localhost:8081' },
+    });
     const without = await startServer({ env: { WEB_DIR: path.join(webDir, 'missing') } });
     try {
       for (const route of ['/', '/archive/deep/link']) {
