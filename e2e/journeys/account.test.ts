@@ -142,6 +142,12 @@ describe('an account in the browser', () => {
     await details.getByLabel('Email').fill(person.email);
     await details.getByLabel('Name').fill(person.name);
     await button.click();
+    // A new address needs the current password, asked in a dialog.
+    const dialog = page.getByTestId('accountDetails.passwordDialog');
+    await visible(dialog);
+    await journey.screenshot('details-password');
+    await dialog.getByLabel('Current password').fill(person.password);
+    await dialog.getByTestId('accountDetails.confirmPassword').click();
     await toast('Account details changed successfully');
     await journey.screenshot('details-changed');
     await back('ChangeAccountDetailsScreen');

@@ -55,7 +55,10 @@ describe('account details', () => {
     const email = newEmail('renamed');
     const from = app.actions.length;
 
-    app.dispatch(updateUserDetails.request({ name: 'New Name', email }));
+    // The screen asks for the current password when the address changes.
+    app.dispatch(
+      updateUserDetails.request({ name: 'New Name', email, currentPassword: account.password }),
+    );
     await app.waitForAction('@@form/STOP_SUBMIT', from);
 
     expect(app.types().slice(from)).toEqual([
@@ -82,7 +85,7 @@ describe('account details', () => {
     setOffline(isOffline);
     const from = app.actions.length;
 
-    app.dispatch(updateUserDetails.request(entered));
+    app.dispatch(updateUserDetails.request({ ...entered, currentPassword: account.password }));
     await app.waitForAction('@@form/STOP_SUBMIT', from);
 
     expect(app.types()).toContain('@@user/UPDATE_USER_DETAILS_FAILURE');

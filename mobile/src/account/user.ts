@@ -26,8 +26,11 @@ export function* updateUserDetailsSaga(action: {
 }): SagaIterator {
   yield put(startSubmit(ACCOUNT_DETAILS_FORM));
   try {
-    const { name, email } = action.payload ?? ({} as UserDetailsValues);
-    yield call(() => OrvantaApi.patch('/v1/user', { name, email }));
+    const { name, email, currentPassword } = action.payload ?? ({} as UserDetailsValues);
+    // The password goes along only when the screen asked for it (a new address).
+    const body =
+      typeof currentPassword === 'string' ? { name, email, currentPassword } : { name, email };
+    yield call(() => OrvantaApi.patch('/v1/user', body));
     Toast.show({ type: 'success', text1: AlertStrings.accountDetailsChangedSuccessfullyTitle });
     yield put(updateUserDetails.success({ name, email }));
   } catch (error) {

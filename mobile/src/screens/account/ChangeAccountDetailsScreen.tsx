@@ -1,11 +1,12 @@
-import { useMemo, useRef } from 'react';
-import { Keyboard, type TextInput } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Keyboard, Modal, Pressable, StyleSheet, TextInput } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Field, FormProvider, useForm } from '@/forms';
 import { selectUser, updateUserDetails, type UserDetailsValues } from '@/state';
+import { Colors } from '@/ui/colors';
 import { focusNextField, Input, type FieldRefs } from '@/ui/inputs';
-import { View } from '@/ui/views';
+import { Text, View } from '@/ui/views';
 
 import { AccountFormLayout } from './accountLayout';
 import { FilledButton } from './parts';
@@ -26,9 +27,15 @@ export function ChangeAccountDetailsScreen() {
   const nameRef = useRef<TextInput>(null);
   const refs: FieldRefs = { name: nameRef };
 
+  // A new address needs the current password: a session alone must not be enough to take over
+  // the account. The values wait here while the dialog asks for it.
+  const [awaitingPassword, setAwaitingPassword] = useState<UserDetailsValues | null>(null);
   const submit = form.handleSubmit((values) => {
     Keyboard.dismiss();
-    dispatch(updateUserDetails.request({ email: values.email ?? '', name: values.name ?? '' }));
+    const details = { email: values.email ?? '', name: values.name ?? '' };
+    const isNewAddress = details.email.trim().toLowerCase() !== (email ?? '').trim().toLowerCase();
+    if (isNewAddress) setAwaitingPassword(details);
+    else dispatch(updateUserDetails.request(details));
   });
 
   return (
@@ -70,6 +77,116 @@ export function ChangeAccountDetailsScreen() {
           />
         </View>
       </FormProvider>
+      {awaitingPassword ? (
+        <CurrentPasswordDialog
+          onCancel={() => setAwaitingPassword(null)}
+          onConfirm={(currentPassword) => {
+            dispatch(updateUserDetails.request({ ...awaitingPassword, currentPassword }));
+            setAwaitingPassword(null);
+          }}
+        />
+      ) : null}
     </AccountFormLayout>
   );
 }
+
+function CurrentPasswordDialog({
+  onCancel,
+  onConfirm,
+}: {
+  onCancel: () => void;
+  onConfirm: (password: string) => void;
+}) {
+  const [password, setPassword] = useState('');
+  const confirm = () => {
+    if (password) onConfirm(password);
+  };
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} testID="accountDetails.passwordDialog">
+          <Text style={styles.title}>Confirm with your password</Text>
+          <Text style={styles.message}>
+            Enter your current password to change the e-mail address.
+          </Text>
+          <TextInput
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoFocus
+            autoCapitalize="none"
+            autoComplete="current-password"
+            placeholder="Current password"
+            accessibilityLabel="Current password"
+            returnKeyType="done"
+            onSubmitEditing={confirm}
+            style={styles.input}
+            testID="accountDetails.currentPassword"
+          />
+          <View style={styles.row}>
+            <Pressable accessibilityRole="button" style={styles.button} onPress={onCancel}>
+              <Text style={styles.cancel}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !password }}
+              style={[styles.button, styles.buttonBeside]}
+              onPress={confirm}
+              testID="accountDetails.confirmPassword"
+            >
+              <Text style={[styles.confirm, !password && styles.disabled]}>Confirm</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 320,
+    borderRadius: 14,
+    backgroundColor: Colors.white,
+    overflow: 'hidden',
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: Colors.darkGrey,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+  },
+  message: {
+    fontSize: 14,
+    textAlign: 'center',
+    color: Colors.darkGrey,
+    paddingHorizontal: 20,
+    paddingTop: 6,
+  },
+  input: {
+    margin: 16,
+    minHeight: 40,
+    borderWidth: 1,
+    borderColor: Colors.divider,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    fontSize: 15,
+    color: Colors.darkGrey,
+  },
+  row: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: Colors.divider },
+  button: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  buttonBeside: { borderLeftWidth: 1, borderLeftColor: Colors.divider },
+  cancel: { fontSize: 16, fontWeight: '600', color: Colors.accent },
+  confirm: { fontSize: 16, color: Colors.accent },
+  disabled: { opacity: 0.4 },
+});

@@ -131,7 +131,14 @@ describe('ChangeAccountDetailsScreen', () => {
     await user.type(form.getByLabelText('Name'), 'New Name');
     await user.press(screen.getByTestId('accountDetails.submit'));
 
+    // A new address asks for the current password first; nothing is sent before it.
+    await screen.findByTestId('accountDetails.passwordDialog');
+    expect(app.types()).not.toContain(updateUserDetails.REQUEST);
+    await user.type(screen.getByTestId('accountDetails.currentPassword'), account.password);
+    await user.press(screen.getByTestId('accountDetails.confirmPassword'));
+
     await waitFor(() => expect(toastTitles()).toContain('Account details changed successfully'));
+    expect(screen.queryByTestId('accountDetails.passwordDialog')).toBeNull();
     await waitFor(() =>
       expect(screen.getByTestId('accountDetails.submit').props.accessibilityState).toMatchObject({
         disabled: true,
@@ -144,5 +151,35 @@ describe('ChangeAccountDetailsScreen', () => {
     const profile = within(await screen.findByTestId('screen.ProfileScreen'));
     expect(profile.getByTestId('profile.name')).toHaveTextContent('New Name');
     expect(profile.getByTestId('profile.email')).toHaveTextContent(email);
+  });
+
+  it('a wrong current password changes nothing; a new name alone needs none', async () => {
+    const account = await createAccount(server, { name: 'Kept Name' });
+    const { app, form, user } = await open('ChangeAccountDetailsScreen', account);
+
+    await user.clear(form.getByLabelText('Email'));
+    await user.type(form.getByLabelText('Email'), newEmail('stolen'));
+    await user.press(screen.getByTestId('accountDetails.submit'));
+    await user.type(
+      await screen.findByTestId('accountDetails.currentPassword'),
+      'not the password',
+    );
+    await user.press(screen.getByTestId('accountDetails.confirmPassword'));
+    await waitFor(() => expect(toastTitles()).toContain('Account details failed to changed'));
+    expect(app.state().user).toMatchObject({ email: account.email });
+
+    await user.clear(form.getByLabelText('Email'));
+    await user.type(form.getByLabelText('Email'), account.email);
+    await user.type(form.getByLabelText('Name'), ' Too');
+    await user.press(screen.getByTestId('accountDetails.submit'));
+    expect(screen.queryByTestId('accountDetails.passwordDialog')).toBeNull();
+    await waitFor(() => expect(app.state().user).toMatchObject({ name: 'Kept Name Too' }));
+    expect(
+      (
+        await call(server, 'POST', '/v1/signin', {
+          body: { email: account.email, password: account.password },
+        })
+      ).status,
+    ).toBe(200);
   });
 });
