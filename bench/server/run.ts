@@ -1,12 +1,18 @@
 /**
- * Server load figures on 127.0.0.1: synchronisation and artwork-list calls under concurrent
- * clients (requests per second, p50, p99) on SQLite and PostgreSQL, and image renditions per
- * second. Every loop is bounded in count and time; nothing leaves this machine.
+ * Server load figures on 127.0.0.1, each beside a baseline measured in the same run:
  *
- *   npm run bench:server            (PostgreSQL too when DATABASE_URL is set or PostgreSQL is installed)
- *   BENCH_SECONDS=10 BENCH_CLIENTS=64 npm run bench:server
+ * - synchronisation with nothing new, a page of 200 changes and a full sync of 1,000 works, under
+ *   concurrent clients (requests per second, p50, p99), on SQLite and PostgreSQL, against a
+ *   trivial Fastify route in its own process (the ceiling of any route on this machine);
+ * - image renditions per second against sharp alone doing the same two resizes.
+ *
+ * The server runs its production bundle; clients accept compressed answers as browsers do. Every
+ * loop is bounded in count and time; nothing leaves this machine.
+ *
+ *   npm run bench:server -w @orvanta/bench     (PostgreSQL too when it is installed)
+ *   BENCH_SECONDS=10 BENCH_CLIENTS=50 BENCH_SERVER_PORT=8090 BENCH_BASELINE_PORT=8091 …
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,10 +25,15 @@ import { makeRenditions } from '../../server/src/storage/renditions.js';
 import { startServer, type RunningServer } from '../../server/src/testing/spawnServer.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 32);
-const USERS = Number(process.env.BENCH_USERS ?? 16);
-const ARTWORKS_PER_USER = Number(process.env.BENCH_ARTWORKS ?? 200);
-const MAX_REQUESTS = 200_000;
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
+const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 0);
+const BASELINE_PORT = Number(process.env.BENCH_BASELINE_PORT ?? 0);
+/** Users whose archives hold a page of changes, and users holding a large archive. */
+const PAGE_USERS = Number(process.env.BENCH_PAGE_USERS ?? 10);
+const PAGE_CHANGES = 200;
+const FULL_USERS = Number(process.env.BENCH_FULL_USERS ?? 2);
+const FULL_WORKS = Number(process.env.BENCH_FULL_WORKS ?? 1000);
+const MAX_REQUESTS = 500_000;
 
 const here = __dirname;
 
@@ -64,54 +75,58 @@ async function json<T = Record<string, unknown>>(url: string, init: RequestInit 
   return (await response.json()) as T;
 }
 
-async function seed(server: RunningServer): Promise<Account[]> {
-  const accounts: Account[] = [];
-  for (let u = 0; u < USERS; u += 1) {
-    const answer = await json<AuthAnswer>(`${server.url}/v1/register`, {
+let userCount = 0;
+async function registerUser(url: string): Promise<Account> {
+  userCount += 1;
+  const answer = await json<AuthAnswer>(`${url}/v1/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: `bench${userCount}.${Date.now().toString(36)}@example.com`,
+      password: 'bench password',
+      role: 'collector',
+      name: `Bench ${userCount}`,
+    }),
+  });
+  return {
+    token: answer.user.session!.orvantaAuthorizationToken,
+    collectionId: answer.collections.find((c) => c.type === 'collection')!.id,
+    lastSyncDate: answer.lastSyncDate,
+  };
+}
+
+async function addWorks(url: string, account: Account, count: number) {
+  for (let i = 0; i < count; i += 1) {
+    await json(`${url}/v1/artworks`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', authorization: account.token },
       body: JSON.stringify({
-        email: `bench${u}@example.com`,
-        password: 'bench password',
-        role: 'collector',
-        name: `Bench ${u}`,
+        artwork: {
+          id: crypto.randomUUID(),
+          artist: `Artist ${i % 25}`,
+          title: `Work ${i}`,
+          year: String(1900 + (i % 120)),
+          technique: 'Oil on canvas',
+          dimensions: { height: '120', width: '80', units: 'cm' },
+          price: { currency: 'EUR', value: 1000 + i },
+          notes: 'A longer note about provenance, exhibitions and condition. '.repeat(4),
+        },
+        collection: { id: account.collectionId },
+        dateCreated: new Date().toISOString(),
       }),
     });
-    accounts.push({
-      token: answer.user.session!.orvantaAuthorizationToken,
-      collectionId: answer.collections.find((c) => c.type === 'collection')!.id,
-      lastSyncDate: answer.lastSyncDate,
-    });
   }
-  const started = performance.now();
-  await Promise.all(
-    accounts.map(async (account, u) => {
-      for (let i = 0; i < ARTWORKS_PER_USER; i += 1) {
-        await json(`${server.url}/v1/artworks`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: account.token },
-          body: JSON.stringify({
-            artwork: {
-              id: crypto.randomUUID(),
-              artist: `Artist ${i % 25}`,
-              title: `Work ${u}-${i}`,
-              year: String(1900 + (i % 120)),
-              technique: 'Oil on canvas',
-              dimensions: { height: '120', width: '80', units: 'cm' },
-              price: { currency: 'EUR', value: 1000 + i },
-            },
-            collection: { id: account.collectionId },
-            dateCreated: new Date().toISOString(),
-          }),
-        });
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  console.log(
-    `  seeded ${USERS * ARTWORKS_PER_USER} artworks by ${USERS} users in ${seconds.toFixed(1)} s (${((USERS * ARTWORKS_PER_USER) / seconds).toFixed(0)} creates/s)`,
-  );
-  return accounts;
+}
+
+async function latestCursor(url: string, account: Account): Promise<string> {
+  let cursor = account.lastSyncDate;
+  for (;;) {
+    const answer = await json<SyncAnswer>(`${url}/v1/sync/${cursor}`, {
+      headers: { authorization: account.token },
+    });
+    if (!answer.nextSync) return cursor;
+    cursor = answer.nextSync;
+  }
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -119,7 +134,15 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function load(name: string, request: (client: number) => Promise<void>) {
+interface Figures {
+  call: string;
+  'req/s': number;
+  'p50 ms': number;
+  'p99 ms': number;
+  errors: number;
+}
+
+async function load(name: string, request: (client: number) => Promise<void>): Promise<Figures> {
   const latencies: number[] = [];
   let errors = 0;
   const deadline = performance.now() + SECONDS * 1000;
@@ -142,17 +165,48 @@ async function load(name: string, request: (client: number) => Promise<void>) {
   return {
     call: name,
     'req/s': Math.round(latencies.length / seconds),
-    'p50 ms': Number(percentile(latencies, 50).toFixed(2)),
-    'p99 ms': Number(percentile(latencies, 99).toFixed(2)),
-    requests: latencies.length,
+    'p50 ms': Number(percentile(latencies, 50).toFixed(1)),
+    'p99 ms': Number(percentile(latencies, 99).toFixed(1)),
     errors,
   };
 }
 
-async function benchBackend(label: string, env: Record<string, string>) {
+/** Reads a whole answer, as the app does; fetch decodes a compressed one. */
+const drain = async (url: string, token?: string) => {
+  const response = await fetch(url, { headers: token ? { authorization: token } : {} });
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  await response.arrayBuffer();
+};
+
+async function startBaseline(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, [path.join(here, 'trivial.mjs')], {
+    cwd: path.join(here, '..', '..', 'server'),
+    env: { ...process.env, BENCH_BASELINE_PORT: String(BASELINE_PORT), NODE_ENV: 'production' },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (text: string) => {
+      const match = /listening (\d+)/.exec(text);
+      if (match) resolve(Number(match[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`the baseline server ended (${code})`)));
+  });
+  return { url: `http://127.0.0.1:${port}`, child };
+}
+
+const GOALS: Record<string, string> = {
+  nothing: '≥ 30 % of trivial, p99 < 50 ms',
+  page: 'p99 < 500 ms',
+  full: 'p99 < 2,000 ms',
+};
+
+async function benchBackend(label: string, env: Record<string, string>, trivial: Figures) {
   console.log(`\n## ${label}: ${CLIENTS} concurrent clients, ${SECONDS} s per call`);
-  const server = await startServer({
+  const server: RunningServer = await startServer({
+    port: SERVER_PORT,
     env: {
+      NODE_ENV: 'production',
       RATE_REQUESTS_PER_MINUTE: '100000000',
       RATE_LOOKUPS_PER_MINUTE: '100000000',
       LOG_LEVEL: 'warn',
@@ -160,40 +214,55 @@ async function benchBackend(label: string, env: Record<string, string>) {
     },
   });
   try {
-    const accounts = await seed(server);
-    const latest = await Promise.all(
-      accounts.map(async (a) => {
-        let cursor = a.lastSyncDate;
-        for (;;) {
-          const answer = await json<SyncAnswer>(`${server.url}/v1/sync/${cursor}`, {
-            headers: { authorization: a.token },
-          });
-          if (!answer.nextSync) return cursor;
-          cursor = answer.nextSync;
-        }
-      }),
+    const started = performance.now();
+    const quiet = await Promise.all(
+      Array.from({ length: CLIENTS }, () => registerUser(server.url)),
     );
-    const pick = (client: number) => client % accounts.length;
-    const rows = [
-      await load('GET /v1/sync (nothing changed)', async (c) => {
-        const i = pick(c);
-        await json(`${server.url}/v1/sync/${latest[i]}`, {
-          headers: { authorization: accounts[i].token },
-        });
+    const paged = await Promise.all(
+      Array.from({ length: PAGE_USERS }, () => registerUser(server.url)),
+    );
+    const full = await Promise.all(
+      Array.from({ length: FULL_USERS }, () => registerUser(server.url)),
+    );
+    await Promise.all([
+      ...quiet.map((a) => addWorks(server.url, a, 1)),
+      ...paged.map((a) => addWorks(server.url, a, PAGE_CHANGES)),
+      ...full.map((a) => addWorks(server.url, a, FULL_WORKS)),
+    ]);
+    const works = CLIENTS + PAGE_USERS * PAGE_CHANGES + FULL_USERS * FULL_WORKS;
+    console.log(
+      `  seeded ${works} works in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+    const quietCursors = await Promise.all(quiet.map((a) => latestCursor(server.url, a)));
+
+    const rows: (Figures & { 'of trivial': string; goal: string })[] = [];
+    const add = (figures: Figures, goal: string) =>
+      rows.push({
+        ...figures,
+        'of trivial': `${((100 * figures['req/s']) / trivial['req/s']).toFixed(1)} %`,
+        goal,
+      });
+    add(trivial, 'baseline');
+    add(
+      await load('GET /v1/sync (nothing new)', (c) =>
+        drain(`${server.url}/v1/sync/${quietCursors[c]}`, quiet[c].token),
+      ),
+      GOALS.nothing,
+    );
+    add(
+      await load(`GET /v1/sync (a page of ${PAGE_CHANGES} changes)`, (c) => {
+        const account = paged[c % paged.length];
+        return drain(`${server.url}/v1/sync/${account.lastSyncDate}`, account.token);
       }),
-      await load(`GET /v1/sync (${ARTWORKS_PER_USER} changes)`, async (c) => {
-        const i = pick(c);
-        await json(`${server.url}/v1/sync/${accounts[i].lastSyncDate}`, {
-          headers: { authorization: accounts[i].token },
-        });
+      GOALS.page,
+    );
+    add(
+      await load(`GET /v1/sync (full sync of ${FULL_WORKS} works)`, (c) => {
+        const account = full[c % full.length];
+        return drain(`${server.url}/v1/sync/s0`, account.token);
       }),
-      await load('GET /v1/artworks (100 per page)', async (c) => {
-        const i = pick(c);
-        await json(`${server.url}/v1/artworks?limit=100`, {
-          headers: { authorization: accounts[i].token },
-        });
-      }),
-    ];
+      GOALS.full,
+    );
     console.table(rows);
   } finally {
     await server.stop();
@@ -211,32 +280,54 @@ async function benchRenditions() {
     .toBuffer();
   const parallel = Math.max(1, Math.floor(os.availableParallelism() / 2));
   const count = Number(process.env.BENCH_IMAGES ?? 24);
-  await makeRenditions(source, 100_000_000);
-  const started = performance.now();
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: parallel }, async () => {
-      while (next < count) {
-        next += 1;
-        await makeRenditions(source, 100_000_000);
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
+  // The same two resizes with nothing around them: what the library alone costs.
+  const sharpAlone = async () => {
+    await Promise.all([
+      sharp(source).rotate().resize(2048, 2048, { fit: 'inside' }).jpeg().toBuffer(),
+      sharp(source).rotate().resize(600, 600, { fit: 'inside' }).jpeg().toBuffer(),
+    ]);
+  };
+  const rate = async (work: () => Promise<unknown>) => {
+    await work();
+    const started = performance.now();
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: parallel }, async () => {
+        while (next < count) {
+          next += 1;
+          await work();
+        }
+      }),
+    );
+    return count / ((performance.now() - started) / 1000);
+  };
+  const baseline = await rate(sharpAlone);
+  const ours = await rate(() => makeRenditions(source, 100_000_000));
   console.log(
     `\n## renditions: ${count} photos of ${width}×${height} (${(source.length / 1e6).toFixed(1)} MB JPEG), ${parallel} at a time`,
   );
   console.table([
+    { what: 'sharp alone (baseline)', 'images/s': Number(baseline.toFixed(1)), ratio: '1.00' },
     {
-      'images/s (both renditions)': Number((count / seconds).toFixed(1)),
-      'ms per image': Number(((seconds * 1000) / count).toFixed(0)),
+      what: 'server renditions',
+      'images/s': Number(ours.toFixed(1)),
+      ratio: (ours / baseline).toFixed(2),
     },
   ]);
 }
 
 async function main() {
   if (wrapInPostgres()) return;
-  await benchBackend('SQLite', {});
+  const baseline = await startBaseline();
+  let trivial: Figures;
+  try {
+    trivial = await load('GET /trivial (own process, baseline)', () =>
+      drain(`${baseline.url}/trivial`),
+    );
+  } finally {
+    baseline.child.kill();
+  }
+  await benchBackend('SQLite', {}, trivial);
   if (process.env.DATABASE_URL) {
     const name = `orvanta_bench_${Date.now().toString(36)}`;
     const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
@@ -246,7 +337,7 @@ async function main() {
     const url = new URL(process.env.DATABASE_URL);
     url.pathname = `/${name}`;
     try {
-      await benchBackend('PostgreSQL', { DATABASE_URL: url.toString() });
+      await benchBackend('PostgreSQL', { DATABASE_URL: url.toString() }, trivial);
     } finally {
       const cleanup = new pg.Client({ connectionString: process.env.DATABASE_URL });
       await cleanup.connect();
