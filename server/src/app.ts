@@ -133,6 +133,7 @@ export async function createContext(
     : createLocalStorage(path.join(config.dataDir, 'images'));
   const ctx: Context = {
     db: database.db,
+    readDb: database.readDb,
     isPostgres: database.isPostgres,
     config,
     storage,

@@ -184,7 +184,10 @@ export async function signIn(
   }
   await guess.succeeded();
   const token = await createSession(ctx, ctx.db, user.id, ctx.config.now());
-  return inTransaction(ctx, (trx) => archiveAnswer(trx, user, token), { snapshot: true });
+  return inTransaction(ctx, (trx) => archiveAnswer(trx, user, token), {
+    snapshot: true,
+    readOnly: true,
+  });
 }
 
 export async function authenticate(
@@ -195,7 +198,7 @@ export async function authenticate(
   const token = authorization.replace(/^Bearer\s+/i, '').trim();
   if (!token || token.length > 200) return null;
   const tokenHash = hashToken(token);
-  const row = await ctx.db
+  const row = await ctx.readDb
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
@@ -220,7 +223,7 @@ export async function authenticate(
 }
 
 export async function lookupUser(ctx: Context, email: string): Promise<UserLookupAnswer> {
-  const user = await ctx.db
+  const user = await ctx.readDb
     .selectFrom('users')
     .select('id')
     .where('email_key', '=', emailKey(email))

@@ -13,6 +13,8 @@ export type Executor = Kysely<Database>;
 /** Everything a domain function needs; one per running server. */
 export interface Context {
   db: Kysely<Database>;
+  /** For reads that write nothing: they never wait behind a write transaction. */
+  readDb: Kysely<Database>;
   isPostgres: boolean;
   config: Config;
   storage: ImageStorage;
@@ -24,17 +26,18 @@ export interface Context {
 }
 
 /**
- * Runs `work` in one transaction. PostgreSQL may abort one of two transactions that lock the same
+ * Runs `work` in one transaction (`readOnly`: on the read connections, for a snapshot that writes
+ * nothing). PostgreSQL may abort one of two transactions that lock the same
  * rows in opposite order; such a transaction is simply run again.
  */
 export async function inTransaction<T>(
   ctx: Context,
   work: (trx: Trx) => Promise<T>,
-  options: { snapshot?: boolean } = {},
+  options: { snapshot?: boolean; readOnly?: boolean } = {},
 ): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      let builder = ctx.db.transaction();
+      let builder = (options.readOnly ? ctx.readDb : ctx.db).transaction();
       if (options.snapshot && ctx.isPostgres)
         builder = builder.setIsolationLevel('repeatable read');
       return await builder.execute(work);

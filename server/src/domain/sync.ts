@@ -53,7 +53,7 @@ export async function syncChanges(
   const after = decodeCursor(cursor);
   const pageSize = ctx.config.syncPageSize;
   // Most calls find nothing new; they need no snapshot.
-  const anything = await ctx.db
+  const anything = await ctx.readDb
     .selectFrom('feed')
     .select('seq')
     .where('user_id', '=', userId)
@@ -121,6 +121,6 @@ export async function syncChanges(
       if (entries.length > page.length) answer.hasMore = true;
       return answer;
     },
-    { snapshot: true },
+    { snapshot: true, readOnly: true },
   );
 }
