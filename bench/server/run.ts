@@ -172,8 +172,10 @@ async function load(name: string, request: (client: number) => Promise<void>): P
 }
 
 /** Reads a whole answer, as the app does; fetch decodes a compressed one. */
-const drain = async (url: string, token?: string) => {
-  const response = await fetch(url, { headers: token ? { authorization: token } : {} });
+const drain = async (url: string, token?: string, headers: Record<string, string> = {}) => {
+  const response = await fetch(url, {
+    headers: { ...headers, ...(token ? { authorization: token } : {}) },
+  });
   if (!response.ok) throw new Error(`${url}: ${response.status}`);
   await response.arrayBuffer();
 };
@@ -253,6 +255,16 @@ async function benchBackend(label: string, env: Record<string, string>, trivial:
       await load(`GET /v1/sync (a page of ${PAGE_CHANGES} changes)`, (c) => {
         const account = paged[c % paged.length];
         return drain(`${server.url}/v1/sync/${account.lastSyncDate}`, account.token);
+      }),
+      GOALS.page,
+    );
+    // What compression costs the server (the answer is a tenth of the size on the wire).
+    add(
+      await load(`GET /v1/sync (a page of ${PAGE_CHANGES}, uncompressed)`, (c) => {
+        const account = paged[c % paged.length];
+        return drain(`${server.url}/v1/sync/${account.lastSyncDate}`, account.token, {
+          'accept-encoding': 'identity',
+        });
       }),
       GOALS.page,
     );
