@@ -63,7 +63,7 @@ export function redactUrl(url: string): string {
  * run time), images from the server and from memory, and calls to the server and the S3 endpoint
  * that uploads go to. No page may frame it.
  */
-function contentSecurityPolicy(config: Config): Record<string, string[]> {
+function contentSecurityPolicy(config: Config): Record<string, string[] | null> {
   const uploads = config.s3
     ? [config.s3.endpoint ? new URL(config.s3.endpoint).origin : 'https://*.amazonaws.com']
     : [];
@@ -81,6 +81,9 @@ function contentSecurityPolicy(config: Config): Record<string, string[]> {
     objectSrc: ["'none'"],
     formAction: ["'self'"],
     frameAncestors: ["'none'"],
+    // The server is also reached over plain HTTP on a local network (a phone beside the desk):
+    // rewriting its addresses to HTTPS would break the page there.
+    upgradeInsecureRequests: null,
   };
 }
 

@@ -36,11 +36,3 @@ export async function recordAttempt(ctx: Context, scope: string, subject: string
       .execute();
   }
 }
-
-export async function clearAttempts(ctx: Context, scope: string, subject: string): Promise<void> {
-  await ctx.db
-    .deleteFrom('attempts')
-    .where('scope', '=', scope)
-    .where('subject', '=', subject)
-    .execute();
-}

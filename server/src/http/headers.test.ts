@@ -42,6 +42,7 @@ describe('headers of answers', () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(policy).not.toContain('upgrade-insecure-requests');
     expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN');
   });
 
