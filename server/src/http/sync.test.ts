@@ -127,4 +127,36 @@ describe.each(backends)('sync on %s', (backend) => {
     expect(ids.filter((id) => id === created.artworkId)).toHaveLength(1);
     expect(ids).toHaveLength(11);
   });
+
+  it('answers reads while another request holds a write transaction open', async () => {
+    const account = await registerAccount(server);
+    await createArtwork(server, account, { title: 'Readable' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let isHeld = false;
+    const writer = server.built.ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ updated_at: Date.now() })
+        .where('id', '=', account.answer.user.id)
+        .execute();
+      isHeld = true;
+      await held;
+    });
+    while (!isHeld) await new Promise((resolve) => setImmediate(resolve));
+    // These would wait for the release, which comes only after them.
+    const [syncReply, lookup] = await Promise.all([
+      sync(account.token, 's0'),
+      server.call('GET', `/v1/user/${encodeURIComponent(account.email)}`),
+    ]);
+    expect(syncReply.status).toBe(200);
+    expect(
+      syncReply.body.artworks.map(
+        (a: { artworkValues: { title: string } }) => a.artworkValues.title,
+      ),
+    ).toEqual(['Readable']);
+    expect(lookup.body).toEqual({ exists: true, active: true });
+    release();
+    await writer;
+  });
 });
