@@ -26,7 +26,7 @@ describe('the e-mail rule', () => {
 });
 
 describe('registration rules', () => {
-  const complete = { email: 'a@b.co', password: 'x', name: 'Ann' };
+  const complete = { email: 'a@b.co', password: 'nine char', name: 'Ann' };
 
   it.each([
     ['gallerist', true],
@@ -39,8 +39,11 @@ describe('registration rules', () => {
     expect(errors.organisation).toBe(isRequired ? 'Add your organisation name' : undefined);
   });
 
-  it('accepts a password of any length and names every missing value', () => {
+  it('takes a password of 9 characters, not 8, and names every missing value', () => {
     expect(validateRegister({ ...complete, role: 'artist' })).toEqual({});
+    expect(validateRegister({ ...complete, password: 'eight ch', role: 'artist' })).toEqual({
+      password: 'Password must be at least 9 characters',
+    });
     expect(validateRegister({})).toEqual({
       email: 'Enter your email',
       password: 'Enter your password',

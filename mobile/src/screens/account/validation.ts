@@ -38,6 +38,10 @@ export const validateLogin = credentialErrors;
 /** One rule set for all three registration steps; only the fields of shown steps count. */
 export function validateRegister(values: FormValues): FormErrors {
   const errors = credentialErrors(values);
+  // The server takes no shorter password at registration than at a change or reset.
+  const password = text(values.password);
+  if (password && password.length < MIN_PASSWORD_LENGTH)
+    errors.password = InputErrors.insecurePassword;
   if (!text(values.role)) errors.role = AuthStrings.missingRoleError;
   if (!text(values.name)) errors.name = AuthStrings.missingNameError;
   if (rolesNeedingOrganisation.includes(text(values.role)) && !text(values.organisation)) {
