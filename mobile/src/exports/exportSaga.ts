@@ -50,7 +50,7 @@ export const EXPORT_SLICE_MS = 30;
 
 export class ExportError extends Error {}
 
-const BUILDERS: Record<ExportType, (h: PdfHeading, o: PdfOptions) => Promise<PdfBuilder>> = {
+export const BUILDERS: Record<ExportType, (h: PdfHeading, o: PdfOptions) => Promise<PdfBuilder>> = {
   catalogue: createCatalogueBuilder,
   inventory: createInventoryBuilder,
   labels: createLabelsBuilder,
@@ -75,7 +75,7 @@ export function readPdfOptions(options: unknown): PdfOptions {
   };
 }
 
-function readScope(options: unknown): ScopeRequest {
+export function readScope(options: unknown): ScopeRequest {
   const record = isPlainRecord(options) ? options : {};
   return {
     scope: isExportScope(record.scope) ? record.scope : 'collection',
@@ -86,7 +86,7 @@ function readScope(options: unknown): ScopeRequest {
   };
 }
 
-function headingOf(state: RootState, works: ExportWorks): PdfHeading {
+export function headingOf(state: RootState, works: ExportWorks): PdfHeading {
   const { user } = state;
   return {
     collectionName: selectExportCollectionName(state),
@@ -98,7 +98,7 @@ function headingOf(state: RootState, works: ExportWorks): PdfHeading {
   };
 }
 
-function* itemsOf(works: ExportWorks) {
+export function* itemsOf(works: ExportWorks) {
   for (const group of works.groups) {
     for (const artwork of group.artworks) yield { artwork, group: group.label };
   }
