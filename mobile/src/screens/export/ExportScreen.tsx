@@ -206,7 +206,7 @@ export function ExportScreen() {
 
   const isPdf = kind !== 'csv';
   return (
-    <View flex={1} bg={Colors.white} safeArea>
+    <View flex={1} bg={Colors.white} safeArea testID="screen.ExportScreen">
       <Header title={ExportStrings.title} />
       <ScrollView flex={1} contentContainerStyle={styles.content}>
         <Section title={ExportStrings.scopeHeading}>
