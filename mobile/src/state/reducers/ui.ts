@@ -46,11 +46,16 @@ export const uiReducer = createReducer(initialUiState, (builder) => {
     .addCase(refreshActivitySuccess, (state) => {
       state.refreshActivity = false;
     })
+    // One export at a time: a request while one runs is ignored by the worker, and here too.
     .addCase(createExport, (state, action) => {
-      state.exportProgress = { exportType: String(action.payload.exportType), done: 0, total: 0 };
+      state.exportProgress ??= {
+        exportType: String(action.payload.exportType),
+        done: 0,
+        total: 0,
+      };
     })
     .addCase(createCsv, (state) => {
-      state.exportProgress = { exportType: 'csv', done: 0, total: 0 };
+      state.exportProgress ??= { exportType: 'csv', done: 0, total: 0 };
     })
     .addCase(updateExportProgress, (state, action) => {
       state.exportProgress = action.payload;
