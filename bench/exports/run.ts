@@ -20,6 +20,8 @@ import { cachedImages } from '@/platform/cachedImages.fake';
 import { sharedFiles } from '@/platform/shareSheet.fake';
 import { CREATE_EXPORT_FAILURE, CREATE_EXPORT_SUCCESS, createExport } from '@/state';
 
+import { measureInChromium } from './browser';
+
 const DISTINCT_IMAGES = 20;
 
 async function photo(width: number, height: number): Promise<Uint8Array> {
@@ -118,6 +120,7 @@ async function main() {
   await measure('catalogue, 200 works with images', 'catalogue', 200, large, '/highres.jpg');
   await measure('inventory, 1,000 works with thumbnails', 'inventory', 1000, small, '/preview.jpg');
   await measure('inventory, 5,000 works with thumbnails', 'inventory', 5000, small, '/preview.jpg');
+  await measureInChromium();
 }
 
 main().catch((error) => {
