@@ -158,12 +158,16 @@ export async function embedImage(
 ): Promise<PDFImage | undefined> {
   if (!bytes) return undefined;
   try {
-    if (isJpeg(bytes)) return await doc.embedJpg(bytes);
-    if (isPng(bytes)) return await doc.embedPng(bytes);
+    let image: PDFImage | undefined;
+    if (isJpeg(bytes)) image = await doc.embedJpg(bytes);
+    else if (isPng(bytes)) image = await doc.embedPng(bytes);
+    // Written into the file now rather than all at once when it is saved, which blocked the
+    // app for the length of a long file.
+    await image?.embed();
+    return image;
   } catch {
     return undefined;
   }
-  return undefined;
 }
 
 /** Draws the image as large as fits into the box, centred, keeping its proportions. */
