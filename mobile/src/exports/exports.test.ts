@@ -20,6 +20,7 @@ import {
 
 import { workWebAddress } from './addresses';
 import { CSV_COLUMNS, csvCell } from './csv';
+import { exportFileName, safeFileName } from './fileName';
 import { MM, PAGE_SIZES } from './pdf/document';
 import { LABEL_FORMATS } from './pdf/labels';
 import {
@@ -332,6 +333,26 @@ describe('a CSV cell', () => {
     ['nothing', undefined, ''],
   ])('with %s', (_name, value, cell) => {
     expect(csvCell(value)).toBe(cell);
+  });
+});
+
+describe('a file name from a collection name', () => {
+  it.each([
+    ['a plain name', 'Paris 2024', 'Paris 2024'],
+    ['separators', 'a/b\\c', 'a b c'],
+    ['a way up', '../../etc/passwd', 'etc passwd'],
+    ['only dots', '..', 'Orvanta'],
+    ['characters file systems refuse', 'What? "Now" <3 | *', 'What Now 3'],
+    ['control characters', 'line\nbreak\u0000', 'line break'],
+    ['accents', 'Été à Zürich', 'Été à Zürich'],
+    ['nothing', '   ', 'Orvanta'],
+  ])('%s', (_name, collectionName, safe) => {
+    expect(safeFileName(collectionName)).toBe(safe);
+  });
+
+  it('is cut at 80 characters and keeps the kind and the day', () => {
+    const name = exportFileName('x'.repeat(200), 'labels', 'pdf', new Date(2026, 0, 5));
+    expect(name).toBe(`${'x'.repeat(80)}-labels-2026-01-05.pdf`);
   });
 });
 
