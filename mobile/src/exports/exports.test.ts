@@ -225,6 +225,8 @@ describe('labels', () => {
       });
       expect(pages[0]).toMatch(/Anna Smith[\s\S]*Été à Montréal, 1999/);
       expect(pages[0]).toEqual(expect.stringContaining('No. 4'));
+      // A long title gives way to the year: every label shows its work's year.
+      for (const year of ['1937', '1999', '2001', '2020']) expect(pages[0]).toContain(`, ${year}`);
 
       const dpi = 200;
       const scale = dpi / 72;

@@ -131,6 +131,33 @@ export function wrapText(
   return lines;
 }
 
+/**
+ * The lines with `tail` (", 1999") at the end of the last one; when it does not fit there, the
+ * line gives way, so the tail is never the part that is cut.
+ */
+export function withTail(
+  lines: string[],
+  tail: string,
+  font: PDFFont,
+  size: number,
+  maxWidth: number,
+): string[] {
+  if (tail === '' || lines.length === 0) return lines;
+  const result = lines.slice();
+  const lastIndex = result.length - 1;
+  let last = result[lastIndex];
+  if (font.widthOfTextAtSize(last + tail, size) <= maxWidth) {
+    result[lastIndex] = last + tail;
+    return result;
+  }
+  last = last.replace(/…$/, '');
+  while (last.length > 0 && font.widthOfTextAtSize(`${last}…${tail}`, size) > maxWidth) {
+    last = last.slice(0, -1);
+  }
+  result[lastIndex] = `${last.trimEnd()}…${tail}`;
+  return result;
+}
+
 /** One line that fits, cut with "…" when it would not. */
 export function fitLine(text: string, font: PDFFont, size: number, maxWidth: number): string {
   return wrapText(text.replace(/\n+/g, ' '), font, size, maxWidth, 1)[0] ?? '';

@@ -12,6 +12,7 @@ import {
   MM,
   PAGE_SIZES,
   saveExportDocument,
+  withTail,
   wrapText,
   type Box,
   type PageSize,
@@ -179,13 +180,18 @@ export async function createLabelsBuilder(
 
       const { artwork } = item;
       const textWidth = box.width - qrSide - 3 * padding;
-      const title = [displayValue(artwork, 'title') || 'Untitled', displayValue(artwork, 'year')]
-        .filter(Boolean)
-        .join(', ');
+      const year = displayValue(artwork, 'year');
       const number = textOf(artwork.archiveArtworkNumber);
       const lines = [
         { text: displayValue(artwork, 'artist'), font: bold, size: base * 1.15, max: 2 },
-        { text: title, font: italic, size: base, max: 2 },
+        {
+          text: displayValue(artwork, 'title') || 'Untitled',
+          font: italic,
+          size: base,
+          max: 2,
+          // A long title gives way to the year, which a label must show.
+          tail: year ? `, ${year}` : '',
+        },
         { text: displayValue(artwork, 'technique'), font: regular, size: base * 0.9, max: 1 },
         { text: displayValue(artwork, 'dimensions'), font: regular, size: base * 0.9, max: 1 },
         { text: number ? `No. ${number}` : '', font: regular, size: base * 0.85, max: 1 },
@@ -195,7 +201,13 @@ export async function createLabelsBuilder(
         const wrapped =
           line.max === 1
             ? [fitLine(line.text, line.font, line.size, textWidth)]
-            : wrapText(line.text, line.font, line.size, textWidth, line.max);
+            : withTail(
+                wrapText(line.text, line.font, line.size, textWidth, line.max),
+                'tail' in line ? (line.tail ?? '') : '',
+                line.font,
+                line.size,
+                textWidth,
+              );
         for (const text of wrapped) {
           y -= line.size * 1.25;
           if (y < box.y + padding) break fill;
