@@ -29,7 +29,7 @@ const work = (id: string, artist: string, images: unknown[] = []) => ({
   images,
 });
 
-function storeWith(selection: string[] = []) {
+function storeWith(selection: string[] = [], sortBy: keyof typeof SORT_OPTIONS = '*') {
   return makeStore({
     user: { id: 'u1', role: 'collector', name: 'Ann', session: { orvantaAuthorizationToken: 't' } },
     archive: {
@@ -46,7 +46,7 @@ function storeWith(selection: string[] = []) {
       artworks: selection,
       artworkMultiSelect: selection.length > 0,
     } as never,
-    search: { searchTerm: '', sortBy: '*', sortOrder: SORT_OPTIONS['*'].sortOrder } as never,
+    search: { searchTerm: '', sortBy, sortOrder: SORT_OPTIONS[sortBy].sortOrder } as never,
   });
 }
 
@@ -89,6 +89,17 @@ describe('ExportScreen', () => {
         fields: ['location'],
       }),
     });
+  });
+
+  it('exports the group whose list it was opened from', async () => {
+    const store = storeWith([], 'artist');
+    await renderApp(store);
+    fireEvent.press(await screen.findByTestId('category.Anna Smith'));
+    await waitFor(() => expect(currentRoute()).toBe('ArtworkListScreen'));
+    await openExportFromMenu('browse.menu');
+    expect(currentParams()).toEqual({ scope: 'category', category: 'Anna Smith' });
+    expect(screen.getByTestId('export.scope.category')).toHaveTextContent('This group: Anna Smith');
+    expect(screen.getByTestId('export.count')).toHaveTextContent('2 works will be exported');
   });
 
   it('takes the selection from the multi-select menu and makes a CSV of it', async () => {
