@@ -209,7 +209,7 @@ describe('exports in the browser', () => {
     });
   });
 
-  it('makes an inventory and labels whose first pages are kept as pictures', async () => {
+  it('makes an inventory and labels without a connection; their first pages are kept', async () => {
     const exportScreen = screen(page, 'ExportScreen');
     await exportScreen.getByTestId('header.back').click();
     await page.getByTestId('browse.selectionMenu').waitFor({ state: 'visible' });
@@ -218,16 +218,20 @@ describe('exports in the browser', () => {
     await page.getByTestId('actionSheet').getByText('Export', { exact: true }).click();
     await visible(exportScreen.getByText('Selected works (3)'));
 
+    // Without a connection: the thumbnails the grid showed and the fonts come from the cache.
+    await journey.context.setOffline(true);
     const inventory = await download('inventory', () =>
       exportScreen.getByTestId('export.prices').click(),
     );
     const inventoryText = pdfTexts(inventory.path).join('\n');
     expect(inventoryText).toMatch(/All works: 3 works\s+Price: € 2,000\.50/);
+    expect(inventoryText).not.toContain('No image');
     renderPage(inventory.path, 'inventory-first-page');
 
     const labels = await download('labels');
     expect(pdfTexts(labels.path)[0]).toContain('Zoë Ørsted');
     renderPage(labels.path, 'labels-first-page');
+    await journey.context.setOffline(false);
     expect(journey.pageErrors).toEqual([]);
   });
 });

@@ -5,7 +5,8 @@ import type { FontFace, FontFilesPort } from './fontFiles';
 
 export const fontFiles = {
   async readFontFile(face: FontFace) {
-    const response = await fetch(Asset.fromModule(FONT_ASSETS[face]).uri);
+    // A copy in the browser's cache serves an export made without a connection.
+    const response = await fetch(Asset.fromModule(FONT_ASSETS[face]).uri, { cache: 'force-cache' });
     if (!response.ok) throw new Error(`Font file not available (status ${response.status})`);
     return new Uint8Array(await response.arrayBuffer());
   },
