@@ -105,9 +105,12 @@ export function* itemsOf(works: ExportWorks) {
 }
 
 /** Yields to the event loop once the current slice of work has run long enough. */
-function* yieldWhenDue(slice: { startedAt: number }, progress: () => unknown): SagaIterator {
+function* yieldWhenDue(
+  slice: { startedAt: number },
+  progress: () => ReturnType<typeof updateExportProgress>,
+): SagaIterator {
   if (Date.now() - slice.startedAt < EXPORT_SLICE_MS) return;
-  yield put(progress() as never);
+  yield put(progress());
   yield delay(0);
   slice.startedAt = Date.now();
 }
