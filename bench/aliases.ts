@@ -9,7 +9,16 @@ type Resolve = (request: string, ...rest: unknown[]) => string;
 const moduleWithResolver = Module as unknown as { _resolveFilename: Resolve };
 const resolve = moduleWithResolver._resolveFilename;
 
+// View libraries that app workers touch only at their edges (a toast, the window size).
+const STUBS: Record<string, string> = {
+  'react-native': join(__dirname, 'stubs', 'reactNative.ts'),
+  'react-native-toast-message': join(__dirname, 'stubs', 'toast.ts'),
+};
+
 moduleWithResolver._resolveFilename = function resolveAlias(request, ...rest) {
+  if (Object.prototype.hasOwnProperty.call(STUBS, request)) {
+    return resolve.call(this, STUBS[request], ...rest);
+  }
   if (request.startsWith('@/')) {
     const port = /^@\/platform\/([A-Za-z]+)$/.exec(request);
     const target = port ? join('platform', `${port[1]}.fake.ts`) : request.slice(2);

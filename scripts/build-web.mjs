@@ -23,7 +23,14 @@ function newest(path) {
 function isStale() {
   if (!existsSync(marker)) return true;
   const built = statSync(marker).mtimeMs;
-  const sources = ['src', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js']
+  const sources = [
+    'src',
+    'index.ts',
+    'app.config.ts',
+    'package.json',
+    'babel.config.js',
+    'metro.config.js',
+  ]
     .map((name) => join(mobile, name))
     .filter((path) => existsSync(path));
   return sources.some((path) => newest(path) > built);

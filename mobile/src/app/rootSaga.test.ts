@@ -20,6 +20,7 @@ describe('rootSaga', () => {
       'artworkListenerSaga',
       'imageCacheSaga',
       'remoteAlertsSaga',
+      'exportSaga',
     ]);
     // The queue watcher answered the start-up's INITIALISE_QUEUE_SYSTEM.
     expect(log.loggedLines('log')).toContain('Watcher Of Queue Initialise');

@@ -5,6 +5,7 @@ import { authSaga } from '@/account/auth';
 import { userSaga } from '@/account/user';
 import { artworkListenerSaga } from '@/artworks/artworks';
 import { imageCacheSaga } from '@/artworks/images';
+import { exportSaga } from '@/exports/exportSaga';
 import { queueCleanerSaga } from '@/offline/cleaner';
 import { queueWatcherSaga } from '@/offline/queue';
 import { backgroundSyncSaga } from '@/offline/sync';
@@ -26,6 +27,7 @@ export const ROOT_WORKERS = [
   artworkListenerSaga,
   imageCacheSaga,
   remoteAlertsSaga,
+  exportSaga,
 ] as const;
 
 /**

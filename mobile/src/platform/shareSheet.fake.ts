@@ -1,6 +1,7 @@
-import type { InstagramShare, ShareSheetPort } from './shareSheet';
+import type { InstagramShare, SharedFile, ShareSheetPort } from './shareSheet';
 
 const shares: InstagramShare[] = [];
+const files: SharedFile[] = [];
 let failures: Error[] = [];
 
 export const shareSheet = {
@@ -9,10 +10,16 @@ export const shareSheet = {
     if (failure) throw failure;
     shares.push({ ...share });
   },
+  async shareFile(file) {
+    const failure = failures.shift();
+    if (failure) throw failure;
+    files.push({ ...file, bytes: Uint8Array.from(file.bytes) });
+  },
 } satisfies ShareSheetPort;
 
 export function reset(): void {
   shares.length = 0;
+  files.length = 0;
   failures = [];
 }
 
@@ -22,4 +29,8 @@ export function failNext(error: Error = new Error('share facility failed')): voi
 
 export function recordedShares(): InstagramShare[] {
   return shares.slice();
+}
+
+export function sharedFiles(): SharedFile[] {
+  return files.slice();
 }

@@ -13,6 +13,8 @@ export const Events = {
   SHARE_ARTWORKS: 'artworks_shared',
   SAVE_SHARED_ARTWORKS: 'shared_artworks_saved',
   SHOW_REMOTE_ALERT: 'show_remote_alert',
+  CREATE_EXPORT: 'export_created',
+  CREATE_CSV: 'csv_created',
   CHANGE_ARTWORK_COLLECTIONS: 'artworks_moved',
   PRICE_ADDED: 'price_added',
   ARTWORK_SEARCH: 'artwork_searched',

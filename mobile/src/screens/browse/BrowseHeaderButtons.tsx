@@ -1,6 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useSelector } from 'react-redux';
 
+import { ExportMenuButton } from '@/screens/export/useExportMenu';
 import type { RootParamList } from '@/screens/navigation/routes';
 import { selectArtworkMultiSelect } from '@/state';
 import { HeaderButton } from '@/ui/lists';
@@ -25,6 +26,7 @@ export function useBrowseHeaderButtons() {
         testID="browse.share"
         onPress={() => navigation.navigate('ShareArtworkScreen')}
       />,
+      <ExportMenuButton key="menu" isMultiSelect />,
     ];
   }
   return [
@@ -42,5 +44,6 @@ export function useBrowseHeaderButtons() {
       testID="browse.profile"
       onPress={() => navigation.navigate('ProfileScreen')}
     />,
+    <ExportMenuButton key="menu" isMultiSelect={false} />,
   ];
 }

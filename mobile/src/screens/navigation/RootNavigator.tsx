@@ -155,6 +155,7 @@ export function MainStack() {
       <Main.Screen name="ArtworkDetailsScreen" component={screens.ArtworkDetailsScreen} />
       <Main.Screen name="ShareArtworkScreen" component={screens.ShareArtworkScreen} />
       <Main.Screen name="SaveShareArtworkScreen" component={screens.SaveShareArtworkScreen} />
+      <Main.Screen name="ExportScreen" component={screens.ExportScreen} />
       {/* The screen below stays visible behind the dialog's own translucent backdrop. */}
       <Main.Group
         screenOptions={{

@@ -1,6 +1,8 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
+import type { ExportScreenParams } from '@/screens/export/ExportScreen';
+
 /** One row of the action sheet. */
 export interface ActionSheetOption<V = unknown> {
   value: V;
@@ -70,6 +72,7 @@ export type MainStackParamList = {
   ImageViewerDialog: ImageViewerDialogParams;
   FreeTrialFirstScreen: undefined;
   FreeTrialSecondScreen: undefined;
+  ExportScreen: ExportScreenParams | undefined;
 };
 
 /** Every route of the app, as the global navigation reference addresses them. */

@@ -15,5 +15,8 @@ export { SaveShareArtworkScreen } from '@/screens/artwork/SaveShareArtworkScreen
 // Artwork forms
 export { AddArtworkScreen, EditArtworkScreen, MultiEditArtworkScreen } from '@/screens/artwork';
 
+// Exports
+export { ExportScreen } from '@/screens/export/ExportScreen';
+
 // Dialogs
 export { ActionSheetDialog, ConfirmShareDialog, ImageViewerDialog } from '@/screens/browse/dialogs';

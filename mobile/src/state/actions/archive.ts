@@ -252,3 +252,17 @@ export const createExport = createAction(
 export const createCsv = createAction(CREATE_CSV, (options?: PlainRecord) => ({
   payload: { options },
 }));
+/** `result`: `exportType`, `fileName`, `numArtworks`, `numMissingImages`. */
+export const createExportSuccess = createAction(CREATE_EXPORT_SUCCESS, (result: PlainRecord) => ({
+  payload: result,
+}));
+/** `exportType`, `message`; `cancelled` when the user stopped it. */
+export const createExportFailure = createAction(CREATE_EXPORT_FAILURE, (reason: PlainRecord) => ({
+  payload: reason,
+}));
+export const createCsvSuccess = createAction(CREATE_CSV_SUCCESS, (result: PlainRecord) => ({
+  payload: result,
+}));
+export const createCsvFailure = createAction(CREATE_CSV_FAILURE, (reason: PlainRecord) => ({
+  payload: reason,
+}));

@@ -93,6 +93,7 @@ describe('ui reducer', () => {
     expect(state).toEqual({
       remoteAlert: { id: 'a1', title: 'Maintenance' },
       refreshActivity: true,
+      exportProgress: null,
     });
     expect(uiReducer(state, refreshActivitySuccess()).refreshActivity).toBe(false);
     expect(uiReducer(state, signOutSuccess())).toEqual(initialUiState);

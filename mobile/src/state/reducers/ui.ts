@@ -1,18 +1,37 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import {
+  createCsv,
+  createCsvFailure,
+  createCsvSuccess,
+  createExport,
+  createExportFailure,
+  createExportSuccess,
   refreshActivity,
   refreshActivitySuccess,
   showRemoteAlert,
   signOutSuccess,
+  updateExportProgress,
 } from '@/state/actions';
+
+/** The export being made: which kind, and how many of its works are in the file so far. */
+export interface ExportProgress {
+  exportType: string;
+  done: number;
+  total: number;
+}
 
 export interface UiState {
   remoteAlert: Record<string, unknown>;
   refreshActivity: boolean;
+  exportProgress: ExportProgress | null;
 }
 
-export const initialUiState: UiState = { remoteAlert: {}, refreshActivity: false };
+export const initialUiState: UiState = {
+  remoteAlert: {},
+  refreshActivity: false,
+  exportProgress: null,
+};
 
 export const uiReducer = createReducer(initialUiState, (builder) => {
   builder
@@ -27,5 +46,29 @@ export const uiReducer = createReducer(initialUiState, (builder) => {
     .addCase(refreshActivitySuccess, (state) => {
       state.refreshActivity = false;
     })
-    .addCase(signOutSuccess, () => initialUiState);
+    // One export at a time: a request while one runs is ignored by the worker, and here too.
+    .addCase(createExport, (state, action) => {
+      state.exportProgress ??= {
+        exportType: String(action.payload.exportType),
+        done: 0,
+        total: 0,
+      };
+    })
+    .addCase(createCsv, (state) => {
+      state.exportProgress ??= { exportType: 'csv', done: 0, total: 0 };
+    })
+    .addCase(updateExportProgress, (state, action) => {
+      state.exportProgress = action.payload;
+    })
+    .addCase(signOutSuccess, () => initialUiState)
+    .addMatcher(
+      (action) =>
+        createExportSuccess.match(action) ||
+        createExportFailure.match(action) ||
+        createCsvSuccess.match(action) ||
+        createCsvFailure.match(action),
+      (state) => {
+        state.exportProgress = null;
+      },
+    );
 });
