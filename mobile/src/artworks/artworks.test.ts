@@ -24,6 +24,7 @@ import {
   formValuesOf,
   pickImage,
   recordedRequests,
+  requestTrace,
   resetDevice,
   saveNewArtwork,
   signUp,
@@ -346,7 +347,7 @@ describe('multi-edit', () => {
 });
 
 describe('deleting', () => {
-  it('sends nothing for an artwork that never reached the server and removes its files', async () => {
+  it('removes an artwork whose create never got an answer, asking the server once, and its files', async () => {
     const image = await pickImage(app, 0);
     const tempId = await failOnce(() =>
       saveNewArtwork(app, { title: 'Gone', images: [image], collection: { id: collectionId() } }),
@@ -355,7 +356,10 @@ describe('deleting', () => {
     app.store.dispatch(deleteArtworks([tempId]));
     await waitForQueueIdle(app);
 
-    expect(recordedRequests()).toEqual([]);
+    // Without an answer the device cannot tell whether a create reached the server.
+    expect(requestTrace().map(({ method, url, status }) => [method, url, status])).toEqual([
+      ['DELETE', `${server.url}/v1/artworks?artworkId=${tempId}`, 404],
+    ]);
     expect(artwork(tempId)).toBeUndefined();
     expect(app.state().queue.failedActionQueue).toEqual([]);
     await waitFor(() => cachedFiles().length === 0, 'the cached files to be deleted');
