@@ -454,7 +454,9 @@ describe('the order of changes', () => {
     await failOnce(() =>
       app.store.dispatch(editAt({ title: 'Later edit', year: '2001' }, '2030-01-01T09:50:00.000Z')),
     );
-    await retryFailed();
+    // Cleanings until nothing waits any more.
+    for (let cleaning = 0; cleaning < 4; cleaning += 1) await retryFailed();
+    expect(app.state().queue.failedActionQueue).toEqual([]);
 
     const [stored] = await serverArtworks();
     expect(stored.artworkValues).toMatchObject({ title: 'Later edit', year: '2001' });
