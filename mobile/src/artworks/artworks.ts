@@ -36,10 +36,8 @@ import type {
   EditArtworkPayload,
   editMultipleArtworks,
   PlainRecord,
-  QueueEntry,
   RootState,
 } from '@/state';
-
 import { REQUEUE_INTERRUPTED_ACTIONS } from '@/state/reducers/queue';
 
 import { describeError } from './errors';
