@@ -289,6 +289,27 @@ describe.each(backends)('artworks on %s', (backend) => {
       expect(reply.body.artwork.status).toBe('available');
     });
 
+    it('keeps both of two changes made on the same version that arrive at once', async () => {
+      const { patch, start } = await made();
+      const fields = ['title', 'year', 'notes', 'series', 'technique', 'edition'];
+      const replies = await Promise.all(
+        fields.map((field) =>
+          patch({
+            ...work,
+            baseVersion: start.version,
+            artworkValues: { ...work.artworkValues, [field]: `set ${field}` },
+          }),
+        ),
+      );
+      expect(replies.map((r) => r.status)).toEqual(fields.map(() => 200));
+      const versions = replies.map((r) => r.body.artwork.version).sort((a, b) => a - b);
+      expect(versions).toEqual(fields.map((_, i) => start.version + 1 + i));
+      const last = replies.find((r) => r.body.artwork.version === versions.at(-1))!;
+      expect(last.body.artwork.artworkValues).toEqual(
+        Object.fromEntries(fields.map((field) => [field, `set ${field}`])),
+      );
+    });
+
     it('applies a repeated concurrent change once, with the same result', async () => {
       const { patch, start } = await made();
       await patch({ ...work, status: 'sold', baseVersion: start.version });
