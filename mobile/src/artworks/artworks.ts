@@ -36,6 +36,7 @@ import type {
   EditArtworkPayload,
   editMultipleArtworks,
   PlainRecord,
+  QueueEntry,
   RootState,
 } from '@/state';
 import { REQUEUE_INTERRUPTED_ACTIONS } from '@/state/reducers/queue';
@@ -107,16 +108,23 @@ function currentImages(
 const CHANGE_TYPES: readonly string[] = [EDIT_ARTWORK, UPDATE_ARTWORK_AFTER_MULTI_EDIT];
 
 /**
- * Changes of one artwork must reach the server in the order they were made. A failed change
- * waits in the failed queue while newer ones may run; sent after a newer change, an older one
- * would win over it. So a change fails while a change of its artwork waits in the failed queue,
- * and so goes behind it: the cleaner puts failed entries back in the order they failed, and
- * that is the order they were made in. The device's clock plays no part.
+ * Changes of one artwork must reach the server in the order they were made; sent after a newer
+ * change, an older one would win over it. The queue runs an artwork's changes one at a time in
+ * the order they were queued, but a failed change waits in the failed queue while newer ones
+ * may run, and a cleaning can put it back while a newer one is running. A change that failed
+ * more often than this one was made before it (a newer change defers to it each time), so a
+ * change fails, and goes behind, while a change of its artwork that failed more often still
+ * waits. The device's clock plays no part.
  */
 function* requireEarlierChangesSent(ids: string[]): SagaIterator {
   const state: RootState = yield select();
-  const earlier = state.queue.failedActionQueue.find(
-    (entry) => ids.includes(entry.artworkId) && CHANGE_TYPES.includes(entry.action.type),
+  const { actionQueue, delayQueue, failedActionQueue, executingActions } = state.queue;
+  const isChangeOf = (entry: QueueEntry) =>
+    ids.includes(entry.artworkId) && CHANGE_TYPES.includes(entry.action.type);
+  const own = Object.values(executingActions.byId).find(isChangeOf);
+  const attempts = own?.attempt ?? 0;
+  const earlier = [...failedActionQueue, ...delayQueue, ...actionQueue].find(
+    (entry) => entry.id !== own?.id && isChangeOf(entry) && entry.attempt > attempts,
   );
   if (earlier) throw new Error('An earlier change of this artwork has not reached the server yet');
 }
