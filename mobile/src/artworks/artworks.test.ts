@@ -389,56 +389,70 @@ describe('multi-edit', () => {
 });
 
 describe('changes that carry their own values', () => {
-  it('sends the edit made while a create had lost its answer, though a synchronisation brings the older copy before the update runs', async () => {
-    // The first create reaches the server; its answer is lost, and the network with it.
-    interceptFetch(async (next, ...args) => {
-      const answer = await next(...args);
-      if (isCreateRequest(args) && !isNetworkCutNow) {
-        isNetworkCutNow = true;
-        cutNetwork(true);
-        throw new TypeError('connection reset');
+  it.each([
+    ['sent with the repeated create', false],
+    ['sent later, when sending it with the repeated create failed', true],
+  ])(
+    'keeps the edit made while a create had lost its answer, %s, though a synchronisation brings the older copy first',
+    async (_case, isLostAgain) => {
+      // The first create reaches the server; its answer is lost, and the network with it.
+      let creates = 0;
+      interceptFetch(async (next, ...args) => {
+        const answer = await next(...args);
+        if (!isCreateRequest(args) || answer.status !== 200) return answer;
+        creates += 1;
+        if (creates === 1 || (creates === 2 && isLostAgain)) cutNetwork(true);
+        if (creates === 1) throw new TypeError('connection reset');
+        return answer;
+      });
+      const tempId = saveNewArtwork(app, {
+        title: 'As first sent',
+        year: '1990',
+        collection: { id: collectionId() },
+      });
+      await waitForQueueIdle(app);
+      // Edited meanwhile: applied to the local record, to go with the create's next attempt.
+      app.store.dispatch(
+        addActionToQueue(
+          editArtwork({ ...formValuesOf(artwork(tempId)!), title: 'Edited' }),
+          tempId,
+        ),
+      );
+      await waitForQueueIdle(app);
+      cutNetwork(false);
+
+      // A synchronisation answer holding the server's copy lands the moment the repeated
+      // create's answer is stored, before the changes since the first attempt are sent.
+      const older = await serverCall<{ artworks: PlainRecord[] }>(
+        'GET',
+        `/v1/sync/${encodeURIComponent(app.state().sync.nextSync!)}`,
+      );
+      expect(older.artworks.map((a) => (a.artworkValues as PlainRecord).title)).toEqual([
+        'As first sent',
+      ]);
+      let hasLanded = false;
+      const unsubscribe = app.store.subscribe(() => {
+        if (hasLanded || !app.state().queue.createdArtworkIds[tempId]) return;
+        hasLanded = true;
+        app.store.dispatch(syncArchive(older.artworks, [], [], []));
+      });
+      await retryFailed();
+      unsubscribe();
+      expect(hasLanded).toBe(true);
+      if (isLostAgain) {
+        cutNetwork(false);
+        await synchronise(app);
+        await retryFailed();
       }
-      return answer;
-    });
-    let isNetworkCutNow = false;
-    const tempId = saveNewArtwork(app, {
-      title: 'As first sent',
-      year: '1990',
-      collection: { id: collectionId() },
-    });
-    await waitForQueueIdle(app);
-    // Edited meanwhile: applied to the local record, to go with the create's next attempt.
-    app.store.dispatch(
-      addActionToQueue(editArtwork({ ...formValuesOf(artwork(tempId)!), title: 'Edited' }), tempId),
-    );
-    await waitForQueueIdle(app);
-    cutNetwork(false);
 
-    // A synchronisation answer holding the server's copy lands the moment the repeated
-    // create's answer is stored, before the update that follows it runs.
-    const older = await serverCall<{ artworks: PlainRecord[] }>(
-      'GET',
-      `/v1/sync/${encodeURIComponent(app.state().sync.nextSync!)}`,
-    );
-    expect(older.artworks.map((a) => (a.artworkValues as PlainRecord).title)).toEqual([
-      'As first sent',
-    ]);
-    let hasLanded = false;
-    const unsubscribe = app.store.subscribe(() => {
-      if (hasLanded || !app.state().queue.createdArtworkIds[tempId]) return;
-      hasLanded = true;
-      app.store.dispatch(syncArchive(older.artworks, [], [], []));
-    });
-    await retryFailed();
-    unsubscribe();
-    expect(hasLanded).toBe(true);
-
-    const [stored] = await serverArtworks();
-    expect(stored.artworkValues).toMatchObject({ title: 'Edited', year: '1990' });
-    expect(artworks().map((a) => a.artworkValues?.title)).toEqual(['Edited']);
-    await synchronise(app);
-    expect(artworks().map((a) => a.artworkValues?.title)).toEqual(['Edited']);
-  });
+      const [stored] = await serverArtworks();
+      expect(stored.artworkValues).toMatchObject({ title: 'Edited', year: '1990' });
+      expect(artworks().map((a) => a.artworkValues?.title)).toEqual(['Edited']);
+      await synchronise(app);
+      expect(artworks().map((a) => a.artworkValues?.title)).toEqual(['Edited']);
+      expect(app.state().queue.failedActionQueue).toEqual([]);
+    },
+  );
 });
 
 describe('the order of changes', () => {

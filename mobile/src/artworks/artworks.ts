@@ -143,6 +143,41 @@ function* takeAcceptedVersion(id: string, answer: PlainRecord | undefined): Saga
   if (record.isModified !== true) yield put(editArtworkSuccess(id));
 }
 
+const versionOf = (answer: PlainRecord): number | undefined =>
+  typeof answer.version === 'number' ? answer.version : undefined;
+
+/**
+ * An earlier attempt of a create may have reached the server before its answer was lost; the
+ * server then answers a repeat with the work it already made, without the changes made since.
+ * They are sent at once, before any change queued behind the create runs, carrying the record
+ * as the user left it and made on the version the server answered: a synchronisation may
+ * replace the record at any moment now. If that fails, an update carrying the same follows.
+ */
+function* sendChangesSinceFirstAttempt(
+  answer: CreateArtworkAnswer,
+  stored: ArtworkRecord,
+): SagaIterator {
+  const id = answer.artworkId;
+  const values = ownValuesOf(stored);
+  try {
+    const reply: { artwork?: PlainRecord } | undefined = yield call(
+      [OrvantaApi, OrvantaApi.patch],
+      '/v1/artworks',
+      artworkPatchBody({ ...values, id }, versionOf(answer)),
+    );
+    yield* takeAcceptedVersion(id, reply?.artwork);
+  } catch (error) {
+    logger.error(`Sending the changes of a repeated create failed: ${describeError(error)}`);
+    const followUp = updateArtworkAfterMultiEdit(id);
+    yield put(
+      addActionToQueue(
+        { ...followUp, payload: { ...followUp.payload, values, baseVersion: versionOf(answer) } },
+        id,
+      ),
+    );
+  }
+}
+
 export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator {
   try {
     const { tempArtworkId } = payload;
@@ -181,26 +216,7 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     // and it finds its artwork by that id. Both happen in one step, so no restart parts them.
     yield put(createArtworkSuccess(tempArtworkId, answer));
     yield* takeAcceptedVersion(answer.artworkId, answer);
-    // An earlier attempt may have reached the server before its answer was lost; the server
-    // then answers a repeat with the work it already made, without the changes made since.
-    // They follow as an update carrying the record as the user left it, made on the version
-    // the server answered: a synchronisation may replace the record before it runs.
-    if (isRepeat) {
-      const followUp = updateArtworkAfterMultiEdit(answer.artworkId);
-      yield put(
-        addActionToQueue(
-          {
-            ...followUp,
-            payload: {
-              ...followUp.payload,
-              values: ownValuesOf(stored),
-              baseVersion: answer.version,
-            },
-          },
-          answer.artworkId,
-        ),
-      );
-    }
+    if (isRepeat) yield* sendChangesSinceFirstAttempt(answer, stored);
     yield* queueUploads(answer.artworkId, stored.images);
     RecordEventAnalytics(Events.NEW_ARTWORK, {
       [Properties.NUM_FILLED_FIELDS]: Object.values(payload).filter((value) => value !== undefined)
