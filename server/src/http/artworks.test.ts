@@ -215,7 +215,7 @@ describe.each(backends)('artworks on %s', (backend) => {
     it('counts up with every accepted change and is sent with every artwork', async () => {
       const account = await registerAccount(server);
       const created = await createArtwork(server, account);
-      expect(created.version).toBe(1);
+      expect((created as { version?: number }).version).toBe(1);
       const patch = await server.call('PATCH', '/v1/artworks', {
         token: account.token,
         body: { artwork: { id: created.artworkId, artworkValues: { title: 'A' } } },
