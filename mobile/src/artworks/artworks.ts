@@ -20,6 +20,8 @@ import {
   editArtworkLocally,
   editArtworkSuccess,
   EDIT_MULTIPLE_ARTWORKS,
+  removeActionFromDelayQueue,
+  removeActionFromQueue,
   selectArtworkById,
   selectSelectedCollection,
   shareArtwork,
@@ -149,32 +151,39 @@ const versionOf = (answer: PlainRecord): number | undefined =>
 /**
  * An earlier attempt of a create may have reached the server before its answer was lost; the
  * server then answers a repeat with the work it already made, without the changes made since.
- * They are sent at once, before any change queued behind the create runs, carrying the record
- * as the user left it and made on the version the server answered: a synchronisation may
- * replace the record at any moment now. If that fails, an update carrying the same follows.
+ * They follow as an update carrying the record as the user left it, made on the version the
+ * server answered: a synchronisation may replace the record at any moment now. The update is
+ * queued in the same step as the create's success, so no restart parts them.
  */
-function* sendChangesSinceFirstAttempt(
-  answer: CreateArtworkAnswer,
-  stored: ArtworkRecord,
-): SagaIterator {
-  const id = answer.artworkId;
-  const values = ownValuesOf(stored);
+function followUpOf(answer: CreateArtworkAnswer, stored: ArtworkRecord) {
+  const followUp = updateArtworkAfterMultiEdit(answer.artworkId);
+  return addActionToQueue(
+    {
+      ...followUp,
+      payload: { ...followUp.payload, values: ownValuesOf(stored), baseVersion: versionOf(answer) },
+    },
+    answer.artworkId,
+  );
+}
+
+/**
+ * The queued update is sent at once, before the changes queued behind the create, which were
+ * made later; sent, the queued copy goes. If that fails, the queued one is sent in its turn.
+ */
+function* sendFollowUpNow(queued: ReturnType<typeof followUpOf>): SagaIterator {
+  const { id, artworkId, action } = queued.payload;
+  const { values, baseVersion } = action.payload as MultiEditUpdatePayload;
   try {
     const reply: { artwork?: PlainRecord } | undefined = yield call(
       [OrvantaApi, OrvantaApi.patch],
       '/v1/artworks',
-      artworkPatchBody({ ...values, id }, versionOf(answer)),
+      artworkPatchBody({ ...values, id: artworkId }, baseVersion),
     );
-    yield* takeAcceptedVersion(id, reply?.artwork);
+    yield put(removeActionFromDelayQueue(id));
+    yield put(removeActionFromQueue(id));
+    yield* takeAcceptedVersion(artworkId, reply?.artwork);
   } catch (error) {
     logger.error(`Sending the changes of a repeated create failed: ${describeError(error)}`);
-    const followUp = updateArtworkAfterMultiEdit(id);
-    yield put(
-      addActionToQueue(
-        { ...followUp, payload: { ...followUp.payload, values, baseVersion: versionOf(answer) } },
-        id,
-      ),
-    );
   }
 }
 
@@ -216,13 +225,15 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     // and it finds its artwork by that id. Both happen in one step, so no restart parts them.
     yield put(createArtworkSuccess(tempArtworkId, answer));
     yield* takeAcceptedVersion(answer.artworkId, answer);
-    if (isRepeat) yield* sendChangesSinceFirstAttempt(answer, stored);
+    const followUp = isRepeat ? followUpOf(answer, stored) : undefined;
+    if (followUp) yield put(followUp);
     yield* queueUploads(answer.artworkId, stored.images);
     RecordEventAnalytics(Events.NEW_ARTWORK, {
       [Properties.NUM_FILLED_FIELDS]: Object.values(payload).filter((value) => value !== undefined)
         .length,
       [Properties.ARTIST]: payload.artist,
     });
+    if (followUp) yield* sendFollowUpNow(followUp);
   } catch (error) {
     yield put(createArtworkFailure());
     throw error;
