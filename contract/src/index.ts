@@ -179,6 +179,8 @@ export const ArtworkRecord = Type.Object(
     activeShareSource: Type.Boolean(),
     isDeleted: Type.Boolean(),
     owner: PersonRecord,
+    /** Counts up with every change the server accepts; changes name the version they were made on. */
+    version: Type.Optional(Type.Integer()),
   },
   open,
 );
@@ -384,6 +386,7 @@ export const CreateArtworkAnswer = Type.Object({
   artworkFamilyId: Type.String(),
   archiveArtworkNumber: Type.Number(),
   artistId: Type.String(),
+  version: Type.Optional(Type.Integer()),
 });
 export type CreateArtworkAnswer = Static<typeof CreateArtworkAnswer>;
 
@@ -409,6 +412,13 @@ export const EditedArtwork = Bounded(
       artworkValues: Type.Optional(ArtworkValues),
       images: Type.Optional(Type.Array(EditedImage, { maxItems: 200 })),
       lastModified: Type.Optional(Nullable(Text({ maxLength: 40 }))),
+      /**
+       * The version the change was made on. Made on an older one than the server's, the change is
+       * merged field by field: the fields it set win, the others keep their newer values.
+       */
+      baseVersion: Type.Optional(Type.Integer({ minimum: 0 })),
+      /** Only the entries given change (`artworkValues` entry by entry); images stay as they are. */
+      isPartial: Type.Optional(Type.Boolean()),
     },
     open,
   ),

@@ -12,6 +12,10 @@ import {
   editMultipleArtworks,
   removeCacheImage,
   selectArtworkById,
+  startBackgroundSync,
+  stopBackgroundSync,
+  syncArchive,
+  type PlainRecord,
   type RootState,
 } from '@/state';
 
@@ -24,6 +28,7 @@ import {
   formValuesOf,
   pickImage,
   recordedRequests,
+  requestTrace,
   resetDevice,
   saveNewArtwork,
   signUp,
@@ -33,6 +38,7 @@ import {
   waitFor,
   waitForQueueIdle,
   killApp,
+  startApp as restartFromStorage,
   type TestAccount,
   type TestApp,
   type TestServer,
@@ -118,6 +124,43 @@ async function failOnce<T>(body: () => T): Promise<T> {
 async function retryFailed(): Promise<void> {
   app.store.dispatch(addFailedActionsToQueue());
   await waitForQueueIdle(app);
+}
+
+const isCreateRequest = (args: Parameters<typeof fetch>) =>
+  args[1]?.method === 'POST' && String(args[0]).endsWith('/v1/artworks');
+
+/** Puts `wrap` in front of the network for the length of one test. */
+let realFetch: typeof fetch | undefined;
+function interceptFetch(
+  wrap: (next: typeof fetch, ...args: Parameters<typeof fetch>) => Promise<Response>,
+): void {
+  const next = realFetch ?? globalThis.fetch;
+  realFetch = next;
+  globalThis.fetch = ((...args: Parameters<typeof fetch>) => wrap(next, ...args)) as typeof fetch;
+}
+afterEach(() => {
+  if (realFetch) globalThis.fetch = realFetch;
+  realFetch = undefined;
+});
+
+/** The edit screen's form for a record: it carries the record's other entries, its version too. */
+const editFormOf = (record: ArtworkRecord, values: PlainRecord = {}) => ({
+  ...formValuesOf(record),
+  version: record.version,
+  ...values,
+});
+
+async function serverCall<T>(method: string, path: string, body?: unknown, token?: string) {
+  const answer = await fetch(`${server.url}${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: token ?? account.user.session.orvantaAuthorizationToken,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as T;
 }
 
 describe('creating an artwork', () => {
@@ -345,8 +388,213 @@ describe('multi-edit', () => {
   });
 });
 
+describe('changes that carry their own values', () => {
+  it.each([
+    ['sent with the repeated create', false],
+    ['sent later, when sending it with the repeated create failed', true],
+  ])(
+    'keeps the edit made while a create had lost its answer, %s, though a synchronisation brings the older copy first',
+    async (_case, isLostAgain) => {
+      // The first create reaches the server; its answer is lost, and the network with it.
+      let creates = 0;
+      interceptFetch(async (next, ...args) => {
+        const answer = await next(...args);
+        if (!isCreateRequest(args) || answer.status !== 200) return answer;
+        creates += 1;
+        if (creates === 1 || (creates === 2 && isLostAgain)) cutNetwork(true);
+        if (creates === 1) throw new TypeError('connection reset');
+        return answer;
+      });
+      const tempId = saveNewArtwork(app, {
+        title: 'As first sent',
+        year: '1990',
+        collection: { id: collectionId() },
+      });
+      await waitForQueueIdle(app);
+      // Edited meanwhile: applied to the local record, to go with the create's next attempt.
+      app.store.dispatch(
+        addActionToQueue(
+          editArtwork({ ...formValuesOf(artwork(tempId)!), title: 'Edited' }),
+          tempId,
+        ),
+      );
+      await waitForQueueIdle(app);
+      cutNetwork(false);
+
+      // A synchronisation answer holding the server's copy lands the moment the repeated
+      // create's answer is stored, before the changes since the first attempt are sent.
+      const older = await serverCall<{ artworks: PlainRecord[] }>(
+        'GET',
+        `/v1/sync/${encodeURIComponent(app.state().sync.nextSync!)}`,
+      );
+      expect(older.artworks.map((a) => (a.artworkValues as PlainRecord).title)).toEqual([
+        'As first sent',
+      ]);
+      let hasLanded = false;
+      const unsubscribe = app.store.subscribe(() => {
+        if (hasLanded || !app.state().queue.createdArtworkIds[tempId]) return;
+        hasLanded = true;
+        app.store.dispatch(syncArchive(older.artworks, [], [], []));
+      });
+      await retryFailed();
+      unsubscribe();
+      expect(hasLanded).toBe(true);
+      if (isLostAgain) {
+        cutNetwork(false);
+        await synchronise(app);
+        await retryFailed();
+      }
+
+      const [stored] = await serverArtworks();
+      expect(stored.artworkValues).toMatchObject({ title: 'Edited', year: '1990' });
+      expect(artworks().map((a) => a.artworkValues?.title)).toEqual(['Edited']);
+      await synchronise(app);
+      expect(artworks().map((a) => a.artworkValues?.title)).toEqual(['Edited']);
+      expect(app.state().queue.failedActionQueue).toEqual([]);
+    },
+  );
+});
+
+describe('the order of changes', () => {
+  it('lets the later of two offline edits win, though the clock was set back between them', async () => {
+    const created = await createOnServer('Start');
+    const editAt = (values: PlainRecord, lastModified: string) => {
+      const edit = editArtwork(editFormOf(artwork(created.id)!, values));
+      return addActionToQueue({ ...edit, payload: { ...edit.payload, lastModified } }, created.id);
+    };
+    await failOnce(() =>
+      app.store.dispatch(editAt({ title: 'Earlier edit' }, '2030-01-01T10:00:00.000Z')),
+    );
+    await failOnce(() =>
+      app.store.dispatch(editAt({ title: 'Later edit', year: '2001' }, '2030-01-01T09:50:00.000Z')),
+    );
+    // Cleanings until nothing waits any more.
+    for (let cleaning = 0; cleaning < 4; cleaning += 1) await retryFailed();
+    expect(app.state().queue.failedActionQueue).toEqual([]);
+
+    const [stored] = await serverArtworks();
+    expect(stored.artworkValues).toMatchObject({ title: 'Later edit', year: '2001' });
+    await synchronise(app);
+    expect(artwork(created.id)!.artworkValues).toMatchObject({ title: 'Later edit', year: '2001' });
+  });
+
+  it('never reverts the later edit of a second device whose clock is ten minutes behind', async () => {
+    const created = await createOnServer('Start');
+    app.store.dispatch(
+      addActionToQueue(
+        editArtwork(editFormOf(artwork(created.id)!, { title: 'Mine' })),
+        created.id,
+      ),
+    );
+    await waitForQueueIdle(app);
+
+    const second = (await downloadAsSecondClient(server, account)) as unknown as {
+      artworks: ArtworkRecord[];
+      user: { session: { orvantaAuthorizationToken: string } };
+    };
+    const theirs = second.artworks[0];
+    await serverCall(
+      'PATCH',
+      '/v1/artworks',
+      {
+        artwork: {
+          ...theirs,
+          artist: 'Anna Smith',
+          artworkValues: { ...theirs.artworkValues, title: 'Theirs' },
+          baseVersion: theirs.version,
+          lastModified: new Date(Date.now() - 10 * 60 * 1000).toISOString(),
+        },
+      },
+      second.user.session.orvantaAuthorizationToken,
+    );
+
+    await synchronise(app);
+    expect(artwork(created.id)!.artworkValues?.title).toBe('Theirs');
+    // The next change on this device builds on it.
+    app.store.dispatch(
+      addActionToQueue(editArtwork(editFormOf(artwork(created.id)!, { year: '2024' })), created.id),
+    );
+    await waitForQueueIdle(app);
+    await synchronise(app);
+    const [stored] = await serverArtworks();
+    for (const values of [stored.artworkValues, artwork(created.id)!.artworkValues]) {
+      expect(values).toMatchObject({ title: 'Theirs', year: '2024' });
+    }
+  });
+
+  it('keeps an accepted change when a synchronisation asked for before it is merged after it', async () => {
+    const created = await createOnServer('Before');
+    // The synchronisation's answer is made at once but held back on its way.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answered!: () => void;
+    const isAnswered = new Promise<void>((resolve) => (answered = resolve));
+    interceptFetch(async (next, ...args) => {
+      const answer = await next(...args);
+      if (!String(args[0]).includes('/v1/sync/')) return answer;
+      answered();
+      await held;
+      return answer;
+    });
+    const count = app.state().sync.syncCount;
+    app.store.dispatch(startBackgroundSync());
+    await isAnswered;
+
+    app.store.dispatch(
+      addActionToQueue(
+        editArtwork(editFormOf(artwork(created.id)!, { title: 'After' })),
+        created.id,
+      ),
+    );
+    await waitForQueueIdle(app);
+    release();
+    await waitFor(() => app.state().sync.syncCount > count, 'the held synchronisation');
+    app.store.dispatch(stopBackgroundSync());
+
+    expect(artwork(created.id)!.artworkValues?.title).toBe('After');
+    const [stored] = await serverArtworks();
+    expect(stored.artworkValues?.title).toBe('After');
+  });
+
+  it('sends only the delete of a new work whose change failed after its create, and nothing queued under its first id', async () => {
+    // The create's answer waits until an edit has been queued behind it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    interceptFetch(async (next, ...args) => {
+      const answer = await next(...args);
+      if (isCreateRequest(args)) await held;
+      return answer;
+    });
+    const tempId = saveNewArtwork(app, { title: 'New', collection: { id: collectionId() } });
+    await waitFor(() => requestsTo('POST', '/v1/artworks').length === 1, 'the create request');
+    app.store.dispatch(
+      addActionToQueue(editArtwork({ ...formValuesOf(artwork(tempId)!), title: 'Soon' }), tempId),
+    );
+    // The answer comes; the network goes right after, so the edit fails.
+    cutNetwork(true);
+    setConnection(false);
+    release();
+    await waitForQueueIdle(app);
+    const serverId = artworks()[0].id;
+    expect(serverId).not.toBe(tempId);
+    expect(app.state().queue.failedActionQueue).toHaveLength(1);
+
+    clearRecordedRequests();
+    app.store.dispatch(deleteArtworks([serverId]));
+    await waitForQueueIdle(app);
+    cutNetwork(false);
+    setConnection(true);
+    await retryFailed();
+
+    const reached = requestTrace().filter((r) => r.status > 0);
+    expect(reached.map((r) => r.method)).toEqual(['DELETE']);
+    expect(app.state().queue.failedActionQueue).toEqual([]);
+    expect(await serverArtworks()).toEqual([]);
+  });
+});
+
 describe('deleting', () => {
-  it('sends nothing for an artwork that never reached the server and removes its files', async () => {
+  it('removes an artwork whose create never got an answer, asking the server once, and its files', async () => {
     const image = await pickImage(app, 0);
     const tempId = await failOnce(() =>
       saveNewArtwork(app, { title: 'Gone', images: [image], collection: { id: collectionId() } }),
@@ -355,7 +603,10 @@ describe('deleting', () => {
     app.store.dispatch(deleteArtworks([tempId]));
     await waitForQueueIdle(app);
 
-    expect(recordedRequests()).toEqual([]);
+    // Without an answer the device cannot tell whether a create reached the server.
+    expect(requestTrace().map(({ method, url, status }) => [method, url, status])).toEqual([
+      ['DELETE', `${server.url}/v1/artworks?artworkId=${tempId}`, 404],
+    ]);
     expect(artwork(tempId)).toBeUndefined();
     expect(app.state().queue.failedActionQueue).toEqual([]);
     await waitFor(() => cachedFiles().length === 0, 'the cached files to be deleted');
@@ -389,6 +640,50 @@ describe('deleting', () => {
     expect(requestsTo('DELETE', `artworkId=${tempId}`)).toHaveLength(1);
     expect(await serverArtworks()).toEqual([]);
     expect(artwork(tempId)).toBeUndefined();
+  });
+
+  it.each([
+    ['the app is ended while the request is on its way', 'killed'],
+    ['the device goes offline as the answer is lost', 'offline'],
+  ])('keeps a work deleted whose create reached the server when %s', async (_case, how) => {
+    interceptFetch(async (next, ...args) => {
+      const answer = await next(...args);
+      if (!isCreateRequest(args)) return answer;
+      cutNetwork(true);
+      setConnection(false);
+      if (how === 'offline') throw new TypeError('connection reset');
+      return new Promise<Response>(() => undefined);
+    });
+    const tempId = saveNewArtwork(app, {
+      title: 'Deleted for good',
+      collection: { id: collectionId() },
+    });
+    // The server has made the work.
+    await waitFor(
+      () => requestTrace().some((r) => r.method === 'POST' && r.status === 200),
+      'the create to reach the server',
+    );
+    if (how === 'killed') {
+      // Stored as it stands, then ended without the answer; restarted from what was stored.
+      await app.persistence.flush();
+      await killApp(app);
+      app = await restartFromStorage(server);
+      setConnection(false);
+      cutNetwork(true);
+    }
+    await waitForQueueIdle(app);
+    expect(artwork(tempId)).toMatchObject({ isFromServer: false });
+
+    app.store.dispatch(deleteArtworks([tempId]));
+    await waitForQueueIdle(app);
+    cutNetwork(false);
+    setConnection(true);
+    await retryFailed();
+    await synchronise(app);
+
+    expect(await serverArtworks()).toEqual([]);
+    expect(artworks().filter((a) => a.isActive !== false)).toEqual([]);
+    expect(app.state().queue.failedActionQueue).toEqual([]);
   });
 
   it('keeps a deleted share source hidden in the archive', async () => {

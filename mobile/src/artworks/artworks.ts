@@ -20,11 +20,12 @@ import {
   editArtworkLocally,
   editArtworkSuccess,
   EDIT_MULTIPLE_ARTWORKS,
+  removeActionFromDelayQueue,
+  removeActionFromQueue,
   selectArtworkById,
   selectSelectedCollection,
   shareArtwork,
   SHARE_ARTWORK_TO_INSTAGRAM,
-  SYNC_ARCHIVE,
   UPDATE_ARTWORK_AFTER_MULTI_EDIT,
   UPLOAD_ARTWORK_IMAGE,
   updateArtworkAfterMultiEdit,
@@ -40,20 +41,27 @@ import type {
   QueueEntry,
   RootState,
 } from '@/state';
+import { REQUEUE_INTERRUPTED_ACTIONS } from '@/state/reducers/queue';
 
 import { describeError } from './errors';
 import { resolveArtworkId, waitForRunningCreate } from './ids';
 import { releaseCachedCopies, releaseUnreferencedCopies } from './images';
 import {
+  acceptedFieldsOf,
   artworkPatchBody,
   artworkPostBody,
+  baseVersionOf,
   filledEntries,
   isLocalImage,
+  ownValuesOf,
+  partialPatchBody,
+  withoutVersions,
   type ArtworkRecord,
   type ImageRecord,
 } from './records';
 import { shareArtworkSaga, shareArtworkToInstagramSaga } from './sharing';
 import {
+  forgetSettledCreates,
   forgetUncertainCreate,
   isUncertainCreate,
   rememberUncertainCreate,
@@ -101,41 +109,82 @@ function currentImages(
 
 const CHANGE_TYPES: readonly string[] = [EDIT_ARTWORK, UPDATE_ARTWORK_AFTER_MULTI_EDIT];
 
-/** When a queued change of an artwork was made: the edit's own time stamp. */
-function changeTimeOf(entry: QueueEntry): string | undefined {
-  const payload = entry.action.payload as
-    { lastModified?: unknown; change?: { lastModified?: unknown } } | undefined;
-  const time =
-    entry.action.type === EDIT_ARTWORK ? payload?.lastModified : payload?.change?.lastModified;
-  return typeof time === 'string' ? time : undefined;
+/**
+ * Changes of one artwork must reach the server in the order they were made; sent after a newer
+ * change, an older one would win over it. The queue runs an artwork's changes one at a time in
+ * the order they were queued, but a failed change waits in the failed queue while newer ones
+ * may run, and a cleaning can put it back while a newer one is running. A change that failed
+ * more often than this one was made before it (a newer change defers to it each time), so a
+ * change fails, and goes behind, while a change of its artwork that failed more often still
+ * waits. The device's clock plays no part.
+ */
+function* requireEarlierChangesSent(ids: string[]): SagaIterator {
+  const state: RootState = yield select();
+  const { actionQueue, delayQueue, failedActionQueue, executingActions } = state.queue;
+  const isChangeOf = (entry: QueueEntry) =>
+    ids.includes(entry.artworkId) && CHANGE_TYPES.includes(entry.action.type);
+  const own = Object.values(executingActions.byId).find(isChangeOf);
+  const attempts = own?.attempt ?? 0;
+  const earlier = [...failedActionQueue, ...delayQueue, ...actionQueue].find(
+    (entry) => entry.id !== own?.id && isChangeOf(entry) && entry.attempt > attempts,
+  );
+  if (earlier) throw new Error('An earlier change of this artwork has not reached the server yet');
 }
 
 /**
- * Changes of one artwork must reach the server in the order they were made. A failed change
- * waits in the failed queue while newer ones may run, and a restart can put entries back in
- * another order; sent after a newer change, an older one would overwrite it. A change that
- * finds an older change of its artwork still queued anywhere fails, and so goes behind it.
+ * The record takes the fields of an artwork the server answered with, when that version is
+ * later than the one it holds; a synchronisation asked for earlier then cannot put an older
+ * version back. The images stay: images still waiting for their upload are only here.
  */
-function* requireEarlierChangesSent(ids: string[], madeAt: unknown): SagaIterator {
-  if (typeof madeAt !== 'string') return;
-  const state: RootState = yield select();
-  const { actionQueue, delayQueue, failedActionQueue, executingActions } = state.queue;
-  const queued = [
-    ...actionQueue,
-    ...delayQueue,
-    ...failedActionQueue,
-    ...Object.values(executingActions.byId),
-  ];
-  const earlier = queued.find((entry) => {
-    const time = changeTimeOf(entry);
-    return (
-      ids.includes(entry.artworkId) &&
-      CHANGE_TYPES.includes(entry.action.type) &&
-      time !== undefined &&
-      time < madeAt
+function* takeAcceptedVersion(id: string, answer: PlainRecord | undefined): SagaIterator {
+  if (!answer || typeof answer.version !== 'number') return;
+  const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
+  if (!record) return;
+  if (typeof record.version === 'number' && record.version >= answer.version) return;
+  yield put(editArtworkLocally({ ...acceptedFieldsOf(answer), id }));
+  if (record.isModified !== true) yield put(editArtworkSuccess(id));
+}
+
+const versionOf = (answer: PlainRecord): number | undefined =>
+  typeof answer.version === 'number' ? answer.version : undefined;
+
+/**
+ * An earlier attempt of a create may have reached the server before its answer was lost; the
+ * server then answers a repeat with the work it already made, without the changes made since.
+ * They follow as an update carrying the record as the user left it, made on the version the
+ * server answered: a synchronisation may replace the record at any moment now. The update is
+ * queued in the same step as the create's success, so no restart parts them.
+ */
+function followUpOf(answer: CreateArtworkAnswer, stored: ArtworkRecord) {
+  const followUp = updateArtworkAfterMultiEdit(answer.artworkId);
+  return addActionToQueue(
+    {
+      ...followUp,
+      payload: { ...followUp.payload, values: ownValuesOf(stored), baseVersion: versionOf(answer) },
+    },
+    answer.artworkId,
+  );
+}
+
+/**
+ * The queued update is sent at once, before the changes queued behind the create, which were
+ * made later; sent, the queued copy goes. If that fails, the queued one is sent in its turn.
+ */
+function* sendFollowUpNow(queued: ReturnType<typeof followUpOf>): SagaIterator {
+  const { id, artworkId, action } = queued.payload;
+  const { values, baseVersion } = action.payload as MultiEditUpdatePayload;
+  try {
+    const reply: { artwork?: PlainRecord } | undefined = yield call(
+      [OrvantaApi, OrvantaApi.patch],
+      '/v1/artworks',
+      artworkPatchBody({ ...values, id: artworkId }, baseVersion),
     );
-  });
-  if (earlier) throw new Error('An earlier change of this artwork has not reached the server yet');
+    yield put(removeActionFromDelayQueue(id));
+    yield put(removeActionFromQueue(id));
+    yield* takeAcceptedVersion(artworkId, reply?.artwork);
+  } catch (error) {
+    logger.error(`Sending the changes of a repeated create failed: ${describeError(error)}`);
+  }
 }
 
 export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator {
@@ -158,6 +207,11 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     // Deleted before it reached the server: the delete worker removes the local record.
     if (record.isActive === false) return;
 
+    // From the moment the request leaves, the server may hold the work under its temporary id,
+    // whatever becomes of the answer (lost, or the app ended before storing it). The mark is
+    // stored before the request goes and stays until the answer is stored (see
+    // `forgetSettledCreates`), so a delete in the meantime asks the server too.
+    yield call(rememberUncertainCreate, tempArtworkId);
     const answer: CreateArtworkAnswer = yield call(
       [OrvantaApi, OrvantaApi.post],
       '/v1/artworks',
@@ -170,25 +224,17 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     // The record moves to its server id first: an upload may start the moment it is queued,
     // and it finds its artwork by that id. Both happen in one step, so no restart parts them.
     yield put(createArtworkSuccess(tempArtworkId, answer));
-    // An earlier attempt may have reached the server before its answer was lost; the server
-    // then answers a repeat with the work it already made, without the changes made since.
-    // They follow as an update of the whole record.
-    if (isRepeat) {
-      yield put(addActionToQueue(updateArtworkAfterMultiEdit(answer.artworkId), answer.artworkId));
-    }
+    yield* takeAcceptedVersion(answer.artworkId, answer);
+    const followUp = isRepeat ? followUpOf(answer, stored) : undefined;
+    if (followUp) yield put(followUp);
     yield* queueUploads(answer.artworkId, stored.images);
     RecordEventAnalytics(Events.NEW_ARTWORK, {
       [Properties.NUM_FILLED_FIELDS]: Object.values(payload).filter((value) => value !== undefined)
         .length,
       [Properties.ARTIST]: payload.artist,
     });
-    if (isRepeat) yield call(forgetUncertainCreate, tempArtworkId);
+    if (followUp) yield* sendFollowUpNow(followUp);
   } catch (error) {
-    // No answer while online: the request may have reached the server all the same.
-    const isOnline: boolean = yield select((state: RootState) => state.app.isOnline);
-    if (isOnline && (error as { status?: number }).status === undefined) {
-      yield call(rememberUncertainCreate, payload.tempArtworkId);
-    }
     yield put(createArtworkFailure());
     throw error;
   }
@@ -218,7 +264,8 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
     // The artwork is gone (removed on the server and synchronised away): nothing to edit.
     if (!before) return;
     const images = currentImages(payload.images as ImageRecord[] | undefined, before);
-    const change: PlainRecord = { ...payload, id };
+    const baseVersion = baseVersionOf(payload);
+    const change: PlainRecord = { ...withoutVersions(payload), id };
     // A change without an image list leaves the artwork's images as they are.
     if (images === undefined) delete change.images;
     else change.images = images;
@@ -238,11 +285,14 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
       record.images ?? [],
     );
     if (record.isFromServer === true) {
-      yield call(requireEarlierChangesSent, [id, payload.id], payload.lastModified);
-      yield call([OrvantaApi, OrvantaApi.patch], '/v1/artworks', artworkPatchBody(record));
-      acceptedVersions.set(id, record);
-      // A synchronisation merged while the request ran may have put an older version back.
-      yield call(restoreAcceptedVersion, id);
+      yield call(requireEarlierChangesSent, [id, payload.id]);
+      // The record as the user left it, read in the same step that applied the change.
+      const answer: { artwork?: PlainRecord } | undefined = yield call(
+        [OrvantaApi, OrvantaApi.patch],
+        '/v1/artworks',
+        artworkPatchBody(record, baseVersion),
+      );
+      yield* takeAcceptedVersion(id, answer?.artwork);
       yield* queueUploads(record.id, record.images);
     }
     yield put(editArtworkSuccess(record.id));
@@ -253,63 +303,17 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
   }
 }
 
-// The last version of each artwork the server accepted from this device while the app runs.
-const acceptedVersions = new Map<string, ArtworkRecord>();
-
 /**
- * A synchronisation answer asked for before the server accepted a change, but merged after it,
- * puts the older version back into the archive. An update sends the whole record, so it first
- * restores what the server already accepted, and never sends the older values again.
+ * Payload of a queued update of one artwork: the catalogue's id, and what the update sets,
+ * carried with it: `change` (the entries a multi-edit filled in) or `values` (the whole record
+ * as the user left it), with the version it was made on. An update without either (queued by
+ * an earlier version of the app) sends the record as it is.
  */
-function* restoreAcceptedVersion(id: string): SagaIterator {
-  const accepted = acceptedVersions.get(id);
-  const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
-  if (!accepted || !record || typeof accepted.lastModified !== 'string') return;
-  const localTime = record.lastModified;
-  if (typeof localTime === 'string' && localTime >= accepted.lastModified) return;
-  const {
-    images: _images,
-    isFromServer: _isFromServer,
-    isModified: _isModified,
-    isActive: _isActive,
-    ...fields
-  } = accepted;
-  yield put(editArtworkLocally({ ...fields, id }));
-}
-
-/**
- * After a synchronisation: a work whose version from the server is older than the one the
- * server has since accepted from this device gets the accepted version back, before any
- * further change builds on the older one.
- */
-export function* keepAcceptedVersionsSaga(action: {
-  type: string;
-  payload?: unknown;
-}): SagaIterator {
-  try {
-    const artworks = (action.payload as { artworks?: PlainRecord[] } | undefined)?.artworks ?? [];
-    for (const server of artworks) {
-      const id = String(server.id ?? '');
-      const accepted = acceptedVersions.get(id);
-      if (!accepted || typeof accepted.lastModified !== 'string') continue;
-      const serverTime = server.lastModified;
-      if (typeof serverTime === 'string' && serverTime >= accepted.lastModified) {
-        acceptedVersions.delete(id);
-        continue;
-      }
-      if (!(yield select(selectArtworkById, id))) continue;
-      yield call(restoreAcceptedVersion, id);
-      yield put(editArtworkSuccess(id));
-    }
-  } catch (error) {
-    logger.error(`Keeping accepted versions failed: ${describeError(error)}`);
-  }
-}
-
-/** Payload of a queued multi-edit update: the catalogue's id and the change it was made for. */
 export interface MultiEditUpdatePayload extends PlainRecord {
   artworkId: string;
   change?: PlainRecord;
+  values?: PlainRecord;
+  baseVersion?: number;
 }
 
 export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload): SagaIterator {
@@ -317,24 +321,30 @@ export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload
     yield call(waitForRunningCreate, payload.artworkId);
     const id: string = yield call(resolveArtworkId, payload.artworkId);
     if (!(yield select(selectArtworkById, id))) return;
-    yield call(restoreAcceptedVersion, id);
-    // A synchronisation may have replaced the record with the server's older version.
-    if (payload.change) yield put(editArtworkLocally({ ...payload.change, id }));
+    const own = payload.change ?? payload.values;
+    // A synchronisation may have replaced the record with the server's version: the change is
+    // applied again, so the record shows it until the server's answer comes.
+    if (own) yield put(editArtworkLocally({ ...own, id }));
     const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
     if (!record) throw new Error(`Artwork ${id} not found`);
     if (record.isFromServer === true) {
-      yield call(requireEarlierChangesSent, [id, payload.artworkId], payload.change?.lastModified);
-      // A multi-edit never changes images. The record's list may lack images that a
+      yield call(requireEarlierChangesSent, [id, payload.artworkId]);
+      const baseVersion = baseVersionOf(payload);
+      // Neither update changes images. The record's list may lack images that a
       // synchronisation dropped before their upload was connected; sent, it would remove them
       // on the server, so the server's list stays as it is.
       const { images: _images, ...withoutImages } = record;
-      yield call(
+      const body = payload.change
+        ? partialPatchBody(id, payload.change, baseVersion)
+        : payload.values
+          ? artworkPatchBody({ ...payload.values, id } as ArtworkRecord, baseVersion)
+          : artworkPatchBody(withoutImages as ArtworkRecord);
+      const answer: { artwork?: PlainRecord } | undefined = yield call(
         [OrvantaApi, OrvantaApi.patch],
         '/v1/artworks',
-        artworkPatchBody(withoutImages as ArtworkRecord),
+        body,
       );
-      acceptedVersions.set(id, record);
-      yield call(restoreAcceptedVersion, id);
+      yield* takeAcceptedVersion(id, answer?.artwork);
     }
     yield put(editArtworkSuccess(record.id));
   } catch (error) {
@@ -410,9 +420,18 @@ export function* editMultipleArtworksSaga(
     const { artworkIds, multiEditArtworkData } = action.payload;
     for (const id of artworkIds) {
       const change = filledEntries({ id, ...multiEditArtworkData });
+      const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
       yield put(editArtworkLocally({ ...change, id }));
       const queued = updateArtworkAfterMultiEdit(id);
-      yield put(addActionToQueue({ ...queued, payload: { ...queued.payload, change } }, id));
+      yield put(
+        addActionToQueue(
+          {
+            ...queued,
+            payload: { ...queued.payload, change, baseVersion: record?.version },
+          },
+          id,
+        ),
+      );
     }
   } catch (error) {
     logger.error(`Multi-edit failed: ${describeError(error)}`);
@@ -435,6 +454,35 @@ export function* deleteArtworksSaga(action: ReturnType<typeof deleteArtworks>): 
   }
 }
 
+/**
+ * When the queue starts, the state just read from storage tells which creates are settled: their
+ * answer was stored (the server id is known) or no entry or record of them is left.
+ */
+export function* forgetSettledCreatesSaga(): SagaIterator {
+  try {
+    const state: RootState = yield select();
+    const pending = new Set<string>();
+    const { actionQueue, delayQueue, failedActionQueue, executingActions } = state.queue;
+    for (const entry of [
+      ...actionQueue,
+      ...delayQueue,
+      ...failedActionQueue,
+      ...Object.values(executingActions.byId),
+    ]) {
+      pending.add(entry.artworkId);
+    }
+    const created = state.queue.createdArtworkIds ?? {};
+    yield call(
+      forgetSettledCreates,
+      (tempId: string) =>
+        Object.hasOwn(created, tempId) ||
+        (!pending.has(tempId) && !Object.hasOwn(state.archive.artworks.byId, tempId)),
+    );
+  } catch (error) {
+    logger.error(`Forgetting settled creates failed: ${describeError(error)}`);
+  }
+}
+
 /** Starts a new worker for every multi-edit, deletion, share and Instagram request. */
 export function* artworkListenerSaga(): SagaIterator {
   yield all([
@@ -442,6 +490,6 @@ export function* artworkListenerSaga(): SagaIterator {
     takeEvery(DELETE_ARTWORKS, deleteArtworksSaga),
     takeEvery(shareArtwork.REQUEST, shareArtworkSaga),
     takeEvery(SHARE_ARTWORK_TO_INSTAGRAM, shareArtworkToInstagramSaga),
-    takeEvery(SYNC_ARCHIVE, keepAcceptedVersionsSaga),
+    takeEvery(REQUEUE_INTERRUPTED_ACTIONS, forgetSettledCreatesSaga),
   ]);
 }

@@ -24,6 +24,7 @@ export interface ArtworkRecord extends PlainRecord {
   isFromServer?: boolean;
   isModified?: boolean;
   isActive?: boolean;
+  version?: number;
 }
 
 const isRecord = (value: unknown): value is PlainRecord =>
@@ -79,9 +80,67 @@ export function artworkPostBody(record: ArtworkRecord): PlainRecord {
   });
 }
 
-/** Body of the edit request: the complete stored record. */
-export function artworkPatchBody(record: ArtworkRecord): PlainRecord {
-  return { artwork: withoutAbsent(record) };
+/**
+ * Body of the edit request: the complete record, and the version the change was made on (the
+ * server merges a change made on an older version than its own field by field).
+ */
+export function artworkPatchBody(record: ArtworkRecord, baseVersion?: number): PlainRecord {
+  return { artwork: withoutAbsent({ ...record, baseVersion }) };
+}
+
+/** Body of an edit that sets only the given entries (`artworkValues` entry by entry). */
+export function partialPatchBody(
+  id: string,
+  change: PlainRecord,
+  baseVersion?: number,
+): PlainRecord {
+  const { images: _images, id: _id, ...fields } = change;
+  return { artwork: withoutAbsent({ ...fields, id, baseVersion, isPartial: true }) };
+}
+
+/**
+ * The version a change was made on. The edit form carries every entry of the record it was
+ * opened with, the record's `version` among them, which lands in `artworkValues`.
+ */
+export function baseVersionOf(change: PlainRecord): number | undefined {
+  const values = isRecord(change.artworkValues) ? change.artworkValues : undefined;
+  const version = change.baseVersion ?? change.version ?? values?.version;
+  return typeof version === 'number' && Number.isInteger(version) && version >= 0
+    ? version
+    : undefined;
+}
+
+/** The change without its version entries, which are the server's and no field of the record. */
+export function withoutVersions<T extends PlainRecord>(change: T): T {
+  const { baseVersion: _base, version: _version, ...rest } = change;
+  if (isRecord(rest.artworkValues) && 'version' in rest.artworkValues) {
+    const { version: _inValues, ...values } = rest.artworkValues;
+    return { ...rest, artworkValues: values } as unknown as T;
+  }
+  return rest as unknown as T;
+}
+
+/**
+ * What a change of the whole record sets, as the user left it: enough to send it again without
+ * reading the record, which a synchronisation may have replaced meanwhile.
+ */
+export function ownValuesOf(record: ArtworkRecord): PlainRecord {
+  const { artworkCollection, artist, status, artworkValues, lastModified } = record;
+  return withoutAbsent({ artworkCollection, artist, status, artworkValues, lastModified });
+}
+
+/** The fields of a server's artwork answer that the stored record takes over. */
+export function acceptedFieldsOf(answer: PlainRecord): PlainRecord {
+  const {
+    images: _images,
+    artist,
+    owner: _owner,
+    isDeleted: _isDeleted,
+    id: _id,
+    ...fields
+  } = answer;
+  const name = isRecord(artist) ? artist.name : artist;
+  return withoutAbsent({ ...fields, artist: typeof name === 'string' ? name : undefined });
 }
 
 export const isLocalImage = (image: ImageRecord): boolean => image.isFromServer !== true;

@@ -222,6 +222,26 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_artwork_versions': {
+    async up(db: Kysely<unknown>) {
+      // Every accepted change of an artwork counts its version up; a change names the version it
+      // was made on, and the kept states let the server tell which fields that change set.
+      await db.schema
+        .alterTable('artworks')
+        .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema
+        .createTable('artwork_versions')
+        .addColumn('artwork_id', 'text', (c) =>
+          c.notNull().references('artworks.id').onDelete('cascade'),
+        )
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('artwork_versions_pk', ['artwork_id', 'version'])
+        .execute();
+    },
+  },
   ...laterMigrations,
 };
 

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** Row types of the database, as Kysely sees them. Booleans are 0/1, JSON is text, times are ms. */
 export interface UsersTable {
   id: string;
@@ -57,6 +59,16 @@ export interface ArtworksTable {
   copied_from: string | null;
   created_at: number;
   updated_at: number;
+  /** Counts up with every accepted change. */
+  version: Generated<number>;
+}
+
+/** The mergeable state of an artwork at one of its versions (JSON). */
+export interface ArtworkVersionsTable {
+  artwork_id: string;
+  version: number;
+  state: string;
+  created_at: number;
 }
 
 export interface ImagesTable {
@@ -161,6 +173,7 @@ export interface Database {
   collections: CollectionsTable;
   artists: ArtistsTable;
   artworks: ArtworksTable;
+  artwork_versions: ArtworkVersionsTable;
   images: ImagesTable;
   uploads: UploadsTable;
   shares: SharesTable;

@@ -41,6 +41,9 @@ const RECORD_FIELDS = new Set([
   'isModified',
   'isActive',
   'owner',
+  'version',
+  'baseVersion',
+  'isPartial',
 ]);
 
 const MAX_VALUES_BYTES = 256 * 1024;
@@ -142,7 +145,190 @@ const answerOf = (row: ArtworkRow): CreateArtworkAnswer => ({
   artworkFamilyId: row.family_id,
   archiveArtworkNumber: Number(row.archive_number),
   artistId: row.artist_id,
+  version: Number(row.version),
 });
+
+// ---------------------------------------------------------------- versions and merging
+
+/** What a change can set, as it stood at one version of an artwork. */
+interface MergeState {
+  collectionId: string;
+  /** The artist's name as stored, and its key (names match ignoring case and extra blanks). */
+  artist: string;
+  status: string | null;
+  values: Record<string, unknown>;
+  lastModified: string | null;
+  /** Captions and places of the images the server held, by `connectionId`. */
+  images: Record<string, { description: string; sortIndex: number }>;
+}
+
+// States older than this many versions are dropped; a change made on one of them is applied whole.
+const VERSIONS_KEPT = 50;
+
+const artistKeyOf = (name: string | null | undefined) =>
+  (name ?? '').trim().replace(/\s+/g, ' ').toLowerCase();
+
+/** JSON with sorted keys, so that two equal values compare equal whatever their key order. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+const isSame = (a: unknown, b: unknown) => canonical(a) === canonical(b);
+
+async function currentState(trx: Trx, row: ArtworkRow): Promise<MergeState> {
+  const artist = await trx
+    .selectFrom('artists')
+    .select('name')
+    .where('id', '=', row.artist_id)
+    .executeTakeFirst();
+  const images = await trx
+    .selectFrom('images')
+    .select(['connection_id', 'description', 'sort_index'])
+    .where('artwork_id', '=', row.id)
+    .execute();
+  return {
+    collectionId: row.collection_id,
+    artist: artist?.name ?? '',
+    status: row.status,
+    values: JSON.parse(row.artwork_values) as Record<string, unknown>,
+    lastModified: row.last_modified,
+    images: Object.fromEntries(
+      images.map((i) => [
+        i.connection_id,
+        { description: i.description, sortIndex: Number(i.sort_index) },
+      ]),
+    ),
+  };
+}
+
+async function keepState(
+  trx: Trx,
+  artworkId: string,
+  version: number,
+  state: MergeState,
+  now: number,
+) {
+  await trx
+    .insertInto('artwork_versions')
+    .values({ artwork_id: artworkId, version, state: JSON.stringify(state), created_at: now })
+    .onConflict((oc) =>
+      oc.columns(['artwork_id', 'version']).doUpdateSet({ state: JSON.stringify(state) }),
+    )
+    .execute();
+  await trx
+    .deleteFrom('artwork_versions')
+    .where('artwork_id', '=', artworkId)
+    .where('version', '<=', version - VERSIONS_KEPT)
+    .execute();
+}
+
+async function stateAt(
+  trx: Trx,
+  artworkId: string,
+  version: number,
+): Promise<MergeState | undefined> {
+  const row = await trx
+    .selectFrom('artwork_versions')
+    .select('state')
+    .where('artwork_id', '=', artworkId)
+    .where('version', '=', version)
+    .executeTakeFirst();
+  return row ? (JSON.parse(row.state) as MergeState) : undefined;
+}
+
+/**
+ * The state after a change. With the state the change was made on (`base`), only what the change
+ * set differs from it, and only that goes over the current state: a field another change set in
+ * the meantime keeps its value unless this change set it too, and then the later arrival wins.
+ * Without it the change is applied whole, as it comes. A partial change sets just its entries.
+ */
+function mergedState(
+  current: MergeState,
+  sent: EditArtworkRequest['artwork'],
+  sentValues: Record<string, unknown> | undefined,
+  base: MergeState | undefined,
+): MergeState {
+  const next: MergeState = {
+    ...current,
+    values: { ...current.values },
+    images: { ...current.images },
+  };
+  const isPartial = sent.isPartial === true;
+  const sets = (value: unknown, before: unknown) =>
+    value !== undefined && (isPartial || !base || !isSame(value, before));
+
+  if (sets(sent.artworkCollection, base?.collectionId)) next.collectionId = sent.artworkCollection!;
+  if (
+    sent.artist !== undefined &&
+    (isPartial || !base || artistKeyOf(sent.artist) !== artistKeyOf(base.artist))
+  ) {
+    next.artist = sent.artist ?? '';
+  }
+  if (sets(sent.status, base?.status)) next.status = sent.status ?? null;
+  if (typeof sent.lastModified === 'string') next.lastModified = sent.lastModified;
+
+  if (sentValues) {
+    if (isPartial) {
+      Object.assign(next.values, sentValues);
+    } else if (!base) {
+      next.values = { ...sentValues };
+    } else {
+      for (const field of new Set([...Object.keys(base.values), ...Object.keys(sentValues)])) {
+        const isSent = Object.hasOwn(sentValues, field);
+        if (
+          isSent &&
+          (!Object.hasOwn(base.values, field) || !isSame(sentValues[field], base.values[field]))
+        ) {
+          next.values[field] = sentValues[field];
+        } else if (!isSent && Object.hasOwn(base.values, field)) {
+          delete next.values[field];
+        }
+      }
+    }
+  }
+
+  if (sent.images && !isPartial) {
+    // The list speaks for the images the server holds: one left out is removed, the others take
+    // their caption and place (measured against the base, where there is one). Images still on
+    // the device arrive by their own upload.
+    const listed = new Map(
+      sent.images
+        .filter((img) => typeof img.connectionId === 'string')
+        .map((img) => [img.connectionId!, img]),
+    );
+    for (const [connectionId, image] of Object.entries(current.images)) {
+      const entry = listed.get(connectionId);
+      const before = base?.images[connectionId];
+      if (!entry) {
+        delete next.images[connectionId];
+        continue;
+      }
+      if (entry.isFromServer === false) continue;
+      const updated = { ...image };
+      if (
+        typeof entry.description === 'string' &&
+        (!before || entry.description !== before.description)
+      ) {
+        updated.description = entry.description;
+      }
+      if (
+        typeof entry.sortIndex === 'number' &&
+        (!before || entry.sortIndex !== before.sortIndex)
+      ) {
+        updated.sortIndex = Math.trunc(entry.sortIndex);
+      }
+      next.images[connectionId] = updated;
+    }
+  }
+  return next;
+}
 
 async function findByClientId(db: Executor | Trx, userId: string, clientId: string) {
   return db
@@ -193,8 +379,23 @@ export async function createArtwork(
         copied_from: null,
         created_at: now,
         updated_at: now,
+        version: 1,
       };
       await trx.insertInto('artworks').values(row).execute();
+      await keepState(
+        trx,
+        row.id,
+        1,
+        {
+          collectionId: row.collection_id,
+          artist: artist.name,
+          status: row.status,
+          values: JSON.parse(valuesText) as Record<string, unknown>,
+          lastModified: row.last_modified,
+          images: {},
+        },
+        now,
+      );
       const changes: FeedEntry[] = [{ userId, kind: 'artwork', refId: row.id }];
       if (artist.isNew) changes.push({ userId, kind: 'artist', refId: artist.id });
       await recordChanges(trx, changes);
@@ -217,69 +418,75 @@ export async function editArtwork(
 ): Promise<ArtworkRecord> {
   const userId = caller.user.id;
   const sent = body.artwork;
+  const sentValues = sent.artworkValues
+    ? (JSON.parse(serialiseValues(sent.artworkValues)) as Record<string, unknown>)
+    : undefined;
   const id = await inTransaction(ctx, async (trx) => {
-    const row = await ownArtwork(trx, userId, sent.id);
+    const found = await ownArtwork(trx, userId, sent.id);
+    // Counting the version up first takes the row's lock: changes of one work go one at a time.
+    const counted = await trx
+      .updateTable('artworks')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', found.id)
+      .returning('version')
+      .executeTakeFirstOrThrow();
+    const version = Number(counted.version);
+    const row = await ownArtwork(trx, userId, found.id);
     const now = ctx.config.now();
-    const collectionId = sent.artworkCollection ?? row.collection_id;
-    if (collectionId !== row.collection_id) await ownCollection(trx, userId, collectionId);
+    const current = await currentState(trx, row);
+    const base =
+      typeof sent.baseVersion === 'number' && sent.baseVersion < version
+        ? await stateAt(trx, row.id, sent.baseVersion)
+        : undefined;
+    const next = mergedState(current, sent, sentValues, base);
+
+    if (next.collectionId !== row.collection_id)
+      await ownCollection(trx, userId, next.collectionId);
     const changes: FeedEntry[] = [];
     let artistId = row.artist_id;
-    if (sent.artist !== undefined) {
-      const artist = await findOrCreateArtist(trx, userId, sent.artist, now);
+    if (next.artist !== current.artist || (!base && sent.artist !== undefined)) {
+      const artist = await findOrCreateArtist(trx, userId, next.artist, now);
       artistId = artist.id;
+      next.artist = artist.name;
       if (artist.isNew) changes.push({ userId, kind: 'artist', refId: artist.id });
     }
     // Other top-level entries of the record are the device's own (local flags and the like):
     // accepted, not stored.
+    const valuesText = serialiseValues(next.values);
     await trx
       .updateTable('artworks')
       .set({
-        collection_id: collectionId,
+        collection_id: next.collectionId,
         artist_id: artistId,
-        status: sent.status === undefined ? row.status : sent.status,
-        artwork_values: sent.artworkValues
-          ? serialiseValues(sent.artworkValues)
-          : row.artwork_values,
-        last_modified:
-          typeof sent.lastModified === 'string' ? sent.lastModified : row.last_modified,
+        status: next.status,
+        artwork_values: valuesText,
+        last_modified: next.lastModified,
         updated_at: now,
       })
       .where('id', '=', row.id)
       .execute();
 
-    if (sent.images) {
-      // The list is the truth for images the server holds: one left out is removed, the others
-      // take their new caption and place. Images still on the device arrive by their own upload.
-      const stored = await trx
-        .selectFrom('images')
-        .selectAll()
-        .where('artwork_id', '=', row.id)
-        .execute();
-      const listed = new Map(
-        sent.images
-          .filter((img) => typeof img.connectionId === 'string')
-          .map((img) => [img.connectionId!, img]),
-      );
-      for (const image of stored) {
-        const entry = listed.get(image.connection_id);
-        if (!entry) {
-          await trx.deleteFrom('images').where('id', '=', image.id).execute();
-        } else if (entry.isFromServer !== false) {
-          await trx
-            .updateTable('images')
-            .set({
-              description:
-                typeof entry.description === 'string' ? entry.description : image.description,
-              sort_index:
-                typeof entry.sortIndex === 'number'
-                  ? Math.trunc(entry.sortIndex)
-                  : image.sort_index,
-            })
-            .where('id', '=', image.id)
-            .execute();
-        }
+    const stored = await trx
+      .selectFrom('images')
+      .select(['id', 'connection_id', 'description', 'sort_index'])
+      .where('artwork_id', '=', row.id)
+      .execute();
+    for (const image of stored) {
+      const kept = next.images[image.connection_id];
+      if (!kept) {
+        await trx.deleteFrom('images').where('id', '=', image.id).execute();
+      } else if (
+        kept.description !== image.description ||
+        kept.sortIndex !== Number(image.sort_index)
+      ) {
+        await trx
+          .updateTable('images')
+          .set({ description: kept.description, sort_index: kept.sortIndex })
+          .where('id', '=', image.id)
+          .execute();
       }
     }
+    await keepState(trx, row.id, version, next, now);
     await recordArtworkChanges(trx, [row.id], changes);
     return row.id;
   });
@@ -304,7 +511,11 @@ export async function deleteArtwork(
     if (row.is_deleted === 1) return { id: row.id, isShareSource, keys: [] as string[] };
     await trx
       .updateTable('artworks')
-      .set({ is_deleted: 1, updated_at: ctx.config.now() })
+      .set((eb) => ({
+        is_deleted: 1,
+        updated_at: ctx.config.now(),
+        version: eb('version', '+', 1),
+      }))
       .where('id', '=', row.id)
       .execute();
     let keys: string[] = [];

@@ -164,6 +164,7 @@ export async function loadArtworks(
       activeShareSource: shareSources.has(row.id),
       isDeleted: row.is_deleted === 1,
       owner: owners.get(row.owner_id) ?? { id: row.owner_id, name: '', email: '' },
+      version: Number(row.version),
     });
   }
   return { artworks, missing };

@@ -192,6 +192,143 @@ describe.each(backends)('artworks on %s', (backend) => {
     expect(reply.status).toBe(413);
   });
 
+  describe('versions', () => {
+    type Fields = Record<string, unknown>;
+    const work = {
+      artist: 'Hilma af Klint',
+      status: 'available',
+      artworkValues: { title: 'The Ten Largest', year: '1907', notes: 'first' },
+    };
+
+    async function made() {
+      const account = await registerAccount(server);
+      const created = await createArtwork(server, account, { title: 'The Ten Largest' });
+      const patch = (artwork: Fields) =>
+        server.call('PATCH', '/v1/artworks', {
+          token: account.token,
+          body: { artwork: { id: created.artworkId, ...artwork } },
+        });
+      const first = await patch(work);
+      return { account, created, patch, start: first.body.artwork };
+    }
+
+    it('counts up with every accepted change and is sent with every artwork', async () => {
+      const account = await registerAccount(server);
+      const created = await createArtwork(server, account);
+      expect((created as { version?: number }).version).toBe(1);
+      const patch = await server.call('PATCH', '/v1/artworks', {
+        token: account.token,
+        body: { artwork: { id: created.artworkId, artworkValues: { title: 'A' } } },
+      });
+      expect(patch.body.artwork.version).toBe(2);
+      await server.call('DELETE', `/v1/artworks?artworkId=${created.artworkId}`, {
+        token: account.token,
+      });
+      const sync = await server.call('GET', `/v1/sync/${account.answer.lastSyncDate}`, {
+        token: account.token,
+      });
+      expect(sync.body.artworks).toEqual([
+        expect.objectContaining({ version: 3, isDeleted: true }),
+      ]);
+    });
+
+    it('merges a change made on an older version field by field; the later arrival wins a field both set', async () => {
+      const { patch, start } = await made();
+      // Two devices edit the same version: one the title and the notes, the other the year,
+      // the notes and the status. Each sends its whole record.
+      const one = await patch({
+        ...work,
+        baseVersion: start.version,
+        artworkValues: { ...work.artworkValues, title: 'Group X', notes: 'from one' },
+        lastModified: '2030-01-01T10:00:00.000Z',
+      });
+      expect(one.body.artwork.version).toBe(start.version + 1);
+      const two = await patch({
+        ...work,
+        status: 'sold',
+        baseVersion: start.version,
+        artworkValues: { ...work.artworkValues, year: '1908', notes: 'from two' },
+        // Its clock is behind: that decides nothing.
+        lastModified: '2030-01-01T09:50:00.000Z',
+      });
+      expect(two.body.artwork).toMatchObject({
+        version: start.version + 2,
+        status: 'sold',
+        artist: { name: 'Hilma af Klint' },
+        artworkValues: { title: 'Group X', year: '1908', notes: 'from two' },
+      });
+    });
+
+    it.each<[string, Fields, Fields]>([
+      [
+        'a whole change without a base version replaces every field it carries',
+        { artworkValues: { title: 'Old client' } },
+        { title: 'Old client' },
+      ],
+      [
+        'a partial change sets only its entries',
+        { isPartial: true, artworkValues: { year: '1915' }, baseVersion: 1 },
+        { title: 'Group X', year: '1915', notes: 'first' },
+      ],
+      [
+        'a change that removes a value on the current version removes it',
+        { baseVersion: 3, artworkValues: { title: 'Group X', year: '1907' } },
+        { title: 'Group X', year: '1907' },
+      ],
+    ])('%s', async (_case, change, values) => {
+      const { patch, start } = await made();
+      const title = await patch({
+        ...work,
+        baseVersion: start.version,
+        artworkValues: { ...work.artworkValues, title: 'Group X' },
+      });
+      expect(title.body.artwork.version).toBe(3);
+      const reply = await patch(change);
+      expect(reply.status).toBe(200);
+      expect(reply.body.artwork.artworkValues).toEqual(values);
+      expect(reply.body.artwork.status).toBe('available');
+    });
+
+    it('keeps both of two changes made on the same version that arrive at once', async () => {
+      const { patch, start } = await made();
+      const fields = ['title', 'year', 'notes', 'series', 'technique', 'edition'];
+      const replies = await Promise.all(
+        fields.map((field) =>
+          patch({
+            ...work,
+            baseVersion: start.version,
+            artworkValues: { ...work.artworkValues, [field]: `set ${field}` },
+          }),
+        ),
+      );
+      expect(replies.map((r) => r.status)).toEqual(fields.map(() => 200));
+      const versions = replies.map((r) => r.body.artwork.version).sort((a, b) => a - b);
+      expect(versions).toEqual(fields.map((_, i) => start.version + 1 + i));
+      const last = replies.find((r) => r.body.artwork.version === versions.at(-1))!;
+      expect(last.body.artwork.artworkValues).toEqual(
+        Object.fromEntries(fields.map((field) => [field, `set ${field}`])),
+      );
+    });
+
+    it('applies a repeated concurrent change once, with the same result', async () => {
+      const { patch, start } = await made();
+      await patch({ ...work, status: 'sold', baseVersion: start.version });
+      const change = {
+        ...work,
+        baseVersion: start.version,
+        artworkValues: { ...work.artworkValues, title: 'Again' },
+      };
+      const first = await patch(change);
+      const second = await patch(change);
+      for (const reply of [first, second]) {
+        expect(reply.body.artwork).toMatchObject({
+          status: 'sold',
+          artworkValues: { title: 'Again', year: '1907', notes: 'first' },
+        });
+      }
+    });
+  });
+
   it('pages the artwork list', async () => {
     const account = await registerAccount(server);
     for (let i = 0; i < 5; i += 1) await createArtwork(server, account, { title: `Work ${i}` });

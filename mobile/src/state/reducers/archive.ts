@@ -54,6 +54,8 @@ export interface Artwork extends Fields {
   isFromServer?: boolean;
   isModified?: boolean;
   isActive?: boolean;
+  /** The server's version of the record, counted up by every change it accepts. */
+  version?: number;
 }
 
 export interface Collection extends Fields {
@@ -239,6 +241,17 @@ function definedFields(fields: Fields): Fields {
   return defined;
 }
 
+/**
+ * Whether a synchronisation's copy of an artwork may replace the stored record: not when the
+ * record already holds a later version the server accepted (an answer asked for before that
+ * change and merged after it). Records without versions take the server's copy.
+ */
+export function isServerCopyCurrent(server: Fields, stored: Artwork | undefined): boolean {
+  const incoming = server.version;
+  const held = stored?.version;
+  return !(typeof incoming === 'number' && typeof held === 'number' && incoming < held);
+}
+
 export const archiveReducer = createReducer(initialArchiveState, (builder) => {
   builder
     .addCase(downloadArchive, (state, action) => {
@@ -266,6 +279,7 @@ export const archiveReducer = createReducer(initialArchiveState, (builder) => {
           delete state.artworks.byId[id];
           continue;
         }
+        if (!isServerCopyCurrent(artwork, before[id])) continue;
         const localImages = localImagesByConnection(before[id]);
         state.artworks.byId[id] = storedServerArtwork(artwork, id, (image) => {
           const local =
