@@ -16,6 +16,7 @@ import {
 
 import { PERSIST_CONFIG, PERSISTED_SLICES } from './persistence';
 import { freshStateTree } from './store';
+import { CHUNK_SIZE } from './storedLayout';
 import { restartTestApp, startTestApp, type TestApp } from './testing';
 
 // Persistence is tested without the long-running workers: they would talk to a server.
@@ -58,6 +59,16 @@ function signedInWithArchive(app: TestApp, artworkIds = ['a1', 'a2', 'a3']): voi
       user,
     ),
   );
+}
+
+const workIds = (count: number) => Array.from({ length: count }, (_, index) => `w${index}`);
+
+/** Ids of the records the stored chunks of a table hold, in storage order. */
+function storedRecordIds(table: string): string[] {
+  return [...storage.storedEntries()]
+    .filter(([key, text]) => key.startsWith(`root:table:${table}:`) && text !== 'null')
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .flatMap(([, text]) => (JSON.parse(text) as Array<[string, unknown]>).map(([id]) => id));
 }
 
 // Sooner than the write debounce: only a flush can have written by then.
@@ -151,22 +162,24 @@ describe('restart', () => {
     const { byId } = second.store.getState().archive.artworks;
     expect(Object.keys(byId)).toEqual(['a2', 'a3']);
     expect(byId.a2.artworkValues?.title).toBe('Renamed');
-    expect([...storage.storedEntries().keys()]).not.toContain('root:artworks:a1');
+    expect(storedRecordIds('artworks')).toEqual(['a2', 'a3']);
   });
 
-  it('writes only the changed record when one artwork of an archive is edited', async () => {
+  it('writes only the chunk of the changed record when one artwork of a large archive is edited', async () => {
     const app = await start();
-    signedInWithArchive(app, ['a1', 'a2', 'a3', 'a4', 'a5']);
+    signedInWithArchive(app, workIds(CHUNK_SIZE * 2 + 50));
     await app.flush();
     storage.clearRecordedCalls();
 
-    app.store.dispatch(editArtworkLocally({ id: 'a4', artworkValues: { title: 'Edited' } }));
+    app.store.dispatch(
+      editArtworkLocally({ id: `w${CHUNK_SIZE * 2 + 7}`, artworkValues: { title: 'Edited' } }),
+    );
     await app.flush();
 
     const writes = storage.recordedCalls().filter((call) => call.operation !== 'getAllKeys');
     expect(writes).toHaveLength(1);
     expect(writes[0].operation).toBe('multiSet');
-    expect(writes[0].keys.sort()).toEqual(['root', 'root:artworks:a4']);
+    expect(writes[0].keys.sort()).toEqual(['root', 'root:table:artworks:000002']);
   });
 
   it('writes pending changes at once when the app goes to the background or the page is left', async () => {
@@ -197,6 +210,7 @@ describe('sign-out', () => {
     app.store.dispatch(increaseSyncCount());
     await app.flush();
     const { sync, session } = app.store.getState();
+    const queuedId = app.store.getState().queue.actionQueue[0].id;
 
     storage.clearRecordedCalls();
     app.store.dispatch(signOutSuccess());
@@ -208,9 +222,9 @@ describe('sign-out', () => {
     expect(multiSets[0].keys).toEqual(
       expect.arrayContaining([
         'root:slice:archive',
-        'root:slice:queue',
+        `root:queue:${queuedId}`,
         'root:slice:user',
-        'root:artworks:a1',
+        'root:table:artworks:000000',
       ]),
     );
 
@@ -253,7 +267,7 @@ describe('stored versions', () => {
   it.each([
     ['an unreadable root entry', { root: '{"version":' }],
     ['no version', { root: '{}' }],
-    ['a newer version', { root: '{"version":12}' }],
+    ['a newer version', { root: `{"version":${PERSIST_CONFIG.version + 1}}` }],
     ['an unreadable slice', { root: '{"version":11}', 'root:slice:queue': '[[' }],
     [
       'a slice of the wrong shape',
@@ -288,13 +302,32 @@ describe('stored versions', () => {
     const first = await start();
     signedInWithArchive(first);
     await first.stop();
-    storage.seed({ 'root:artworks:a2': 'not json' });
+    const key = 'root:table:artworks:000000';
+    const chunk = JSON.parse(storage.storedEntries().get(key) ?? '') as Array<[string, unknown]>;
+    storage.seed({
+      [key]: JSON.stringify(
+        chunk.map(([id, record]) => [id, id === 'a2' ? 'not a record' : record]),
+      ),
+    });
 
     const app = await start();
 
     expect(Object.keys(app.store.getState().archive.artworks.byId)).toEqual(['a1', 'a3']);
     expect(app.store.getState().user.session).toEqual({ orvantaAuthorizationToken: TOKEN });
-    expect(log.loggedLines('error')).toContain('Stored artworks record a2 dropped: not readable');
+    expect(log.loggedLines('error')).toContain('Stored artworks record a2 dropped: not a record');
+  });
+
+  it('drops a damaged chunk alone and keeps the records of the others', async () => {
+    const first = await start();
+    signedInWithArchive(first, workIds(CHUNK_SIZE * 3));
+    await first.stop();
+    storage.seed({ 'root:table:artworks:000001': '[[' });
+
+    const app = await start();
+
+    const ids = Object.keys(app.store.getState().archive.artworks.byId);
+    expect(ids).toEqual([...workIds(CHUNK_SIZE), ...workIds(CHUNK_SIZE * 3).slice(CHUNK_SIZE * 2)]);
+    expect(log.loggedLines('error')).toContain('Stored artworks chunk 1 dropped: not readable');
   });
 });
 
