@@ -32,7 +32,7 @@ import {
   WRITE_RETRY_MS,
 } from './persistence';
 import { configureStore, freshStateTree, persistStoreState } from './store';
-import { CHUNK_SIZE } from './storedLayout';
+import { CHUNK_SIZE, SEPARATE_RECORDS_PER_CHUNK } from './storedLayout';
 import { restartTestApp, startTestApp, type TestApp } from './testing';
 
 // Persistence is tested without the long-running workers: they would talk to a server.
@@ -204,21 +204,68 @@ describe('restart', () => {
     expect(storedRecordIds('artworks')).toEqual(['a2', 'a3']);
   });
 
-  it('writes only the chunk of the changed record when one artwork of a large archive is edited', async () => {
+  it('writes only the changed record when one artwork of a large archive is edited', async () => {
     const app = await start();
     signedInWithArchive(app, workIds(CHUNK_SIZE * 2 + 50));
     await app.flush();
     storage.clearRecordedCalls();
 
-    app.store.dispatch(
-      editArtworkLocally({ id: `w${CHUNK_SIZE * 2 + 7}`, artworkValues: { title: 'Edited' } }),
-    );
+    const id = `w${CHUNK_SIZE * 2 + 7}`;
+    app.store.dispatch(editArtworkLocally({ id, artworkValues: { title: 'Edited' } }));
     await app.flush();
 
     const writes = storage.recordedCalls().filter((call) => call.operation !== 'getAllKeys');
     expect(writes).toHaveLength(1);
     expect(writes[0].operation).toBe('multiSet');
-    expect(writes[0].keys.sort()).toEqual(['root', 'root:table:artworks:000002']);
+    expect(writes[0].keys.sort()).toEqual(['root', `root:record:artworks:000002:${id}`]);
+    expect(writes[0].bytes).toBeLessThan(1000);
+  });
+
+  it('restores records edited after their chunk was written, and folds them in once there are many', async () => {
+    const count = CHUNK_SIZE * 2;
+    const first = await start();
+    signedInWithArchive(first, workIds(count));
+    await first.flush();
+    // A few edits in the first chunk (read before the gate opens) and in the second (read after).
+    for (const id of ['w1', `w${CHUNK_SIZE + 1}`]) {
+      first.store.dispatch(editArtworkLocally({ id, artworkValues: { title: `Edited ${id}` } }));
+    }
+    const second = await restart(first);
+    const titles = (app: TestApp) =>
+      workIds(count).map(
+        (id) => app.store.getState().archive.artworks.byId[id].artworkValues?.title,
+      );
+    expect(titles(second)).toEqual(titles(first));
+    expect(Object.keys(second.store.getState().archive.artworks.byId)).toEqual(workIds(count));
+
+    // Many edits of one chunk: the chunk is written anew and its separate entries go.
+    for (let index = 0; index <= SEPARATE_RECORDS_PER_CHUNK; index += 1) {
+      second.store.dispatch(
+        editArtworkLocally({ id: `w${index}`, artworkValues: { title: `Again ${index}` } }),
+      );
+      await second.flush();
+    }
+    const separateKeys = [...storage.storedEntries().keys()].filter((key) =>
+      key.startsWith('root:record:artworks:000000:'),
+    );
+    expect(separateKeys).toEqual([]);
+    const third = await restart(second);
+    expect(titles(third)).toEqual(titles(second));
+  });
+
+  it('keeps the earlier copy of a record whose separate entry is damaged', async () => {
+    const first = await start();
+    signedInWithArchive(first);
+    await first.flush();
+    first.store.dispatch(editArtworkLocally({ id: 'a2', artworkValues: { title: 'Renamed' } }));
+    await first.stop();
+    storage.seed({ 'root:record:artworks:000000:a2': '{"id":' });
+
+    const app = await start();
+    expect(app.store.getState().archive.artworks.byId.a2.artworkValues?.title).toBe('Work a2');
+    expect(log.loggedLines('error')).toContain(
+      'Stored artworks record a2: its last change is not readable, an earlier one is kept',
+    );
   });
 
   it('writes pending changes at once when the app goes to the background or the page is left', async () => {

@@ -30,7 +30,9 @@ import { timeSlices } from './yieldToEventLoop';
  *   root:queue:<entry id>             [list, place, entry] for each queue entry
  *   root:table:<table>:<chunk>        [[id, record], ...] for up to CHUNK_SIZE records of
  *                                     artworks or shareRecords, chunks in insertion order
- * A removed chunk or queue entry is first overwritten with "null" in the same multiSet as the
+ *   root:record:<table>:<chunk>:<id>  a record of that chunk changed since the chunk was
+ *                                     written; it wins over the chunk's copy
+ * A removed chunk, record or queue entry is first overwritten with "null" in the same multiSet as the
  * rest of its batch and deleted afterwards, so one multiSet carries a whole batch: a crash
  * between the two steps leaves a marker that reading skips, never an entry that should be gone.
  *
@@ -162,10 +164,59 @@ const PREFIX = `${ROOT_KEY}:`;
 const SLICE_PREFIX = `${PREFIX}slice:`;
 const QUEUE_PREFIX = `${PREFIX}queue:`;
 const TABLE_PREFIX = `${PREFIX}table:`;
+const RECORD_PREFIX = `${PREFIX}record:`;
 const sliceKey = (name: string) => `${SLICE_PREFIX}${name}`;
 const queueKey = (slot: string) => `${QUEUE_PREFIX}${slot}`;
-const chunkKey = (table: string, chunk: number) =>
-  `${TABLE_PREFIX}${table}:${String(chunk).padStart(6, '0')}`;
+const chunkNumber = (chunk: number) => String(chunk).padStart(6, '0');
+const chunkKey = (table: string, chunk: number) => `${TABLE_PREFIX}${table}:${chunkNumber(chunk)}`;
+const separateKey = (table: string, chunk: number, id: string) =>
+  `${RECORD_PREFIX}${table}:${chunkNumber(chunk)}:${id}`;
+
+/** The table, chunk and id a separate record entry is for; undefined for another key. */
+function separateKeyParts(key: string): [RecordTable, number, string] | undefined {
+  if (!key.startsWith(RECORD_PREFIX)) return undefined;
+  const rest = key.slice(RECORD_PREFIX.length);
+  const table = RECORD_TABLES.find((name) => rest.startsWith(`${name}:`));
+  if (table === undefined) return undefined;
+  const match = /^(\d{6,}):(.+)$/.exec(rest.slice(table.length + 1));
+  return match === null ? undefined : [table, Number(match[1]), match[2]];
+}
+
+/**
+ * Puts the separate entries of a chunk over the chunk's copies in `byId`. An entry whose record
+ * the chunk does not hold (any more) is left over, as is one that cannot be read: the chunk's
+ * earlier copy then stays.
+ */
+function applySeparate(
+  table: string,
+  layout: TableLayout,
+  chunk: number,
+  entries: ReadonlyArray<readonly [string, string, string | null]>,
+  byId: ById,
+  leftovers: string[],
+): void {
+  for (const [key, id, text] of entries) {
+    if (text === null || text === REMOVED || !layout.holds(chunk, id)) {
+      leftovers.push(key);
+      continue;
+    }
+    let record: unknown;
+    try {
+      record = JSON.parse(text);
+    } catch {
+      record = undefined;
+    }
+    if (!isPlainRecord(record)) {
+      logger.error(
+        `Stored ${table} record ${id}: its last change is not readable, an earlier one is kept`,
+      );
+      leftovers.push(key);
+      continue;
+    }
+    byId[id] = record;
+    layout.loadSeparate(chunk, id);
+  }
+}
 const REMOVED = 'null';
 
 function sessionOf(user: unknown): Record<string, unknown> | undefined {
@@ -489,8 +540,19 @@ async function readChunkedLayout(freshTree: Slices): Promise<StoredRead> {
     RECORD_TABLES.map((table) => [table, []]),
   );
   const known = new Set<string>([ROOT_KEY]);
+  // Separate record entries by table and chunk.
+  const separate = new Map<string, Array<[string, string]>>();
   for (const key of keys) {
     if (key.startsWith(SLICE_PREFIX) || key.startsWith(QUEUE_PREFIX)) {
+      known.add(key);
+      continue;
+    }
+    const parts = separateKeyParts(key);
+    if (parts !== undefined) {
+      const [table, chunk, id] = parts;
+      const group = `${table}:${chunk}`;
+      if (!separate.has(group)) separate.set(group, []);
+      separate.get(group)?.push([key, id]);
       known.add(key);
       continue;
     }
@@ -504,9 +566,10 @@ async function readChunkedLayout(freshTree: Slices): Promise<StoredRead> {
   for (const key of keys) if (!known.has(key)) read.leftovers.push(key);
   for (const table of RECORD_TABLES) chunks[table].sort((a, b) => a - b);
 
-  const firstKeys = RECORD_TABLES.filter((table) => chunks[table].length > 0).map((table) =>
+  const firstKeys = RECORD_TABLES.filter((table) => chunks[table].length > 0).flatMap((table) => [
     chunkKey(table, chunks[table][0]),
-  );
+    ...(separate.get(`${table}:${chunks[table][0]}`) ?? []).map(([key]) => key),
+  ]);
   const [sliceEntries, queueEntries, firstChunks] = await Promise.all([
     keyValueStorage.getEntries(SLICE_PREFIX),
     keyValueStorage.getEntries(QUEUE_PREFIX),
@@ -578,6 +641,17 @@ async function readChunkedLayout(freshTree: Slices): Promise<StoredRead> {
       const records = text === null || text === REMOVED ? [] : parseChunk(table, first, text);
       if (records === undefined || text === REMOVED) read.leftovers.push(key);
       else layout.load(first, addRecords(byId, records));
+      const ownEntries = (separate.get(`${table}:${first}`) ?? []).map(
+        ([entryKey, id]) => [entryKey, id, firstTexts.get(entryKey) ?? null] as const,
+      );
+      applySeparate(table, layout, first, ownEntries, byId, read.leftovers);
+    }
+    // Separate entries of chunks that are gone.
+    for (const [group, entries] of separate) {
+      const [groupTable, groupChunk] = group.split(':');
+      if (groupTable === table && !chunks[table].includes(Number(groupChunk))) {
+        for (const [entryKey] of entries) read.leftovers.push(entryKey);
+      }
     }
     // Numbers of chunks not read yet are taken, so no new chunk overwrites one of them.
     if (rest.length > 0) {
@@ -870,6 +944,14 @@ class StateWriter {
           if (beforeById === afterById) continue;
           const layout = this.tables[table];
           const plan = layout.plan(changedRecordIds(beforeById, afterById), afterById);
+          for (const [chunk, id] of plan.separateWrites) {
+            sets.push([separateKey(table, chunk, id), JSON.stringify(afterById[id])]);
+          }
+          for (const [chunk, id] of plan.separateRemovals) {
+            const key = separateKey(table, chunk, id);
+            sets.push([key, REMOVED]);
+            removes.push(key);
+          }
           for (const [chunk, ids] of plan.chunks) {
             const key = chunkKey(table, chunk);
             if (ids.length === 0) {
@@ -948,8 +1030,20 @@ async function restoreRemainingRecords(
   const stored: Record<string, ById> = {};
   for (const table of RECORD_TABLES) stored[table] = { ...read.writtenById[table] };
   let entries: Map<string, string>;
+  const separate = new Map<string, Array<readonly [string, string, string]>>();
   try {
-    entries = new Map(await keyValueStorage.getEntries(TABLE_PREFIX));
+    const [chunkEntries, separateEntries] = await Promise.all([
+      keyValueStorage.getEntries(TABLE_PREFIX),
+      keyValueStorage.getEntries(RECORD_PREFIX),
+    ]);
+    entries = new Map(chunkEntries);
+    for (const [key, text] of separateEntries) {
+      const parts = separateKeyParts(key);
+      if (parts === undefined) continue;
+      const group = `${parts[0]}:${parts[1]}`;
+      if (!separate.has(group)) separate.set(group, []);
+      separate.get(group)?.push([key, parts[2], text]);
+    }
   } catch (error) {
     // The records stay stored and come back at the next start; nothing is written over them.
     logger.error(`Could not read the stored archive: ${(error as Error).message}`);
@@ -973,8 +1067,15 @@ async function restoreRemainingRecords(
         leftovers.push(key);
         continue;
       }
-      const added = addRecords(stored[table], records);
-      layout.load(chunk, added);
+      const added = layout.load(chunk, addRecords(stored[table], records));
+      applySeparate(
+        table,
+        layout,
+        chunk,
+        separate.get(`${table}:${chunk}`) ?? [],
+        stored[table],
+        leftovers,
+      );
       for (const id of added) piece.push([id, stored[table][id]]);
       if (slices.due()) {
         send();

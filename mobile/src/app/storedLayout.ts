@@ -1,6 +1,7 @@
 /**
  * Where the large parts of the persisted state live in storage, and which entries a change
- * rewrites: the archive's big tables in chunks of records, the queue entry by entry.
+ * rewrites: the archive's big tables in chunks of records (with entries of their own for records
+ * changed since their chunk was written), the queue entry by entry.
  * Both plan a change first and take it on only once storage has it, so a failed write leaves the
  * bookkeeping as the storage is.
  */
@@ -10,21 +11,37 @@ export const CHUNK_SIZE = 200;
 
 const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
+/**
+ * A record changed in place gets an entry of its own beside its chunk, so an edit or a
+ * synchronisation writes about the bytes that changed. A chunk with this many such entries is
+ * written anew with them folded in (as is any chunk rewritten for an addition or a removal).
+ */
+export const SEPARATE_RECORDS_PER_CHUNK = CHUNK_SIZE / 4;
+
 export interface TablePlan {
   /** Chunk number → the ids it holds after the change, in order; empty = the chunk goes. */
   readonly chunks: Map<number, string[]>;
+  /** Records to write as entries of their own: [chunk, id]. */
+  readonly separateWrites: Array<[number, string]>;
+  /** Entries of their own that go (their chunk is written anew): [chunk, id]. */
+  readonly separateRemovals: Array<[number, string]>;
   readonly moves: Map<string, number | undefined>;
+  readonly separate: Map<number, Set<string>>;
   readonly lastChunk: number;
 }
 
-/** The chunks of one table: which chunk holds which record, in storage order. */
+/**
+ * The chunks of one table: which chunk holds which record, in storage order, and which records
+ * have a newer version in an entry of their own.
+ */
 export class TableLayout {
   private readonly chunkOf = new Map<string, number>();
   private readonly chunks = new Map<number, string[]>();
+  private readonly separate = new Map<number, Set<string>>();
   private lastChunk = -1;
 
-  /** Takes a chunk as read back from storage. */
-  load(chunk: number, ids: readonly string[]): void {
+  /** Takes a chunk as read back from storage; returns the ids it took (the first of an id wins). */
+  load(chunk: number, ids: readonly string[]): string[] {
     const kept: string[] = [];
     for (const id of ids) {
       if (this.chunkOf.has(id)) continue;
@@ -33,6 +50,22 @@ export class TableLayout {
     }
     this.chunks.set(chunk, kept);
     if (chunk > this.lastChunk) this.lastChunk = chunk;
+    return kept;
+  }
+
+  /** Whether the chunk holds the record, so a separate entry of it applies. */
+  holds(chunk: number, id: string): boolean {
+    return this.chunkOf.get(id) === chunk;
+  }
+
+  /** Takes a separate entry as read back from storage. */
+  loadSeparate(chunk: number, id: string): void {
+    let ids = this.separate.get(chunk);
+    if (ids === undefined) {
+      ids = new Set();
+      this.separate.set(chunk, ids);
+    }
+    ids.add(id);
   }
 
   /** Keeps chunk numbers up to `chunk` for chunks not read yet, so no new chunk takes one. */
@@ -41,12 +74,14 @@ export class TableLayout {
   }
 
   /**
-   * The chunks to rewrite so that storage holds `byId` for the given ids (changed, added or
-   * removed). A new record joins the last chunk, so storage keeps the table's insertion order.
+   * The writes that bring storage to `byId` for the given ids (changed, added or removed). A new
+   * record joins the last chunk, so storage keeps the table's insertion order; a changed one gets
+   * an entry of its own unless its chunk is written anew anyway.
    */
   plan(ids: Iterable<string>, byId: Record<string, unknown>): TablePlan {
     const chunks = new Map<number, string[]>();
     const moves = new Map<string, number | undefined>();
+    const changedInPlace = new Map<number, Set<string>>();
     const dirty = (chunk: number): string[] => {
       let list = chunks.get(chunk);
       if (list === undefined) {
@@ -60,7 +95,12 @@ export class TableLayout {
       const present = hasOwn(byId, id);
       const chunk = moves.has(id) ? moves.get(id) : this.chunkOf.get(id);
       if (present && chunk !== undefined) {
-        dirty(chunk);
+        let changed = changedInPlace.get(chunk);
+        if (changed === undefined) {
+          changed = new Set();
+          changedInPlace.set(chunk, changed);
+        }
+        changed.add(id);
       } else if (present) {
         let list = last < 0 ? undefined : dirty(last);
         if (list === undefined || list.length >= CHUNK_SIZE) {
@@ -75,7 +115,27 @@ export class TableLayout {
         moves.set(id, undefined);
       }
     }
-    return { chunks, moves, lastChunk: last };
+
+    const separateWrites: Array<[number, string]> = [];
+    const separate = new Map<number, Set<string>>();
+    for (const [chunk, changed] of changedInPlace) {
+      if (chunks.has(chunk)) continue;
+      const before = this.separate.get(chunk);
+      const after = new Set(before);
+      for (const id of changed) after.add(id);
+      if (after.size > SEPARATE_RECORDS_PER_CHUNK) {
+        dirty(chunk);
+        continue;
+      }
+      for (const id of changed) separateWrites.push([chunk, id]);
+      separate.set(chunk, after);
+    }
+    const separateRemovals: Array<[number, string]> = [];
+    for (const chunk of chunks.keys()) {
+      for (const id of this.separate.get(chunk) ?? []) separateRemovals.push([chunk, id]);
+      separate.set(chunk, new Set());
+    }
+    return { chunks, separateWrites, separateRemovals, moves, separate, lastChunk: last };
   }
 
   commit(plan: TablePlan): void {
@@ -86,6 +146,10 @@ export class TableLayout {
     for (const [chunk, ids] of plan.chunks) {
       if (ids.length === 0) this.chunks.delete(chunk);
       else this.chunks.set(chunk, ids);
+    }
+    for (const [chunk, ids] of plan.separate) {
+      if (ids.size === 0) this.separate.delete(chunk);
+      else this.separate.set(chunk, ids);
     }
     this.lastChunk = plan.lastChunk;
   }
