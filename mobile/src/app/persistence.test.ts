@@ -371,6 +371,26 @@ describe('stored versions', () => {
       'records without an archive',
       { root: '{"version":11}', 'root:artworks:a1': '[0,{"id":"a1"}]' },
     ],
+    [
+      'a chunk of records without an archive',
+      { root: '{"version":12}', 'root:table:artworks:000000': '[["a1",{"id":"a1"}]]' },
+    ],
+    [
+      'a stored queue entry without its action',
+      {
+        root: '{"version":12}',
+        'root:slice:queue': '{}',
+        'root:queue:q1': '["actionQueue",0,{"id":"q1","artworkId":"a1"}]',
+      },
+    ],
+    [
+      'a stored queue entry in no list',
+      {
+        root: '{"version":12}',
+        'root:slice:queue': '{}',
+        'root:queue:q1': '["elsewhere",0,{"id":"q1","action":{"type":"T"}}]',
+      },
+    ],
   ])('a store with %s starts fresh and logs why', async (_case, entries) => {
     storage.seed(entries);
 

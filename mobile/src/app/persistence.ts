@@ -68,6 +68,8 @@ export const WRITE_MAX_WAIT_MS = 1000;
 export const WRITE_RETRY_MS = [1000, 2000, 5000, 10000, 30000] as const;
 /** Longest piece of work between two yields while restoring or writing a large archive. */
 const SLICE_BUDGET_MS = 8;
+/** Records of the first piece added after the first screen; later pieces double. */
+const RESTORE_PIECE_RECORDS = 2000;
 
 export const REHYDRATE = '@@persist/REHYDRATE';
 /** Records of the archive read after the first screen was shown. */
@@ -1053,9 +1055,11 @@ async function restoreRemainingRecords(
   for (const table of RECORD_TABLES) {
     const layout = read.tables[table];
     let piece: Array<[string, unknown]> = [];
+    let inStore = Object.keys(stored[table]).length;
     const send = () => {
       // A sign-out meanwhile: the records belong to an account that is gone from the device.
       if (piece.length > 0 && isCurrent()) store.dispatch(restoreRecords(table, piece));
+      inStore += piece.length;
       piece = [];
     };
     for (const chunk of remaining[table] ?? []) {
@@ -1077,10 +1081,10 @@ async function restoreRemainingRecords(
         leftovers,
       );
       for (const id of added) piece.push([id, stored[table][id]]);
-      if (slices.due()) {
-        send();
-        await slices.next();
-      }
+      // Each piece costs a copy of the table and a new run of every view of it, so pieces grow
+      // with the table: a few of them, the first soon, and parsing yields in between.
+      if (piece.length >= Math.max(RESTORE_PIECE_RECORDS, inStore)) send();
+      if (slices.due()) await slices.next();
     }
     send();
   }
