@@ -173,7 +173,16 @@ export interface StoredQueueEntry {
 export interface QueuePlan {
   /** Slot → what to store there; null = the slot is emptied. */
   readonly writes: Map<string, StoredQueueEntry | null>;
-  readonly slots: Map<string, StoredQueueEntry>;
+  /** Every slot after the change, when the whole queue was planned. */
+  readonly slots?: Map<string, StoredQueueEntry>;
+  readonly lists: Map<QueueList, ListState>;
+}
+
+/** A list as last planned: its entries with their slots and places, side by side. */
+interface ListState {
+  entries: unknown[];
+  slots: string[];
+  orders: number[];
 }
 
 function entriesOf(queue: Record<string, unknown>, list: QueueList): unknown[] {
@@ -196,51 +205,149 @@ const SMALLEST_STEP = 1e-6;
 /** The queue entries in storage, one entry per slot, found again by identity. */
 export class QueueLayout {
   private slots = new Map<string, StoredQueueEntry>();
+  private lists = new Map<QueueList, ListState>();
 
   load(slot: string, stored: StoredQueueEntry): void {
     this.slots.set(slot, stored);
+    this.lists.clear();
   }
 
   /**
    * The slots to write so that storage holds `queue`. An entry keeps its slot and its place while
-   * it stays in its list, so taking the first entry or adding one at the end writes one slot.
+   * it stays in its list, so taking the first entry or adding one at the end writes one slot; the
+   * lists are compared from both ends, so such a step costs no more than a walk of the list.
    */
   plan(queue: Record<string, unknown>): QueuePlan {
+    return this.planChanges(queue) ?? this.planWhole(queue);
+  }
+
+  private planChanges(queue: Record<string, unknown>): QueuePlan | undefined {
+    const changes: Array<{ list: QueueList; entries: unknown[]; start: number; end: number }> = [];
+    const freed = new Set<string>();
+    for (const list of QUEUE_LISTS) {
+      const before = this.lists.get(list);
+      if (before === undefined) return undefined;
+      const entries = entriesOf(queue, list);
+      if (entries === before.entries) continue;
+      const shorter = Math.min(entries.length, before.entries.length);
+      let start = 0;
+      while (start < shorter && entries[start] === before.entries[start]) start += 1;
+      let fromEnd = 0;
+      while (
+        fromEnd < shorter - start &&
+        entries[entries.length - 1 - fromEnd] === before.entries[before.entries.length - 1 - fromEnd]
+      ) {
+        fromEnd += 1;
+      }
+      if (start === entries.length && start === before.entries.length) continue;
+      for (let index = start; index < before.entries.length - fromEnd; index += 1) {
+        freed.add(before.slots[index]);
+      }
+      changes.push({ list, entries, start, end: entries.length - fromEnd });
+    }
+
+    const writes = new Map<string, StoredQueueEntry | null>();
+    const lists = new Map(this.lists);
+    const taken = new Set<string>();
+    const isFree = (slot: string) =>
+      !taken.has(slot) && (!this.slots.has(slot) || freed.has(slot));
+    for (const { list, entries, start, end } of changes) {
+      const before = this.lists.get(list) as ListState;
+      const kept = before.entries.length - (entries.length - end);
+      const low = start > 0 ? before.orders[start - 1] : Number.NEGATIVE_INFINITY;
+      const high = kept < before.entries.length ? before.orders[kept] : Number.POSITIVE_INFINITY;
+      const places = placesBetween(low, high, end - start);
+      if (places === undefined) return undefined;
+      const slots = before.slots.slice(0, start);
+      const orders = before.orders.slice(0, start);
+      for (let index = start; index < end; index += 1) {
+        const entry = entries[index];
+        const id = idOf(entry);
+        let slot = id;
+        // An id seen twice (a copy left by an interrupted re-add) gets a slot of its own.
+        for (let copy = 2; !isFree(slot); copy += 1) slot = `${id}#${copy}`;
+        taken.add(slot);
+        const order = places[index - start];
+        const stored = this.slots.get(slot);
+        if (stored?.list !== list || stored.order !== order || stored.entry !== entry) {
+          writes.set(slot, { list, order, entry });
+        }
+        slots.push(slot);
+        orders.push(order);
+      }
+      slots.push(...before.slots.slice(kept));
+      orders.push(...before.orders.slice(kept));
+      lists.set(list, { entries, slots, orders });
+    }
+    for (const slot of freed) if (!taken.has(slot)) writes.set(slot, null);
+    return { writes, lists };
+  }
+
+  private planWhole(queue: Record<string, unknown>): QueuePlan {
     const next = new Map<string, StoredQueueEntry>();
     const writes = new Map<string, StoredQueueEntry | null>();
-    const seen = new Map<string, number>();
+    const lists = new Map<QueueList, ListState>();
+    const taken = new Set<string>();
     for (const list of QUEUE_LISTS) {
-      const items = entriesOf(queue, list).map((entry) => {
-        // An id seen twice (a copy left by an interrupted re-add) gets a slot of its own.
-        const id = idOf(entry);
-        const count = (seen.get(id) ?? 0) + 1;
-        seen.set(id, count);
-        const slot = count === 1 ? id : `${id}#${count}`;
-        const known = this.slots.get(slot);
-        return { slot, entry, known: known?.list === list ? known : undefined };
-      });
-      const orders = placesFor(items.map((item) => item.known?.order));
-      items.forEach((item, index) => {
-        const stored: StoredQueueEntry = { list, order: orders[index], entry: item.entry };
-        next.set(item.slot, stored);
-        const before = this.slots.get(item.slot);
-        if (
-          before === undefined ||
-          before.list !== list ||
-          before.order !== stored.order ||
-          before.entry !== item.entry
-        ) {
-          writes.set(item.slot, stored);
+      const entries = entriesOf(queue, list);
+      const count = entries.length;
+      const slots = new Array<string>(count);
+      const known = new Array<number | undefined>(count);
+      for (let index = 0; index < count; index += 1) {
+        const id = idOf(entries[index]);
+        let slot = id;
+        for (let copy = 2; taken.has(slot); copy += 1) slot = `${id}#${copy}`;
+        taken.add(slot);
+        slots[index] = slot;
+        const before = this.slots.get(slot);
+        known[index] = before?.list === list ? before.order : undefined;
+      }
+      const orders = placesFor(known);
+      for (let index = 0; index < count; index += 1) {
+        const slot = slots[index];
+        const entry = entries[index];
+        const before = this.slots.get(slot);
+        if (before?.list === list && before.order === orders[index] && before.entry === entry) {
+          next.set(slot, before);
+          continue;
         }
-      });
+        const stored: StoredQueueEntry = { list, order: orders[index], entry };
+        next.set(slot, stored);
+        writes.set(slot, stored);
+      }
+      lists.set(list, { entries, slots, orders });
     }
     for (const slot of this.slots.keys()) if (!next.has(slot)) writes.set(slot, null);
-    return { writes, slots: next };
+    return { writes, slots: next, lists };
   }
 
   commit(plan: QueuePlan): void {
-    this.slots = plan.slots;
+    if (plan.slots !== undefined) {
+      this.slots = plan.slots;
+    } else {
+      for (const [slot, stored] of plan.writes) {
+        if (stored === null) this.slots.delete(slot);
+        else this.slots.set(slot, stored);
+      }
+    }
+    this.lists = plan.lists;
   }
+}
+
+/** `count` increasing places between `low` and `high`; undefined when they do not fit. */
+function placesBetween(low: number, high: number, count: number): number[] | undefined {
+  const places: number[] = [];
+  for (let k = 0; k < count; k += 1) {
+    if (low === Number.NEGATIVE_INFINITY && high === Number.POSITIVE_INFINITY) places.push(k);
+    else if (high === Number.POSITIVE_INFINITY) places.push(Math.floor(low) + 1 + k);
+    else if (low === Number.NEGATIVE_INFINITY) places.push(Math.ceil(high) - count + k);
+    else {
+      const step = (high - low) / (count + 1);
+      if (step < SMALLEST_STEP) return undefined;
+      places.push(low + step * (k + 1));
+    }
+  }
+  return places;
 }
 
 /**
