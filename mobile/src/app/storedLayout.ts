@@ -235,7 +235,8 @@ export class QueueLayout {
       let fromEnd = 0;
       while (
         fromEnd < shorter - start &&
-        entries[entries.length - 1 - fromEnd] === before.entries[before.entries.length - 1 - fromEnd]
+        entries[entries.length - 1 - fromEnd] ===
+          before.entries[before.entries.length - 1 - fromEnd]
       ) {
         fromEnd += 1;
       }
@@ -249,8 +250,7 @@ export class QueueLayout {
     const writes = new Map<string, StoredQueueEntry | null>();
     const lists = new Map(this.lists);
     const taken = new Set<string>();
-    const isFree = (slot: string) =>
-      !taken.has(slot) && (!this.slots.has(slot) || freed.has(slot));
+    const isFree = (slot: string) => !taken.has(slot) && (!this.slots.has(slot) || freed.has(slot));
     for (const { list, entries, start, end } of changes) {
       const before = this.lists.get(list) as ListState;
       const kept = before.entries.length - (entries.length - end);
