@@ -252,7 +252,9 @@ async function editFlush() {
     ],
     rows,
   );
-  console.log(`(chunks of ${CHUNK_SIZE} records; an edit rewrites its chunk)`);
+  console.log(
+    `(chunks of ${CHUNK_SIZE} records; an edit writes the record on its own beside its chunk)`,
+  );
 }
 
 async function queueFlush() {
