@@ -9,13 +9,14 @@ import { logger } from '@/platform/logger';
 import { RootNavigator } from '@/screens/navigation/RootNavigator';
 import { toastConfig } from '@/screens/navigation/toastConfig';
 import { AlertHost } from '@/ui/AlertHost';
+import { StorageWarning, type WriteStatus } from '@/ui/views/StorageWarning';
 
 import { PersistGate } from './PersistGate';
 import type { AppPersistence, AppStore } from './store';
 
 export type AppRootProps = {
   store: AppStore;
-  persistence: Pick<AppPersistence, 'isRestored' | 'subscribe'>;
+  persistence: Pick<AppPersistence, 'isRestored' | 'subscribe'> & Partial<WriteStatus>;
 };
 
 let isLaunchScreenHidden = false;
@@ -37,6 +38,14 @@ export function AppRoot({ store, persistence }: AppRootProps) {
     <GestureHandlerRootView style={styles.fill}>
       <Provider store={store}>
         <PersistGate persistence={persistence}>
+          {persistence.isWriteFailing && persistence.subscribeToWriteStatus ? (
+            <StorageWarning
+              status={{
+                isWriteFailing: persistence.isWriteFailing,
+                subscribeToWriteStatus: persistence.subscribeToWriteStatus,
+              }}
+            />
+          ) : null}
           <RootNavigator />
           <AlertHost />
           <Toast config={toastConfig} />

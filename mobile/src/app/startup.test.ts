@@ -25,6 +25,7 @@ import {
   type RootState,
 } from '@/state';
 
+import { runStartupSequence } from './startup';
 import { configureStore, persistStoreState, type AppPersistence, type AppStore } from './store';
 
 // The sequence is checked on its own dispatches; the workers it triggers are tested by their owners.
@@ -257,5 +258,76 @@ describe('application state', () => {
     appState.setAppState('active');
 
     expect(app.types()).toEqual([CHANGE_APP_STATE]);
+  });
+});
+
+describe('a restore that is not complete yet (a large archive shown before all its records)', () => {
+  function restoreInProgress() {
+    let isComplete = false;
+    const steps: Array<() => void> = [];
+    return {
+      isComplete: () => isComplete,
+      whenComplete: (step: () => void) => (isComplete ? step() : void steps.push(step)),
+      finish() {
+        isComplete = true;
+        for (const step of steps.splice(0)) step();
+      },
+    };
+  }
+
+  function startRecorded() {
+    const store = configureStore(signedInState('collector'));
+    const types: string[] = [];
+    const dispatch = store.dispatch;
+    store.dispatch = ((action: UnknownAction) => {
+      if (action.type !== CHANGE_CONNECTION_STATUS) types.push(action.type);
+      return dispatch(action);
+    }) as typeof store.dispatch;
+    const restore = restoreInProgress();
+    const lifecycle = runStartupSequence(store, restore);
+    cleanups.push(() => {
+      lifecycle.stop();
+      store.rootTask.cancel();
+    });
+    return { types, restore };
+  }
+
+  let cleanups: Array<() => void> = [];
+  afterEach(() => {
+    for (const cleanup of cleanups) cleanup();
+    cleanups = [];
+  });
+
+  it('holds the queue watcher, the synchronisation and the cleaner until every record is back', () => {
+    const { types, restore } = startRecorded();
+
+    expect(types).toEqual([
+      INITIALISE_QUEUE_SYSTEM_CLEANER,
+      INITIALISE_SYNC_SYSTEM,
+      CLEAR_ALL_SELECTED_ARTWORKS,
+      CHANGE_SELECTED_COLLECTION,
+      CHECK_FOR_REMOTE_ALERTS,
+      HOT_PATCH_UPDATE,
+      CHANGE_APP_STATE,
+    ]);
+    restore.finish();
+    expect(types.slice(-3)).toEqual([
+      INITIALISE_QUEUE_SYSTEM,
+      START_BACKGROUND_SYNC,
+      START_QUEUE_SYSTEM_CLEANER,
+    ]);
+  });
+
+  it('starts no synchronisation when the restore ends in the background; the return starts it', () => {
+    const { types, restore } = startRecorded();
+
+    appState.setAppState('background');
+    restore.finish();
+    expect(types.slice(-1)).toEqual([INITIALISE_QUEUE_SYSTEM]);
+    expect(types).not.toContain(START_BACKGROUND_SYNC);
+
+    appState.setAppState('active');
+    expect(types).toContain(START_BACKGROUND_SYNC);
+    expect(types).toContain(START_QUEUE_SYSTEM_CLEANER);
   });
 });

@@ -65,9 +65,31 @@ export function startCollectionType(role: string | undefined): 'production' | 'c
   return role === 'artist' ? 'production' : 'collection';
 }
 
-/** Runs once after the persisted state is restored, then follows the platform's application state. */
-export function runStartupSequence(store: StartupStore): LifecycleHandle {
+/** How far the restore is; the queue and the synchronisation wait until every record is back. */
+export interface RestoreStatus {
+  isComplete(): boolean;
+  whenComplete(step: () => void): void;
+}
+
+const RESTORED: RestoreStatus = { isComplete: () => true, whenComplete: (step) => step() };
+
+/**
+ * Runs once after the persisted state is restored, then follows the platform's application state.
+ * A large archive is shown before all its records are read. Until they are, nothing may change
+ * the archive from outside or run a queued change against a record not read yet: the queue
+ * watcher (which runs the stored entries again), the synchronisation and the cleaner start once
+ * every record is in the store.
+ */
+export function runStartupSequence(
+  store: StartupStore,
+  restore: RestoreStatus = RESTORED,
+): LifecycleHandle {
   const { dispatch } = store;
+  let isStopped = false;
+  const afterRestore = (step: () => void) =>
+    restore.whenComplete(() => {
+      if (!isStopped) step();
+    });
 
   // 1. As the state stands right after rehydration.
   const restoredState = store.getState();
@@ -88,7 +110,7 @@ export function runStartupSequence(store: StartupStore): LifecycleHandle {
   ConfigureOrvantaApi(dispatch, session ?? undefined);
 
   // 5.
-  dispatch(initialiseQueueSystem());
+  afterRestore(() => dispatch(initialiseQueueSystem()));
   dispatch(initialiseQueueSystemCleaner());
   dispatch(initialiseSyncSystem());
 
@@ -100,13 +122,30 @@ export function runStartupSequence(store: StartupStore): LifecycleHandle {
     logger.log(`Failed to initialise the Facebook SDK: ${(error as Error).message}`);
   }
 
+  // Set between a move to the background and the return from it.
+  let isAway = false;
+
+  const startBackgroundWork = () => {
+    if (restore.isComplete()) {
+      dispatch(startBackgroundSync());
+      dispatch(startQueueSystemCleaner());
+      return;
+    }
+    afterRestore(() => {
+      // Meanwhile the app may have gone to the background (its return starts them again) or
+      // the user may have signed out.
+      if (isAway || !hasSession(userOf(store.getState()))) return;
+      dispatch(startBackgroundSync());
+      dispatch(startQueueSystemCleaner());
+    });
+  };
+
   // 7.
   if (session !== undefined) {
     if (forceSignout) {
       dispatch(signOut());
     } else {
-      dispatch(startBackgroundSync());
-      dispatch(startQueueSystemCleaner());
+      startBackgroundWork();
       dispatch(clearAllSelectedArtworks());
       const wanted = startCollectionType(role);
       const collection = collections.find((candidate) => candidate?.type === wanted);
@@ -126,12 +165,12 @@ export function runStartupSequence(store: StartupStore): LifecycleHandle {
     switch (nextState) {
       case 'active':
         if (previousState !== 'background') return;
+        isAway = false;
         dispatch(hotPatchUpdate());
         endConnectionSubscription();
         endConnectionSubscription = networkStatus.subscribe(reportConnection);
         if (hasSession(userOf(store.getState()))) {
-          dispatch(startBackgroundSync());
-          dispatch(startQueueSystemCleaner());
+          startBackgroundWork();
           dispatch(checkForRemoteAlerts());
         }
         previousState = 'active';
@@ -140,6 +179,7 @@ export function runStartupSequence(store: StartupStore): LifecycleHandle {
         previousState = 'inactive';
         return;
       case 'background':
+        isAway = true;
         endConnectionSubscription();
         endConnectionSubscription = () => undefined;
         dispatch(stopBackgroundSync());
@@ -154,6 +194,7 @@ export function runStartupSequence(store: StartupStore): LifecycleHandle {
 
   return {
     stop() {
+      isStopped = true;
       endAppStateSubscription();
       endConnectionSubscription();
     },

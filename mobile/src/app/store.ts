@@ -63,8 +63,8 @@ export interface AppPersistence extends PersistenceHandle {
  */
 export function persistStoreState(store: AppStore): AppPersistence {
   let lifecycle: LifecycleHandle | undefined;
-  const handle = startPersistence(store, freshStateTree(), () => {
-    lifecycle = runStartupSequence(store);
+  const handle = startPersistence(store, freshStateTree(), (progress) => {
+    lifecycle = runStartupSequence(store, progress);
   });
   return {
     ...handle,

@@ -30,7 +30,8 @@ const ALTERNATIVE_KINDS: Record<string, Kind[]> = {
 
 const QUEUE_LISTS = new Set(['queue.actionQueue', 'queue.delayQueue', 'queue.failedActionQueue']);
 
-function checkQueueEntry(entry: unknown): string | null {
+/** null when a stored queue entry can be run again, else why not. */
+export function checkQueueEntry(entry: unknown): string | null {
   if (kindOf(entry) !== 'record') return 'holds an entry that is not a record';
   const { id, artworkId, action } = entry as Record<string, unknown>;
   if (typeof id !== 'string') return 'holds an entry without an id';
@@ -105,4 +106,26 @@ export function checkStoredRecord(stored: unknown): string | null {
   if (typeof order !== 'number' || !Number.isFinite(order)) return 'no storage order';
   if (kindOf(record) !== 'record') return 'not a record';
   return null;
+}
+
+/** A stored chunk is a list of `[id, record]`; `records` holds the usable ones. */
+export function checkStoredChunk(
+  stored: unknown,
+):
+  { records: Array<[string, Record<string, unknown>]>; dropped: Array<[string, string]> } | string {
+  if (!Array.isArray(stored)) return 'not readable';
+  const records: Array<[string, Record<string, unknown>]> = [];
+  const dropped: Array<[string, string]> = [];
+  stored.forEach((pair: unknown, index) => {
+    if (!Array.isArray(pair) || pair.length !== 2 || typeof pair[0] !== 'string') {
+      dropped.push([`at ${index}`, 'not readable']);
+    } else if (pair[0] === '' || pair[0] === '__proto__') {
+      dropped.push([pair[0], 'unusable id']);
+    } else if (kindOf(pair[1]) !== 'record') {
+      dropped.push([pair[0], 'not a record']);
+    } else {
+      records.push([pair[0], pair[1] as Record<string, unknown>]);
+    }
+  });
+  return { records, dropped };
 }

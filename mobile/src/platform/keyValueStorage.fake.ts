@@ -2,7 +2,14 @@ import { createFakeFailures } from './fakeFailures';
 import type { KeyValueStoragePort } from './keyValueStorage';
 
 type Operation =
-  'getItem' | 'setItem' | 'removeItem' | 'multiGet' | 'multiSet' | 'multiRemove' | 'getAllKeys';
+  | 'getItem'
+  | 'setItem'
+  | 'removeItem'
+  | 'multiGet'
+  | 'multiSet'
+  | 'multiRemove'
+  | 'getAllKeys'
+  | 'getEntries';
 
 export interface StorageCall {
   operation: Operation;
@@ -21,7 +28,7 @@ async function run<T>(
   operation: Operation,
   keys: string[],
   bytes: number,
-  body: () => T,
+  body: () => T | Promise<T>,
 ): Promise<T> {
   // Answer asynchronously like a real storage engine.
   await Promise.resolve();
@@ -35,35 +42,75 @@ async function run<T>(
   return body();
 }
 
-export const keyValueStorage = {
-  getItem: (key: string) => run('getItem', [key], 0, () => entries.get(key) ?? null),
-  setItem: (key: string, value: string) =>
-    run('setItem', [key], key.length + value.length, () => {
-      entries.set(key, value);
-    }),
-  removeItem: (key: string) =>
-    run('removeItem', [key], 0, () => {
-      entries.delete(key);
-    }),
+const inMemory = {
+  getItem: (key: string) => entries.get(key) ?? null,
+  setItem: (key: string, value: string) => {
+    entries.set(key, value);
+  },
+  removeItem: (key: string) => {
+    entries.delete(key);
+  },
   multiGet: (keys: readonly string[]) =>
-    run('multiGet', [...keys], 0, () =>
-      keys.map((key) => [key, entries.get(key) ?? null] as [string, string | null]),
+    keys.map((key) => [key, entries.get(key) ?? null] as [string, string | null]),
+  multiSet: (pairs: ReadonlyArray<readonly [string, string]>) => {
+    for (const [key, value] of pairs) entries.set(key, value);
+  },
+  multiRemove: (keys: readonly string[]) => {
+    for (const key of keys) entries.delete(key);
+  },
+  getAllKeys: (prefix?: string) =>
+    [...entries.keys()].filter((key) => prefix === undefined || key.startsWith(prefix)),
+  getEntries: (prefix: string) =>
+    [...entries]
+      .filter(([key]) => key.startsWith(prefix))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+};
+
+// Another storage behind the fake (benchmarks measure a real engine); calls are still recorded.
+let backing: KeyValueStoragePort | undefined;
+
+const sizeOf = (pairs: ReadonlyArray<readonly [string, string]>) =>
+  pairs.reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+
+export const keyValueStorage = {
+  getItem: (key: string) =>
+    run('getItem', [key], 0, () => backing?.getItem(key) ?? inMemory.getItem(key)),
+  setItem: (key: string, value: string) =>
+    run('setItem', [key], key.length + value.length, () =>
+      backing ? backing.setItem(key, value) : inMemory.setItem(key, value),
     ),
+  removeItem: (key: string) =>
+    run('removeItem', [key], 0, () =>
+      backing ? backing.removeItem(key) : inMemory.removeItem(key),
+    ),
+  multiGet: (keys: readonly string[]) =>
+    run('multiGet', [...keys], 0, () => backing?.multiGet(keys) ?? inMemory.multiGet(keys)),
   multiSet: (pairs: ReadonlyArray<readonly [string, string]>) =>
     run(
       'multiSet',
       pairs.map(([key]) => key),
-      pairs.reduce((sum, [key, value]) => sum + key.length + value.length, 0),
-      () => {
-        for (const [key, value] of pairs) entries.set(key, value);
-      },
+      sizeOf(pairs),
+      () => (backing ? backing.multiSet(pairs) : inMemory.multiSet(pairs)),
     ),
   multiRemove: (keys: readonly string[]) =>
-    run('multiRemove', [...keys], 0, () => {
-      for (const key of keys) entries.delete(key);
-    }),
-  getAllKeys: () => run('getAllKeys', [], 0, () => [...entries.keys()]),
+    run('multiRemove', [...keys], 0, () =>
+      backing ? backing.multiRemove(keys) : inMemory.multiRemove(keys),
+    ),
+  getAllKeys: (prefix?: string) =>
+    run('getAllKeys', [], 0, () => backing?.getAllKeys(prefix) ?? inMemory.getAllKeys(prefix)),
+  getEntries: (prefix: string) =>
+    run(
+      'getEntries',
+      [prefix],
+      0,
+      () => backing?.getEntries(prefix) ?? inMemory.getEntries(prefix),
+    ),
 } satisfies KeyValueStoragePort;
+
+/** Sends every call to `port` (undefined: back to the in-memory map). */
+export function useBackingStorage(port: KeyValueStoragePort | undefined): void {
+  backing = port;
+}
 
 /** The next call of `operation` ('write' = any writing call, 'any' = any call) fails with `error`. */
 export function failNext(
@@ -92,6 +139,7 @@ export function clearRecordedCalls(): void {
 
 export function reset(): void {
   entries = new Map();
+  backing = undefined;
   calls = [];
   failures.clear();
 }

@@ -2,11 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValueStoragePort } from './keyValueStorage';
 
+async function keysStartingWith(prefix?: string): Promise<string[]> {
+  const keys = [...(await AsyncStorage.getAllKeys())];
+  return prefix === undefined ? keys : keys.filter((key) => key.startsWith(prefix));
+}
+
 export const keyValueStorage = {
   getItem: (key: string) => AsyncStorage.getItem(key),
   setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
   removeItem: (key: string) => AsyncStorage.removeItem(key),
   async multiGet(keys: readonly string[]) {
+    if (keys.length === 0) return [];
     const pairs = await AsyncStorage.multiGet([...keys]);
     return pairs.map(([key, value]) => [key, value] as [string, string | null]);
   },
@@ -17,7 +23,11 @@ export const keyValueStorage = {
   async multiRemove(keys: readonly string[]) {
     if (keys.length > 0) await AsyncStorage.multiRemove([...keys]);
   },
-  async getAllKeys() {
-    return [...(await AsyncStorage.getAllKeys())];
+  getAllKeys: (prefix?: string) => keysStartingWith(prefix),
+  async getEntries(prefix: string) {
+    const keys = (await keysStartingWith(prefix)).sort();
+    if (keys.length === 0) return [];
+    const pairs = await AsyncStorage.multiGet(keys);
+    return pairs.filter((pair): pair is [string, string] => typeof pair[1] === 'string');
   },
 } satisfies KeyValueStoragePort;

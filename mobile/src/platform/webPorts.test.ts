@@ -39,6 +39,26 @@ describe('web key-value storage', () => {
     expect(await keyValueStorage.getAllKeys()).toEqual(['hasLaunched']);
   });
 
+  it('lists and reads the entries under a prefix in the order of their keys', async () => {
+    await keyValueStorage.multiSet([
+      ['root:table:artworks:000001', 'second'],
+      ['root:table:artworks:000000', 'first'],
+      ['root:tablet', 'not under the prefix'],
+      ['root:slice:app', '{}'],
+    ]);
+
+    expect(await keyValueStorage.getAllKeys('root:table:')).toEqual([
+      'root:table:artworks:000000',
+      'root:table:artworks:000001',
+    ]);
+    expect(await keyValueStorage.getEntries('root:table:')).toEqual([
+      ['root:table:artworks:000000', 'first'],
+      ['root:table:artworks:000001', 'second'],
+    ]);
+    expect(await keyValueStorage.getEntries('nothing:')).toEqual([]);
+    await keyValueStorage.multiRemove(await keyValueStorage.getAllKeys());
+  });
+
   it('keeps the token apart from the state entries', async () => {
     await credentialStorage.setToken('secret-token');
 

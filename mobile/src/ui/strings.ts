@@ -30,6 +30,10 @@ export const AlertStrings = {
   somethingWentWrong: 'Something went wrong',
 };
 
+export const StorageStrings = {
+  writeFailing: 'Storage is full. Your changes are kept until they can be saved.',
+};
+
 export const ListStrings = {
   emptyArtworkList: 'Tap on the + to add your first artwork \n to your collection',
   emptyActivityList: 'Artworks you share or that are shared \n with you appear here',
