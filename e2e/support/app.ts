@@ -18,12 +18,16 @@ export interface Journey {
   page: Page;
   pageErrors: string[];
   screenshot(name: string): Promise<void>;
+  /** The server goes away, as when the device cannot reach it at all. */
+  stopServer(): Promise<void>;
+  /** The same server comes back at the same address with the same data. */
+  startServerAgain(): Promise<void>;
   close(): Promise<void>;
 }
 
 // Every journey gets its own server with an empty data folder and a fresh browser profile.
 export async function startJourney(name: string): Promise<Journey> {
-  const server = await startServer({
+  let server = await startServer({
     env: { WEB_DIR: join(repoRoot, 'mobile', 'dist') },
   });
   const browser = await launchBrowser();
@@ -42,6 +46,16 @@ export async function startJourney(name: string): Promise<Journey> {
     pageErrors,
     async screenshot(shot) {
       await page.screenshot({ path: join(shots, `${shot}.png`) });
+    },
+    async stopServer() {
+      await server.stop();
+    },
+    async startServerAgain() {
+      server = await startServer({
+        dataDir: server.dataDir,
+        port: server.port,
+        env: { WEB_DIR: join(repoRoot, 'mobile', 'dist') },
+      });
     },
     async close() {
       await browser.close();
