@@ -25,11 +25,15 @@ export interface Journey {
   close(): Promise<void>;
 }
 
+export const webBuildDir = join(repoRoot, 'mobile', 'dist');
+
 // Every journey gets its own server with an empty data folder and a fresh browser profile.
-export async function startJourney(name: string): Promise<Journey> {
-  let server = await startServer({
-    env: { WEB_DIR: join(repoRoot, 'mobile', 'dist') },
-  });
+export async function startJourney(
+  name: string,
+  options: { webDir?: string } = {},
+): Promise<Journey> {
+  const env = { WEB_DIR: options.webDir ?? webBuildDir };
+  let server = await startServer({ env });
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
@@ -51,11 +55,7 @@ export async function startJourney(name: string): Promise<Journey> {
       await server.stop();
     },
     async startServerAgain() {
-      server = await startServer({
-        dataDir: server.dataDir,
-        port: server.port,
-        env: { WEB_DIR: join(repoRoot, 'mobile', 'dist') },
-      });
+      server = await startServer({ dataDir: server.dataDir, port: server.port, env });
     },
     async close() {
       await browser.close();
