@@ -36,6 +36,11 @@ export interface ArtworkListScreenParams {
   subtitle: number | string;
 }
 
+export interface NotFoundScreenParams {
+  /** The work an address named that the archive does not hold. */
+  artworkId?: string;
+}
+
 export type AuthStackParamList = {
   OnboardingScreen: undefined;
   LoginScreen: undefined;
@@ -43,6 +48,7 @@ export type AuthStackParamList = {
   RegisterSecondScreen: undefined;
   RegisterThirdScreen: undefined;
   ForgotPasswordScreen: undefined;
+  NotFoundScreen: NotFoundScreenParams | undefined;
 };
 
 export type MainTabsParamList = {
@@ -59,9 +65,10 @@ export type MainStackParamList = {
   ChangeAccountDetailsScreen: undefined;
   TermsAndConditionsScreen: undefined;
   AddArtworkScreen: undefined;
-  EditArtworkScreen: undefined;
+  EditArtworkScreen: { artworkId?: string } | undefined;
   MultiEditArtworkScreen: undefined;
-  ArtworkDetailsScreen: undefined;
+  // The id is in the address on the web; on phones the selection names the work.
+  ArtworkDetailsScreen: { artworkId?: string } | undefined;
   // An empty record: opened from the details screen, whose selection the way back keeps.
   ShareArtworkScreen: Record<string, never> | undefined;
   SaveShareArtworkScreen: undefined;
@@ -70,6 +77,7 @@ export type MainStackParamList = {
   ImageViewerDialog: ImageViewerDialogParams;
   FreeTrialFirstScreen: undefined;
   FreeTrialSecondScreen: undefined;
+  NotFoundScreen: NotFoundScreenParams | undefined;
 };
 
 /** Every route of the app, as the global navigation reference addresses them. */
