@@ -1,3 +1,4 @@
+import { DMSans_500Medium } from '@expo-google-fonts/dm-sans/500Medium';
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
 import { OpenSans_500Medium } from '@expo-google-fonts/open-sans/500Medium';
@@ -17,6 +18,8 @@ const FACES = {
   'OpenSans-SemiBold': OpenSans_600SemiBold,
   'OpenSans-Bold': OpenSans_700Bold,
   Inter: Inter_400Regular,
+  // The headers' titles, always in the medium weight.
+  'DM Sans': DMSans_500Medium,
 };
 
 // The same loader serves phones and the web.
