@@ -37,7 +37,7 @@ describe('addresses in the web edition', () => {
   it("opens a work's address after signing in first", async () => {
     // The onboarding of a first visit is over: a later visit opens the sign-in.
     await openSignIn(page, journey.url);
-    await page.goto(`${journey.url}/works/${workId}`);
+    await page.goto(`${journey.url}/artworks/${workId}`);
     const login = screen(page, 'LoginScreen');
     await visible(login.getByText('Welcome Back!'));
     await login.getByPlaceholder('Email').fill(person.email);
@@ -45,14 +45,14 @@ describe('addresses in the web edition', () => {
     await login.getByTestId('login.next').click();
 
     await visible(details().getByText('Salt Marsh, 2021'));
-    expect(path()).toBe(`/works/${workId}`);
+    expect(path()).toBe(`/artworks/${workId}`);
   });
 
   it('stays on the work after a reload', async () => {
     await page.waitForTimeout(1500);
     await page.reload();
     await visible(details().getByText('Salt Marsh, 2021'));
-    expect(path()).toBe(`/works/${workId}`);
+    expect(path()).toBe(`/artworks/${workId}`);
   });
 
   it('moves back and forward between archive, work and edit', async () => {
@@ -60,15 +60,15 @@ describe('addresses in the web edition', () => {
     await showAllAsGrid(page);
     await artworkTile(page, 'Salt Marsh').click();
     await visible(details().getByText('Salt Marsh, 2021'));
-    expect(path()).toBe(`/works/${workId}`);
+    expect(path()).toBe(`/artworks/${workId}`);
 
     await details().getByTestId('artworkDetails.edit').click();
     await visible(screen(page, 'EditArtworkScreen').getByText('Edit Artwork'));
-    expect(path()).toBe(`/works/${workId}/edit`);
+    expect(path()).toBe(`/artworks/${workId}/edit`);
 
     await page.goBack();
     await visible(details().getByText('Salt Marsh, 2021'));
-    expect(path()).toBe(`/works/${workId}`);
+    expect(path()).toBe(`/artworks/${workId}`);
     await page.goBack();
     await visible(page.getByTestId('browse.add'));
     expect(path()).toBe('/');
@@ -78,7 +78,11 @@ describe('addresses in the web edition', () => {
 
   it.each([
     ['an address the app does not know', '/no/such/page', 'This page does not exist'],
-    ['a work this archive does not hold', '/works/not-a-work', 'This work is not in your archive'],
+    [
+      'a work this archive does not hold',
+      '/artworks/not-a-work',
+      'This work is not in your archive',
+    ],
   ])('answers %s with a message and a way back', async (_case, address, message) => {
     await page.goto(`${journey.url}${address}`);
     const notFound = screen(page, 'NotFoundScreen');

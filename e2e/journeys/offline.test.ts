@@ -194,11 +194,14 @@ describe('working offline in the browser', () => {
   it('a cold start without a connection shows the images the server sent before', async () => {
     const showsServerImage = async (title: string) => {
       const image = artworkTile(page, title).locator('img').first();
-      const src = await image.getAttribute('src').catch(() => null);
+      const src = await image.getAttribute('src', { timeout: 1000 }).catch(() => null);
       return (src?.includes('/images/') ?? false) && (await imageLoaded(artworkTile(page, title)));
     };
     const titles = ['Harbour at Night', 'Lantern'];
-    for (const title of titles) await expect.poll(() => showsServerImage(title)).toBe(true);
+    const waitForImage = { timeout: CLEANER_WAIT_MS, interval: 500 };
+    for (const title of titles) {
+      await expect.poll(() => showsServerImage(title), waitForImage).toBe(true);
+    }
 
     await loseConnection();
     await page.reload();
@@ -207,7 +210,7 @@ describe('working offline in the browser', () => {
     for (const title of titles) {
       await visible(artworkTile(page, title));
       // The server's rendition, not the copy picked on this device.
-      await expect.poll(() => showsServerImage(title)).toBe(true);
+      await expect.poll(() => showsServerImage(title), waitForImage).toBe(true);
     }
     await journey.screenshot('offline-cold-start');
     await findConnection();

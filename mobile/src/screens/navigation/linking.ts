@@ -43,7 +43,7 @@ export interface AppLinking {
 }
 
 // Screens that show the selected work carry its id in their address.
-const WORK_SCREENS = new Set(['ArtworkDetailsScreen', 'EditArtworkScreen', 'ShareArtworkScreen']);
+const WORK_SCREENS = new Set(['ArtworkDetailsScreen', 'EditArtworkScreen']);
 // Dialogs sit over a screen and keep its address; their options cannot be written into one.
 const DIALOGS = new Set(['ConfirmShareDialog', 'ActionSheetDialog', 'ImageViewerDialog']);
 const SIGNED_OUT_SCREENS = new Set([
@@ -72,11 +72,12 @@ const screens = {
   ChangePasswordScreen: 'profile/password',
   ChangeAccountDetailsScreen: 'profile/details',
   TermsAndConditionsScreen: 'terms',
-  AddArtworkScreen: 'works/new',
-  MultiEditArtworkScreen: 'works/edit',
-  ArtworkDetailsScreen: 'works/:artworkId',
-  EditArtworkScreen: 'works/:artworkId/edit',
-  ShareArtworkScreen: 'works/:artworkId/share',
+  AddArtworkScreen: 'artworks/new',
+  MultiEditArtworkScreen: 'artworks/edit',
+  ArtworkDetailsScreen: 'artworks/:artworkId',
+  EditArtworkScreen: 'artworks/:artworkId/edit',
+  // Sharing takes every selected work.
+  ShareArtworkScreen: 'share',
   SaveShareArtworkScreen: 'shared',
   FreeTrialFirstScreen: 'trial',
   FreeTrialSecondScreen: 'trial/start',
