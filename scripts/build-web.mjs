@@ -1,13 +1,17 @@
 #!/usr/bin/env node
-// Builds the app's web bundle into mobile/dist. With --if-stale it builds only when the bundle
-// is missing or older than any source file of the app.
+// Builds the app's web bundle into mobile/dist, with the service worker that keeps the app's files
+// for starts without a connection. With --if-stale it builds only when the bundle is missing or
+// older than any source file of the app.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { writeServiceWorker } from './service-worker.mjs';
+
 const root = resolve(import.meta.dirname, '..');
 const mobile = join(root, 'mobile');
-const marker = join(mobile, 'dist', 'index.html');
+const dist = join(mobile, 'dist');
+const marker = join(dist, 'index.html');
 
 function newest(path) {
   const stat = statSync(path);
@@ -21,7 +25,7 @@ function newest(path) {
 }
 
 function isStale() {
-  if (!existsSync(marker)) return true;
+  if (!existsSync(marker) || !existsSync(join(dist, 'sw.js'))) return true;
   const built = statSync(marker).mtimeMs;
   const sources = [
     'src',
@@ -47,4 +51,5 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+await writeServiceWorker(dist);

@@ -81,7 +81,8 @@ describe('adding and changing artworks in the browser', () => {
     await page.goto(journey.url);
     // The first start opens the onboarding once; the next one starts at the sign-in.
     await visible(on('OnboardingScreen'));
-    await page.reload();
+    // A reload would stay on the onboarding's own address; the app's address opens the sign-in.
+    await page.goto(journey.url);
     const login = on('LoginScreen');
     await visible(login.getByText('Welcome Back!'));
     await login.getByPlaceholder('Email').fill(person.email);

@@ -141,7 +141,8 @@ describe('browsing, sharing and saving a shared work in the browser', () => {
     await where.goto(journey.url);
     // The first start of a browser profile opens the onboarding once.
     await visible(on(where, 'OnboardingScreen'));
-    await where.reload();
+    // A reload would stay on the onboarding's own address; the app's address opens the sign-in.
+    await where.goto(journey.url);
     const login = on(where, 'LoginScreen');
     await visible(login.getByText('Welcome Back!'));
     await login.getByPlaceholder('Email').fill(account.email);

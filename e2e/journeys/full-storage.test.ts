@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { registerAccount, type Person } from '../support/api';
 import { startJourney, type Journey } from '../support/app';
-import { followNetwork, type Network } from '../support/network';
+import { appShellKept, followNetwork, type Network } from '../support/network';
 import { artworkTile, hidden, screen, showAllAsGrid, signIn, visible } from '../support/screens';
 
 const WARNING = 'Storage is full. Your changes are kept until they can be saved.';
@@ -43,7 +43,7 @@ describe('a device whose storage is full', () => {
   beforeAll(async () => {
     journey = await startJourney('full-storage');
     page = journey.page;
-    network = await followNetwork(journey.context, journey.url);
+    network = followNetwork(journey.context);
     await registerAccount(journey.url, person);
   });
 
@@ -54,6 +54,7 @@ describe('a device whose storage is full', () => {
   it('warns while changes cannot be saved and keeps them in the app', async () => {
     await signIn(page, journey.url, person);
     await showAllAsGrid(page);
+    await appShellKept(page);
     // Offline, the work exists only on this device.
     await network.goOffline();
     await fillStorage(page);

@@ -10,7 +10,7 @@ import {
 } from '../support/api';
 import { startJourney, type Journey } from '../support/app';
 import { gradientPng } from '../support/images';
-import { followNetwork, type Network } from '../support/network';
+import { appShellKept, followNetwork, type Network } from '../support/network';
 import {
   artworkTile,
   artworkTiles,
@@ -32,8 +32,9 @@ const imageLoaded = (tile: Locator) =>
     .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)
     .catch(() => false);
 
-// Changes made without a connection show at once, survive a restart without a connection, and
-// reach the server, each exactly once, when the connection comes back.
+// After one visit the app starts with no connection and no server at all, from the files its
+// service worker keeps; changes made meanwhile show at once, survive the restart, and reach the
+// server, each exactly once, when the connection comes back.
 describe('working offline in the browser', () => {
   let journey: Journey;
   let page: Page;
@@ -75,7 +76,7 @@ describe('working offline in the browser', () => {
   beforeAll(async () => {
     journey = await startJourney('offline');
     page = journey.page;
-    network = await followNetwork(journey.context, journey.url);
+    network = followNetwork(journey.context);
     const account = await registerAccount(journey.url, person);
     await createArtworkThroughApi(journey.url, account, {
       artist: 'Ines Vale',
@@ -94,10 +95,21 @@ describe('working offline in the browser', () => {
     const harbour = artworkTile(page, 'Harbour');
     await visible(harbour);
     await expect(notSyncedBar(harbour).count()).resolves.toBe(0);
+    await appShellKept(page);
   });
 
-  it('without a connection, a new work and two edits show at once and wait with the yellow bar', async () => {
+  async function loseConnection() {
     await network.goOffline();
+    await journey.stopServer();
+  }
+
+  async function findConnection() {
+    await journey.startServerAgain();
+    await network.goOnline();
+  }
+
+  it('without a connection, a new work and two edits show at once and wait with the yellow bar', async () => {
+    await loseConnection();
 
     await page.getByTestId('browse.add').click();
     const form = screen(page, 'AddArtworkScreen');
@@ -147,7 +159,7 @@ describe('working offline in the browser', () => {
   });
 
   it('back online, the server ends with exactly those changes', async () => {
-    await network.goOnline();
+    await findConnection();
     await hidden(notSyncedBar(artworkTile(page, 'Harbour at Night')), CLEANER_WAIT_MS);
     await hidden(notSyncedBar(artworkTile(page, 'Lantern')), CLEANER_WAIT_MS);
 
@@ -176,6 +188,32 @@ describe('working offline in the browser', () => {
     // From now on the tiles show the server's preview renditions.
     await expect.poll(() => imageLoaded(artworkTile(page, 'Harbour at Night'))).toBe(true);
     await journey.screenshot('online-synced');
+    expect(journey.pageErrors).toEqual([]);
+  });
+
+  it('a cold start without a connection shows the images the server sent before', async () => {
+    const showsServerImage = async (title: string) => {
+      const image = artworkTile(page, title).locator('img').first();
+      const src = await image.getAttribute('src', { timeout: 1000 }).catch(() => null);
+      return (src?.includes('/images/') ?? false) && (await imageLoaded(artworkTile(page, title)));
+    };
+    const titles = ['Harbour at Night', 'Lantern'];
+    const waitForImage = { timeout: CLEANER_WAIT_MS, interval: 500 };
+    for (const title of titles) {
+      await expect.poll(() => showsServerImage(title), waitForImage).toBe(true);
+    }
+
+    await loseConnection();
+    await page.reload();
+    await visible(page.getByTestId('browse.add'));
+    await showAllAsGrid(page);
+    for (const title of titles) {
+      await visible(artworkTile(page, title));
+      // The server's rendition, not the copy picked on this device.
+      await expect.poll(() => showsServerImage(title), waitForImage).toBe(true);
+    }
+    await journey.screenshot('offline-cold-start');
+    await findConnection();
     expect(journey.pageErrors).toEqual([]);
   });
 });

@@ -37,7 +37,7 @@ describe('signing out with a change that never reached the server', () => {
   beforeAll(async () => {
     journey = await startJourney('signout-warning');
     page = journey.page;
-    network = await followNetwork(journey.context, journey.url);
+    network = followNetwork(journey.context);
     await registerAccount(journey.url, person);
   });
 

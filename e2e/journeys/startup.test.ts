@@ -26,4 +26,24 @@ describe('opening the app', () => {
     await journey.screenshot('signed-out');
     expect(journey.pageErrors).toEqual([]);
   });
+
+  it('draws every text in the fonts the app ships', async () => {
+    const { page } = journey;
+    const families = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const used = new Set<string>();
+      for (const element of document.querySelectorAll('#root *')) {
+        const hasText = [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+        );
+        const isField = element instanceof HTMLInputElement;
+        if (!hasText && !isField) continue;
+        used.add(getComputedStyle(element).fontFamily.split(',')[0].replace(/["']/g, '').trim());
+      }
+      const loaded = [...document.fonts].filter((face) => face.status === 'loaded');
+      return { used: [...used], loaded: loaded.map((face) => face.family.replace(/["']/g, '')) };
+    });
+    expect(families.used.length).toBeGreaterThan(0);
+    for (const family of families.used) expect(families.loaded).toContain(family);
+  });
 });

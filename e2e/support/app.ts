@@ -18,14 +18,22 @@ export interface Journey {
   page: Page;
   pageErrors: string[];
   screenshot(name: string): Promise<void>;
+  /** The server goes away, as when the device cannot reach it at all. */
+  stopServer(): Promise<void>;
+  /** The same server comes back at the same address with the same data. */
+  startServerAgain(): Promise<void>;
   close(): Promise<void>;
 }
 
+export const webBuildDir = join(repoRoot, 'mobile', 'dist');
+
 // Every journey gets its own server with an empty data folder and a fresh browser profile.
-export async function startJourney(name: string): Promise<Journey> {
-  const server = await startServer({
-    env: { WEB_DIR: join(repoRoot, 'mobile', 'dist') },
-  });
+export async function startJourney(
+  name: string,
+  options: { webDir?: string } = {},
+): Promise<Journey> {
+  const env = { WEB_DIR: options.webDir ?? webBuildDir };
+  let server = await startServer({ env });
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
@@ -42,6 +50,12 @@ export async function startJourney(name: string): Promise<Journey> {
     pageErrors,
     async screenshot(shot) {
       await page.screenshot({ path: join(shots, `${shot}.png`) });
+    },
+    async stopServer() {
+      await server.stop();
+    },
+    async startServerAgain() {
+      server = await startServer({ dataDir: server.dataDir, port: server.port, env });
     },
     async close() {
       await browser.close();

@@ -1,62 +1,29 @@
-import type { BrowserContext, Route } from 'playwright-core';
-
-interface Kept {
-  status: number;
-  headers: Record<string, string>;
-  body: Buffer;
-}
+import type { BrowserContext, Page } from 'playwright-core';
 
 export interface Network {
-  /** The browser loses its connection; the app's own files stay at hand, the server does not. */
+  /** The browser loses its connection: the app has only what it keeps on the device. */
   goOffline(): Promise<void>;
   goOnline(): Promise<void>;
 }
 
-const isServerCall = (path: string) => path.startsWith('/v1/') || path.startsWith('/images/');
+/** The browser's connection, switched the way a device loses and finds its network. */
+export function followNetwork(context: BrowserContext): Network {
+  return {
+    goOffline: () => context.setOffline(true),
+    goOnline: () => context.setOffline(false),
+  };
+}
 
 /**
- * Follows the page's connection and keeps the app's own files (page, script, fonts) as they were
- * loaded, the way an installed app holds its code: a reload without a connection then starts the
- * app from them, while every call to the server fails as it would on a device without a network.
- * Install it before the first visit.
+ * Waits until the app's service worker holds the app's files and answers the page's requests,
+ * which a first visit sets up in the background.
  */
-export async function followNetwork(context: BrowserContext, baseUrl: string): Promise<Network> {
-  const origin = new URL(baseUrl).origin;
-  const kept = new Map<string, Kept>();
-  let isOffline = false;
-
-  const serve = async (route: Route) => {
-    const request = route.request();
-    const { pathname } = new URL(request.url());
-    if (!isOffline) {
-      const answer = await route.fetch();
-      const body = await answer.body();
-      if (request.method() === 'GET' && answer.ok()) {
-        kept.set(pathname, { status: answer.status(), headers: answer.headers(), body });
-      }
-      await route.fulfill({ response: answer, body });
-      return;
-    }
-    // Every address of the app opens the same page.
-    const file = kept.get(pathname) ?? (request.isNavigationRequest() ? kept.get('/') : undefined);
-    if (file) await route.fulfill(file);
-    else await route.abort('internetdisconnected');
-  };
-
-  await context.route(
-    (url) => url.origin === origin && !isServerCall(url.pathname),
-    // A request still on its way when the browser closes must not fail the run.
-    (route) => serve(route).catch(() => route.abort().catch(() => undefined)),
-  );
-
-  return {
-    async goOffline() {
-      isOffline = true;
-      await context.setOffline(true);
-    },
-    async goOnline() {
-      await context.setOffline(false);
-      isOffline = false;
-    },
-  };
+export async function appShellKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
 }

@@ -24,11 +24,11 @@ export const artworkTile = (page: Page, title: string): Locator =>
 export const notSyncedBar = (tile: Locator): Locator =>
   tile.getByTestId(/^artwork\..+\.notSynced$/);
 
-/** First visit: the onboarding shows once, so the reload starts at the sign-in. */
+/** First visit: the onboarding shows once, so the next start at the app's address is the sign-in. */
 export async function openSignIn(page: Page, url: string): Promise<Locator> {
   await page.goto(url);
   await visible(screen(page, 'OnboardingScreen'));
-  await page.reload();
+  await page.goto(url);
   const login = screen(page, 'LoginScreen');
   await visible(login.getByText('Welcome Back!'));
   return login;

@@ -1,28 +1,7 @@
 import * as Updates from 'expo-updates';
-import { Alert } from 'react-native';
 
 import type { OtaSyncOptions, OtaUpdatesPort } from './otaUpdates';
-
-const UPDATE_DIALOG = {
-  title: 'Update available',
-  message: 'An update is available. Would you like to install it?',
-  ignore: 'Ignore',
-  install: 'Install',
-};
-
-function askToInstall(): Promise<boolean> {
-  return new Promise((resolve) => {
-    Alert.alert(
-      UPDATE_DIALOG.title,
-      UPDATE_DIALOG.message,
-      [
-        { text: UPDATE_DIALOG.ignore, style: 'cancel', onPress: () => resolve(false) },
-        { text: UPDATE_DIALOG.install, onPress: () => resolve(true) },
-      ],
-      { cancelable: true, onDismiss: () => resolve(false) },
-    );
-  });
-}
+import { askToInstall } from './updateDialog';
 
 export const otaUpdates = {
   async sync(options: OtaSyncOptions) {

@@ -3,7 +3,6 @@ import { loggedLines } from '@/platform/logger.fake';
 import {
   failNextRunningUpdate,
   failNextSync,
-  otaUpdates,
   setRunningUpdate,
   setSyncStatus,
   syncCalls,
@@ -74,13 +73,6 @@ describe('update worker', () => {
       () => failNextRunningUpdate(new Error('metadata unreadable')),
       'metadata unreadable',
     ],
-    [
-      'the app runs on the web',
-      () => {
-        jest.spyOn(otaUpdates, 'sync').mockImplementation(webOtaUpdates.sync);
-      },
-      'Over-the-air updates are not available on the web',
-    ],
   ])('logs the error and stores nothing when %s', async (_case, arrange, message) => {
     app = startAccountApp();
     setRunningUpdate({ label: 'v9' });
@@ -91,5 +83,11 @@ describe('update worker', () => {
     expect(dispatched).toEqual([]);
     expect(app.state().app.hotpatchVersion).toBe('v1');
     expect(loggedLines('error')).toContainEqual(expect.stringContaining(message));
+  });
+
+  it('finds a web page without a service worker up to date, asking no one', async () => {
+    // Development builds register no worker; the page then simply runs the scripts it loaded.
+    await expect(webOtaUpdates.sync(hotPatchOptions)).resolves.toBe('upToDate');
+    await expect(webOtaUpdates.runningUpdate()).resolves.toBeNull();
   });
 });

@@ -30,7 +30,7 @@ describe('AlertHost', () => {
       screen.getByText('You will be unable to recover this artwork once deleted'),
     ).toBeTruthy();
     expect(screen.getByText('Delete')).toHaveStyle({ color: '#FF3737' });
-    expect(screen.getByText('Cancel')).toHaveStyle({ fontWeight: '600' });
+    expect(screen.getByText('Cancel')).toHaveStyle({ fontFamily: 'OpenSans-SemiBold' });
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Delete artworks?')).toBeNull();

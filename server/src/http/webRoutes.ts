@@ -20,8 +20,10 @@ export async function registerWeb(app: FastifyInstance, webDir: string) {
       index: ['index.html'],
       cacheControl: false,
       setHeaders(res, file) {
-        // Bundles carry a hash in their names; the page itself must always be fresh.
-        res.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+        // Bundles carry a hash in their names; the page, the service worker that decides which
+        // build runs, and the manifest must always be fresh.
+        const isFresh = /\.(html|webmanifest)$|(^|[\\/])sw\.js$/.test(file);
+        res.header('cache-control', isFresh ? 'no-cache' : 'public, max-age=3600');
       },
     });
   } else {

@@ -6,4 +6,10 @@ export const BrowseStrings = {
   outgoing: 'Outgoing',
   from: 'From ',
   to: 'To ',
+  pageNotFound: 'This page does not exist',
+  pageNotFoundHint: 'The address may be mistyped, or the page has moved.',
+  workNotFound: 'This work is not in your archive',
+  workNotFoundHint: 'It may have been deleted, or it belongs to another account.',
+  backToArchive: 'Go to the archive',
+  backToSignIn: 'Go to sign in',
 };

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type NavigationHelpers } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
@@ -17,6 +17,7 @@ import {
 import { Colors } from '@/ui/colors';
 
 import { checkFirstLaunch } from './checkFirstLaunch';
+import { createLinking, type AppLinking } from './linking';
 import { navigationRef } from './navigationRef';
 import type { AuthStackParamList, MainStackParamList, MainTabsParamList } from './routes';
 import * as screens from './screens';
@@ -77,6 +78,7 @@ export function AuthStack() {
       <Auth.Screen name="RegisterSecondScreen" component={account.RegisterSecondScreen} />
       <Auth.Screen name="RegisterThirdScreen" component={account.RegisterThirdScreen} />
       <Auth.Screen name="ForgotPasswordScreen" component={account.ForgotPasswordScreen} />
+      <Auth.Screen name="NotFoundScreen" component={screens.NotFoundScreen} />
     </Auth.Navigator>
   );
 }
@@ -137,9 +139,13 @@ export function MainTabs() {
   );
 }
 
-export function MainStack() {
+export function MainStack({ addresses }: { addresses?: AppLinking }) {
   return (
-    <Main.Navigator initialRouteName="Archive" screenOptions={stackScreenOptions}>
+    <Main.Navigator
+      initialRouteName="Archive"
+      screenOptions={stackScreenOptions}
+      screenListeners={addresses?.screenListeners}
+    >
       <Main.Screen name="Archive" component={MainTabs} />
       <Main.Screen name="ArtworkListScreen" component={screens.ArtworkListScreen} />
       <Main.Screen name="ProfileScreen" component={account.ProfileScreen} />
@@ -170,6 +176,7 @@ export function MainStack() {
       </Main.Group>
       <Main.Screen name="FreeTrialFirstScreen" component={account.FreeTrialFirstScreen} />
       <Main.Screen name="FreeTrialSecondScreen" component={account.FreeTrialSecondScreen} />
+      <Main.Screen name="NotFoundScreen" component={screens.NotFoundScreen} />
     </Main.Navigator>
   );
 }
@@ -180,10 +187,26 @@ const documentTitle = { formatter: () => 'Orvanta' };
 /** Shows the signed-in stack exactly while the user record holds a session. */
 export function RootNavigator() {
   const isSignedIn = useSelector((state: RootState) => Boolean(selectUser(state)?.session));
+  const store = useStore<RootState>();
+  const [addresses] = useState(() => createLinking(store));
+
+  // An address opened while signed out is shown once the signed-in screens are there.
+  useEffect(() => {
+    if (!isSignedIn || addresses === undefined) return;
+    const address = addresses.takeWaitingAddress();
+    const getState = addresses.linking.getStateFromPath;
+    const state = address === undefined ? undefined : getState?.(address, addresses.linking.config);
+    if (state !== undefined) navigationRef.resetRoot(state);
+  }, [addresses, isSignedIn]);
+
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
-        {isSignedIn ? <MainStack /> : <AuthStack />}
+      <NavigationContainer
+        ref={navigationRef}
+        documentTitle={documentTitle}
+        linking={addresses?.linking}
+      >
+        {isSignedIn ? <MainStack addresses={addresses} /> : <AuthStack />}
       </NavigationContainer>
     </SafeAreaProvider>
   );

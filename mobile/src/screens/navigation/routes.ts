@@ -38,6 +38,11 @@ export interface ArtworkListScreenParams {
   subtitle: number | string;
 }
 
+export interface NotFoundScreenParams {
+  /** The work an address named that the archive does not hold. */
+  artworkId?: string;
+}
+
 export type AuthStackParamList = {
   OnboardingScreen: undefined;
   LoginScreen: undefined;
@@ -45,6 +50,7 @@ export type AuthStackParamList = {
   RegisterSecondScreen: undefined;
   RegisterThirdScreen: undefined;
   ForgotPasswordScreen: undefined;
+  NotFoundScreen: NotFoundScreenParams | undefined;
 };
 
 export type MainTabsParamList = {
@@ -61,9 +67,10 @@ export type MainStackParamList = {
   ChangeAccountDetailsScreen: undefined;
   TermsAndConditionsScreen: undefined;
   AddArtworkScreen: undefined;
-  EditArtworkScreen: undefined;
+  EditArtworkScreen: { artworkId?: string } | undefined;
   MultiEditArtworkScreen: undefined;
-  ArtworkDetailsScreen: undefined;
+  // The id is in the address on the web; on phones the selection names the work.
+  ArtworkDetailsScreen: { artworkId?: string } | undefined;
   // An empty record: opened from the details screen, whose selection the way back keeps.
   ShareArtworkScreen: Record<string, never> | undefined;
   SaveShareArtworkScreen: undefined;
@@ -73,6 +80,7 @@ export type MainStackParamList = {
   FreeTrialFirstScreen: undefined;
   FreeTrialSecondScreen: undefined;
   ExportScreen: ExportScreenParams | undefined;
+  NotFoundScreen: NotFoundScreenParams | undefined;
 };
 
 /** Every route of the app, as the global navigation reference addresses them. */

@@ -8,6 +8,7 @@ export { DiscoveryScreen } from '@/screens/browse/DiscoveryScreen';
 
 // Signed in
 export { ArtworkListScreen } from '@/screens/browse/ArtworkListScreen';
+export { NotFoundScreen } from '@/screens/browse/NotFoundScreen';
 export { ArtworkDetailsScreen } from '@/screens/artwork/ArtworkDetailsScreen';
 export { ShareArtworkScreen } from '@/screens/artwork/ShareArtworkScreen';
 export { SaveShareArtworkScreen } from '@/screens/artwork/SaveShareArtworkScreen';

@@ -11,7 +11,7 @@ import {
 import type { FieldMeta } from '@/forms';
 import { Colors } from '@/ui/colors';
 import { INPUT_TYPES, type InputColors, type InputType } from '@/ui/constants';
-import { Text, View } from '@/ui/views';
+import { Text, View, defaultFont } from '@/ui/views';
 
 export interface InputBinding {
   name?: string;
@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
   labelLeft: { width: 100, fontSize: 14 },
   labelAbove: { fontSize: 12, marginBottom: 4 },
   textRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, minHeight: 40, fontSize: 16, paddingVertical: 8 },
+  text: { flex: 1, minHeight: 40, fontSize: 16, paddingVertical: 8, fontFamily: defaultFont },
   textarea: { minHeight: 120, textAlignVertical: 'top' },
   toggle: { paddingLeft: 8 },
   note: {

@@ -15,7 +15,7 @@ import {
 } from '@/state';
 import { Colors } from '@/ui/colors';
 import { ButtonLabels, InputPlaceholders } from '@/ui/strings';
-import { Text, TouchableOpacity, View } from '@/ui/views';
+import { Text, TouchableOpacity, View, defaultFont } from '@/ui/views';
 
 import { BackButton } from './BackButton';
 import { HeaderTitle } from './Header';
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     height: 32,
     marginLeft: 6,
     paddingVertical: 0,
-    fontFamily: 'OpenSans-Regular',
+    fontFamily: defaultFont,
     color: Colors.darkGrey,
     borderWidth: 0,
   },
