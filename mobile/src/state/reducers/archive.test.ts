@@ -370,6 +370,17 @@ describe('versions', () => {
   });
 });
 
+const newArtwork = (tempArtworkId: string) =>
+  createArtworkLocally({
+    tempArtworkId,
+    dateCreated: '2024-01-01T00:00:00.000Z',
+    artist: undefined,
+    status: undefined,
+    images: [],
+    collection: { id: 'c1' },
+    artworkValues: {},
+  });
+
 /** Ids whose entries differ between two maps, found by walking both in full. */
 function fullDiff(before: Record<string, unknown>, after: Record<string, unknown>): Set<string> {
   const ids = new Set<string>();
@@ -419,10 +430,7 @@ describe('noted table changes', () => {
         [{ id: 's1' }],
       ),
     ],
-    [
-      'CREATE_ARTWORK_LOCALLY',
-      createArtworkLocally({ tempArtworkId: 't1', collection: { id: 'c1' } }),
-    ],
+    ['CREATE_ARTWORK_LOCALLY', newArtwork('t1')],
     ['CREATE_ARTWORK_SUCCESS onto a known id', createArtworkSuccess('w1', { artworkId: 'w3' })],
     ['EDIT_ARTWORK_LOCALLY', editArtworkLocally({ id: 'w2', artworkValues: { title: 'T' } })],
     ['EDIT_ARTWORK_SUCCESS', editArtworkSuccess('w1')],
@@ -453,7 +461,7 @@ describe('noted table changes', () => {
     const before = seeded();
     const after = [
       editArtworkLocally({ id: 'w1', artist: 'X' }),
-      createArtworkLocally({ tempArtworkId: 't1', collection: { id: 'c1' } }),
+      newArtwork('t1'),
       createArtworkSuccess('t1', { artworkId: 'w7' }),
       deleteArtworkSuccess('w3'),
     ].reduce(archiveReducer, before);
@@ -475,11 +483,7 @@ describe('table order', () => {
       ['w1', 'w2', 'w3'],
     ],
     ['a removal closes the gap', deleteArtworkSuccess('w2'), ['w1', 'w3']],
-    [
-      'a new record goes last',
-      createArtworkLocally({ tempArtworkId: 't', collection: {} }),
-      ['w1', 'w2', 'w3', 't'],
-    ],
+    ['a new record goes last', newArtwork('t'), ['w1', 'w2', 'w3', 't']],
     [
       'a move to the server id keeps the place',
       createArtworkSuccess('w2', { artworkId: 'w9' }),
@@ -502,12 +506,12 @@ describe('table order', () => {
   it('follows a long chain of changes like the engine orders the map itself', () => {
     let state = three();
     const actions = [
-      createArtworkLocally({ tempArtworkId: 't1', collection: {} }),
+      newArtwork('t1'),
       deleteArtworkSuccess('w1'),
       syncArchive([serverArtwork('w1'), serverArtwork('w5')], [], [], []),
       createArtworkSuccess('t1', { artworkId: 'w6' }),
       syncArchive([serverArtwork('w2', { isDeleted: true })], [], [], []),
-      createArtworkLocally({ tempArtworkId: 't2', collection: {} }),
+      newArtwork('t2'),
     ];
     for (const action of actions) state = archiveReducer(state, action);
     expect(keys(state)).toEqual(['w3', 'w6', 'w1', 'w5', 't2']);

@@ -104,7 +104,8 @@ export class TableDraft<T> {
       if (record !== undefined) next[id] = record;
     }
     // The engine lists index-like keys first; the list must then be read again from the map.
-    if (!added.some(isIndexLike) && ![...this.moves.keys()].some(isIndexLike)) {
+    const moved = [...this.moves].flat();
+    if (!added.some(isIndexLike) && !moved.some(isIndexLike)) {
       keyLists.set(next, nextKeys);
     }
     noteTableChange(base, next, changedIds);
