@@ -4,14 +4,6 @@ import { createReducer, original } from '@reduxjs/toolkit';
 
 import { randomUuid } from '@/platform/randomUuid';
 import {
-  initialArchiveState,
-  type ArchiveState,
-  type Artwork,
-  type ArtworkImage,
-  type ShareRecordType,
-  type Table,
-} from '@/state/reducers/archive';
-import {
   createArtworkLocally,
   createArtworkSuccess,
   deleteArtworks,
@@ -26,6 +18,14 @@ import {
   syncArchive,
   uploadArtworkImageSuccess,
 } from '@/state/actions';
+import {
+  initialArchiveState,
+  type ArchiveState,
+  type Artwork,
+  type ArtworkImage,
+  type ShareRecordType,
+  type Table,
+} from '@/state/reducers/archive';
 
 type Fields = Record<string, unknown>;
 

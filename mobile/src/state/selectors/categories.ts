@@ -312,16 +312,13 @@ function reorder(earlier: OrderedList, active: readonly Artwork[]): Artwork[] | 
     return undefined;
   }
   const { removed, added } = change;
-  const ordered =
-    removed.size > 8
-      ? earlier.ordered.filter((artwork) => !removed.has(artwork))
-      : earlier.ordered.slice();
-  if (removed.size <= 8) {
-    for (const artwork of removed) {
-      const position = ordered.indexOf(artwork);
-      if (position < 0) return undefined;
-      ordered.splice(position, 1);
-    }
+  // Records are found by identity alone: reading 20,000 scattered records costs more than the
+  // scans of the list itself.
+  const ordered = earlier.ordered.slice();
+  for (const artwork of removed) {
+    const position = ordered.indexOf(artwork);
+    if (position < 0) return undefined;
+    ordered.splice(position, 1);
   }
   for (const artwork of added) ordered.splice(placeInOrder(ordered, artwork, active), 0, artwork);
   noteListChange(earlier.ordered, ordered, [...removed], [...added]);
@@ -371,6 +368,7 @@ interface CategoryIndex {
   sortBy: string;
   ordered: Artwork[];
   allIds: string[];
+  groups: Map<CategoryValue, Artwork[]>;
   idsByValue: Map<CategoryValue, string[]>;
 }
 
@@ -381,53 +379,96 @@ const sameIds = (left: readonly string[] | undefined, right: readonly string[]) 
   left.length === right.length &&
   left.every((id, position) => id === right[position]);
 
+const idsOf = (artworks: readonly Artwork[]) => artworks.map((artwork) => artwork.id);
+
 function groupAll(ordered: Artwork[], sortBy: string): CategoryIndex {
-  const allIds = ordered.map((artwork) => artwork.id);
-  const idsByValue = new Map<CategoryValue, string[]>();
+  const groups = new Map<CategoryValue, Artwork[]>();
   if (isGroupingKey(sortBy)) {
-    for (let position = 0; position < ordered.length; position += 1) {
-      const value = categoryValueOf(ordered[position], sortBy);
-      const ids = idsByValue.get(value);
-      if (ids) ids.push(allIds[position]);
-      else idsByValue.set(value, [allIds[position]]);
+    for (const artwork of ordered) {
+      const value = categoryValueOf(artwork, sortBy);
+      const group = groups.get(value);
+      if (group) group.push(artwork);
+      else groups.set(value, [artwork]);
     }
   }
-  return { sortBy, ordered, allIds, idsByValue };
+  const idsByValue = new Map<CategoryValue, string[]>();
+  for (const [value, group] of groups) idsByValue.set(value, idsOf(group));
+  return { sortBy, ordered, allIds: idsOf(ordered), groups, idsByValue };
 }
 
 /**
- * The earlier grouping with the groups of the changed artworks made anew; every other group, and
- * a list of ids equal to the earlier one, keep their identity so their rows need not redraw.
+ * `ids` of the records of `earlier` as they are in `records`: the removed ones taken out, the
+ * added ones put in at their places. Works on ids and positions, without reading other records.
+ */
+function patchIds(
+  ids: readonly string[],
+  records: readonly Artwork[],
+  removed: readonly Artwork[],
+  added: readonly Artwork[],
+): string[] {
+  const patched = ids.slice();
+  for (const artwork of removed) {
+    const position = patched.indexOf(artwork.id);
+    if (position >= 0) patched.splice(position, 1);
+  }
+  const placed = added
+    .map((artwork) => ({ id: artwork.id, position: records.indexOf(artwork) }))
+    .sort((left, right) => left.position - right.position);
+  for (const { id, position } of placed) patched.splice(position, 0, id);
+  return patched;
+}
+
+/**
+ * The earlier grouping with the changed artworks taken out of their groups and placed in their new
+ * ones; every other group, and lists of ids equal to the earlier ones, keep their identity so
+ * their rows need not redraw.
  */
 function regroup(earlier: CategoryIndex, ordered: Artwork[], sortBy: string) {
   if (earlier.sortBy !== sortBy) return undefined;
   const change = listChangeBetween(earlier.ordered, ordered);
-  if (
-    change === undefined ||
-    change.removed.size + change.added.size > Math.max(PLACED_ONE_BY_ONE, ordered.length / 8)
-  ) {
+  if (change === undefined || change.removed.size + change.added.size > PLACED_ONE_BY_ONE) {
     return undefined;
   }
-  const isGrouped = isGroupingKey(sortBy);
-  const groups = new Map<CategoryValue, string[]>();
-  if (isGrouped) {
-    for (const artwork of [...change.removed, ...change.added]) {
-      groups.set(categoryValueOf(artwork, sortBy), []);
-    }
-  }
-  let allIds: string[] = new Array<string>(ordered.length);
-  for (let position = 0; position < ordered.length; position += 1) {
-    const artwork = ordered[position];
-    allIds[position] = artwork.id;
-    if (groups.size > 0) groups.get(categoryValueOf(artwork, sortBy))?.push(artwork.id);
-  }
+  const removed = [...change.removed];
+  const added = [...change.added];
+  let allIds = patchIds(earlier.allIds, ordered, removed, added);
   if (sameIds(earlier.allIds, allIds)) allIds = earlier.allIds;
-  const idsByValue = groups.size > 0 ? new Map(earlier.idsByValue) : earlier.idsByValue;
-  for (const [value, ids] of groups) {
-    if (ids.length === 0) idsByValue.delete(value);
-    else if (!sameIds(earlier.idsByValue.get(value), ids)) idsByValue.set(value, ids);
+  if (!isGroupingKey(sortBy)) return { ...earlier, ordered, allIds };
+
+  const removedByValue = new Map<CategoryValue, Artwork[]>();
+  const addedByValue = new Map<CategoryValue, Artwork[]>();
+  const collect = (into: Map<CategoryValue, Artwork[]>, artwork: Artwork) => {
+    const value = categoryValueOf(artwork, sortBy);
+    const list = into.get(value);
+    if (list) list.push(artwork);
+    else into.set(value, [artwork]);
+    if (!removedByValue.has(value)) removedByValue.set(value, []);
+    if (!addedByValue.has(value)) addedByValue.set(value, []);
+  };
+  for (const artwork of removed) collect(removedByValue, artwork);
+  for (const artwork of added) collect(addedByValue, artwork);
+
+  const groups = new Map(earlier.groups);
+  const idsByValue = new Map(earlier.idsByValue);
+  for (const [value, leaving] of removedByValue) {
+    const joining = addedByValue.get(value) as Artwork[];
+    const group = (earlier.groups.get(value) ?? []).slice();
+    for (const artwork of leaving) {
+      const position = group.indexOf(artwork);
+      if (position >= 0) group.splice(position, 1);
+    }
+    for (const artwork of joining) group.splice(placeInOrder(group, artwork, ordered), 0, artwork);
+    if (group.length === 0) {
+      groups.delete(value);
+      idsByValue.delete(value);
+      continue;
+    }
+    groups.set(value, group);
+    const earlierIds = earlier.idsByValue.get(value) ?? [];
+    const ids = patchIds(earlierIds, group, leaving, joining);
+    if (!sameIds(earlierIds, ids)) idsByValue.set(value, ids);
   }
-  return { sortBy, ordered, allIds, idsByValue };
+  return { sortBy, ordered, allIds, groups, idsByValue };
 }
 
 // One grouping per version of the list serves every category row, instead of a scan per row.
@@ -473,6 +514,8 @@ export const selectCategoryArtworksWithCategoryFromSelection = createArchiveSele
   ],
   (index, category, role, name, collection): string[] => {
     if (index.sortBy === 'artist' && role === 'artist' && collection?.type === 'production') {
+      // Grouped by artist, the user's own works are the group of the user's name.
+      if (typeof name === 'string') return index.idsByValue.get(name) ?? NO_IDS;
       return index.ordered
         .filter((artwork) => artwork.artist === name)
         .map((artwork) => artwork.id);
