@@ -452,4 +452,7 @@ async function main() {
   });
 }
 
-void main();
+void main().then(() => {
+  // The browser runner waits for this line.
+  if (process.env.BENCH_DONE) console.log('bench: done');
+});

@@ -322,12 +322,8 @@ const PREPARED_FROM = 2_000;
 
 let preparing: Artwork[] | undefined;
 
-type IdleScheduler = (work: () => void) => void;
-
-const whenIdle: IdleScheduler =
-  typeof globalThis.requestIdleCallback === 'function'
-    ? (work) => globalThis.requestIdleCallback(work, { timeout: 1000 })
-    : (work) => setTimeout(work, 0);
+// Slices run as ordinary tasks: idle callbacks may wait for seconds on a busy or hidden page.
+const nextSlice = (work: () => void) => setTimeout(work, 0);
 
 /**
  * Makes the search texts of a large list in small slices between other work. A newer list takes
@@ -347,8 +343,13 @@ function prepareSearchTextsWhenIdle(artworks: Artwork[]): void {
     }
     const end = Math.min(list.length, position + SEARCH_TEXT_SLICE);
     for (; position < end; position += 1) searchTextOf(list[position]);
-    if (position < list.length) whenIdle(slice);
-    else preparing = undefined;
+    if (position < list.length) {
+      nextSlice(slice);
+      return;
+    }
+    preparing = undefined;
+    // The list's texts side by side, as a keystroke scans them.
+    searchTextsOf(list);
   };
-  whenIdle(slice);
+  nextSlice(slice);
 }
