@@ -34,6 +34,9 @@ import { immerArchiveReducer } from './immerArchiveReducer';
 // `BENCH_SIZES=1000,20000` measures fewer sizes while working on the code.
 const SIZES = (process.env.BENCH_SIZES ?? '1000,20000,100000').split(',').map(Number);
 const RUNS = 9;
+/** The baselines take seconds per run at the largest size. */
+const LARGE_RUNS = 3;
+let runs = RUNS;
 const CHANGED_BY_SYNC = 1_000;
 
 // A small deterministic generator, so every run measures the same archive.
@@ -140,7 +143,7 @@ function median(values: number[]): number {
 /** Runs `prepare` then times `measure`, RUNS times after one warm-up; returns the median in ms. */
 function timeMedian<T>(prepare: (run: number) => T, measure: (input: T) => unknown): number {
   const times: number[] = [];
-  for (let run = -1; run < RUNS; run += 1) {
+  for (let run = -1; run < runs; run += 1) {
     const input = prepare(run);
     const start = performance.now();
     measure(input);
@@ -241,6 +244,8 @@ const reloaded = (state: RootState): RootState => ({
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+const notes: string[] = [];
+
 interface Figure {
   label: string;
   ours: number;
@@ -248,6 +253,7 @@ interface Figure {
 }
 
 async function benchSize(count: number): Promise<Figure[]> {
+  runs = count > 50_000 ? LARGE_RUNS : RUNS;
   const serverList = serverArtworks(count);
   const fresh = rootReducer(undefined, { type: '@@bench/INIT' });
   const collections = [{ id: 'c1', type: 'collection', name: 'Mine' }];
@@ -410,7 +416,7 @@ async function benchSize(count: number): Promise<Figure[]> {
     longest = Math.max(longest, performance.now() - start);
   }
   figures.push({
-    label: `sign-in: longest of ${chunks.length} chunks stored and drawn`,
+    label: 'sign-in: longest chunk stored and drawn',
     ours: longest,
     baseline: timeMedian(
       () => parsed,
@@ -433,7 +439,9 @@ async function benchSize(count: number): Promise<Figure[]> {
 const format = (ms: number | undefined) => (ms === undefined ? '' : `${ms.toFixed(2)} ms`);
 
 async function main() {
-  console.log(`mode: ${process.env.NODE_ENV}; median of ${RUNS}; baseline | ours per size`);
+  console.log(
+    `mode: ${process.env.NODE_ENV}; median of ${RUNS} (${LARGE_RUNS} above 50,000); baseline | ours`,
+  );
   const results: Figure[][] = [];
   for (const size of SIZES) results.push(await benchSize(size));
   const labels = results[0].map((figure) => figure.label);
@@ -445,11 +453,13 @@ async function main() {
   labels.forEach((label, row) => {
     const cells = results.map((figures) => {
       const { ours, baseline } = figures[row];
-      const ratio = baseline === undefined ? '' : ` ${(baseline / ours).toFixed(0)}×`;
+      const ratio =
+        baseline === undefined ? '' : ours > 0 ? ` ${(baseline / ours).toFixed(0)}×` : ' >99×';
       return `${format(baseline).padStart(10)} |${format(ours).padStart(10)}${ratio.padEnd(5)}`;
     });
     console.log(label.padEnd(width) + cells.join(''));
   });
+  for (const note of notes) console.log(note);
 }
 
 void main().then(() => {
