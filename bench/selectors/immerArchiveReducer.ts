@@ -10,6 +10,7 @@ import {
   deleteArtworkSuccess,
   downloadArchive,
   editArtworkLocally,
+  editArtworksLocally,
   editArtworkSuccess,
   isPlainRecord,
   saveSharedArtworkLocally,
@@ -171,6 +172,17 @@ function definedFields(fields: Fields): Fields {
   return defined;
 }
 
+function editInDraft(state: ArchiveState, change: EditArtworkLocallyPayload) {
+  const { id, artworkValues, ...fields } = change;
+  const artwork = lookUp(state, id);
+  if (!artwork) return;
+  Object.assign(artwork, definedFields(fields));
+  if (isPlainRecord(artworkValues)) {
+    artwork.artworkValues = { ...artwork.artworkValues, ...definedFields(artworkValues) };
+  }
+  artwork.isModified = true;
+}
+
 export const immerArchiveReducer = createReducer(initialArchiveState, (builder) => {
   builder
     .addCase(downloadArchive, (state, action) => {
@@ -247,15 +259,9 @@ export const immerArchiveReducer = createReducer(initialArchiveState, (builder) 
       }
       return { ...before, artworks: { byId } };
     })
-    .addCase(editArtworkLocally, (state, action) => {
-      const { id, artworkValues, ...fields }: EditArtworkLocallyPayload = action.payload ?? {};
-      const artwork = lookUp(state, id);
-      if (!artwork) return;
-      Object.assign(artwork, definedFields(fields));
-      if (isPlainRecord(artworkValues)) {
-        artwork.artworkValues = { ...artwork.artworkValues, ...definedFields(artworkValues) };
-      }
-      artwork.isModified = true;
+    .addCase(editArtworkLocally, (state, action) => editInDraft(state, action.payload ?? {}))
+    .addCase(editArtworksLocally, (state, action) => {
+      for (const change of action.payload.changes) editInDraft(state, change);
     })
     .addCase(editArtworkSuccess, (state, action) => {
       const artwork = lookUp(state, action.payload?.artworkId);

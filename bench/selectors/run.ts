@@ -15,6 +15,7 @@ import {
   deleteArtworkSuccess,
   downloadArchive,
   editArtworkLocally,
+  editArtworksLocally,
   syncArchive,
   type PlainRecord,
 } from '@/state/actions';
@@ -306,11 +307,11 @@ async function benchSize(count: number): Promise<Figure[]> {
   change('    of its artist (a new category)', (run) => [
     editArtworkLocally({ id: middle, artist: `Someone New ${run}` }),
   ]);
-  change('EDIT_ARTWORK_LOCALLY of 50 (multi-edit)', (run) =>
-    ids
-      .slice(0, 50)
-      .map((id) => editArtworkLocally({ id, artworkValues: { location: `Shelf ${run}` } })),
-  );
+  change('multi-edit of 50 (EDIT_ARTWORKS_LOCALLY)', (run) => [
+    editArtworksLocally(
+      ids.slice(0, 50).map((id) => ({ id, artworkValues: { location: `Shelf ${run}` } })),
+    ),
+  ]);
   change('DELETE_ARTWORKS of one', () => [deleteArtworks([middle])]);
   change('DELETE_ARTWORK_SUCCESS of one', () => [deleteArtworkSuccess(middle)]);
   const created = withArchive(

@@ -18,6 +18,7 @@ import {
   EDIT_ARTWORK,
   editArtworkFailure,
   editArtworkLocally,
+  editArtworksLocally,
   editArtworkSuccess,
   EDIT_MULTIPLE_ARTWORKS,
   selectArtworkById,
@@ -408,11 +409,15 @@ export function* editMultipleArtworksSaga(
 ): SagaIterator {
   try {
     const { artworkIds, multiEditArtworkData } = action.payload;
-    for (const id of artworkIds) {
-      const change = filledEntries({ id, ...multiEditArtworkData });
-      yield put(editArtworkLocally({ ...change, id }));
-      const queued = updateArtworkAfterMultiEdit(id);
-      yield put(addActionToQueue({ ...queued, payload: { ...queued.payload, change } }, id));
+    const changes = artworkIds.map((id) => ({
+      ...filledEntries({ id, ...multiEditArtworkData }),
+      id,
+    }));
+    // One change of the archive for all of them: each edit alone would copy the whole table.
+    yield put(editArtworksLocally(changes));
+    for (const change of changes) {
+      const queued = updateArtworkAfterMultiEdit(change.id);
+      yield put(addActionToQueue({ ...queued, payload: { ...queued.payload, change } }, change.id));
     }
   } catch (error) {
     logger.error(`Multi-edit failed: ${describeError(error)}`);

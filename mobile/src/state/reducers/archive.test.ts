@@ -6,6 +6,7 @@ import {
   deleteArtworkSuccess,
   downloadArchive,
   editArtworkLocally,
+  editArtworksLocally,
   editArtworkSuccess,
   saveSharedArtworkLocally,
   shareArtwork,
@@ -433,6 +434,14 @@ describe('noted table changes', () => {
     ['CREATE_ARTWORK_LOCALLY', newArtwork('t1')],
     ['CREATE_ARTWORK_SUCCESS onto a known id', createArtworkSuccess('w1', { artworkId: 'w3' })],
     ['EDIT_ARTWORK_LOCALLY', editArtworkLocally({ id: 'w2', artworkValues: { title: 'T' } })],
+    [
+      'EDIT_ARTWORKS_LOCALLY',
+      editArtworksLocally([
+        { id: 'w1', artist: 'X' },
+        { id: 'nope', artist: 'Y' },
+        { id: 'w3', artworkValues: { year: '1999' } },
+      ]),
+    ],
     ['EDIT_ARTWORK_SUCCESS', editArtworkSuccess('w1')],
     ['DELETE_ARTWORKS', deleteArtworks(['w1', 'nope', 'w3'])],
     ['DELETE_ARTWORK_SUCCESS', deleteArtworkSuccess('w1')],
@@ -456,6 +465,19 @@ describe('noted table changes', () => {
       }
     },
   );
+
+  it('EDIT_ARTWORKS_LOCALLY stores what its edits one by one store', () => {
+    const before = seeded();
+    const changes = [
+      { id: 'w1', artworkValues: { title: 'One' }, status: 'sold' },
+      { id: 'w3', artworkValues: { year: '1999' } },
+      { id: 'w1', artworkValues: { year: '2001' } },
+    ];
+    expect(archiveReducer(before, editArtworksLocally(changes))).toEqual(
+      changes.map((change) => editArtworkLocally(change)).reduce(archiveReducer, before),
+    );
+    expect(archiveReducer(before, editArtworksLocally([{ id: 'nope' }]))).toBe(before);
+  });
 
   it('a chain of actions is reported as the union of their changes', () => {
     const before = seeded();

@@ -9,6 +9,7 @@ import {
   DOWNLOAD_ARCHIVE,
   EDIT_ARTWORK_LOCALLY,
   EDIT_ARTWORK_SUCCESS,
+  EDIT_ARTWORKS_LOCALLY,
   isPlainRecord,
   SAVE_SHARED_ARTWORK_LOCALLY,
   shareArtwork,
@@ -305,6 +306,17 @@ class ArchiveDraft {
   }
 }
 
+function editLocally(draft: ArchiveDraft, change: EditArtworkLocallyPayload) {
+  const { id, artworkValues, ...fields } = change;
+  draft.updateArtwork(id, (artwork) => {
+    const edited: Artwork = { ...artwork, ...definedFields(fields), isModified: true };
+    if (isPlainRecord(artworkValues)) {
+      edited.artworkValues = { ...artwork.artworkValues, ...definedFields(artworkValues) };
+    }
+    return edited;
+  });
+}
+
 type ArchiveAction = UnknownAction & { payload?: unknown };
 
 const payloadOf = <P>(action: ArchiveAction): P =>
@@ -396,15 +408,12 @@ function applyArchiveAction(draft: ArchiveDraft, action: ArchiveAction): void {
       );
       return;
     }
-    case EDIT_ARTWORK_LOCALLY: {
-      const { id, artworkValues, ...fields } = payloadOf<EditArtworkLocallyPayload>(action);
-      draft.updateArtwork(id, (artwork) => {
-        const edited: Artwork = { ...artwork, ...definedFields(fields), isModified: true };
-        if (isPlainRecord(artworkValues)) {
-          edited.artworkValues = { ...artwork.artworkValues, ...definedFields(artworkValues) };
-        }
-        return edited;
-      });
+    case EDIT_ARTWORK_LOCALLY:
+      editLocally(draft, payloadOf<EditArtworkLocallyPayload>(action));
+      return;
+    case EDIT_ARTWORKS_LOCALLY: {
+      const { changes } = payloadOf<{ changes?: unknown }>(action);
+      for (const change of recordsOf(changes)) editLocally(draft, change);
       return;
     }
     case EDIT_ARTWORK_SUCCESS:
@@ -486,6 +495,7 @@ const ARCHIVE_ACTION_TYPES = new Set<string>([
   CREATE_ARTWORK_LOCALLY,
   CREATE_ARTWORK_SUCCESS,
   EDIT_ARTWORK_LOCALLY,
+  EDIT_ARTWORKS_LOCALLY,
   EDIT_ARTWORK_SUCCESS,
   DELETE_ARTWORKS,
   DELETE_ARTWORK_SUCCESS,
