@@ -89,7 +89,11 @@ interface ActiveList {
 // noted which records changed in between.
 let lastActive: ActiveList | undefined;
 
+/** Set when the last list was read from the whole table rather than placed change by change. */
+let isWalked = false;
+
 function walkTable(byId: Record<string, Artwork>, collectionId: string): Artwork[] {
+  isWalked = true;
   const list: Artwork[] = [];
   const keys = keysOf(byId);
   for (let index = 0; index < keys.length; index += 1) {
@@ -188,15 +192,11 @@ function deriveActiveList(byId: Record<string, Artwork>, collectionId: string): 
 export const selectSelectedCollectionActiveArtworks = createArchiveSelector(
   [selectArtworks, selectSelectedCollectionId],
   (byId, collectionId): Artwork[] => {
+    isWalked = false;
     const list = deriveActiveList(byId, collectionId);
-    if (
-      lastActive?.list !== list &&
-      listChangeBetween(lastActive?.list ?? NO_ARTWORKS, list) === undefined
-    ) {
-      // A list read afresh (after a restart, another collection) gets its search texts made
-      // while the user looks at it, so that the first keystroke does not make them all.
-      prepareSearchTextsWhenIdle(list);
-    }
+    // A list read afresh (after a restart, a sign-in, another collection, a large change) gets
+    // its search texts made while the user looks at it, so that a keystroke need not make them.
+    if (isWalked) prepareSearchTextsWhenIdle(list);
     lastActive = { byId, collectionId, list };
     return list;
   },
@@ -312,8 +312,6 @@ export const selectSelectedCollectionArtworks = createArchiveSelector(
     return list;
   },
 );
-
-const NO_ARTWORKS: Artwork[] = [];
 
 /** Records per slice of idle work: about a millisecond's worth. */
 const SEARCH_TEXT_SLICE = 400;
