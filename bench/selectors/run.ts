@@ -393,8 +393,11 @@ async function benchSize(count: number): Promise<Figure[]> {
     artworks: serverList,
     shareRecords: [],
   });
+  notes.push(
+    `${count.toLocaleString('en')} works: a sign-in answer of ${(answer.length / 1e6).toFixed(1)} MB, stored in ${Math.ceil(count / 1000)} chunks`,
+  );
   figures.push({
-    label: `sign-in answer JSON.parse (${(answer.length / 1e6).toFixed(1)} MB)`,
+    label: 'sign-in answer JSON.parse',
     ours: timeMedian(
       () => answer,
       (text) => JSON.parse(text),
