@@ -14,7 +14,11 @@ const folders = readdirSync(here, { withFileTypes: true })
 let failed = 0;
 for (const name of folders) {
   console.log(`\n# bench/${name}`);
-  const run = spawnSync('npx', ['tsx', join(name, 'run.ts')], { cwd: here, stdio: 'inherit' });
-  if (run.status !== 0) failed += 1;
+  // A folder may also measure in the browser; that run follows the one in Node.
+  for (const file of ['run.ts', 'browser.ts']) {
+    if (!existsSync(join(here, name, file))) continue;
+    const run = spawnSync('npx', ['tsx', join(name, file)], { cwd: here, stdio: 'inherit' });
+    if (run.status !== 0) failed += 1;
+  }
 }
 process.exit(failed === 0 ? 0 : 1);

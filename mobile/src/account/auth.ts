@@ -16,7 +16,6 @@ import { ApiError, OrvantaApi } from '@/services/api';
 import {
   changeSelectedCollection,
   configurePushNotifications,
-  downloadArchive,
   FORCE_SIGN_OUT,
   isPlainRecord,
   register,
@@ -37,6 +36,7 @@ import {
 } from '@/state';
 import { AlertStrings } from '@/ui/strings';
 
+import { downloadArchiveInChunks } from './downloadChunks';
 import { ensureImageDirectory, removeImageDirectory } from './imageDirectory';
 import { changePasswordSaga, resetPasswordSaga, sendPasswordResetCodeSaga } from './passwords';
 
@@ -107,14 +107,18 @@ function* fetchAccount(path: string, body: PlainRecord): SagaIterator {
   return { answer, collectionId: collection.id };
 }
 
-function archiveOf(answer: AuthAnswer) {
-  return downloadArchive(
-    answer.collections,
-    answer.artists,
-    answer.artworks,
-    answer.shareRecords,
-    answer.user,
-  );
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Stores the downloaded archive a chunk at a time, letting the app draw and respond between the
+ * chunks. Nothing else writes the archive meanwhile: the user is not signed in until it is stored.
+ */
+function* storeArchive(answer: AuthAnswer): SagaIterator {
+  const chunks = downloadArchiveInChunks(answer);
+  for (let index = 0; index < chunks.length; index += 1) {
+    if (index > 0) yield call(nextTurn);
+    yield put(chunks[index]);
+  }
 }
 
 function* startSignedInWork(answer: AuthAnswer): SagaIterator {
@@ -130,7 +134,7 @@ export function* signInSaga(action: RequestAction<PlainRecord>): SagaIterator {
     const { email, password } = action.payload ?? {};
     const { answer, collectionId } = yield call(fetchAccount, '/v1/signin', { email, password });
     user = answer.user;
-    yield put(archiveOf(answer));
+    yield call(storeArchive, answer);
     yield put(changeSelectedCollection(collectionId));
     yield put(signIn.success(user));
     yield call(startSignedInWork, answer);
@@ -211,7 +215,7 @@ export function* registerSaga(action: RequestAction<PlainRecord>): SagaIterator 
     const { answer, collectionId } = yield call(fetchAccount, '/v1/register', body);
     user = answer.user;
     yield put(register.success(user));
-    yield put(archiveOf(answer));
+    yield call(storeArchive, answer);
     yield put(changeSelectedCollection(collectionId));
     yield call(startSignedInWork, answer);
   } catch (error) {

@@ -18,6 +18,7 @@ import {
   EDIT_ARTWORK,
   editArtworkFailure,
   editArtworkLocally,
+  editArtworksLocally,
   editArtworkSuccess,
   EDIT_MULTIPLE_ARTWORKS,
   removeActionFromDelayQueue,
@@ -418,18 +419,27 @@ export function* editMultipleArtworksSaga(
 ): SagaIterator {
   try {
     const { artworkIds, multiEditArtworkData } = action.payload;
-    for (const id of artworkIds) {
-      const change = filledEntries({ id, ...multiEditArtworkData });
-      const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
-      yield put(editArtworkLocally({ ...change, id }));
-      const queued = updateArtworkAfterMultiEdit(id);
+    const changes = artworkIds.map((id) => ({
+      ...filledEntries({ id, ...multiEditArtworkData }),
+      id,
+    }));
+    // Each change names the version it was made on, read before the local edit.
+    const baseVersions: Array<number | undefined> = [];
+    for (const change of changes) {
+      const record: ArtworkRecord | undefined = yield select(selectArtworkById, change.id);
+      baseVersions.push(record?.version);
+    }
+    // One change of the archive for all of them: each edit alone would copy the whole table.
+    yield put(editArtworksLocally(changes));
+    for (const [index, change] of changes.entries()) {
+      const queued = updateArtworkAfterMultiEdit(change.id);
       yield put(
         addActionToQueue(
           {
             ...queued,
-            payload: { ...queued.payload, change, baseVersion: record?.version },
+            payload: { ...queued.payload, change, baseVersion: baseVersions[index] },
           },
-          id,
+          change.id,
         ),
       );
     }

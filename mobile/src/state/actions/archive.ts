@@ -17,6 +17,8 @@ export const CREATE_ARTWORK_SUCCESS = '@@archive/CREATE_ARTWORK_SUCCESS';
 export const CREATE_ARTWORK_FAILURE = '@@archive/CREATE_ARTWORK_FAILURE';
 export const EDIT_ARTWORK = '@@archive/EDIT_ARTWORK';
 export const EDIT_ARTWORK_LOCALLY = '@@archive/EDIT_ARTWORK_LOCALLY';
+/** Internal: several `EDIT_ARTWORK_LOCALLY` changes applied as one, as a multi-edit makes them. */
+export const EDIT_ARTWORKS_LOCALLY = '@@archive/EDIT_ARTWORKS_LOCALLY';
 export const EDIT_ARTWORK_SUCCESS = '@@archive/EDIT_ARTWORK_SUCCESS';
 export const EDIT_ARTWORK_FAILURE = '@@archive/EDIT_ARTWORK_FAILURE';
 export const EDIT_MULTIPLE_ARTWORKS = '@@archive/EDIT_MULTIPLE_ARTWORKS';
@@ -168,6 +170,10 @@ export type EditArtworkPayload = ReturnType<typeof editArtwork>['payload'];
 export const editArtworkLocally = createAction(
   EDIT_ARTWORK_LOCALLY,
   (p: { id: string } & PlainRecord) => ({ payload: { ...p } }),
+);
+export const editArtworksLocally = createAction(
+  EDIT_ARTWORKS_LOCALLY,
+  (changes: ({ id: string } & PlainRecord)[]) => ({ payload: { changes } }),
 );
 export const editArtworkSuccess = createAction(
   EDIT_ARTWORK_SUCCESS,

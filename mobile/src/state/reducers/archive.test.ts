@@ -6,6 +6,7 @@ import {
   deleteArtworkSuccess,
   downloadArchive,
   editArtworkLocally,
+  editArtworksLocally,
   editArtworkSuccess,
   saveSharedArtworkLocally,
   shareArtwork,
@@ -14,6 +15,7 @@ import {
   uploadArtworkImageSuccess,
   type PlainRecord,
 } from '@/state/actions';
+import { changedIdsBetween } from '@/state/tableChanges';
 
 import { archiveReducer, initialArchiveState, type ArchiveState, type Artwork } from './archive';
 
@@ -365,6 +367,178 @@ describe('versions', () => {
   it('SIGN_OUT_SUCCESS empties all four tables', () => {
     expect(archiveReducer(download([serverArtwork('w1')]), signOutSuccess())).toEqual(
       initialArchiveState,
+    );
+  });
+});
+
+const newArtwork = (tempArtworkId: string) =>
+  createArtworkLocally({
+    tempArtworkId,
+    dateCreated: '2024-01-01T00:00:00.000Z',
+    artist: undefined,
+    status: undefined,
+    images: [],
+    collection: { id: 'c1' },
+    artworkValues: {},
+  });
+
+/** Ids whose entries differ between two maps, found by walking both in full. */
+function fullDiff(before: Record<string, unknown>, after: Record<string, unknown>): Set<string> {
+  const ids = new Set<string>();
+  for (const id of Object.keys(before)) if (before[id] !== after[id] || !(id in after)) ids.add(id);
+  for (const id of Object.keys(after)) if (!(id in before)) ids.add(id);
+  return ids;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) deepFreeze(child);
+  }
+  return value;
+}
+
+describe('noted table changes', () => {
+  const seeded = () =>
+    deepFreeze(
+      archiveReducer(
+        initialArchiveState,
+        downloadArchive(
+          [{ id: 'c1', type: 'collection' }],
+          [{ id: 'a1', name: 'Anna Smith' }],
+          [
+            serverArtwork('w1', { images: [{ connectionId: 'k1', sortIndex: 0, key: 'i1' }] }),
+            serverArtwork('w2', { activeShareSource: true }),
+            serverArtwork('w3'),
+          ],
+          [{ id: 's1', sender: { id: 'me' } }],
+          user,
+        ),
+      ),
+    );
+
+  it.each([
+    [
+      'DOWNLOAD_ARCHIVE',
+      downloadArchive([], [], [serverArtwork('w4'), serverArtwork('w1')], [], user),
+    ],
+    [
+      'SYNC_ARCHIVE',
+      syncArchive(
+        [serverArtwork('w1'), serverArtwork('w3', { isDeleted: true }), serverArtwork('w9')],
+        [{ id: 'a2', name: 'B' }],
+        [{ id: 's2' }],
+        [{ id: 's1' }],
+      ),
+    ],
+    ['CREATE_ARTWORK_LOCALLY', newArtwork('t1')],
+    ['CREATE_ARTWORK_SUCCESS onto a known id', createArtworkSuccess('w1', { artworkId: 'w3' })],
+    ['EDIT_ARTWORK_LOCALLY', editArtworkLocally({ id: 'w2', artworkValues: { title: 'T' } })],
+    [
+      'EDIT_ARTWORKS_LOCALLY',
+      editArtworksLocally([
+        { id: 'w1', artist: 'X' },
+        { id: 'nope', artist: 'Y' },
+        { id: 'w3', artworkValues: { year: '1999' } },
+      ]),
+    ],
+    ['EDIT_ARTWORK_SUCCESS', editArtworkSuccess('w1')],
+    ['DELETE_ARTWORKS', deleteArtworks(['w1', 'nope', 'w3'])],
+    ['DELETE_ARTWORK_SUCCESS', deleteArtworkSuccess('w1')],
+    ['DELETE_ARTWORK_SUCCESS of a share source', deleteArtworkSuccess('w2')],
+    ['shareArtwork.SUCCESS', shareArtwork.success({ shareRecord: { id: 's3' }, sender: user })],
+    ['SAVE_SHARED_ARTWORK_LOCALLY', saveSharedArtworkLocally('c2', 'w2')],
+    ['UPLOAD_ARTWORK_IMAGE_SUCCESS', uploadArtworkImageSuccess('w1', 'k1', { url: 'u' } as never)],
+  ])(
+    '%s notes exactly the ids it changed, and leaves the older version as it was',
+    (_name, action) => {
+      const before = seeded();
+      const copy = JSON.parse(JSON.stringify(before)) as unknown;
+      const after = archiveReducer(before, action);
+
+      expect(JSON.parse(JSON.stringify(before))).toEqual(copy);
+      for (const name of ['collections', 'artworks', 'artists', 'shareRecords'] as const) {
+        const old = before[name].byId as Record<string, unknown>;
+        const next = after[name].byId as Record<string, unknown>;
+        if (old === next) continue;
+        expect(changedIdsBetween(old, next)).toEqual(fullDiff(old, next));
+      }
+    },
+  );
+
+  it('EDIT_ARTWORKS_LOCALLY stores what its edits one by one store', () => {
+    const before = seeded();
+    const changes = [
+      { id: 'w1', artworkValues: { title: 'One' }, status: 'sold' },
+      { id: 'w3', artworkValues: { year: '1999' } },
+      { id: 'w1', artworkValues: { year: '2001' } },
+    ];
+    expect(archiveReducer(before, editArtworksLocally(changes))).toEqual(
+      changes.map((change) => editArtworkLocally(change)).reduce(archiveReducer, before),
+    );
+    expect(archiveReducer(before, editArtworksLocally([{ id: 'nope' }]))).toBe(before);
+  });
+
+  it('a chain of actions is reported as the union of their changes', () => {
+    const before = seeded();
+    const after = [
+      editArtworkLocally({ id: 'w1', artist: 'X' }),
+      newArtwork('t1'),
+      createArtworkSuccess('t1', { artworkId: 'w7' }),
+      deleteArtworkSuccess('w3'),
+    ].reduce(archiveReducer, before);
+
+    expect(changedIdsBetween(before.artworks.byId, after.artworks.byId)).toEqual(
+      new Set(['w1', 't1', 'w7', 'w3']),
+    );
+  });
+});
+
+describe('table order', () => {
+  const keys = (state: ArchiveState) => Object.keys(state.artworks.byId);
+  const three = () => download([serverArtwork('w1'), serverArtwork('w2'), serverArtwork('w3')]);
+
+  it.each([
+    [
+      'an edit keeps every place',
+      editArtworkLocally({ id: 'w2', artist: 'X' }),
+      ['w1', 'w2', 'w3'],
+    ],
+    ['a removal closes the gap', deleteArtworkSuccess('w2'), ['w1', 'w3']],
+    ['a new record goes last', newArtwork('t'), ['w1', 'w2', 'w3', 't']],
+    [
+      'a move to the server id keeps the place',
+      createArtworkSuccess('w2', { artworkId: 'w9' }),
+      ['w1', 'w9', 'w3'],
+    ],
+    [
+      'a move onto a known id keeps the place of the moved one',
+      createArtworkSuccess('w1', { artworkId: 'w3' }),
+      ['w3', 'w2'],
+    ],
+    [
+      'a sync replaces in place and adds new ones last',
+      syncArchive([serverArtwork('w4'), serverArtwork('w1')], [], [], []),
+      ['w1', 'w2', 'w3', 'w4'],
+    ],
+  ])('%s', (_name, action, expected) => {
+    expect(keys(archiveReducer(three(), action))).toEqual(expected);
+  });
+
+  it('follows a long chain of changes like the engine orders the map itself', () => {
+    let state = three();
+    const actions = [
+      newArtwork('t1'),
+      deleteArtworkSuccess('w1'),
+      syncArchive([serverArtwork('w1'), serverArtwork('w5')], [], [], []),
+      createArtworkSuccess('t1', { artworkId: 'w6' }),
+      syncArchive([serverArtwork('w2', { isDeleted: true })], [], [], []),
+      newArtwork('t2'),
+    ];
+    for (const action of actions) state = archiveReducer(state, action);
+    expect(keys(state)).toEqual(['w3', 'w6', 'w1', 'w5', 't2']);
+    expect(keys(archiveReducer(state, editArtworkLocally({ id: 'w5', artist: 'Y' })))).toEqual(
+      keys(state),
     );
   });
 });

@@ -1,21 +1,26 @@
-import { createReducer, original } from '@reduxjs/toolkit';
+import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { randomUuid } from '@/platform/randomUuid';
 import {
-  createArtworkLocally,
-  createArtworkSuccess,
-  deleteArtworks,
-  deleteArtworkSuccess,
-  downloadArchive,
-  editArtworkLocally,
-  editArtworkSuccess,
+  CREATE_ARTWORK_LOCALLY,
+  CREATE_ARTWORK_SUCCESS,
+  DELETE_ARTWORKS,
+  DELETE_ARTWORK_SUCCESS,
+  DOWNLOAD_ARCHIVE,
+  EDIT_ARTWORK_LOCALLY,
+  EDIT_ARTWORK_SUCCESS,
+  EDIT_ARTWORKS_LOCALLY,
   isPlainRecord,
-  saveSharedArtworkLocally,
+  SAVE_SHARED_ARTWORK_LOCALLY,
   shareArtwork,
-  signOutSuccess,
-  syncArchive,
-  uploadArtworkImageSuccess,
+  SIGN_OUT_SUCCESS,
+  SYNC_ARCHIVE,
+  UPLOAD_ARTWORK_IMAGE_SUCCESS,
 } from '@/state/actions';
+
+import { TableDraft } from './tableDraft';
+
+const SHARE_ARTWORK_SUCCESS = shareArtwork.success.type;
 
 type Fields = Record<string, unknown>;
 
@@ -177,24 +182,6 @@ function localImagesByConnection(artwork: Artwork | undefined): Map<string, Artw
   return byConnection;
 }
 
-function storeShareRecords(
-  state: ArchiveState,
-  records: unknown,
-  typeOf: (record: Fields) => ShareRecordType,
-) {
-  for (const record of recordsOf(records)) {
-    const id = idOf(record);
-    if (id !== undefined) state.shareRecords.byId[id] = { ...record, id, type: typeOf(record) };
-  }
-}
-
-function storeById<T extends { id: string }>(table: Table<T>, records: unknown) {
-  for (const record of recordsOf(records)) {
-    const id = idOf(record);
-    if (id !== undefined) table.byId[id] = { ...record, id } as T;
-  }
-}
-
 const senderIdOf = (record: Fields): unknown =>
   isPlainRecord(record.sender) ? record.sender.id : undefined;
 
@@ -252,143 +239,298 @@ export function isServerCopyCurrent(server: Fields, stored: Artwork | undefined)
   return !(typeof incoming === 'number' && typeof held === 'number' && incoming < held);
 }
 
-export const archiveReducer = createReducer(initialArchiveState, (builder) => {
-  builder
-    .addCase(downloadArchive, (state, action) => {
-      const payload: DownloadArchivePayload = action.payload ?? {};
-      storeById(state.collections, payload.collections);
-      storeById(state.artists, payload.artists);
+/** Stored records are never changed in place; freezing them makes a stray write fail loudly. */
+function frozen<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const key of Object.keys(value)) frozen((value as Fields)[key]);
+  }
+  return value;
+}
+
+function storeRecords<T extends { id: string }>(
+  table: TableDraft<T>,
+  records: unknown,
+  stored: (record: Fields, id: string) => T,
+) {
+  for (const record of recordsOf(records)) {
+    const id = idOf(record);
+    if (id !== undefined) table.set(id, frozen(stored(record, id)));
+  }
+}
+
+const asIs = <T>(record: Fields, id: string) => ({ ...record, id }) as unknown as T;
+
+const shareRecordOf =
+  (typeOf: (record: Fields) => ShareRecordType) =>
+  (record: Fields, id: string): ShareRecord => ({ ...record, id, type: typeOf(record) });
+
+/**
+ * What a synchronisation stores for one server artwork, given the record stored before it:
+ * `undefined` removes the record. The server's version replaces the stored one; images the
+ * device holds keep their local fields.
+ */
+export function syncedArtwork(
+  stored: Artwork | undefined,
+  server: Fields,
+  id: string,
+): Artwork | undefined {
+  if (isGoneArtwork(server)) return undefined;
+  const localImages = localImagesByConnection(stored);
+  return storedServerArtwork(server, id, (image) => {
+    const local =
+      typeof image.connectionId === 'string' ? localImages.get(image.connectionId) : undefined;
+    return completeServerImage(local ? { ...local, ...image } : image);
+  });
+}
+
+/** The four tables of a slice, each changed through its own draft and copied once at the end. */
+class ArchiveDraft {
+  private readonly drafts: Partial<{ [name in keyof ArchiveState]: TableDraft<unknown> }> = {};
+
+  constructor(readonly base: ArchiveState) {}
+
+  table<K extends keyof ArchiveState>(name: K): TableDraft<ArchiveState[K]['byId'][string]> {
+    let draft = this.drafts[name];
+    if (draft === undefined) {
+      draft = new TableDraft<unknown>(this.base[name].byId);
+      this.drafts[name] = draft;
+    }
+    return draft as TableDraft<ArchiveState[K]['byId'][string]>;
+  }
+
+  /** Changes one artwork; nothing happens when there is none under `id`. */
+  updateArtwork(id: unknown, change: (artwork: Artwork) => Artwork) {
+    if (!isUsableId(id)) return;
+    const artworks = this.table('artworks');
+    const artwork = artworks.get(id);
+    if (artwork !== undefined) artworks.set(id, frozen(change(artwork)));
+  }
+
+  finish(): ArchiveState {
+    let next: ArchiveState | undefined;
+    for (const name of Object.keys(this.drafts) as (keyof ArchiveState)[]) {
+      const byId = (this.drafts[name] as TableDraft<unknown>).finish();
+      if (byId === this.base[name].byId) continue;
+      next ??= { ...this.base };
+      (next as unknown as Record<string, Table<unknown>>)[name] = { byId };
+    }
+    return next ?? this.base;
+  }
+}
+
+function editLocally(draft: ArchiveDraft, change: EditArtworkLocallyPayload) {
+  const { id, artworkValues, ...fields } = change;
+  draft.updateArtwork(id, (artwork) => {
+    const edited: Artwork = { ...artwork, ...definedFields(fields), isModified: true };
+    if (isPlainRecord(artworkValues)) {
+      edited.artworkValues = { ...artwork.artworkValues, ...definedFields(artworkValues) };
+    }
+    return edited;
+  });
+}
+
+type ArchiveAction = UnknownAction & { payload?: unknown };
+
+const payloadOf = <P>(action: ArchiveAction): P =>
+  (isPlainRecord(action.payload) ? action.payload : {}) as P;
+
+function applyArchiveAction(draft: ArchiveDraft, action: ArchiveAction): void {
+  switch (action.type) {
+    case DOWNLOAD_ARCHIVE: {
+      const payload = payloadOf<DownloadArchivePayload>(action);
+      storeRecords(draft.table('collections'), payload.collections, asIs<Collection>);
+      storeRecords(draft.table('artists'), payload.artists, asIs<Artist>);
+      const artworks = draft.table('artworks');
       for (const artwork of recordsOf(payload.artworks)) {
         const id = idOf(artwork);
         if (id === undefined || isGoneArtwork(artwork)) continue;
-        state.artworks.byId[id] = storedServerArtwork(artwork, id, completeServerImage);
+        artworks.set(id, frozen(storedServerArtwork(artwork, id, completeServerImage)));
       }
-      const userId = payload.user?.id;
-      storeShareRecords(state, payload.shareRecords, (record) =>
-        senderIdOf(record) !== userId ? 'Incoming' : 'Outgoing',
+      const userId = isPlainRecord(payload.user) ? payload.user.id : undefined;
+      storeRecords(
+        draft.table('shareRecords'),
+        payload.shareRecords,
+        shareRecordOf((record) => (senderIdOf(record) !== userId ? 'Incoming' : 'Outgoing')),
       );
-    })
-    .addCase(syncArchive, (state, action) => {
-      const payload: SyncArchivePayload = action.payload ?? {};
-      storeById(state.artists, payload.artists);
-      const before: Record<string, Artwork> = original(state.artworks.byId) ?? {};
-      for (const artwork of recordsOf(payload.artworks)) {
-        const id = idOf(artwork);
+      return;
+    }
+    case SYNC_ARCHIVE: {
+      const payload = payloadOf<SyncArchivePayload>(action);
+      storeRecords(draft.table('artists'), payload.artists, asIs<Artist>);
+      const artworks = draft.table('artworks');
+      const before = draft.base.artworks.byId;
+      for (const server of recordsOf(payload.artworks)) {
+        const id = idOf(server);
         if (id === undefined) continue;
-        if (isGoneArtwork(artwork)) {
-          delete state.artworks.byId[id];
-          continue;
-        }
-        if (!isServerCopyCurrent(artwork, before[id])) continue;
-        const localImages = localImagesByConnection(before[id]);
-        state.artworks.byId[id] = storedServerArtwork(artwork, id, (image) => {
-          const local =
-            typeof image.connectionId === 'string'
-              ? localImages.get(image.connectionId)
-              : undefined;
-          return completeServerImage(local ? { ...local, ...image } : image);
-        });
+        const stored = Object.prototype.hasOwnProperty.call(before, id) ? before[id] : undefined;
+        // An answer asked for before a change the server accepted, merged after it.
+        if (!isGoneArtwork(server) && !isServerCopyCurrent(server, stored)) continue;
+        const next = syncedArtwork(stored, server, id);
+        if (next === undefined) artworks.delete(id);
+        else artworks.set(id, frozen(next));
       }
-      storeShareRecords(state, payload.recievedRecords, () => 'Incoming');
-      storeShareRecords(state, payload.sentRecords, () => 'Outgoing');
-    })
-    .addCase(createArtworkLocally, (state, action) => {
-      const { tempArtworkId, collection, ...fields }: CreateArtworkLocallyPayload =
-        action.payload ?? {};
+      const shareRecords = draft.table('shareRecords');
+      storeRecords(
+        shareRecords,
+        payload.recievedRecords,
+        shareRecordOf(() => 'Incoming'),
+      );
+      storeRecords(
+        shareRecords,
+        payload.sentRecords,
+        shareRecordOf(() => 'Outgoing'),
+      );
+      return;
+    }
+    case CREATE_ARTWORK_LOCALLY: {
+      const { tempArtworkId, collection, ...fields } =
+        payloadOf<CreateArtworkLocallyPayload>(action);
       if (!isUsableId(tempArtworkId)) return;
-      state.artworks.byId[tempArtworkId] = {
-        ...fields,
-        id: tempArtworkId,
-        artworkCollection: isPlainRecord(collection) ? (collection.id as string) : undefined,
-        isFromServer: false,
-        isModified: false,
-        isActive: true,
-      };
-    })
-    .addCase(createArtworkSuccess, (state, action) => {
-      const payload: CreateArtworkSuccessPayload = action.payload ?? {};
+      draft.table('artworks').set(
+        tempArtworkId,
+        frozen({
+          ...fields,
+          id: tempArtworkId,
+          artworkCollection: isPlainRecord(collection) ? (collection.id as string) : undefined,
+          isFromServer: false,
+          isModified: false,
+          isActive: true,
+        }),
+      );
+      return;
+    }
+    case CREATE_ARTWORK_SUCCESS: {
+      const payload = payloadOf<CreateArtworkSuccessPayload>(action);
       const { tempArtworkId, artworkId } = payload;
       if (!isUsableId(tempArtworkId) || !isUsableId(artworkId)) return;
-      const before = original(state) as ArchiveState;
-      if (!lookUp(before, tempArtworkId)) return;
-      const created = before.artworks.byId[tempArtworkId];
-      const moved: Artwork = {
-        ...created,
-        id: artworkId,
-        artworkFamily: payload.artworkFamilyId as string | undefined,
-        archiveArtworkNumber: payload.archiveArtworkNumber as number | string | undefined,
-        artistId: payload.artistId,
-        artworkCollection: payload.collectionId,
-        isFromServer: true,
-      };
+      const artworks = draft.table('artworks');
+      const created = artworks.get(tempArtworkId);
+      if (created === undefined) return;
       // The work keeps the place it was first stored at, so lists do not reorder under the user.
-      const byId: Record<string, Artwork> = {};
-      for (const id in before.artworks.byId) {
-        if (id === tempArtworkId) byId[artworkId] = moved;
-        else if (id !== artworkId) byId[id] = before.artworks.byId[id];
-      }
-      return { ...before, artworks: { byId } };
-    })
-    .addCase(editArtworkLocally, (state, action) => {
-      const { id, artworkValues, ...fields }: EditArtworkLocallyPayload = action.payload ?? {};
-      const artwork = lookUp(state, id);
-      if (!artwork) return;
-      Object.assign(artwork, definedFields(fields));
-      if (isPlainRecord(artworkValues)) {
-        artwork.artworkValues = { ...artwork.artworkValues, ...definedFields(artworkValues) };
-      }
-      artwork.isModified = true;
-    })
-    .addCase(editArtworkSuccess, (state, action) => {
-      const artwork = lookUp(state, action.payload?.artworkId);
-      if (artwork) artwork.isModified = false;
-    })
-    .addCase(deleteArtworks, (state, action) => {
-      const ids: unknown = action.payload?.artworkIds;
-      for (const id of Array.isArray(ids) ? ids : []) {
-        const artwork = lookUp(state, id);
-        if (artwork) artwork.isActive = false;
-      }
-    })
-    .addCase(deleteArtworkSuccess, (state, action) => {
-      const id = action.payload?.artworkId;
-      const artwork = lookUp(state, id);
-      if (!artwork) return;
-      // The source of a share stays for its recipients' sake; here it is only hidden.
-      if (artwork.activeShareSource === true) artwork.isActive = false;
-      else delete state.artworks.byId[id];
-    })
-    .addCase(shareArtwork.success, (state, action) => {
-      const payload: { shareRecord?: unknown } = action.payload ?? {};
-      storeShareRecords(state, [payload.shareRecord], () => 'Outgoing');
-    })
-    .addCase(saveSharedArtworkLocally, (state, action) => {
-      const artwork = lookUp(state, action.payload?.artworkId);
-      if (!artwork) return;
-      artwork.artworkCollection = action.payload.collectionId;
-      artwork.isModified = true;
-      artwork.isActive = true;
-      artwork.isDeleted = false;
-    })
-    .addCase(uploadArtworkImageSuccess, (state, action) => {
-      const { artworkId, connectionId, imageToConnect }: UploadImageSuccessPayload =
-        action.payload ?? {};
-      if (!isPlainRecord(imageToConnect)) return;
-      const image = lookUp(state, artworkId)?.images?.find(
-        (candidate) => candidate.connectionId === connectionId,
+      artworks.move(
+        tempArtworkId,
+        artworkId,
+        frozen({
+          ...created,
+          id: artworkId,
+          artworkFamily: payload.artworkFamilyId as string | undefined,
+          archiveArtworkNumber: payload.archiveArtworkNumber as number | string | undefined,
+          artistId: payload.artistId,
+          artworkCollection: payload.collectionId,
+          isFromServer: true,
+        }),
       );
-      if (!image) return;
-      image.key = randomUuid.v4();
-      image.url = imageToConnect.url as string | undefined;
-      image.description = imageToConnect.description as string | undefined;
-      image.sortIndex = imageToConnect.sortIndex as number | undefined;
-      image.isFromServer = true;
-    })
-    .addCase(signOutSuccess, () => initialArchiveState);
-});
+      return;
+    }
+    case EDIT_ARTWORK_LOCALLY:
+      editLocally(draft, payloadOf<EditArtworkLocallyPayload>(action));
+      return;
+    case EDIT_ARTWORKS_LOCALLY: {
+      const { changes } = payloadOf<{ changes?: unknown }>(action);
+      for (const change of recordsOf(changes)) editLocally(draft, change);
+      return;
+    }
+    case EDIT_ARTWORK_SUCCESS:
+      draft.updateArtwork(payloadOf<{ artworkId?: string }>(action).artworkId, (artwork) =>
+        artwork.isModified === false ? artwork : { ...artwork, isModified: false },
+      );
+      return;
+    case DELETE_ARTWORKS: {
+      const ids: unknown = payloadOf<{ artworkIds?: unknown }>(action).artworkIds;
+      for (const id of Array.isArray(ids) ? ids : []) {
+        draft.updateArtwork(id, (artwork) =>
+          artwork.isActive === false ? artwork : { ...artwork, isActive: false },
+        );
+      }
+      return;
+    }
+    case DELETE_ARTWORK_SUCCESS: {
+      const id = payloadOf<{ artworkId?: unknown }>(action).artworkId;
+      if (!isUsableId(id)) return;
+      const artworks = draft.table('artworks');
+      const artwork = artworks.get(id);
+      if (artwork === undefined) return;
+      // The source of a share stays for its recipients' sake; here it is only hidden.
+      if (artwork.activeShareSource !== true) artworks.delete(id);
+      else if (artwork.isActive !== false)
+        artworks.set(id, frozen({ ...artwork, isActive: false }));
+      return;
+    }
+    case SHARE_ARTWORK_SUCCESS: {
+      const { shareRecord } = payloadOf<{ shareRecord?: unknown }>(action);
+      storeRecords(
+        draft.table('shareRecords'),
+        [shareRecord],
+        shareRecordOf(() => 'Outgoing'),
+      );
+      return;
+    }
+    case SAVE_SHARED_ARTWORK_LOCALLY: {
+      const { artworkId, collectionId } = payloadOf<{ artworkId?: unknown; collectionId?: string }>(
+        action,
+      );
+      draft.updateArtwork(artworkId, (artwork) => ({
+        ...artwork,
+        artworkCollection: collectionId,
+        isModified: true,
+        isActive: true,
+        isDeleted: false,
+      }));
+      return;
+    }
+    case UPLOAD_ARTWORK_IMAGE_SUCCESS: {
+      const { artworkId, connectionId, imageToConnect } =
+        payloadOf<UploadImageSuccessPayload>(action);
+      if (!isPlainRecord(imageToConnect)) return;
+      draft.updateArtwork(artworkId, (artwork) => {
+        const images = artwork.images ?? [];
+        const index = images.findIndex((candidate) => candidate.connectionId === connectionId);
+        if (index < 0) return artwork;
+        const connected = images.slice();
+        connected[index] = {
+          ...images[index],
+          key: randomUuid.v4(),
+          url: imageToConnect.url as string | undefined,
+          description: imageToConnect.description as string | undefined,
+          sortIndex: imageToConnect.sortIndex as number | undefined,
+          isFromServer: true,
+        };
+        return { ...artwork, images: connected };
+      });
+      return;
+    }
+    default:
+  }
+}
 
-function lookUp(state: ArchiveState, id: unknown): Artwork | undefined {
-  return isUsableId(id) && Object.prototype.hasOwnProperty.call(state.artworks.byId, id)
-    ? state.artworks.byId[id]
-    : undefined;
+const ARCHIVE_ACTION_TYPES = new Set<string>([
+  DOWNLOAD_ARCHIVE,
+  SYNC_ARCHIVE,
+  CREATE_ARTWORK_LOCALLY,
+  CREATE_ARTWORK_SUCCESS,
+  EDIT_ARTWORK_LOCALLY,
+  EDIT_ARTWORKS_LOCALLY,
+  EDIT_ARTWORK_SUCCESS,
+  DELETE_ARTWORKS,
+  DELETE_ARTWORK_SUCCESS,
+  SHARE_ARTWORK_SUCCESS,
+  SAVE_SHARED_ARTWORK_LOCALLY,
+  UPLOAD_ARTWORK_IMAGE_SUCCESS,
+]);
+
+/**
+ * The archive slice. It is written without a proxy draft: tables of tens of thousands of records
+ * are copied once per action along their key lists (see `TableDraft`), and every copy notes the
+ * ids it changed for readers that hold the older version.
+ */
+export function archiveReducer(
+  state: ArchiveState = initialArchiveState,
+  action: UnknownAction,
+): ArchiveState {
+  if (action.type === SIGN_OUT_SUCCESS) return initialArchiveState;
+  if (!ARCHIVE_ACTION_TYPES.has(action.type)) return state;
+  const draft = new ArchiveDraft(state);
+  applyArchiveAction(draft, action);
+  return draft.finish();
 }

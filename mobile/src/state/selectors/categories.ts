@@ -3,6 +3,7 @@ import type { Artwork } from '@/state/reducers/archive';
 
 import { selectSelectedCollection } from './archive';
 import { createArchiveSelector } from './createArchiveSelector';
+import { listChangeBetween, noteListChange, PLACED_ONE_BY_ONE } from './listChanges';
 import { selectSelectedCollectionActiveArtworks, selectSelectedCollectionArtworks } from './search';
 import { selectSelectedCategory } from './selection';
 import { DEFAULT_ARTWORK_STATUSES, statusLabel, type SortOrder } from './sortOptions';
@@ -12,6 +13,7 @@ export type CategoryValue = unknown;
 
 const ALL_CATEGORY = 'All';
 const NO_IDS: string[] = Object.freeze([]) as unknown as string[];
+const ALL_CATEGORIES: CategoryValue[] = [ALL_CATEGORY];
 
 const selectSortBy = (state: RootState): string => state.search.sortBy;
 const selectSortOrder = (state: RootState): SortOrder => state.search.sortOrder;
@@ -124,40 +126,222 @@ function sortCategories(values: CategoryValue[], sortBy: string, sortOrder: Sort
   return keyed.map(({ value }) => value);
 }
 
+/** The comparison `sortCategories` orders by, for one pair of values. */
+function compareCategories(sortBy: string, left: CategoryValue, right: CategoryValue): number {
+  if (sortBy === 'artist' || sortBy === 'artworkValues.currentOwner') {
+    return compareNameKeys(nameKey(left), nameKey(right));
+  }
+  if (sortBy === 'artworkValues.year') {
+    return compareSortables(
+      sortableOf(left === undefined ? '' : left, true),
+      sortableOf(right === undefined ? '' : right, true),
+    );
+  }
+  return compareSortables(sortableOf(left, false), sortableOf(right, false));
+}
+
+interface CategoryCount {
+  list: readonly Artwork[];
+  sortBy: string;
+  sortOrder: SortOrder;
+  /** Artworks per value; handed on to the next version, which updates it in place. */
+  counts: Map<CategoryValue, number> | undefined;
+  categories: CategoryValue[];
+  /** Two distinct values sort as equal: their order then follows the list, so it is rebuilt. */
+  hasTies: boolean;
+}
+
+let lastCount: CategoryCount | undefined;
+
+function countCategories(
+  list: readonly Artwork[],
+  sortBy: string,
+  sortOrder: SortOrder,
+): CategoryCount {
+  const counts = new Map<CategoryValue, number>();
+  for (const artwork of list) {
+    const value = categoryValueOf(artwork, sortBy);
+    counts.set(value, (counts.get(value) ?? 0) + 1);
+  }
+  const categories = sortCategories([...counts.keys()], sortBy, sortOrder);
+  let hasTies = false;
+  for (let index = 1; index < categories.length && !hasTies; index += 1) {
+    hasTies = compareCategories(sortBy, categories[index - 1], categories[index]) === 0;
+  }
+  return { list, sortBy, sortOrder, counts, categories, hasTies };
+}
+
+/** The earlier categories with the changed artworks counted anew; `undefined` to count afresh. */
+function recount(
+  earlier: CategoryCount,
+  list: readonly Artwork[],
+  sortBy: string,
+  sortOrder: SortOrder,
+): CategoryCount | undefined {
+  const { counts } = earlier;
+  if (counts === undefined || earlier.hasTies) return undefined;
+  if (earlier.sortBy !== sortBy || earlier.sortOrder !== sortOrder) return undefined;
+  const change = listChangeBetween(earlier.list, list);
+  if (
+    change === undefined ||
+    change.removed.size + change.added.size > Math.max(PLACED_ONE_BY_ONE, list.length / 4)
+  ) {
+    return undefined;
+  }
+  const gone = new Set<CategoryValue>();
+  const fresh = new Set<CategoryValue>();
+  for (const artwork of change.removed) {
+    const value = categoryValueOf(artwork, sortBy);
+    const count = (counts.get(value) ?? 0) - 1;
+    if (count > 0) counts.set(value, count);
+    else {
+      counts.delete(value);
+      if (!fresh.delete(value)) gone.add(value);
+    }
+  }
+  for (const artwork of change.added) {
+    const value = categoryValueOf(artwork, sortBy);
+    const count = counts.get(value) ?? 0;
+    counts.set(value, count + 1);
+    if (count === 0 && !gone.delete(value)) fresh.add(value);
+  }
+  // The counts now belong to the new version; the earlier one counts afresh if asked again.
+  earlier.counts = undefined;
+  let categories = earlier.categories;
+  if (gone.size > 0) categories = categories.filter((value) => !gone.has(value));
+  if (fresh.size > 0) {
+    const direction = sortOrder === 'desc' ? -1 : 1;
+    categories = categories.slice();
+    for (const value of fresh) {
+      let low = 0;
+      let high = categories.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        const order = direction * compareCategories(sortBy, categories[middle], value);
+        if (order === 0) return undefined;
+        if (order < 0) low = middle + 1;
+        else high = middle;
+      }
+      categories.splice(low, 0, value);
+    }
+  }
+  return { list, sortBy, sortOrder, counts, categories, hasTies: false };
+}
+
 /**
  * The distinct values of the grouping key among the current archive list, in the search's sort
- * order; under "*" the one category "All".
+ * order; under "*" the one category "All". While the values stay the same, so does the result.
  */
 export const selectSelectedCollectionArtworksCategories = createArchiveSelector(
   [selectSelectedCollectionArtworks, selectSortBy, selectSortOrder],
   (artworks, sortBy, sortOrder): CategoryValue[] => {
-    if (!isGroupingKey(sortBy)) return [ALL_CATEGORY];
-    const distinct = new Set<CategoryValue>();
-    for (const artwork of artworks) distinct.add(categoryValueOf(artwork, sortBy));
-    return sortCategories([...distinct], sortBy, sortOrder);
+    if (!isGroupingKey(sortBy)) return ALL_CATEGORIES;
+    const counted =
+      (lastCount && recount(lastCount, artworks, sortBy, sortOrder)) ??
+      countCategories(artworks, sortBy, sortOrder);
+    lastCount = counted;
+    return counted.categories;
   },
 );
 
-/** Archive number descending, then year descending (a missing year counts as empty text). */
-function orderForCategory(artworks: readonly Artwork[]): Artwork[] {
-  const keyed = artworks.map((artwork) => ({
-    artwork,
-    number: sortableOf(artwork.archiveArtworkNumber, true),
-    year: sortableOf(artwork.artworkValues?.year ?? '', true),
-  }));
-  keyed.sort(
-    (left, right) =>
-      compareSortables(right.number, left.number) || compareSortables(right.year, left.year),
-  );
-  return keyed.map(({ artwork }) => artwork);
+interface OrderKey {
+  number: Sortable;
+  year: Sortable;
 }
 
-// The order of a category's artworks depends on the records alone: sort the active list once per
-// version, and keep that order for every search and grouping key.
+// Records are never changed once stored, so their sort key can be kept per record.
+const orderKeys = new WeakMap<Artwork, OrderKey>();
+
+function orderKeyOf(artwork: Artwork): OrderKey {
+  let key = orderKeys.get(artwork);
+  if (key === undefined) {
+    key = {
+      number: sortableOf(artwork.archiveArtworkNumber, true),
+      year: sortableOf(artwork.artworkValues?.year ?? '', true),
+    };
+    orderKeys.set(artwork, key);
+  }
+  return key;
+}
+
+/** Archive number descending, then year descending (a missing year counts as empty text). */
+function compareForCategory(left: Artwork, right: Artwork): number {
+  const leftKey = orderKeyOf(left);
+  const rightKey = orderKeyOf(right);
+  return (
+    compareSortables(rightKey.number, leftKey.number) ||
+    compareSortables(rightKey.year, leftKey.year)
+  );
+}
+
+/** Equal keys keep the list's order: the sort is stable. */
+const orderForCategory = (artworks: readonly Artwork[]): Artwork[] =>
+  artworks.slice().sort(compareForCategory);
+
+/** Where `artwork` goes in `ordered`: after the records that sort before it or tie earlier in `list`. */
+function placeInOrder(ordered: Artwork[], artwork: Artwork, list: readonly Artwork[]): number {
+  let low = 0;
+  let high = ordered.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareForCategory(ordered[middle], artwork) < 0) low = middle + 1;
+    else high = middle;
+  }
+  if (low === ordered.length || compareForCategory(ordered[low], artwork) !== 0) return low;
+  const position = list.indexOf(artwork);
+  while (
+    low < ordered.length &&
+    compareForCategory(ordered[low], artwork) === 0 &&
+    list.indexOf(ordered[low]) < position
+  ) {
+    low += 1;
+  }
+  return low;
+}
+
+interface OrderedList {
+  active: readonly Artwork[];
+  ordered: Artwork[];
+}
+
+let lastOrdered: OrderedList | undefined;
+
+function reorder(earlier: OrderedList, active: readonly Artwork[]): Artwork[] | undefined {
+  const change = listChangeBetween(earlier.active, active);
+  if (change === undefined || change.removed.size + change.added.size > PLACED_ONE_BY_ONE) {
+    return undefined;
+  }
+  const { removed, added } = change;
+  // Records are found by identity alone: reading 20,000 scattered records costs more than the
+  // scans of the list itself.
+  const ordered = earlier.ordered.slice();
+  for (const artwork of removed) {
+    const position = ordered.indexOf(artwork);
+    if (position < 0) return undefined;
+    ordered.splice(position, 1);
+  }
+  for (const artwork of added) ordered.splice(placeInOrder(ordered, artwork, active), 0, artwork);
+  noteListChange(earlier.ordered, ordered, [...removed], [...added]);
+  return ordered;
+}
+
+// The order of a category's artworks depends on the records alone: keep the active list in that
+// order, placing changed records anew, and use it for every search and grouping key.
 const selectOrderedActiveArtworks = createArchiveSelector(
   [selectSelectedCollectionActiveArtworks],
-  orderForCategory,
+  (active): Artwork[] => {
+    const ordered = (lastOrdered && reorder(lastOrdered, active)) ?? orderForCategory(active);
+    lastOrdered = { active, ordered };
+    return ordered;
+  },
 );
+
+interface CurrentOrder {
+  current: readonly Artwork[];
+  result: Artwork[];
+}
+
+let lastCurrentOrder: CurrentOrder | undefined;
 
 const selectOrderedCurrentArtworks = createArchiveSelector(
   [
@@ -168,7 +352,15 @@ const selectOrderedCurrentArtworks = createArchiveSelector(
   (ordered, active, current): Artwork[] => {
     if (current === active) return ordered;
     const isCurrent = new Set(current);
-    return ordered.filter((artwork) => isCurrent.has(artwork));
+    const result = ordered.filter((artwork) => isCurrent.has(artwork));
+    // The result holds the records of the current list: it changed as that list did.
+    const earlier = lastCurrentOrder;
+    const change = earlier && listChangeBetween(earlier.current, current);
+    if (earlier && change) {
+      noteListChange(earlier.result, result, [...change.removed], [...change.added]);
+    }
+    lastCurrentOrder = { current, result };
+    return result;
   },
 );
 
@@ -176,24 +368,116 @@ interface CategoryIndex {
   sortBy: string;
   ordered: Artwork[];
   allIds: string[];
+  groups: Map<CategoryValue, Artwork[]>;
   idsByValue: Map<CategoryValue, string[]>;
+}
+
+let lastIndex: CategoryIndex | undefined;
+
+const sameIds = (left: readonly string[] | undefined, right: readonly string[]) =>
+  left !== undefined &&
+  left.length === right.length &&
+  left.every((id, position) => id === right[position]);
+
+const idsOf = (artworks: readonly Artwork[]) => artworks.map((artwork) => artwork.id);
+
+function groupAll(ordered: Artwork[], sortBy: string): CategoryIndex {
+  const groups = new Map<CategoryValue, Artwork[]>();
+  if (isGroupingKey(sortBy)) {
+    for (const artwork of ordered) {
+      const value = categoryValueOf(artwork, sortBy);
+      const group = groups.get(value);
+      if (group) group.push(artwork);
+      else groups.set(value, [artwork]);
+    }
+  }
+  const idsByValue = new Map<CategoryValue, string[]>();
+  for (const [value, group] of groups) idsByValue.set(value, idsOf(group));
+  return { sortBy, ordered, allIds: idsOf(ordered), groups, idsByValue };
+}
+
+/**
+ * `ids` of the records of `earlier` as they are in `records`: the removed ones taken out, the
+ * added ones put in at their places. Works on ids and positions, without reading other records.
+ */
+function patchIds(
+  ids: readonly string[],
+  records: readonly Artwork[],
+  removed: readonly Artwork[],
+  added: readonly Artwork[],
+): string[] {
+  const patched = ids.slice();
+  for (const artwork of removed) {
+    const position = patched.indexOf(artwork.id);
+    if (position >= 0) patched.splice(position, 1);
+  }
+  const placed = added
+    .map((artwork) => ({ id: artwork.id, position: records.indexOf(artwork) }))
+    .sort((left, right) => left.position - right.position);
+  for (const { id, position } of placed) patched.splice(position, 0, id);
+  return patched;
+}
+
+/**
+ * The earlier grouping with the changed artworks taken out of their groups and placed in their new
+ * ones; every other group, and lists of ids equal to the earlier ones, keep their identity so
+ * their rows need not redraw.
+ */
+function regroup(earlier: CategoryIndex, ordered: Artwork[], sortBy: string) {
+  if (earlier.sortBy !== sortBy) return undefined;
+  const change = listChangeBetween(earlier.ordered, ordered);
+  if (change === undefined || change.removed.size + change.added.size > PLACED_ONE_BY_ONE) {
+    return undefined;
+  }
+  const removed = [...change.removed];
+  const added = [...change.added];
+  let allIds = patchIds(earlier.allIds, ordered, removed, added);
+  if (sameIds(earlier.allIds, allIds)) allIds = earlier.allIds;
+  if (!isGroupingKey(sortBy)) return { ...earlier, ordered, allIds };
+
+  const removedByValue = new Map<CategoryValue, Artwork[]>();
+  const addedByValue = new Map<CategoryValue, Artwork[]>();
+  const collect = (into: Map<CategoryValue, Artwork[]>, artwork: Artwork) => {
+    const value = categoryValueOf(artwork, sortBy);
+    const list = into.get(value);
+    if (list) list.push(artwork);
+    else into.set(value, [artwork]);
+    if (!removedByValue.has(value)) removedByValue.set(value, []);
+    if (!addedByValue.has(value)) addedByValue.set(value, []);
+  };
+  for (const artwork of removed) collect(removedByValue, artwork);
+  for (const artwork of added) collect(addedByValue, artwork);
+
+  const groups = new Map(earlier.groups);
+  const idsByValue = new Map(earlier.idsByValue);
+  for (const [value, leaving] of removedByValue) {
+    const joining = addedByValue.get(value) as Artwork[];
+    const group = (earlier.groups.get(value) ?? []).slice();
+    for (const artwork of leaving) {
+      const position = group.indexOf(artwork);
+      if (position >= 0) group.splice(position, 1);
+    }
+    for (const artwork of joining) group.splice(placeInOrder(group, artwork, ordered), 0, artwork);
+    if (group.length === 0) {
+      groups.delete(value);
+      idsByValue.delete(value);
+      continue;
+    }
+    groups.set(value, group);
+    const earlierIds = earlier.idsByValue.get(value) ?? [];
+    const ids = patchIds(earlierIds, group, leaving, joining);
+    if (!sameIds(earlierIds, ids)) idsByValue.set(value, ids);
+  }
+  return { sortBy, ordered, allIds, groups, idsByValue };
 }
 
 // One grouping per version of the list serves every category row, instead of a scan per row.
 const selectCategoryIndex = createArchiveSelector(
   [selectOrderedCurrentArtworks, selectSortBy],
   (ordered, sortBy): CategoryIndex => {
-    const allIds = ordered.map((artwork) => artwork.id);
-    const idsByValue = new Map<CategoryValue, string[]>();
-    if (isGroupingKey(sortBy)) {
-      for (let position = 0; position < ordered.length; position += 1) {
-        const value = categoryValueOf(ordered[position], sortBy);
-        const ids = idsByValue.get(value);
-        if (ids) ids.push(allIds[position]);
-        else idsByValue.set(value, [allIds[position]]);
-      }
-    }
-    return { sortBy, ordered, allIds, idsByValue };
+    const index = (lastIndex && regroup(lastIndex, ordered, sortBy)) ?? groupAll(ordered, sortBy);
+    lastIndex = index;
+    return index;
   },
 );
 
@@ -230,6 +514,8 @@ export const selectCategoryArtworksWithCategoryFromSelection = createArchiveSele
   ],
   (index, category, role, name, collection): string[] => {
     if (index.sortBy === 'artist' && role === 'artist' && collection?.type === 'production') {
+      // Grouped by artist, the user's own works are the group of the user's name.
+      if (typeof name === 'string') return index.idsByValue.get(name) ?? NO_IDS;
       return index.ordered
         .filter((artwork) => artwork.artist === name)
         .map((artwork) => artwork.id);

@@ -2,9 +2,12 @@ import { lruMemoize } from '@reduxjs/toolkit';
 
 import type { RootState } from '@/state/reducers';
 import type { Artwork } from '@/state/reducers/archive';
+import { keysOf } from '@/state/reducers/tableDraft';
+import { changedIdsBetween } from '@/state/tableChanges';
 
 import { selectArtworks } from './archive';
 import { createArchiveSelector } from './createArchiveSelector';
+import { listChangeBetween, noteListChange, PLACED_ONE_BY_ONE } from './listChanges';
 import { selectSelectedCollectionId } from './selection';
 
 export const selectSearch = (state: RootState) => state.search;
@@ -67,6 +70,120 @@ export function artworkContainsSearchTags(terms: readonly string[], artwork: Art
   );
 }
 
+const isInCollection = (artwork: Artwork | undefined, collectionId: string): boolean =>
+  artwork !== undefined &&
+  artwork.artworkCollection === collectionId &&
+  artwork.isActive === true &&
+  artwork.isDeleted !== true;
+
+const own = (byId: Record<string, Artwork>, id: string): Artwork | undefined =>
+  Object.prototype.hasOwnProperty.call(byId, id) ? byId[id] : undefined;
+
+interface ActiveList {
+  byId: Record<string, Artwork>;
+  collectionId: string;
+  list: Artwork[];
+}
+
+// The list of the last table version seen; the next version is derived from it when the reducer
+// noted which records changed in between.
+let lastActive: ActiveList | undefined;
+
+/** Set when the last list was read from the whole table rather than placed change by change. */
+let isWalked = false;
+
+function walkTable(byId: Record<string, Artwork>, collectionId: string): Artwork[] {
+  isWalked = true;
+  const list: Artwork[] = [];
+  const keys = keysOf(byId);
+  for (let index = 0; index < keys.length; index += 1) {
+    const artwork = byId[keys[index]];
+    if (isInCollection(artwork, collectionId)) list.push(artwork);
+  }
+  return list;
+}
+
+/**
+ * Places the changed records in a copy of the earlier list: a replaced record takes its
+ * predecessor's place, a record that joins goes after the nearest earlier record of the table that
+ * is in the list. `undefined` when a record cannot be found where it should be.
+ */
+function placeChanges(
+  earlier: ActiveList,
+  byId: Record<string, Artwork>,
+  removed: readonly Artwork[],
+  replaced: ReadonlyMap<Artwork, Artwork>,
+  joining: readonly string[],
+): Artwork[] | undefined {
+  const list = earlier.list.slice();
+  for (const [before, after] of replaced) {
+    const position = list.indexOf(before);
+    if (position < 0) return undefined;
+    list[position] = after;
+  }
+  for (const record of removed) {
+    if (replaced.has(record)) continue;
+    const position = list.indexOf(record);
+    if (position < 0) return undefined;
+    list.splice(position, 1);
+  }
+  if (joining.length === 0) return list;
+  const keys = keysOf(byId);
+  const ranked = joining
+    .map((id) => ({ id, rank: keys.lastIndexOf(id) }))
+    .sort((left, right) => left.rank - right.rank);
+  for (const { id, rank } of ranked) {
+    if (rank < 0) return undefined;
+    let position = 0;
+    for (let earlierRank = rank - 1; earlierRank >= 0; earlierRank -= 1) {
+      const neighbour = byId[keys[earlierRank]];
+      if (!isInCollection(neighbour, earlier.collectionId)) continue;
+      const found = list.indexOf(neighbour);
+      if (found < 0) continue;
+      position = found + 1;
+      break;
+    }
+    list.splice(position, 0, byId[id]);
+  }
+  return list;
+}
+
+function deriveActiveList(byId: Record<string, Artwork>, collectionId: string): Artwork[] {
+  const earlier = lastActive;
+  const ids =
+    earlier !== undefined && earlier.collectionId === collectionId
+      ? changedIdsBetween(earlier.byId, byId)
+      : undefined;
+  if (earlier === undefined || ids === undefined) return walkTable(byId, collectionId);
+
+  const removed: Artwork[] = [];
+  const added: Artwork[] = [];
+  const replaced = new Map<Artwork, Artwork>();
+  const joining: string[] = [];
+  // A record moved onto an id that was stored already takes the place of the one it replaces.
+  let isMoved = false;
+  for (const id of ids) {
+    const before = own(earlier.byId, id);
+    const after = own(byId, id);
+    if (after === undefined && before !== undefined) isMoved ||= ids.size > 1;
+    const wasIn = isInCollection(before, collectionId);
+    const isIn = isInCollection(after, collectionId);
+    if (before === after || (!wasIn && !isIn)) continue;
+    if (wasIn) removed.push(before as Artwork);
+    if (isIn) added.push(after as Artwork);
+    if (wasIn && isIn) replaced.set(before as Artwork, after as Artwork);
+    else if (isIn) joining.push(id);
+  }
+  if (removed.length === 0 && added.length === 0) return earlier.list;
+  const list =
+    (ids.size <= PLACED_ONE_BY_ONE &&
+      !(isMoved && replaced.size > 0) &&
+      placeChanges(earlier, byId, removed, replaced, joining)) ||
+    walkTable(byId, collectionId);
+  noteListChange(earlier.list, list, removed, added);
+  return list;
+}
+
 /**
  * Active artworks of the selected collection, in the order the table first stored them. A work the
  * owner deleted on the server stays in the table while it is the source of a share (so the share
@@ -74,18 +191,13 @@ export function artworkContainsSearchTags(terms: readonly string[], artwork: Art
  */
 export const selectSelectedCollectionActiveArtworks = createArchiveSelector(
   [selectArtworks, selectSelectedCollectionId],
-  (artworks, collectionId): Artwork[] => {
-    const list: Artwork[] = [];
-    for (const id in artworks) {
-      const artwork = artworks[id];
-      if (
-        artwork.artworkCollection === collectionId &&
-        artwork.isActive === true &&
-        artwork.isDeleted !== true
-      ) {
-        list.push(artwork);
-      }
-    }
+  (byId, collectionId): Artwork[] => {
+    isWalked = false;
+    const list = deriveActiveList(byId, collectionId);
+    // A list read afresh (after a restart, a sign-in, another collection, a large change) gets
+    // its search texts made while the user looks at it, so that a keystroke need not make them.
+    if (isWalked) prepareSearchTextsWhenIdle(list);
+    lastActive = { byId, collectionId, list };
     return list;
   },
 );
@@ -130,6 +242,56 @@ function scan(artworks: Artwork[], lowerTerms: string[]): number[] {
   return positions;
 }
 
+interface LastFilter {
+  artworks: Artwork[];
+  searchTerm: string;
+  list: Artwork[];
+}
+
+let lastFilter: LastFilter | undefined;
+
+/**
+ * The earlier result of the same search with the records that changed in the list placed anew, or
+ * `undefined` when the change is not known or too large to place record by record.
+ */
+function refilter(earlier: LastFilter, artworks: Artwork[], lowerTerms: string[]) {
+  const change = listChangeBetween(earlier.artworks, artworks);
+  if (change === undefined || change.removed.size + change.added.size > PLACED_ONE_BY_ONE) {
+    return undefined;
+  }
+  const list = earlier.list.slice();
+  const removed: Artwork[] = [];
+  for (const record of change.removed) {
+    const position = list.indexOf(record);
+    if (position < 0) continue;
+    list.splice(position, 1);
+    removed.push(record);
+  }
+  const added: Artwork[] = [];
+  const joining: { record: Artwork; position: number }[] = [];
+  for (const record of change.added) {
+    if (!containsLowerTerms(lowerTerms, record)) continue;
+    const position = artworks.indexOf(record);
+    if (position < 0) return undefined;
+    joining.push({ record, position });
+    added.push(record);
+  }
+  joining.sort((left, right) => left.position - right.position);
+  for (const { record, position } of joining) {
+    let at = 0;
+    for (let earlierPosition = position - 1; earlierPosition >= 0; earlierPosition -= 1) {
+      const neighbour = artworks[earlierPosition];
+      if (!containsLowerTerms(lowerTerms, neighbour)) continue;
+      at = list.indexOf(neighbour) + 1;
+      break;
+    }
+    list.splice(at, 0, record);
+  }
+  if (removed.length === 0 && added.length === 0) return earlier.list;
+  noteListChange(earlier.list, list, removed, added);
+  return list;
+}
+
 /** The current archive list: the selected collection's active artworks that match the search. */
 export const selectSelectedCollectionArtworks = createArchiveSelector(
   [selectSelectedCollectionActiveArtworks, selectSearchTerm],
@@ -137,9 +299,55 @@ export const selectSelectedCollectionArtworks = createArchiveSelector(
     if (searchTerm === '') return artworks;
     // Split at every single space: two spaces in a row give an empty term, which always matches.
     const lowerTerms = searchTerm.split(' ').map((term) => term.toLowerCase());
-    if (lowerTerms.some((term) => term.includes(SEPARATOR))) {
-      return artworks.filter((artwork) => containsLowerTerms(lowerTerms, artwork));
+    let list: Artwork[] | undefined;
+    if (lastFilter !== undefined && lastFilter.searchTerm === searchTerm) {
+      list = refilter(lastFilter, artworks, lowerTerms);
     }
-    return scan(artworks, lowerTerms).map((position) => artworks[position]);
+    if (list === undefined) {
+      list = lowerTerms.some((term) => term.includes(SEPARATOR))
+        ? artworks.filter((artwork) => containsLowerTerms(lowerTerms, artwork))
+        : scan(artworks, lowerTerms).map((position) => artworks[position]);
+    }
+    lastFilter = { artworks, searchTerm, list };
+    return list;
   },
 );
+
+/** Records per slice of idle work: about a millisecond's worth. */
+const SEARCH_TEXT_SLICE = 400;
+/** Smaller lists make their texts at the first keystroke in a few milliseconds. */
+const PREPARED_FROM = 2_000;
+
+let preparing: Artwork[] | undefined;
+
+// Slices run as ordinary tasks: idle callbacks may wait for seconds on a busy or hidden page.
+const nextSlice = (work: () => void) => setTimeout(work, 0);
+
+/**
+ * Makes the search texts of a large list in small slices between other work. A newer list takes
+ * the place of one still being prepared: its records are mostly the same, made ones are skipped.
+ */
+function prepareSearchTextsWhenIdle(artworks: Artwork[]): void {
+  if (artworks.length < PREPARED_FROM) return;
+  const isRunning = preparing !== undefined;
+  preparing = artworks;
+  if (isRunning) return;
+  let position = 0;
+  let list = artworks;
+  const slice = () => {
+    if (preparing !== list) {
+      list = preparing as Artwork[];
+      position = 0;
+    }
+    const end = Math.min(list.length, position + SEARCH_TEXT_SLICE);
+    for (; position < end; position += 1) searchTextOf(list[position]);
+    if (position < list.length) {
+      nextSlice(slice);
+      return;
+    }
+    preparing = undefined;
+    // The list's texts side by side, as a keystroke scans them.
+    searchTextsOf(list);
+  };
+  nextSlice(slice);
+}
