@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 
@@ -17,9 +18,13 @@ export const artworkRowHeight = (): number => (deviceInfo.isIPad() ? 225 : 191);
 
 const artworkKey = (artworkId: string) => artworkId;
 
+const renderArtwork = (artworkId: string) => <Artwork artworkId={artworkId} />;
+
 /** The grid of the artworks of the selected collection and category. */
 export function ArtworkList({ search }: ListSearchProps) {
   const artworkIds: string[] = useSelector(selectCategoryArtworksWithCategoryFromSelection);
+  const { searchTerm } = search;
+  const renderEmpty = useCallback(() => <EmptyListText searchTerm={searchTerm} />, [searchTerm]);
   return (
     <CustomList
       testID="artwork.list"
@@ -27,8 +32,8 @@ export function ArtworkList({ search }: ListSearchProps) {
       numColumns={numArtworkColumns}
       itemHeight={artworkRowHeight()}
       keyExtractor={artworkKey}
-      renderItem={(artworkId) => <Artwork artworkId={artworkId} />}
-      renderEmpty={() => <EmptyListText searchTerm={search.searchTerm} />}
+      renderItem={renderArtwork}
+      renderEmpty={renderEmpty}
       contentContainerStyle={styles.content}
     />
   );
