@@ -70,7 +70,9 @@ const probes = () => {
     const original = store[name];
     store[name] = function (this: IDBObjectStore, ...args: unknown[]) {
       const request = original.apply(this, args);
-      if (isState(this)) {
+      // A read of archive records: a key naming them, or a read of a whole range or store.
+      const key = args[0];
+      if (isState(this) && (typeof key !== 'string' || key.includes('artworks'))) {
         bench.reads += 1;
         request.addEventListener('success', () => {
           bench.lastReadEnd = performance.now();
@@ -574,7 +576,7 @@ function printTable(base: SizeFigures, figures: SizeFigures) {
     `${figures.reload.firstRowsMs}`,
   ]);
   rows.push([
-    'reload: whole archive read, ms / IndexedDB reads',
+    'reload: archive records read, ms / IndexedDB reads of them',
     '-',
     `${figures.reload.allReadMs} / ${figures.reload.reads}`,
   ]);

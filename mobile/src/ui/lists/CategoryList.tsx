@@ -6,7 +6,7 @@ import { selectSelectedCollectionArtworksCategories } from '@/state';
 import { numCollectionAristColumns } from '@/ui/constants';
 import { CategoryRow } from '@/ui/inputs';
 
-import type { ListSearchProps } from './ArtworkList';
+import { isSameList, type ListSearchProps } from './ArtworkList';
 import { CustomList } from './CustomList';
 import { EmptyListText } from './EmptyListText';
 
@@ -24,7 +24,7 @@ const renderCategory = (category: unknown) => <CategoryRow category={category} /
 
 /** One row per category of the selected collection under the current grouping key. */
 export function CategoryList({ search }: ListSearchProps) {
-  const categories: unknown[] = useSelector(selectSelectedCollectionArtworksCategories);
+  const categories: unknown[] = useSelector(selectSelectedCollectionArtworksCategories, isSameList);
   const items = useMemo(() => categories.map(categoryItem), [categories]);
   return (
     <CustomList
