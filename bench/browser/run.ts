@@ -66,7 +66,8 @@ const probes = () => {
       return original.apply(this, args);
     };
   }
-  for (const name of ['get', 'getAll', 'getAllKeys', 'openCursor']) {
+  // Reading the list of keys reads no record.
+  for (const name of ['get', 'getAll', 'openCursor']) {
     const original = store[name];
     store[name] = function (this: IDBObjectStore, ...args: unknown[]) {
       const request = original.apply(this, args);

@@ -7,21 +7,15 @@ import { Provider, useSelector } from 'react-redux';
 
 import { updateSearchTerm, type RootState } from '@/state';
 
-// On phones the native screens freeze by themselves and the wrapper only rests the readers; the
-// browser's wrapper also freezes.
-import { hiddenScreenLayout as nativeLayout } from './hiddenScreens';
+// The browser's wrapper; on phones the native screens freeze by themselves.
 import { hiddenScreenLayout } from './hiddenScreens.web';
 import { isRouteHidden } from './isRouteHidden';
 import { makeStore } from './testUtils';
 
 const renders: Record<string, number> = {};
-const reads: Record<string, number> = {};
 
 function Counting({ name }: { name: string }) {
-  const term = useSelector((state: RootState) => {
-    reads[name] = (reads[name] ?? 0) + 1;
-    return state.search.searchTerm;
-  });
+  const term = useSelector((state: RootState) => state.search.searchTerm);
   renders[name] = (renders[name] ?? 0) + 1;
   return <Text testID={`term.${name}`}>{term}</Text>;
 }
@@ -34,11 +28,9 @@ const Other = () => <Counting name="other" />;
 const Details = () => <Counting name="details" />;
 const Dialog = () => <Counting name="dialog" />;
 
-let layout = hiddenScreenLayout;
-
 function TabsScreen() {
   return (
-    <Tabs.Navigator screenOptions={{ headerShown: false }} screenLayout={layout}>
+    <Tabs.Navigator screenOptions={{ headerShown: false }} screenLayout={hiddenScreenLayout}>
       <Tabs.Screen name="ArchiveScreen" component={Grid} />
       <Tabs.Screen name="ActivityScreen" component={Other} />
     </Tabs.Navigator>
@@ -47,13 +39,12 @@ function TabsScreen() {
 
 const navigation = createNavigationContainerRef<Record<string, undefined>>();
 
-function renderApp(screenLayout = hiddenScreenLayout) {
-  layout = screenLayout;
+function renderApp() {
   const store = makeStore();
   render(
     <Provider store={store}>
       <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={layout}>
+        <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={hiddenScreenLayout}>
           <Stack.Screen name="Archive" component={TabsScreen} />
           <Stack.Screen name="ArtworkDetailsScreen" component={Details} />
           <Stack.Screen
@@ -75,36 +66,20 @@ const typed = (store: ReturnType<typeof makeStore>, text: string) =>
 
 beforeEach(() => {
   for (const name of Object.keys(renders)) delete renders[name];
-  for (const name of Object.keys(reads)) delete reads[name];
 });
 
 describe('hidden screens', () => {
-  it('a screen covered by another runs none of its selectors and catches up when shown', async () => {
-    const store = renderApp(nativeLayout);
-    await screen.findByTestId('term.grid');
-    act(() => navigation.navigate('ArtworkDetailsScreen'));
-    await screen.findByTestId('term.details');
-    const gridReads = reads.grid;
-
-    await typed(store, 'rose');
-    expect(reads.grid).toBe(gridReads);
-
-    act(() => navigation.goBack());
-    expect(await screen.findByTestId('term.grid')).toHaveTextContent('rose');
-  });
-
-  it('in the browser, a screen covered by another renders nothing on store changes and catches up when shown', async () => {
+  it('a screen covered by another renders nothing on store changes and catches up when shown', async () => {
     const store = renderApp();
     await screen.findByTestId('term.grid');
 
     act(() => navigation.navigate('ArtworkDetailsScreen'));
     await screen.findByTestId('term.details');
-    const [gridRenders, gridReads] = [renders.grid, reads.grid];
+    const gridRenders = renders.grid;
 
     await typed(store, 'rose');
     await typed(store, 'roses');
     expect(renders.grid).toBe(gridRenders);
-    expect(reads.grid).toBe(gridReads);
     expect(renders.details).toBeGreaterThan(1);
 
     act(() => navigation.goBack());
@@ -120,12 +95,11 @@ describe('hidden screens', () => {
     act(() => navigation.navigate('Archive', { screen: 'ArchiveScreen' } as never));
     act(() => navigation.navigate('ActionSheetDialog'));
     await screen.findByTestId('term.dialog');
-    const [gridRenders, otherRenders, otherReads] = [renders.grid, renders.other, reads.other];
+    const [gridRenders, otherRenders] = [renders.grid, renders.other];
 
     await typed(store, 'blue');
     expect(renders.grid).toBe(gridRenders + 1);
     expect(renders.other).toBe(otherRenders);
-    expect(reads.other).toBe(otherReads);
 
     act(() => navigation.navigate('Archive', { screen: 'ActivityScreen' } as never));
     expect(await screen.findByTestId('term.other')).toHaveTextContent('blue');

@@ -1,6 +1,5 @@
 import { Freeze } from 'react-freeze';
 
-import { HoldStoreWhileHidden } from './HoldStoreWhileHidden';
 import type { HiddenScreenLayout } from './isRouteHidden';
 import { useIsScreenHidden } from './useIsScreenHidden';
 
@@ -9,12 +8,7 @@ import { useIsScreenHidden } from './useIsScreenHidden';
 export const hiddenScreenOptions = {} as const;
 
 function HiddenScreen({ children }: Parameters<HiddenScreenLayout>[0]) {
-  const isHidden = useIsScreenHidden();
-  return (
-    <HoldStoreWhileHidden isHidden={isHidden}>
-      <Freeze freeze={isHidden}>{children}</Freeze>
-    </HoldStoreWhileHidden>
-  );
+  return <Freeze freeze={useIsScreenHidden()}>{children}</Freeze>;
 }
 
 /** Wraps every screen of a navigator so that it renders nothing while it cannot be seen. */
