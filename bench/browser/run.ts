@@ -6,6 +6,7 @@
  *   npm run bench:browser -w @orvanta/bench                  20 (baseline), 2,000 and 20,000 works
  *   npm run bench:browser -w @orvanta/bench -- --huge        and 100,000 works
  *   BENCH_SIZES=2000 npm run bench:browser -w @orvanta/bench only these sizes (and the baseline)
+ *   BENCH_WEB_DIR=path/to/dist ...                           another web build (e.g. an older one)
  *
  * The small archive of 20 works is the baseline of the screen figures (the same steps, where the
  * archive's size costs nothing). Reload is compared with reading and parsing the same stored data
@@ -34,6 +35,9 @@ const EMAIL = 'bench-artist@orvanta.test';
 const PASSWORD = 'a bench password for this run only';
 const SEARCH_WORD = 'Study no. 12';
 const MULTI_EDIT_COUNT = 50;
+const WEB_DIR = process.env.BENCH_WEB_DIR
+  ? path.resolve(process.env.BENCH_WEB_DIR)
+  : path.join(repoRoot, 'mobile', 'dist');
 
 // Installed before the app's scripts in every page: long tasks, IndexedDB writes and reads, the
 // moment the first archive row appears, and keystroke-to-next-frame times. Counting wraps the
@@ -44,6 +48,7 @@ const probes = () => {
     puts: 0,
     reads: 0,
     lastReadEnd: 0,
+    readsAfterRows: 0,
     firstRowAt: 0,
     keys: [] as number[],
   };
@@ -77,6 +82,7 @@ const probes = () => {
         bench.reads += 1;
         request.addEventListener('success', () => {
           bench.lastReadEnd = performance.now();
+          if (bench.firstRowAt > 0) bench.readsAfterRows += 1;
         });
       }
       return request;
@@ -110,6 +116,7 @@ interface Bench {
   puts: number;
   reads: number;
   lastReadEnd: number;
+  readsAfterRows: number;
   firstRowAt: number;
   keys: number[];
 }
@@ -149,6 +156,7 @@ interface SizeFigures {
     firstRowsMs: number;
     allReadMs: number;
     reads: number;
+    readsAfterRows: number;
     usableBeforeRead: boolean;
     longestTaskAfterRowsMs: number;
     oneEntryMs: number;
@@ -511,7 +519,10 @@ async function measureSize(works: number, server: RunningServer): Promise<SizeFi
       firstRowsMs: round(reloaded.firstRowAt),
       allReadMs: round(reloaded.lastReadEnd),
       reads: reloaded.reads,
-      usableBeforeRead: reloaded.firstRowAt > 0 && reloaded.firstRowAt < reloaded.lastReadEnd,
+      readsAfterRows: reloaded.readsAfterRows,
+      // Usable early means a real part of the archive is still being read once rows show, not a
+      // stray read or two of the same moment.
+      usableBeforeRead: reloaded.readsAfterRows >= Math.max(2, reloaded.reads / 10),
       longestTaskAfterRowsMs: round(Math.max(0, ...afterRows.map((task) => task.duration))),
       oneEntryMs: round(stored.ms),
     };
@@ -582,9 +593,9 @@ function printTable(base: SizeFigures, figures: SizeFigures) {
     `${figures.reload.allReadMs} / ${figures.reload.reads}`,
   ]);
   rows.push([
-    'reload: rows shown before the archive is read',
+    'reload: rows shown before the archive is read (record reads after the first rows)',
     '-',
-    `${figures.reload.usableBeforeRead}`,
+    `${figures.reload.usableBeforeRead} (${figures.reload.readsAfterRows})`,
   ]);
   rows.push([
     'reload: longest long task after the first rows, ms',
@@ -653,7 +664,7 @@ async function runSize(works: number): Promise<SizeFigures> {
     console.log(`seeded ${works} works with images in ${round(seededIn / 1000, 1)} s`);
     server = await startServer({
       dataDir,
-      env: { NODE_ENV: 'production', WEB_DIR: path.join(repoRoot, 'mobile', 'dist') },
+      env: { NODE_ENV: 'production', WEB_DIR },
     });
     return await measureSize(works, server);
   } finally {
@@ -663,7 +674,7 @@ async function runSize(works: number): Promise<SizeFigures> {
 }
 
 async function main() {
-  buildWeb();
+  if (!process.env.BENCH_WEB_DIR) buildWeb();
   const base = await runSize(BASELINE_SIZE);
   for (const works of SIZES) printTable(base, await runSize(works));
 }
