@@ -367,6 +367,8 @@ async function measureSize(works: number, server: RunningServer): Promise<SizeFi
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: PHONE });
+    // A slow build can block the page for longer than a click normally waits.
+    context.setDefaultTimeout(WAIT_MS);
     // The TypeScript runner names inner functions through a helper that the page lacks.
     await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
     await context.addInitScript(probes);
