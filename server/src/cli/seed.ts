@@ -20,7 +20,8 @@ import { loadConfig, type Config } from '../config.js';
 import { authenticate, register, signIn } from '../domain/accounts.js';
 import { createArtwork } from '../domain/artworks.js';
 import { HttpError } from '../domain/errors.js';
-import { connectImage, issueUploads, storeUpload } from '../domain/images.js';
+import { connectImage, issueUploads, storeRenditions } from '../domain/images.js';
+import { makeRenditions } from '../storage/renditions.js';
 
 const ARTISTS = [
   'Hilma af Klint',
@@ -48,6 +49,25 @@ interface SeedRequest {
 }
 
 type Context = Awaited<ReturnType<typeof createContext>>['ctx'];
+type Renditions = Awaited<ReturnType<typeof makeRenditions>>;
+
+// A handful of distinct pictures, each made and rendered once and stored under every work's own
+// key: rendering one per work made seeding large archives take many minutes.
+const DISTINCT_PICTURES = 12;
+
+async function makePictures(config: Config): Promise<Renditions[]> {
+  const pictures: Renditions[] = [];
+  for (let i = 0; i < DISTINCT_PICTURES; i += 1) {
+    const hue = (i * 47) % 360;
+    const picture = await sharp({
+      create: { width: 1200, height: 900, channels: 3, background: `hsl(${hue}, 60%, 55%)` },
+    })
+      .jpeg()
+      .toBuffer();
+    pictures.push(await makeRenditions(picture, config.imagePixelLimit));
+  }
+  return pictures;
+}
 
 async function seedAccount(ctx: Context, config: Config, request: SeedRequest): Promise<string> {
   const password = request.password ?? randomBytes(12).toString('base64url');
@@ -70,6 +90,7 @@ async function seedAccount(ctx: Context, config: Config, request: SeedRequest): 
   if (!caller) throw new Error('the new session was not found');
   const type = answer.user.role === 'artist' ? 'production' : 'collection';
   const collection = answer.collections.find((c) => c.type === type)!;
+  let pictures: Renditions[] | undefined;
   for (let i = 0; i < request.count; i += 1) {
     const artist = answer.user.role === 'artist' ? answer.user.name : ARTISTS[i % ARTISTS.length];
     const created = await createArtwork(ctx, caller, {
@@ -100,13 +121,8 @@ async function seedAccount(ctx: Context, config: Config, request: SeedRequest): 
         1,
         config.publicUrl ?? '',
       );
-      const hue = (i * 47) % 360;
-      const picture = await sharp({
-        create: { width: 1200, height: 900, channels: 3, background: `hsl(${hue}, 60%, 55%)` },
-      })
-        .jpeg()
-        .toBuffer();
-      await storeUpload(ctx, upload.key, picture);
+      pictures ??= await makePictures(config);
+      await storeRenditions(ctx, upload.key, pictures[i % pictures.length]);
       await connectImage(ctx, caller, created.artworkId, {
         connectionId: randomUUID(),
         url: upload.key,

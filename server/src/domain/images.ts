@@ -119,7 +119,15 @@ export async function checkUploadAddress(
 }
 
 export async function storeUpload(ctx: Context, key: string, bytes: Buffer): Promise<void> {
-  const renditions = await makeRenditions(bytes, ctx.config.imagePixelLimit);
+  await storeRenditions(ctx, key, await makeRenditions(bytes, ctx.config.imagePixelLimit));
+}
+
+/** Stores renditions already made (the seed command reuses a few pictures) under an upload's key. */
+export async function storeRenditions(
+  ctx: Context,
+  key: string,
+  renditions: Awaited<ReturnType<typeof makeRenditions>>,
+): Promise<void> {
   const claimed = await ctx.db
     .updateTable('uploads')
     .set({ stored: 1 })

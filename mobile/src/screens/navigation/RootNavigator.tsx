@@ -17,6 +17,7 @@ import {
 import { Colors } from '@/ui/colors';
 
 import { checkFirstLaunch } from './checkFirstLaunch';
+import { hiddenScreenLayout, hiddenScreenOptions } from './hiddenScreens';
 import { createLinking, type AppLinking } from './linking';
 import { navigationRef } from './navigationRef';
 import type { AuthStackParamList, MainStackParamList, MainTabsParamList } from './routes';
@@ -61,13 +62,18 @@ function FirstLaunchCheck({ navigation, children }: FirstLaunchCheckProps) {
 
 // On the web a card would otherwise grow with its content and expect the page to scroll, which the
 // page template turns off: taller screens were cut off instead of scrolling.
-const stackScreenOptions = { headerShown: false, cardStyle: { flex: 1 } } as const;
+const stackScreenOptions = {
+  headerShown: false,
+  cardStyle: { flex: 1 },
+  ...hiddenScreenOptions,
+} as const;
 
 export function AuthStack() {
   return (
     <Auth.Navigator
       initialRouteName="LoginScreen"
       screenOptions={stackScreenOptions}
+      screenLayout={hiddenScreenLayout}
       layout={({ children, navigation }) => (
         <FirstLaunchCheck navigation={navigation}>{children}</FirstLaunchCheck>
       )}
@@ -104,7 +110,8 @@ export function MainTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="ArchiveScreen"
-      screenOptions={{ headerShown: false, tabBarShowLabel: false }}
+      screenOptions={{ headerShown: false, tabBarShowLabel: false, ...hiddenScreenOptions }}
+      screenLayout={hiddenScreenLayout}
     >
       <Tabs.Screen
         name="ActivityScreen"
@@ -145,6 +152,7 @@ export function MainStack({ addresses }: { addresses?: AppLinking }) {
       initialRouteName="Archive"
       screenOptions={stackScreenOptions}
       screenListeners={addresses?.screenListeners}
+      screenLayout={hiddenScreenLayout}
     >
       <Main.Screen name="Archive" component={MainTabs} />
       <Main.Screen name="ArtworkListScreen" component={screens.ArtworkListScreen} />

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 
@@ -5,7 +6,7 @@ import { selectSelectedCollectionArtworksCategories } from '@/state';
 import { numCollectionAristColumns } from '@/ui/constants';
 import { CategoryRow } from '@/ui/inputs';
 
-import type { ListSearchProps } from './ArtworkList';
+import { isSameList, type ListSearchProps } from './ArtworkList';
 import { CustomList } from './CustomList';
 import { EmptyListText } from './EmptyListText';
 
@@ -19,10 +20,12 @@ const categoryItem = (category: unknown): unknown =>
 // Values of different types may print alike (2021 and "2021").
 const categoryKey = (category: unknown): string => `${typeof category}:${String(category)}`;
 
+const renderCategory = (category: unknown) => <CategoryRow category={category} />;
+
 /** One row per category of the selected collection under the current grouping key. */
 export function CategoryList({ search }: ListSearchProps) {
-  const categories: unknown[] = useSelector(selectSelectedCollectionArtworksCategories);
-  const items = categories.map(categoryItem);
+  const categories: unknown[] = useSelector(selectSelectedCollectionArtworksCategories, isSameList);
+  const items = useMemo(() => categories.map(categoryItem), [categories]);
   return (
     <CustomList
       testID="category.list"
@@ -30,7 +33,7 @@ export function CategoryList({ search }: ListSearchProps) {
       numColumns={numCollectionAristColumns(items.length)}
       itemHeight={categoryRowHeight}
       keyExtractor={categoryKey}
-      renderItem={(category) => <CategoryRow category={category} />}
+      renderItem={renderCategory}
       renderEmpty={() => <EmptyListText searchTerm={search.searchTerm} />}
       contentContainerStyle={styles.content}
     />

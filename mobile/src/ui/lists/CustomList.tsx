@@ -1,9 +1,12 @@
-import { FlashList } from '@shopify/flash-list';
-import type { ReactElement, ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { Freeze } from 'react-freeze';
+import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
-// Rows built beyond each edge of the visible part, in pixels.
-const drawDistance = 500;
+// Rows built beyond each edge of the visible part, as a share of the visible height: the list
+// keeps well within twice the items in sight and still has rows ready when scrolled.
+const drawShare = 1 / 3;
+const minDrawDistance = 150;
 
 export interface CustomListProps<T> {
   data: readonly T[];
@@ -28,6 +31,29 @@ export function CustomList<T>({
   contentContainerStyle,
   testID,
 }: CustomListProps<T>): ReactElement {
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((previous) =>
+      previous?.width === width && previous.height === height ? previous : { width, height },
+    );
+  }, []);
+  // A list laid out at no size at all is hidden (a covered screen, a folded section). Measured
+  // there, every item comes out zero-sized and the list builds all of them to fill its window;
+  // it renders nothing until it is shown again.
+  const isHidden = size !== undefined && size.width === 0 && size.height === 0;
+  const drawDistance = Math.max(minDrawDistance, Math.round((size?.height ?? 0) * drawShare));
+
+  const itemTestID = testID === undefined ? undefined : `${testID}.item`;
+  const renderCell = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => (
+      <View style={{ height: itemHeight, width: '100%' }} testID={itemTestID}>
+        {renderItem(item, index)}
+      </View>
+    ),
+    [itemHeight, itemTestID, renderItem],
+  );
+
   if (data.length === 0) {
     return (
       <View style={{ flex: 1 }} testID={testID}>
@@ -36,25 +62,22 @@ export function CustomList<T>({
     );
   }
   return (
-    <FlashList
-      testID={testID}
-      data={data}
-      // A changed column count needs a fresh layout.
-      key={numColumns}
-      numColumns={numColumns}
-      keyExtractor={keyExtractor}
-      drawDistance={drawDistance}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={contentContainerStyle as FlashListContentStyle}
-      renderItem={({ item, index }) => (
-        <View
-          style={{ height: itemHeight, width: '100%' }}
-          testID={testID === undefined ? undefined : `${testID}.item`}
-        >
-          {renderItem(item, index)}
-        </View>
-      )}
-    />
+    <View style={{ flex: 1 }} onLayout={onLayout}>
+      <Freeze freeze={isHidden}>
+        <FlashList
+          testID={testID}
+          data={data}
+          // A changed column count needs a fresh layout.
+          key={numColumns}
+          numColumns={numColumns}
+          keyExtractor={keyExtractor}
+          drawDistance={drawDistance}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={contentContainerStyle as FlashListContentStyle}
+          renderItem={renderCell}
+        />
+      </Freeze>
+    </View>
   );
 }
 

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import {
@@ -9,7 +10,12 @@ import {
   tableOf,
   type TestStore,
 } from '@/screens/navigation/testUtils';
-import { removeFailedActionFromQueue } from '@/state';
+import {
+  addSelectedArtwork,
+  editArtworkLocally,
+  removeFailedActionFromQueue,
+  updateSearchTerm,
+} from '@/state';
 import { Colors } from '@/ui/colors';
 
 import { Artwork } from './Artwork';
@@ -153,5 +159,43 @@ describe('Artwork tile', () => {
     expect(selection(store)).toMatchObject({ artworks: ['a1'], artworkMultiSelect: true });
     fireEvent.press(tile);
     expect(selection(store)).toMatchObject({ artworks: [], artworkMultiSelect: false });
+  });
+
+  it('re-renders only the tile whose artwork or selection mark changed', async () => {
+    const store = storeWith();
+    const commits: string[] = [];
+    const tiles = () => (
+      <>
+        {['a1', 'a2'].map((id) => (
+          <Profiler key={id} id={id} onRender={() => commits.push(id)}>
+            <Artwork artworkId={id} />
+          </Profiler>
+        ))}
+      </>
+    );
+    renderWithStore(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Grid" component={tiles} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      store,
+    );
+    await screen.findByTestId('artwork.a2.tile');
+    commits.length = 0;
+
+    act(() => {
+      store.dispatch(editArtworkLocally({ id: 'a1', artworkValues: { title: 'Dusk' } }));
+    });
+    expect(await screen.findByText('Dusk')).toBeTruthy();
+    expect(commits).toEqual(['a1']);
+
+    commits.length = 0;
+    act(() => {
+      store.dispatch(updateSearchTerm('dusk'));
+      store.dispatch(addSelectedArtwork('a2', true));
+    });
+    expect(screen.getByTestId('artwork.a2.selected')).toBeTruthy();
+    expect(commits).toEqual(['a2']);
   });
 });

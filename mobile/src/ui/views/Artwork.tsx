@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StackActions, useNavigation } from '@react-navigation/native';
+import { createSelector } from '@reduxjs/toolkit';
+import { memo, useMemo } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { deviceInfo } from '@/platform/deviceInfo';
 import {
@@ -35,24 +37,39 @@ export interface ArtworkProps {
   artworkId: string;
 }
 
+/**
+ * What a tile shows, as one value per tile: a store change re-renders only the tiles whose
+ * artwork, selection mark or sync state it changed.
+ */
+const makeSelectTile = (artworkId: string) =>
+  createSelector(
+    [
+      (state: RootState) => selectArtworkById(state, artworkId),
+      (state: RootState) => selectSelectedArtworkIds(state).includes(artworkId),
+      (state: RootState) => selectIsArtworkSynced(state, artworkId),
+    ],
+    (artwork, isSelected, isSynced) => ({
+      artwork: (artwork ?? emptyArtwork) as Partial<ArtworkRecord>,
+      isSelected,
+      isSynced,
+    }),
+  );
+
 /** The tile of an artwork grid; it reads its own record, selection and sync state. */
-export function Artwork({ artworkId }: ArtworkProps) {
+export const Artwork = memo(function Artwork({ artworkId }: ArtworkProps) {
   const dispatch = useDispatch();
   const navigation = useNavigation();
-  const artwork: Partial<ArtworkRecord> =
-    useSelector((state: RootState) => selectArtworkById(state, artworkId)) ?? emptyArtwork;
-  const isSelected = useSelector((state: RootState) =>
-    selectSelectedArtworkIds(state).includes(artworkId),
-  );
-  const isMultiSelect = useSelector(selectArtworkMultiSelect);
-  const isSynced = useSelector((state: RootState) => selectIsArtworkSynced(state, artworkId));
+  const store = useStore<RootState>();
+  const selectTile = useMemo(() => makeSelectTile(artworkId), [artworkId]);
+  const { artwork, isSelected, isSynced } = useSelector(selectTile);
 
   const size = artworkImageSize();
   const title = textOf(artwork.artworkValues?.title);
   const year = textOf(artwork.artworkValues?.year);
 
   const onPress = () => {
-    if (isMultiSelect) {
+    // Read when pressed: turning multi-select on or off changes no tile's look.
+    if (selectArtworkMultiSelect(store.getState())) {
       dispatch(
         isSelected ? removeSelectedArtwork(artworkId) : addSelectedArtwork(artworkId, false),
       );
@@ -112,7 +129,7 @@ export function Artwork({ artworkId }: ArtworkProps) {
       </View>
     </TouchableOpacity>
   );
-}
+});
 
 const styles = StyleSheet.create({
   selectionMark: {

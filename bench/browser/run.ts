@@ -1,0 +1,687 @@
+/**
+ * The app at archive scale in a real Chromium: the production web build served by the real server,
+ * an artist's archive seeded through the server's own seed command, every figure beside a baseline
+ * measured in the same run.
+ *
+ *   npm run bench:browser -w @orvanta/bench                  20 (baseline), 2,000 and 20,000 works
+ *   npm run bench:browser -w @orvanta/bench -- --huge        and 100,000 works
+ *   BENCH_SIZES=2000 npm run bench:browser -w @orvanta/bench only these sizes (and the baseline)
+ *   BENCH_WEB_DIR=path/to/dist ...                           another web build (e.g. an older one)
+ *
+ * The small archive of 20 works is the baseline of the screen figures (the same steps, where the
+ * archive's size costs nothing). Reload is compared with reading and parsing the same stored data
+ * as one IndexedDB entry, sign-in with parsing its answer in one go. Data folders are temporary and
+ * removed afterwards.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { CDPSession, Locator, Page, Response } from 'playwright-core';
+
+import { launchBrowser } from '../../e2e/support/browser';
+import { startServer, type RunningServer } from '../../server/src/testing/spawnServer';
+
+const repoRoot = path.join(__dirname, '..', '..');
+const BASELINE_SIZE = 20;
+const HUGE = process.argv.includes('--huge') || process.env.BENCH_HUGE === '1';
+const SIZES = process.env.BENCH_SIZES
+  ? process.env.BENCH_SIZES.split(',').map(Number)
+  : [2000, 20_000, ...(HUGE ? [100_000] : [])];
+const WAIT_MS = 10 * 60_000;
+const PHONE = { width: 420, height: 860 };
+const EMAIL = 'bench-artist@orvanta.test';
+const PASSWORD = 'a bench password for this run only';
+const SEARCH_WORD = 'Study no. 12';
+const MULTI_EDIT_COUNT = 50;
+const WEB_DIR = process.env.BENCH_WEB_DIR
+  ? path.resolve(process.env.BENCH_WEB_DIR)
+  : path.join(repoRoot, 'mobile', 'dist');
+
+// Installed before the app's scripts in every page: long tasks, IndexedDB writes and reads, the
+// moment the first archive row appears, and keystroke-to-next-frame times. Counting wraps the
+// browser's own methods and passes every call through unchanged.
+const probes = () => {
+  const bench = {
+    longTasks: [] as Array<{ start: number; duration: number }>,
+    puts: 0,
+    reads: 0,
+    lastReadEnd: 0,
+    readsAfterRows: 0,
+    firstRowAt: 0,
+    keys: [] as number[],
+  };
+  (window as unknown as { __bench: typeof bench }).__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const store = IDBObjectStore.prototype as unknown as Record<
+    string,
+    (...args: unknown[]) => IDBRequest
+  >;
+  // Only the app's state database: the image cache and the credential store keep their own.
+  const isState = (objectStore: IDBObjectStore) =>
+    objectStore.transaction.db.name === 'orvanta-state';
+  for (const name of ['put', 'add']) {
+    const original = store[name];
+    store[name] = function (this: IDBObjectStore, ...args: unknown[]) {
+      if (isState(this)) bench.puts += 1;
+      return original.apply(this, args);
+    };
+  }
+  // Reading the list of keys reads no record.
+  for (const name of ['get', 'getAll', 'openCursor']) {
+    const original = store[name];
+    store[name] = function (this: IDBObjectStore, ...args: unknown[]) {
+      const request = original.apply(this, args);
+      // A read of archive records: a key naming them, or a read of a whole range or store.
+      const key = args[0];
+      if (isState(this) && (typeof key !== 'string' || key.includes('artworks'))) {
+        bench.reads += 1;
+        request.addEventListener('success', () => {
+          bench.lastReadEnd = performance.now();
+          if (bench.firstRowAt > 0) bench.readsAfterRows += 1;
+        });
+      }
+      return request;
+    };
+  }
+  const row = '[data-testid^="artwork."][data-testid$=".tile"], [data-testid="category.list.item"]';
+  const watcher = new MutationObserver(() => {
+    if (document.querySelector(row)) {
+      bench.firstRowAt = performance.now();
+      watcher.disconnect();
+    }
+  });
+  watcher.observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const pressedAt = event.timeStamp;
+      requestAnimationFrame(() => {
+        // The message runs after the frame that follows the keystroke has been drawn.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => bench.keys.push(performance.now() - pressedAt);
+        channel.port2.postMessage(0);
+      });
+    },
+    true,
+  );
+};
+
+interface Bench {
+  longTasks: Array<{ start: number; duration: number }>;
+  puts: number;
+  reads: number;
+  lastReadEnd: number;
+  readsAfterRows: number;
+  firstRowAt: number;
+  keys: number[];
+}
+const benchOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+
+// ---------------------------------------------------------------------------------------------
+
+interface Step {
+  longestTaskMs: number;
+  totalTaskMs: number;
+  mounted: number;
+  visible: number;
+  heapGrowthMB: number;
+}
+
+interface SizeFigures {
+  works: number;
+  storedJsonMB: number;
+  signIn: {
+    longestTaskMs: number;
+    totalTaskMs: number;
+    answerMB: number;
+    decodedMB: number;
+    encodings: string;
+    idbWrites: number;
+    oneGoParseMs: number;
+    heapGrowthMB: number;
+  };
+  grid: { mounted: number; visible: number };
+  open: Step;
+  back: Step;
+  edit: Step;
+  multiEdit: Step;
+  keystrokeP95Ms: number;
+  reload: {
+    firstRowsMs: number;
+    allReadMs: number;
+    reads: number;
+    readsAfterRows: number;
+    usableBeforeRead: boolean;
+    longestTaskAfterRowsMs: number;
+    oneEntryMs: number;
+  };
+  firstKeystrokeMs: number;
+  keystrokeBaselineMs: number;
+}
+
+const MB = 1024 * 1024;
+const round = (value: number, digits = 0) => Number(value.toFixed(digits));
+
+function seed(dataDir: string, works: number): number {
+  const started = Date.now();
+  const run = spawnSync(
+    'npm',
+    [
+      'run',
+      '--silent',
+      'seed',
+      '-w',
+      '@orvanta/server',
+      '--',
+      '--email',
+      EMAIL,
+      '--password',
+      PASSWORD,
+      '--role',
+      'artist',
+      '--name',
+      'Bench Artist',
+      '--artworks',
+      String(works),
+      '--images',
+    ],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', NODE_ENV: 'production' },
+      encoding: 'utf8',
+    },
+  );
+  if (run.status !== 0) throw new Error(`seeding ${works} works failed:\n${run.stderr}`);
+  return Date.now() - started;
+}
+
+function buildWeb() {
+  const run = spawnSync(process.execPath, [path.join('scripts', 'build-web.mjs'), '--if-stale'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) throw new Error('the web build failed');
+}
+
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / MB;
+}
+
+/** Waits until the page has had no long task for a while and its IndexedDB writes have stopped. */
+async function settle(page: Page, quietMs = 1500) {
+  const deadline = Date.now() + WAIT_MS;
+  let last = await benchOf(page);
+  let quietSince = Date.now();
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(250);
+    const now = await benchOf(page);
+    if (now.longTasks.length !== last.longTasks.length || now.puts !== last.puts) {
+      quietSince = Date.now();
+      last = now;
+    } else if (Date.now() - quietSince >= quietMs) return;
+  }
+}
+
+const resetTasks = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { __bench: Bench }).__bench.longTasks = [];
+  });
+
+/** Tiles in the page, and those a user can see inside the grid's own scroll area. */
+const countTiles = (page: Page) =>
+  page.evaluate(() => {
+    const tiles = Array.from(
+      document.querySelectorAll<HTMLElement>('[data-testid^="artwork."][data-testid$=".tile"]'),
+    );
+    let visible = 0;
+    for (const tile of tiles) {
+      const box = tile.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      let area: DOMRect = new DOMRect(0, 0, innerWidth, innerHeight);
+      const list = tile.closest('[data-testid="artwork.list"]');
+      if (list) area = list.getBoundingClientRect();
+      if (
+        box.bottom > area.top &&
+        box.top < area.bottom &&
+        box.right > area.left &&
+        box.left < area.right
+      )
+        visible += 1;
+    }
+    return { mounted: tiles.length, visible };
+  });
+
+async function step(page: Page, cdp: CDPSession, action: () => Promise<void>): Promise<Step> {
+  const before = await heapMB(cdp);
+  await resetTasks(page);
+  await action();
+  await settle(page);
+  const { longTasks } = await benchOf(page);
+  const tiles = await countTiles(page);
+  return {
+    longestTaskMs: round(Math.max(0, ...longTasks.map((task) => task.duration))),
+    totalTaskMs: round(longTasks.reduce((sum, task) => sum + task.duration, 0)),
+    ...tiles,
+    heapGrowthMB: round((await heapMB(cdp)) - before, 1),
+  };
+}
+
+const p95 = (values: number[]) => {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
+};
+
+async function typeKeys(page: Page, field: Locator, text: string): Promise<number[]> {
+  await field.click();
+  await page.evaluate(() => {
+    (window as unknown as { __bench: Bench }).__bench.keys = [];
+  });
+  for (const key of text) {
+    await page.keyboard.type(key);
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(300);
+  return (await benchOf(page)).keys;
+}
+
+async function clearField(page: Page, field: Locator) {
+  await field.fill('');
+  await settle(page, 500);
+}
+
+/** The same keystrokes into a plain field outside the app: what a keystroke costs the browser. */
+async function plainKeystrokes(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.id = 'bench-plain';
+    input.style.cssText = 'position:fixed;top:0;left:0;width:10px;height:10px;opacity:0.01';
+    document.body.appendChild(input);
+  });
+  const keys = await typeKeys(page, page.locator('#bench-plain'), SEARCH_WORD);
+  await page.evaluate(() => document.getElementById('bench-plain')?.remove());
+  return keys;
+}
+
+const waitVisible = (locator: Locator) =>
+  locator.first().waitFor({ state: 'visible', timeout: WAIT_MS });
+
+/** Reads every stored entry, writes them as one entry of another database and times reading and parsing it. */
+const oneEntryReadAndParse = (page: Page) =>
+  page.evaluate(async () => {
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const open = (name: string, store?: string) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name, 1);
+        req.onupgradeneeded = () => {
+          if (store) req.result.createObjectStore(store);
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const app = await open('orvanta-state');
+    const whole: Record<string, unknown> = {};
+    for (const storeName of Array.from(app.objectStoreNames)) {
+      const store = app.transaction(storeName).objectStore(storeName);
+      const [keys, values] = await Promise.all([
+        request(store.getAllKeys()),
+        request(store.getAll()),
+      ]);
+      keys.forEach((key, index) => {
+        const value = values[index];
+        whole[`${storeName}:${String(key)}`] =
+          typeof value === 'string' ? JSON.parse(value) : value;
+      });
+    }
+    app.close();
+    const text = JSON.stringify(whole);
+    const baseline = await open('bench-one-entry', 'one');
+    const write = baseline.transaction('one', 'readwrite');
+    write.objectStore('one').put(text, 'state');
+    await new Promise((resolve) => (write.oncomplete = resolve));
+    baseline.close();
+
+    const started = performance.now();
+    const again = await open('bench-one-entry', 'one');
+    const stored = await request(again.transaction('one').objectStore('one').get('state'));
+    JSON.parse(stored as string);
+    const took = performance.now() - started;
+    again.close();
+    indexedDB.deleteDatabase('bench-one-entry');
+    return { ms: took, jsonBytes: text.length };
+  });
+
+async function measureSize(works: number, server: RunningServer): Promise<SizeFigures> {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: PHONE });
+    // A slow build can block the page for longer than a click normally waits.
+    context.setDefaultTimeout(WAIT_MS);
+    // The TypeScript runner names inner functions through a helper that the page lacks.
+    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    await context.addInitScript(probes);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+
+    // Sign-in and the first full sync.
+    await page.goto(server.url);
+    await waitVisible(page.getByTestId('screen.OnboardingScreen'));
+    await page.reload();
+    const login = page.getByTestId('screen.LoginScreen');
+    await waitVisible(login.getByText('Welcome Back!'));
+    await login.getByPlaceholder('Email').fill(EMAIL);
+    await login.getByPlaceholder('Password').fill(PASSWORD);
+    const heapBefore = await heapMB(cdp);
+    const answers: Response[] = [];
+    const onResponse = (response: Response) => {
+      if (new URL(response.url()).pathname.startsWith('/v1/')) answers.push(response);
+    };
+    page.on('response', onResponse);
+    await resetTasks(page);
+    const putsBefore = (await benchOf(page)).puts;
+    await login.getByTestId('login.next').click();
+    await waitVisible(page.getByText(`${works} Artworks`, { exact: true }));
+    await settle(page, 3000);
+    page.off('response', onResponse);
+    const afterSignIn = await benchOf(page);
+    let answerBytes = 0;
+    let decodedBytes = 0;
+    let largest = '';
+    const encodings = new Set<string>();
+    for (const response of answers) {
+      const sizes = await response.request().sizes();
+      answerBytes += sizes.responseBodySize;
+      const body = await response.text().catch(() => '');
+      decodedBytes += Buffer.byteLength(body);
+      if (body.length > largest.length) largest = body;
+      if (sizes.responseBodySize > 64 * 1024)
+        encodings.add(response.headers()['content-encoding'] ?? 'none');
+    }
+    const oneGoParseMs = await page.evaluate((text) => {
+      const started = performance.now();
+      JSON.parse(text);
+      return performance.now() - started;
+    }, largest);
+    largest = '';
+    const signIn = {
+      longestTaskMs: round(Math.max(0, ...afterSignIn.longTasks.map((task) => task.duration))),
+      totalTaskMs: round(afterSignIn.longTasks.reduce((sum, task) => sum + task.duration, 0)),
+      answerMB: round(answerBytes / MB, 2),
+      decodedMB: round(decodedBytes / MB, 2),
+      encodings: [...encodings].join(',') || 'none',
+      idbWrites: afterSignIn.puts - putsBefore,
+      oneGoParseMs: round(oneGoParseMs),
+      heapGrowthMB: round((await heapMB(cdp)) - heapBefore, 1),
+    };
+
+    const grid = await countTiles(page);
+    const tile = page.locator('[data-testid^="artwork."][data-testid$=".tile"]');
+    const details = page.getByTestId('screen.ArtworkDetailsScreen');
+    const add = page.getByTestId('browse.add');
+
+    const open = await step(page, cdp, async () => {
+      await tile.first().click();
+      await waitVisible(details);
+    });
+    const back = await step(page, cdp, async () => {
+      await details.getByTestId('header.back').click();
+      await waitVisible(add);
+    });
+
+    await tile.first().click();
+    await waitVisible(details.getByTestId('artworkDetails.edit'));
+    await details.getByTestId('artworkDetails.edit').click();
+    const editForm = page.getByTestId('screen.EditArtworkScreen');
+    await waitVisible(editForm.getByTestId('input.title'));
+    await editForm.getByTestId('input.title').fill('Bench edit');
+    const edit = await step(page, cdp, async () => {
+      await editForm.getByTestId('header.save').click();
+      await waitVisible(details.getByText('Bench edit'));
+    });
+    await details.getByTestId('header.back').click();
+    await waitVisible(add);
+    await settle(page);
+
+    // Multi-edit: a long press starts the selection, taps add to it, scrolling as needed.
+    const firstTile = tile.first();
+    const box = (await firstTile.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.waitForTimeout(600);
+    await page.mouse.up();
+    await waitVisible(page.getByTestId('browse.multiEdit'));
+    const selected = new Set<string>();
+    selected.add((await firstTile.getAttribute('data-testid'))!);
+    const toSelect = Math.min(MULTI_EDIT_COUNT, works);
+    for (let turn = 0; selected.size < toSelect && turn < 200; turn += 1) {
+      const ids = await page.evaluate(() => {
+        const list = document
+          .querySelector('[data-testid="artwork.list"]')!
+          .getBoundingClientRect();
+        return Array.from(
+          document.querySelectorAll<HTMLElement>('[data-testid^="artwork."][data-testid$=".tile"]'),
+        )
+          .filter((element) => {
+            const box = element.getBoundingClientRect();
+            return box.height > 0 && box.top >= list.top && box.bottom <= list.bottom;
+          })
+          .map((element) => element.dataset.testid!);
+      });
+      const fresh = ids.filter((id) => !selected.has(id));
+      for (const id of fresh.slice(0, toSelect - selected.size)) {
+        await page.getByTestId(id).click();
+        selected.add(id);
+      }
+      if (selected.size < toSelect) {
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(200);
+      }
+    }
+    await page.getByTestId('browse.multiEdit').click();
+    const multiForm = page.getByTestId('screen.MultiEditArtworkScreen');
+    await waitVisible(multiForm.getByTestId('input.title'));
+    await multiForm.getByTestId('input.title').fill('Bench multi');
+    const multiEdit = await step(page, cdp, async () => {
+      await multiForm.getByTestId('header.save').click();
+      await waitVisible(add);
+    });
+    await settle(page);
+
+    // Keystrokes on the grid, and the same keys into a plain field for the baseline.
+    const search = page.getByTestId('header.search');
+    const typed = await typeKeys(page, search, SEARCH_WORD);
+    await clearField(page, search);
+    const plain = await plainKeystrokes(page);
+
+    const stored = await oneEntryReadAndParse(page);
+
+    // Reload: first rows, reads, whether the rows came before the last read.
+    await page.reload();
+    await waitVisible(tile);
+    await settle(page, 2000);
+    const reloaded = await benchOf(page);
+    const afterRows = reloaded.longTasks.filter(
+      (task) => task.start + task.duration > reloaded.firstRowAt,
+    );
+    const reload = {
+      firstRowsMs: round(reloaded.firstRowAt),
+      allReadMs: round(reloaded.lastReadEnd),
+      reads: reloaded.reads,
+      readsAfterRows: reloaded.readsAfterRows,
+      // Usable early means a real part of the archive is still being read once rows show, not a
+      // stray read or two of the same moment.
+      usableBeforeRead: reloaded.readsAfterRows >= Math.max(2, reloaded.reads / 10),
+      longestTaskAfterRowsMs: round(Math.max(0, ...afterRows.map((task) => task.duration))),
+      oneEntryMs: round(stored.ms),
+    };
+    const firstKeys = await typeKeys(page, search, 'S');
+
+    await browser.close();
+    if (errors.length > 0) console.warn(`  page errors at ${works}: ${errors.join(' | ')}`);
+    return {
+      works,
+      storedJsonMB: round(stored.jsonBytes / MB, 2),
+      signIn,
+      grid,
+      open,
+      back,
+      edit,
+      multiEdit,
+      keystrokeP95Ms: round(p95(typed), 1),
+      reload,
+      firstKeystrokeMs: round(firstKeys[0] ?? NaN, 1),
+      keystrokeBaselineMs: round(p95(plain), 1),
+    };
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function printTable(base: SizeFigures, figures: SizeFigures) {
+  const rows: Array<[string, string, string]> = [];
+  const stepRows = (name: string, key: 'open' | 'back' | 'edit' | 'multiEdit') => {
+    const ours = figures[key];
+    const baseline = base[key];
+    rows.push([
+      `${name}: longest long task, ms`,
+      `${baseline.longestTaskMs}`,
+      `${ours.longestTaskMs}`,
+    ]);
+    rows.push([`${name}: long tasks in all, ms`, `${baseline.totalTaskMs}`, `${ours.totalTaskMs}`]);
+    rows.push([
+      `${name}: tiles mounted / visible`,
+      `${baseline.mounted} / ${baseline.visible}`,
+      `${ours.mounted} / ${ours.visible}`,
+    ]);
+    rows.push([
+      `${name}: heap growth, MB (stored JSON ${figures.storedJsonMB} MB)`,
+      `${baseline.heapGrowthMB}`,
+      `${ours.heapGrowthMB}`,
+    ]);
+  };
+  rows.push([
+    'grid: tiles mounted / visible',
+    `${base.grid.mounted} / ${base.grid.visible}`,
+    `${figures.grid.mounted} / ${figures.grid.visible}`,
+  ]);
+  stepRows('open a work', 'open');
+  stepRows('back to the grid', 'back');
+  stepRows('save an edit', 'edit');
+  stepRows(`multi-edit ${MULTI_EDIT_COUNT}`, 'multiEdit');
+  rows.push([
+    'reload: first rows, ms (baseline: one-entry read + parse)',
+    `${figures.reload.oneEntryMs}`,
+    `${figures.reload.firstRowsMs}`,
+  ]);
+  rows.push([
+    'reload: archive records read, ms / IndexedDB reads of them',
+    '-',
+    `${figures.reload.allReadMs} / ${figures.reload.reads}`,
+  ]);
+  rows.push([
+    'reload: rows shown before the archive is read (record reads after the first rows)',
+    '-',
+    `${figures.reload.usableBeforeRead} (${figures.reload.readsAfterRows})`,
+  ]);
+  rows.push([
+    'reload: longest long task after the first rows, ms',
+    `${base.reload.longestTaskAfterRowsMs}`,
+    `${figures.reload.longestTaskAfterRowsMs}`,
+  ]);
+  rows.push([
+    'keystroke to next frame, p95 ms (baseline: plain field)',
+    `${figures.keystrokeBaselineMs}`,
+    `${figures.keystrokeP95Ms}`,
+  ]);
+  rows.push([
+    'keystroke to next frame, p95 ms (baseline: 20 works)',
+    `${base.keystrokeP95Ms}`,
+    `${figures.keystrokeP95Ms}`,
+  ]);
+  rows.push([
+    'first keystroke after a reload, ms',
+    `${base.firstKeystrokeMs}`,
+    `${figures.firstKeystrokeMs}`,
+  ]);
+  rows.push([
+    'sign-in + first sync: longest long task, ms (baseline: answer parsed in one go)',
+    `${figures.signIn.oneGoParseMs}`,
+    `${figures.signIn.longestTaskMs}`,
+  ]);
+  rows.push([
+    'sign-in + first sync: long tasks in all, ms',
+    `${base.signIn.totalTaskMs}`,
+    `${figures.signIn.totalTaskMs}`,
+  ]);
+  rows.push([
+    'sign-in + first sync: answers, MB sent (baseline: uncompressed)',
+    `${figures.signIn.decodedMB}`,
+    `${figures.signIn.answerMB} (${figures.signIn.encodings})`,
+  ]);
+  rows.push([
+    'sign-in + first sync: IndexedDB writes (baseline: one per work)',
+    `${figures.works}`,
+    `${figures.signIn.idbWrites}`,
+  ]);
+  rows.push([
+    'sign-in + first sync: heap growth, MB (baseline: stored JSON)',
+    `${figures.storedJsonMB}`,
+    `${figures.signIn.heapGrowthMB}`,
+  ]);
+  const widths = [0, 1, 2].map((column) =>
+    Math.max(
+      ...rows.map((row) => row[column].length),
+      ['figure', 'baseline', 'ours'][column].length,
+    ),
+  );
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+  console.log(`\n${figures.works.toLocaleString('en')} works`);
+  console.log(line(['figure', 'baseline', 'ours']));
+  console.log(line(widths.map((width) => '-'.repeat(width))));
+  for (const row of rows) console.log(line(row));
+}
+
+async function runSize(works: number): Promise<SizeFigures> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-browser-'));
+  let server: RunningServer | undefined;
+  try {
+    const seededIn = seed(dataDir, works);
+    console.log(`seeded ${works} works with images in ${round(seededIn / 1000, 1)} s`);
+    server = await startServer({
+      dataDir,
+      env: { NODE_ENV: 'production', WEB_DIR },
+    });
+    return await measureSize(works, server);
+  } finally {
+    await server?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  if (!process.env.BENCH_WEB_DIR) buildWeb();
+  const base = await runSize(BASELINE_SIZE);
+  for (const works of SIZES) printTable(base, await runSize(works));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
