@@ -19,6 +19,7 @@ import {
   type RootState,
 } from '@/state';
 import { Colors } from '@/ui/colors';
+import { READABLE_WIDTH } from '@/ui/constants';
 import { Button } from '@/ui/inputs';
 import { Header } from '@/ui/lists';
 import { ScrollView, Text, View } from '@/ui/views';
@@ -183,6 +184,13 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', paddingHorizontal: 20, paddingVertical: 24 },
+  column: {
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+    width: '100%',
+    maxWidth: READABLE_WIDTH,
+    alignSelf: 'center',
+  },
   row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.divider },
 });
