@@ -22,7 +22,7 @@ import { Colors } from '@/ui/colors';
 import { FORM_WIDTH, PREVIEW_WIDTH } from '@/ui/constants';
 import { Header, HeaderButton } from '@/ui/lists';
 import { FormElementStrings, InputLabels } from '@/ui/strings';
-import { ImageWithCache, ScrollView, Text, TouchableOpacity, View } from '@/ui/views';
+import { ImageWithCache, NoImage, ScrollView, Text, TouchableOpacity, View } from '@/ui/views';
 
 import { currencyString, currencySymbol, dimensionsString } from './formatting';
 
@@ -180,15 +180,19 @@ export function ArtworkDetailsBody({ artwork }: ArtworkDetailsBodyProps) {
         as="center"
         overflow="hidden"
       >
-        {/* Keyed by artwork: another artwork must not keep showing this one's image. */}
-        <ImageWithCache
-          key={artwork.id ?? ''}
-          image={firstImage}
-          urlSuffix="/preview.jpg"
-          resizeMode={isWide ? 'contain' : 'cover'}
-          width={imageWidth}
-          height={300}
-        />
+        {firstImage === undefined ? (
+          <NoImage size={48} />
+        ) : (
+          // Keyed by artwork: another artwork must not keep showing this one's image.
+          <ImageWithCache
+            key={artwork.id ?? ''}
+            image={firstImage}
+            urlSuffix="/preview.jpg"
+            resizeMode={isWide ? 'contain' : 'cover'}
+            width={imageWidth}
+            height={300}
+          />
+        )}
       </TouchableOpacity>
       <View ph={15} pt={20}>
         <View pb={16} style={styles.mainBlock} testID="artworkDetails.main">
