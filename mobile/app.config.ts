@@ -28,6 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     version: '0.1.0',
     orientation: 'default',
     userInterfaceStyle: 'light',
+    // Drawn from assets/icon.svg by scripts/icons.mjs.
+    icon: './assets/icon.png',
     platforms: ['ios', 'android', 'web'],
     ios: {
       bundleIdentifier: 'app.orvanta.archive',
@@ -35,7 +37,10 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       // The installed-app check before sharing to Instagram may only ask about listed schemes.
       infoPlist: { LSApplicationQueriesSchemes: ['instagram'] },
     },
-    android: { package: 'app.orvanta.archive' },
+    android: {
+      package: 'app.orvanta.archive',
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FFFFFF' },
+    },
     web: { bundler: 'metro', output: 'single', name: 'Orvanta' },
     plugins: [
       'expo-secure-store',

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { writeWebIcons } from './icons.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -34,6 +35,7 @@ function isStale() {
     'package.json',
     'babel.config.js',
     'metro.config.js',
+    'assets',
   ]
     .map((name) => join(mobile, name))
     .filter((path) => existsSync(path));
@@ -52,4 +54,5 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+await writeWebIcons(dist);
 await writeServiceWorker(dist);

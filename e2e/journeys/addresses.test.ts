@@ -42,7 +42,8 @@ describe('addresses in the web edition', () => {
     await visible(login.getByText('Welcome Back!'));
     await login.getByPlaceholder('Email').fill(person.email);
     await login.getByPlaceholder('Password').fill(person.password);
-    await login.getByTestId('login.next').click();
+    // Enter in the last field sends the form, as in any web form.
+    await login.getByPlaceholder('Password').press('Enter');
 
     await visible(details().getByText('Salt Marsh, 2021'));
     expect(path()).toBe(`/artworks/${workId}`);

@@ -46,4 +46,25 @@ describe('opening the app', () => {
     expect(families.used.length).toBeGreaterThan(0);
     for (const family of families.used) expect(families.loaded).toContain(family);
   });
+
+  it('can be installed: a manifest with the icons a browser asks for', async () => {
+    const { page } = journey;
+    const installable = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      if (!link) return { hasManifest: false, icons: [] as string[], display: '' };
+      const manifest = await (await fetch(link.href)).json();
+      const icons: string[] = [];
+      for (const icon of manifest.icons as Array<{ src: string; sizes: string }>) {
+        const answer = await fetch(icon.src);
+        const type = answer.headers.get('content-type') ?? '';
+        if (answer.ok && type.startsWith('image/png')) icons.push(icon.sizes);
+      }
+      return { hasManifest: true, icons, display: manifest.display as string };
+    });
+    expect(installable).toEqual({
+      hasManifest: true,
+      icons: ['192x192', '512x512'],
+      display: 'standalone',
+    });
+  });
 });

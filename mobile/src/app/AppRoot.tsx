@@ -8,6 +8,7 @@ import { launchScreen } from '@/platform/launchScreen';
 import { logger } from '@/platform/logger';
 import { RootNavigator } from '@/screens/navigation/RootNavigator';
 import { toastConfig } from '@/screens/navigation/toastConfig';
+import { TOAST_TOP_OFFSET } from '@/screens/navigation/toastPlacement';
 import { AlertHost } from '@/ui/AlertHost';
 import { StorageWarning, type WriteStatus } from '@/ui/views/StorageWarning';
 
@@ -48,7 +49,7 @@ export function AppRoot({ store, persistence }: AppRootProps) {
           ) : null}
           <RootNavigator />
           <AlertHost />
-          <Toast config={toastConfig} />
+          <Toast config={toastConfig} topOffset={TOAST_TOP_OFFSET} />
         </PersistGate>
       </Provider>
     </GestureHandlerRootView>

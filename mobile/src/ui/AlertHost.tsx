@@ -13,9 +13,15 @@ function AlertDialog({ alert }: { alert: ShownAlert }) {
   const dismiss = () => {
     if (cancelable) alerts.respond(alert.id);
   };
+  // Escape (on the web) or the back key answers a dialog with its cancel button, if it has one.
+  const cancelIndex = alert.buttons.findIndex((button) => button.style === 'cancel');
+  const close = () => {
+    if (cancelable) alerts.respond(alert.id);
+    else if (cancelIndex >= 0) alerts.respond(alert.id, cancelIndex);
+  };
   const stacked = alert.buttons.length > 2;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal transparent visible animationType="fade" onRequestClose={close}>
       <Pressable
         testID="alert.backdrop"
         accessibilityLabel="Close"

@@ -28,6 +28,16 @@ export const hotPatchOptions = {
 export type HotPatchOptions = typeof hotPatchOptions;
 
 // Read at call time so that a rotation changes later results.
+/**
+ * Widest a column of text or a form grows on a wide window (a tablet, a desktop browser): lines
+ * stay readable and the column is centred. Phones are narrower than this.
+ */
+export const READABLE_WIDTH = 560;
+/** Widest a form of many fields grows. */
+export const FORM_WIDTH = 720;
+/** The preview rendition's width: an image box wider than this would upscale it. */
+export const PREVIEW_WIDTH = 600;
+
 export const vw = (percent: number): number => (percent * Dimensions.get('window').width) / 100;
 export const vh = (percent: number): number => (percent * Dimensions.get('window').height) / 100;
 

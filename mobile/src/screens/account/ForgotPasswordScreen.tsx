@@ -6,7 +6,7 @@ import { Field, FormProvider, useForm } from '@/forms';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { resetPassword, sendPasswordResetCode } from '@/state';
 import { Colors } from '@/ui/colors';
-import { focusNextField, Input, type FieldRefs } from '@/ui/inputs';
+import { enterSubmits, focusNextField, Input, type FieldRefs } from '@/ui/inputs';
 import { Header } from '@/ui/lists';
 import { Text, View } from '@/ui/views';
 
@@ -147,6 +147,7 @@ export function ForgotPasswordScreen() {
                   textContentType: 'newPassword',
                   returnKeyType: 'done',
                   onSubmitEditing: () => Keyboard.dismiss(),
+                  ...enterSubmits(() => void submit()),
                 }}
               />
             </>

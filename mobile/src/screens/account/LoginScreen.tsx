@@ -33,7 +33,11 @@ export function LoginScreen() {
       <FormProvider form={form}>
         <Title>{AuthStrings.loginTitle}</Title>
         <View gap={16} mt={20}>
-          <CredentialFields emailRef={emailRef} passwordRef={passwordRef} />
+          <CredentialFields
+            emailRef={emailRef}
+            passwordRef={passwordRef}
+            onSubmit={() => void submit()}
+          />
         </View>
         <OutlinedSubmitButton
           onPress={() => void submit()}

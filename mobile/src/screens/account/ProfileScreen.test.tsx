@@ -14,7 +14,6 @@ import { openedAddresses } from '@/platform/addressOpener.fake';
 import { currentAlert, dismiss, press } from '@/platform/alerts.fake';
 import { setBuildConfig } from '@/platform/buildConfig.fake';
 import { setDevice } from '@/platform/deviceInfo.fake';
-import { loggedLines } from '@/platform/logger.fake';
 import { DELETE_USER_ACCOUNT, rootReducer, SIGN_OUT, type RootState } from '@/state';
 
 import { currentRoute, goTo, renderAccountScreens, stopAccountScreens } from './testing';
@@ -155,15 +154,14 @@ describe('ProfileScreen', () => {
     );
   });
 
-  it('an outside page without a setting is logged, not reported', async () => {
-    const { profile, user } = await openProfile(stateWith(0));
-    setBuildConfig({ BOOK_DEMO_URL: '' });
-    await user.press(profile.getByText('Book Demo'));
-    await waitFor(() =>
-      expect(loggedLines().some((line) => line.startsWith('Could not open'))).toBe(true),
+  it('shows no button for an outside page this build has no setting for', async () => {
+    const { profile } = await openProfile(stateWith(0), () =>
+      setBuildConfig({ BOOK_DEMO_URL: '', OPERATOR_EMAIL: '', OPERATOR_PHONE: '' }),
     );
-    expect(openedAddresses()).toEqual([]);
-    expect(Toast.show).not.toHaveBeenCalled();
+    expect(profile.getByText('Upgrade')).toBeTruthy();
+    for (const label of ['Book Demo', 'Email', 'Call']) {
+      expect(profile.queryByText(label)).toBeNull();
+    }
   });
 
   it.each([

@@ -19,6 +19,7 @@ import {
   type RootState,
 } from '@/state';
 import { Colors } from '@/ui/colors';
+import { READABLE_WIDTH } from '@/ui/constants';
 import { Button } from '@/ui/inputs';
 import { Header } from '@/ui/lists';
 import { ScrollView, Text, View } from '@/ui/views';
@@ -129,30 +130,43 @@ export function ProfileScreen() {
           />
           <Row label="Delete Account" icon="ban-outline" onPress={closeAccount} />
         </RowGroup>
-        <View row gap={12} mt={28}>
-          <FilledButton
-            label="Upgrade"
-            icon="arrow-up"
-            onPress={() => openAddress(buildConfig.WEB_EDITION_PRICING_URL)}
-          />
-          <FilledButton
-            label="Book Demo"
-            icon="calendar-outline"
-            onPress={() => openAddress(buildConfig.BOOK_DEMO_URL)}
-          />
-        </View>
-        <View row gap={12} mt={12}>
-          <FilledButton
-            label="Email"
-            icon="mail-outline"
-            onPress={() => openAddress(mailAddress(buildConfig.OPERATOR_EMAIL))}
-          />
-          <FilledButton
-            label="Call"
-            icon="call-outline"
-            onPress={() => openAddress(telephoneAddress(buildConfig.OPERATOR_PHONE))}
-          />
-        </View>
+        {/* A button whose address is not set for this build would lead nowhere. */}
+        {buildConfig.WEB_EDITION_PRICING_URL || buildConfig.BOOK_DEMO_URL ? (
+          <View row gap={12} mt={28}>
+            {buildConfig.WEB_EDITION_PRICING_URL ? (
+              <FilledButton
+                label="Upgrade"
+                icon="arrow-up"
+                onPress={() => openAddress(buildConfig.WEB_EDITION_PRICING_URL)}
+              />
+            ) : null}
+            {buildConfig.BOOK_DEMO_URL ? (
+              <FilledButton
+                label="Book Demo"
+                icon="calendar-outline"
+                onPress={() => openAddress(buildConfig.BOOK_DEMO_URL)}
+              />
+            ) : null}
+          </View>
+        ) : null}
+        {buildConfig.OPERATOR_EMAIL || buildConfig.OPERATOR_PHONE ? (
+          <View row gap={12} mt={12}>
+            {buildConfig.OPERATOR_EMAIL ? (
+              <FilledButton
+                label="Email"
+                icon="mail-outline"
+                onPress={() => openAddress(mailAddress(buildConfig.OPERATOR_EMAIL))}
+              />
+            ) : null}
+            {buildConfig.OPERATOR_PHONE ? (
+              <FilledButton
+                label="Call"
+                icon="call-outline"
+                onPress={() => openAddress(telephoneAddress(buildConfig.OPERATOR_PHONE))}
+              />
+            ) : null}
+          </View>
+        ) : null}
         <View mt={32}>
           <ProductLogo width={120} />
         </View>
@@ -170,6 +184,13 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', paddingHorizontal: 20, paddingVertical: 24 },
+  column: {
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+    width: '100%',
+    maxWidth: READABLE_WIDTH,
+    alignSelf: 'center',
+  },
   row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.divider },
 });

@@ -38,7 +38,11 @@ export function RegisterScreen() {
           {AuthStrings.registerInstructions}
         </Text>
         <View gap={16} mt={30}>
-          <CredentialFields emailRef={emailRef} passwordRef={passwordRef} />
+          <CredentialFields
+            emailRef={emailRef}
+            passwordRef={passwordRef}
+            onSubmit={() => void next()}
+          />
         </View>
         <OutlinedSubmitButton onPress={() => void next()} testID="register.next" />
         <View ai="center" mt={24}>

@@ -3,7 +3,7 @@ import { Keyboard, type TextInput } from 'react-native';
 
 import { Field, FormProvider, useForm } from '@/forms';
 import { register } from '@/state';
-import { focusNextField, Input } from '@/ui/inputs';
+import { enterSubmits, focusNextField, Input } from '@/ui/inputs';
 import { View } from '@/ui/views';
 
 import { AuthLayout, OutlinedSubmitButton, Title } from './parts';
@@ -66,6 +66,7 @@ export function RegisterThirdScreen() {
                 placeholder: AuthStrings.nameOfOrganisationPlaceholder,
                 textContentType: 'organizationName',
                 returnKeyType: 'done',
+                ...enterSubmits(() => void submit()),
               }}
             />
           )}

@@ -2,17 +2,25 @@ import type { RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
 import { Field } from '@/forms';
-import { focusNextField, Input, type FieldRefs, type InputOptions } from '@/ui/inputs';
+import {
+  enterSubmits,
+  focusNextField,
+  Input,
+  type FieldRefs,
+  type InputOptions,
+} from '@/ui/inputs';
 
 import { AuthStrings } from './strings';
 
 interface CredentialFieldsProps {
   emailRef: RefObject<TextInput | null>;
   passwordRef: RefObject<TextInput | null>;
+  /** Sends the form from the password field (Enter on the web). */
+  onSubmit: () => void;
 }
 
 /** The e-mail and password fields of the sign-in form and of registration step 1. */
-export function CredentialFields({ emailRef, passwordRef }: CredentialFieldsProps) {
+export function CredentialFields({ emailRef, passwordRef, onSubmit }: CredentialFieldsProps) {
   const refs: FieldRefs = { password: passwordRef };
   const emailOptions: InputOptions = {
     ref: emailRef,
@@ -35,6 +43,7 @@ export function CredentialFields({ emailRef, passwordRef }: CredentialFieldsProp
     autoComplete: 'password',
     textContentType: 'password',
     returnKeyType: 'done',
+    ...enterSubmits(onSubmit),
   };
   return (
     <>

@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { Colors } from '@/ui/colors';
+import { READABLE_WIDTH } from '@/ui/constants';
 import { Button } from '@/ui/inputs';
 import { ScrollView, Text, View } from '@/ui/views';
 
@@ -158,7 +159,15 @@ export function TextLink({ children, onPress, disabled = false, color, testID }:
 }
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30, paddingVertical: 40 },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 30,
+    paddingVertical: 40,
+    width: '100%',
+    maxWidth: READABLE_WIDTH,
+    alignSelf: 'center',
+  },
   link: { textDecorationLine: 'underline', fontSize: 14 },
   inactive: { opacity: 0.4 },
 });

@@ -19,9 +19,10 @@ import {
   type RootState,
 } from '@/state';
 import { Colors } from '@/ui/colors';
+import { FORM_WIDTH, PREVIEW_WIDTH } from '@/ui/constants';
 import { Header, HeaderButton } from '@/ui/lists';
 import { FormElementStrings, InputLabels } from '@/ui/strings';
-import { ImageWithCache, ScrollView, Text, TouchableOpacity, View } from '@/ui/views';
+import { ImageWithCache, NoImage, ScrollView, Text, TouchableOpacity, View } from '@/ui/views';
 
 import { currencyString, currencySymbol, dimensionsString } from './formatting';
 
@@ -129,6 +130,9 @@ export function ArtworkDetailsBody({ artwork }: ArtworkDetailsBodyProps) {
   const navigation = useNavigation<NavigationProp<RootParamList>>();
   const store = useStore<RootState>();
   const { width } = useWindowDimensions();
+  // On a wide window the image keeps to its rendition's size and shows whole, uncropped.
+  const isWide = width - 30 > PREVIEW_WIDTH;
+  const imageWidth = isWide ? PREVIEW_WIDTH : width - 30;
   const values = (artwork.artworkValues ?? {}) as Record<string, unknown>;
   const images = artwork.images ?? [];
   const firstImage = images[0];
@@ -172,19 +176,23 @@ export function ArtworkDetailsBody({ artwork }: ArtworkDetailsBodyProps) {
         testID="artworkDetails.image"
         maxH={300}
         h={300}
-        w={width - 30}
+        w={imageWidth}
         as="center"
         overflow="hidden"
       >
-        {/* Keyed by artwork: another artwork must not keep showing this one's image. */}
-        <ImageWithCache
-          key={artwork.id ?? ''}
-          image={firstImage}
-          urlSuffix="/preview.jpg"
-          resizeMode="cover"
-          width={width - 30}
-          height={300}
-        />
+        {firstImage === undefined ? (
+          <NoImage size={48} />
+        ) : (
+          // Keyed by artwork: another artwork must not keep showing this one's image.
+          <ImageWithCache
+            key={artwork.id ?? ''}
+            image={firstImage}
+            urlSuffix="/preview.jpg"
+            resizeMode={isWide ? 'contain' : 'cover'}
+            width={imageWidth}
+            height={300}
+          />
+        )}
       </TouchableOpacity>
       <View ph={15} pt={20}>
         <View pb={16} style={styles.mainBlock} testID="artworkDetails.main">
@@ -294,7 +302,13 @@ export function ArtworkDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 15, paddingBottom: 40 },
+  content: {
+    paddingTop: 15,
+    paddingBottom: 40,
+    width: '100%',
+    maxWidth: FORM_WIDTH,
+    alignSelf: 'center',
+  },
   mainBlock: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.divider },
   mainLine: { fontSize: 16, color: Colors.darkGrey, marginBottom: 4 },
   artist: { fontWeight: '500' },

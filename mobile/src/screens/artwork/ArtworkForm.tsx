@@ -22,6 +22,7 @@ import {
   type RootState,
 } from '@/state';
 import { Colors } from '@/ui/colors';
+import { FORM_WIDTH } from '@/ui/constants';
 import { Button, CollapsibleSelect, focusNextField, Input } from '@/ui/inputs';
 import { Header } from '@/ui/lists';
 import { Alerts, ButtonLabels, DynamicLabels, InputLabels, InputPlaceholders } from '@/ui/strings';
@@ -208,7 +209,14 @@ function ArtworkFormBody({ form, isMulti }: ArtworkFormProps & { isMulti: boolea
 
   return (
     <FormProvider form={form}>
-      <ScrollView keyboardAware ref={scrollRef} testID="artworkForm" flex={1} bg={Colors.white}>
+      <ScrollView
+        keyboardAware
+        ref={scrollRef}
+        testID="artworkForm"
+        flex={1}
+        bg={Colors.white}
+        contentContainerStyle={readableColumn}
+      >
         {header}
         <Field
           name="collection"
@@ -327,3 +335,6 @@ const styles = StyleSheet.create({
   moreRowOpen: { borderBottomWidth: 1.5, borderBottomColor: Colors.divider },
   centred: { textAlign: 'center', fontSize: 14, marginVertical: 2 },
 });
+
+// On a wide window the form keeps a readable width, centred.
+const readableColumn = { width: '100%', maxWidth: FORM_WIDTH, alignSelf: 'center' } as const;

@@ -205,7 +205,15 @@ const styles = StyleSheet.create({
   labelLeft: { width: 100, fontSize: 14 },
   labelAbove: { fontSize: 12, marginBottom: 4 },
   textRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, minHeight: 40, fontSize: 16, paddingVertical: 8, fontFamily: defaultFont },
+  text: {
+    flex: 1,
+    minHeight: 40,
+    fontSize: 16,
+    paddingVertical: 8,
+    fontFamily: defaultFont,
+    // The row's border shows focus; a browser's own ring would be drawn inside the row.
+    outlineWidth: 0,
+  },
   textarea: { minHeight: 120, textAlignVertical: 'top' },
   toggle: { paddingLeft: 8 },
   note: {

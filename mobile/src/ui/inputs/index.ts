@@ -19,3 +19,4 @@ export {
   type InputStatus,
 } from './Input';
 export { SwitchPicker, type SwitchPickerProps } from './SwitchPicker';
+export { enterSubmits } from './enterSubmits';

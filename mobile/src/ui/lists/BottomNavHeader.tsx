@@ -120,5 +120,7 @@ const styles = StyleSheet.create({
     fontFamily: defaultFont,
     color: Colors.darkGrey,
     borderWidth: 0,
+    // The search field's pill is its frame; a browser's ring would be drawn inside it.
+    outlineWidth: 0,
   },
 });

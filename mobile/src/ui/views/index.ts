@@ -4,6 +4,7 @@ export { ConditionalRender, type ConditionalRenderProps } from './ConditionalRen
 export { contentFitOf, type FitMode } from './fitMode';
 export { Image, type ImageProps } from './Image';
 export { ImageNew, type ImageNewProps } from './ImageNew';
+export { NoImage } from './NoImage';
 export { splitLayout, type LayoutProps } from './layout';
 export { ScrollView, type ScrollViewProps } from './ScrollView';
 export { Text, defaultFont, type TextProps } from './Text';

@@ -7,6 +7,7 @@ import { deviceInfo } from '@/platform/deviceInfo';
 import type { MainStackParamList } from '@/screens/navigation/routes';
 import { Colors } from '@/ui/colors';
 import { ButtonLabels } from '@/ui/strings';
+import { useEscapeKey } from '@/ui/useEscapeKey';
 import { Text } from '@/ui/views';
 
 import { useCloseOnce } from './useCloseOnce';
@@ -23,6 +24,7 @@ export function ActionSheetDialog({ route }: ActionSheetDialogProps) {
     defaultBackDisabled = false,
   } = route.params ?? {};
   const close = useCloseOnce();
+  useEscapeKey(close);
   const top = deviceInfo.isIPad() ? 165 : 185;
 
   return (

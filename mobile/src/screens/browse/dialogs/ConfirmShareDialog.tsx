@@ -8,6 +8,7 @@ import { selectArtworksById, type Artwork, type RootState } from '@/state';
 import { Colors } from '@/ui/colors';
 import { vh } from '@/ui/constants';
 import { ButtonLabels, Headings } from '@/ui/strings';
+import { useEscapeKey } from '@/ui/useEscapeKey';
 import { ImageWithCache, Text } from '@/ui/views';
 
 import { useCloseOnce } from './useCloseOnce';
@@ -39,6 +40,7 @@ function ArtworkLine({ artwork }: { artwork: Artwork }) {
 export function ConfirmShareDialog({ route }: ConfirmShareDialogProps) {
   const { optionCallback, recipient, selectedArtworkIds = noIds } = route.params;
   const close = useCloseOnce();
+  useEscapeKey(close);
   const artworks = useSelector((state: RootState) => selectArtworksById(state, selectedArtworkIds));
 
   const share = () => {

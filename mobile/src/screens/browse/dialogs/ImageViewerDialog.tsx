@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainStackParamList } from '@/screens/navigation/routes';
 import { Colors } from '@/ui/colors';
+import { useEscapeKey } from '@/ui/useEscapeKey';
 import { ImageNew, Text } from '@/ui/views';
 
 export type ImageViewerDialogProps = StackScreenProps<MainStackParamList, 'ImageViewerDialog'>;
@@ -33,6 +34,7 @@ export function ImageViewerDialog({ route }: ImageViewerDialogProps) {
   const insets = useSafeAreaInsets();
   const [visible, setVisible] = useState(true);
   const [index, setIndex] = useState(first);
+  useEscapeKey(() => setVisible(false));
 
   // The platform's back action removes the route itself; the close button goes through the flag.
   useEffect(() => {
