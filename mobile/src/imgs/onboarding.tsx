@@ -73,7 +73,8 @@ export function OnboardingBackground() {
       <Circle cx={330} cy={140} r={150} fill={SUN} />
       <Path d="M-40 640 a220 220 0 0 1 440 0 z" fill={INK} opacity={0.9} />
       <Rect x={40} y={680} width={320} height={24} rx={12} fill={SUN} />
-      <Path d="M0 360 C 120 280, 220 460, 400 330" stroke={INK} strokeWidth={3} fill="none" />
+      {/* Above the centred heading on every window shape, never through it. */}
+      <Path d="M0 320 C 120 260, 220 350, 400 290" stroke={INK} strokeWidth={3} fill="none" />
     </Svg>
   );
 }

@@ -4,9 +4,9 @@ import { useSelector } from 'react-redux';
 
 import { deviceInfo } from '@/platform/deviceInfo';
 import { selectCategoryArtworksWithCategoryFromSelection } from '@/state';
-import { numArtworkColumns } from '@/ui/constants';
 import { Artwork } from '@/ui/views';
 
+import { useArtworkColumns } from './artworkColumns';
 import { CustomList } from './CustomList';
 import { EmptyListText } from './EmptyListText';
 
@@ -38,13 +38,14 @@ export function ArtworkList({ search }: ListSearchProps) {
     selectCategoryArtworksWithCategoryFromSelection,
     isSameList,
   );
+  const columns = useArtworkColumns();
   const { searchTerm } = search;
   const renderEmpty = useCallback(() => <EmptyListText searchTerm={searchTerm} />, [searchTerm]);
   return (
     <CustomList
       testID="artwork.list"
       data={artworkIds}
-      numColumns={numArtworkColumns}
+      numColumns={columns}
       itemHeight={artworkRowHeight()}
       keyExtractor={artworkKey}
       renderItem={renderArtwork}

@@ -18,6 +18,7 @@ import {
 } from '@/state';
 import { Colors } from '@/ui/colors';
 
+import { NoImage } from './NoImage';
 import { Text } from './Text';
 import { TouchableOpacity } from './TouchableOpacity';
 import { View } from './View';
@@ -94,16 +95,20 @@ export const Artwork = memo(function Artwork({ artworkId }: ArtworkProps) {
       testID={`artwork.${artworkId}.tile`}
     >
       <View w={size} h={size}>
-        {/* Keyed by artwork: a recycled grid cell must not keep the previous artwork's image. */}
-        <ImageWithCache
-          key={artworkId}
-          image={artwork.images?.[0]}
-          urlSuffix="/preview.jpg"
-          resizeMode="cover"
-          width={size}
-          height={size}
-          testID={`artwork.${artworkId}.preview.image`}
-        />
+        {artwork.images?.[0] === undefined ? (
+          <NoImage />
+        ) : (
+          // Keyed by artwork: a recycled grid cell must not keep the previous artwork's image.
+          <ImageWithCache
+            key={artworkId}
+            image={artwork.images[0]}
+            urlSuffix="/preview.jpg"
+            resizeMode="cover"
+            width={size}
+            height={size}
+            testID={`artwork.${artworkId}.preview.image`}
+          />
+        )}
         {isSelected ? (
           <View style={styles.selectionMark} testID={`artwork.${artworkId}.selected`}>
             <Ionicons name="checkmark" size={16} color={Colors.white} />
