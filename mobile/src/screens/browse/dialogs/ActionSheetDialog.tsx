@@ -6,6 +6,7 @@ import { deepEqual } from '@/forms';
 import { deviceInfo } from '@/platform/deviceInfo';
 import type { MainStackParamList } from '@/screens/navigation/routes';
 import { Colors } from '@/ui/colors';
+import { READABLE_WIDTH } from '@/ui/constants';
 import { ButtonLabels } from '@/ui/strings';
 import { useEscapeKey } from '@/ui/useEscapeKey';
 import { Text } from '@/ui/views';
@@ -35,50 +36,52 @@ export function ActionSheetDialog({ route }: ActionSheetDialogProps) {
         style={StyleSheet.absoluteFill}
         onPress={close}
       />
-      <View style={[styles.block, { marginTop: top }]} testID="actionSheet">
-        {options.map((option, index) => {
-          const isChosen = selected !== undefined && deepEqual(option.value, selected);
-          return (
+      <View style={styles.column} pointerEvents="box-none">
+        <View style={[styles.block, { marginTop: top }]} testID="actionSheet">
+          {options.map((option, index) => {
+            const isChosen = selected !== undefined && deepEqual(option.value, selected);
+            return (
+              <Pressable
+                key={`${index}:${option.label}`}
+                testID={`actionSheet.option.${index}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: isChosen, disabled: !!option.disabled }}
+                disabled={option.disabled}
+                onPress={() => {
+                  option.onSelect(option.value);
+                  if (!defaultBackDisabled) close();
+                }}
+                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              >
+                <View style={styles.icon}>
+                  {isChosen
+                    ? (selectedIcon ?? (
+                        <Ionicons
+                          name="checkmark"
+                          size={20}
+                          color={Colors.accent}
+                          testID="actionSheet.check"
+                        />
+                      ))
+                    : option.icon}
+                </View>
+                <Text style={[styles.label, { color: isChosen ? Colors.accent : Colors.darkGrey }]}>
+                  {option.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+          {cancellable ? (
             <Pressable
-              key={`${index}:${option.label}`}
-              testID={`actionSheet.option.${index}`}
+              testID="actionSheet.cancel"
               accessibilityRole="button"
-              accessibilityState={{ selected: isChosen, disabled: !!option.disabled }}
-              disabled={option.disabled}
-              onPress={() => {
-                option.onSelect(option.value);
-                if (!defaultBackDisabled) close();
-              }}
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              onPress={close}
+              style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
             >
-              <View style={styles.icon}>
-                {isChosen
-                  ? (selectedIcon ?? (
-                      <Ionicons
-                        name="checkmark"
-                        size={20}
-                        color={Colors.accent}
-                        testID="actionSheet.check"
-                      />
-                    ))
-                  : option.icon}
-              </View>
-              <Text style={[styles.label, { color: isChosen ? Colors.accent : Colors.darkGrey }]}>
-                {option.label}
-              </Text>
+              <Text style={styles.cancelLabel}>{ButtonLabels.cancel}</Text>
             </Pressable>
-          );
-        })}
-        {cancellable ? (
-          <Pressable
-            testID="actionSheet.cancel"
-            accessibilityRole="button"
-            onPress={close}
-            style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-          >
-            <Text style={styles.cancelLabel}>{ButtonLabels.cancel}</Text>
-          </Pressable>
-        ) : null}
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -86,6 +89,8 @@ export function ActionSheetDialog({ route }: ActionSheetDialogProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.lavenderBackdrop },
+  // A sheet for a pointer on a wide window, not a bar across it.
+  column: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   block: {
     marginHorizontal: 10,
     borderRadius: 12,
