@@ -9,6 +9,11 @@ export interface RetrySettings {
   /** Pause in ms before retry number n, counted from 0. */
   backoff: (retry: number) => number;
   retries: number;
+  /**
+   * Called (as a saga or a plain function) with a failed attempt's error: true when trying
+   * again at once cannot help, and the wrapped operation ends with that error.
+   */
+  isFinal?: (failure: unknown) => unknown;
 }
 
 export const linearGrowth = (retry: number): number => 400 * (retry + 1);
@@ -128,6 +133,10 @@ export function retry(operation: QueueOperation, settings: RetrySettings = QUEUE
         failure = error;
       }
       if (retries >= settings.retries) throw failure;
+      if (settings.isFinal !== undefined) {
+        const isFinal: unknown = yield call(settings.isFinal, failure);
+        if (isFinal === true) throw failure;
+      }
       yield delay(settings.backoff(retries));
     }
   };

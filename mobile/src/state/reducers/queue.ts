@@ -1,4 +1,4 @@
-import { createAction, createReducer, type Draft } from '@reduxjs/toolkit';
+import { createAction, createReducer, isDraft, original, type Draft } from '@reduxjs/toolkit';
 
 import {
   ADD_ACTION_TO_DELAY_QUEUE,
@@ -51,6 +51,52 @@ export const initialQueueState: QueueState = {
 export const REQUEUE_INTERRUPTED_ACTIONS = '@@queue/REQUEUE_INTERRUPTED_ACTIONS';
 export const requeueInterruptedActions = createAction(REQUEUE_INTERRUPTED_ACTIONS);
 
+/** Failed executions in a row, with an answer that trying again cannot change, before retrying stops. */
+export const STOP_AFTER_REFUSALS = 2;
+/** The same for a server that fails at the request itself (500 and the like). */
+export const STOP_AFTER_SERVER_ERRORS = 5;
+
+/**
+ * How many failed executions with this status stop an entry, or undefined for a failure that
+ * may pass by itself: no answer (offline), a lost session (401), a timeout (408), too many
+ * requests (429) or a server that is down or being replaced (502, 503, 504).
+ */
+export function stopBoundFor(status: number | undefined): number | undefined {
+  if (status === undefined || !Number.isInteger(status)) return undefined;
+  if (status === 401 || status === 408 || status === 429) return undefined;
+  if (status >= 400 && status < 500) return STOP_AFTER_REFUSALS;
+  if (status === 502 || status === 503 || status === 504) return undefined;
+  if (status >= 500 && status < 600) return STOP_AFTER_SERVER_ERRORS;
+  return undefined;
+}
+
+/** The failure of an execution, with the status of its last answer when there was one. */
+export const executionFailed = createAction(
+  EXECUTE_ACTION_IN_QUEUE_FAILURE,
+  (actionId: string, status?: number) => ({
+    payload: status === undefined ? { actionId } : { actionId, status },
+  }),
+);
+
+/** The user asks for the stopped changes of an artwork to be sent again. */
+export const RETRY_STOPPED_ACTIONS = '@@queue/RETRY_STOPPED_ACTIONS';
+export const retryStoppedActions = createAction(RETRY_STOPPED_ACTIONS, (artworkId: string) => ({
+  payload: { artworkId },
+}));
+
+/**
+ * The user gives up the stopped changes of an artwork: they leave the queue, and with a create
+ * every change queued for the work it would have made.
+ */
+export const DISCARD_STOPPED_ACTIONS = '@@queue/DISCARD_STOPPED_ACTIONS';
+export const discardStoppedActions = createAction(
+  DISCARD_STOPPED_ACTIONS,
+  (artworkId: string) => ({ payload: { artworkId } }),
+);
+
+/** Whether the cleaner re-adds this failed entry: a stopped one waits for the user. */
+export const isStoppedEntry = (entry: QueueEntry): boolean => entry.stopped === true;
+
 // Beyond this many remembered creates, mappings no queued create needs any more are dropped.
 export const CREATED_ARTWORK_IDS_KEPT = 200;
 
@@ -77,11 +123,118 @@ function isQueueEntry(value: unknown): value is QueueEntry {
   );
 }
 
-const indexOfEntry = (list: EntryDraft[], id: string) => list.findIndex((entry) => entry.id === id);
+// Where an action names the artwork it concerns; a create keeps its temporary id, which is what
+// tells its worker that the server has confirmed it.
+const ARTWORK_ID_FIELDS: Record<string, readonly string[]> = {
+  [CREATE_ARTWORK]: [],
+  [EDIT_ARTWORK]: ['id'],
+};
+const DEFAULT_ARTWORK_ID_FIELDS = ['artworkId'] as const;
+
+// ---- indexes ----------------------------------------------------------------------------
+// Derived from each version of a list and kept beside it, never in the state: a list version is
+// immutable, so its index stays right for as long as anyone holds it.
+
+type EntryList = readonly QueueEntry[];
+type ExecutingMap = Readonly<Record<string, QueueEntry>>;
+
+const positionsByList = new WeakMap<EntryList, Map<string, number>>();
+
+/** Entry id → position of its first entry in this version of the list. */
+export function positionsOf(list: EntryList): ReadonlyMap<string, number> {
+  let positions = positionsByList.get(list);
+  if (positions === undefined) {
+    positions = new Map();
+    for (let index = 0; index < list.length; index += 1) {
+      if (!positions.has(list[index].id)) positions.set(list[index].id, index);
+    }
+    positionsByList.set(list, positions);
+  }
+  return positions;
+}
+
+/** The artwork ids an entry concerns: its own, and the ids its action names. */
+function artworkIdsOf(entry: QueueEntry): string[] {
+  const ids = [entry.artworkId];
+  const payload = entry.action.payload;
+  if (!isPlainRecord(payload)) return ids;
+  for (const field of ARTWORK_ID_FIELDS[entry.action.type] ?? DEFAULT_ARTWORK_ID_FIELDS) {
+    const id = payload[field];
+    if (typeof id === 'string' && id !== entry.artworkId) ids.push(id);
+  }
+  return ids;
+}
+
+interface PartIndex {
+  /** Entries by every artwork id they concern, in list order. */
+  byArtwork: Map<string, QueueEntry[]>;
+  /** Temporary ids of the creates in this part. */
+  createIds: Set<string>;
+}
+
+const partIndexes = new WeakMap<EntryList | ExecutingMap, PartIndex>();
+
+function partIndexOf(part: EntryList | ExecutingMap): PartIndex {
+  let index = partIndexes.get(part);
+  if (index !== undefined) return index;
+  index = { byArtwork: new Map(), createIds: new Set() };
+  const entries: EntryList = Array.isArray(part) ? part : Object.values(part);
+  for (const entry of entries) {
+    for (const id of artworkIdsOf(entry)) {
+      const found = index.byArtwork.get(id);
+      if (found === undefined) index.byArtwork.set(id, [entry]);
+      else found.push(entry);
+    }
+    const payload = entry.action.payload;
+    if (entry.action.type === CREATE_ARTWORK && isPlainRecord(payload)) {
+      if (typeof payload.tempArtworkId === 'string') index.createIds.add(payload.tempArtworkId);
+    }
+  }
+  partIndexes.set(part, index);
+  return index;
+}
+
+const baseOf = <T extends object>(value: T | Draft<T>): T =>
+  (isDraft(value) ? original(value as Draft<T>) : value) as T;
+
+/**
+ * Where entry `id` stands in a draft list. The ends are looked at first (workers take from the
+ * front, a new entry is at the back); elsewhere the index of the list's last version answers.
+ */
+function indexOfEntry(list: EntryDraft[], id: string): number {
+  const last = list.length - 1;
+  if (last < 0) return -1;
+  if (list[0].id === id) return 0;
+  const base = baseOf(list as unknown as QueueEntry[]);
+  if (base.length === list.length) {
+    const index = positionsOf(base).get(id);
+    if (index === undefined) return -1;
+    if (list[index].id === id) return index;
+  } else if (list[last].id === id) {
+    return last;
+  }
+  return list.findIndex((entry) => entry.id === id);
+}
 
 function takeEntry(list: EntryDraft[], id: string): EntryDraft | undefined {
   const index = indexOfEntry(list, id);
   return index === -1 ? undefined : list.splice(index, 1)[0];
+}
+
+/** Every queued entry (waiting, delayed, executing or failed) that concerns the artwork. */
+export function queuedEntriesOf(state: QueueState, artworkId: string): QueueEntry[] {
+  const found: QueueEntry[] = [];
+  const parts = [
+    state.executingActions.byId,
+    state.actionQueue,
+    state.delayQueue,
+    state.failedActionQueue,
+  ];
+  for (const part of parts) {
+    const entries = partIndexOf(part).byArtwork.get(artworkId);
+    if (entries !== undefined) found.push(...entries);
+  }
+  return found;
 }
 
 /** Removes the entries of the given artworks; assigns only when something goes, keeping identity. */
@@ -99,13 +252,6 @@ function dropArtworks(state: QueueDraft, artworkIds: Set<string>, everywhere: bo
   }
 }
 
-// Where an action names the artwork it concerns; a create keeps its temporary id, which is what
-// tells its worker that the server has confirmed it.
-const ARTWORK_ID_FIELDS: Record<string, readonly string[]> = {
-  [CREATE_ARTWORK]: [],
-  [EDIT_ARTWORK]: ['id'],
-};
-const DEFAULT_ARTWORK_ID_FIELDS = ['artworkId'] as const;
 
 function rekeyEntry(entry: EntryDraft, fromId: string, toId: string): void {
   if (entry.artworkId === fromId) entry.artworkId = toId;
@@ -118,16 +264,24 @@ function rekeyEntry(entry: EntryDraft, fromId: string, toId: string): void {
 }
 
 function rekeyEverywhere(state: QueueDraft, fromId: string, toId: string): void {
-  const concerns = (entry: EntryDraft) => {
-    if (entry.artworkId === fromId) return true;
-    const payload = entry.action.payload;
-    if (!isPlainRecord(payload)) return false;
-    const fields = ARTWORK_ID_FIELDS[entry.action.type] ?? DEFAULT_ARTWORK_ID_FIELDS;
-    return fields.some((field) => payload[field] === fromId);
-  };
-  const lists = [state.actionQueue, state.delayQueue, state.failedActionQueue];
-  for (const entry of [...lists.flat(), ...Object.values(state.executingActions.byId)]) {
-    if (concerns(entry)) rekeyEntry(entry, fromId, toId);
+  for (const name of ['actionQueue', 'delayQueue', 'failedActionQueue'] as const) {
+    const base = baseOf(state[name] as unknown as QueueEntry[]);
+    const concerned = partIndexOf(base).byArtwork.get(fromId);
+    if (concerned === undefined) continue;
+    const positions = positionsOf(base);
+    for (const entry of concerned) {
+      const index = positions.get(entry.id);
+      // A second copy of an id (a re-add cut short) is found where it stands.
+      const draft =
+        index !== undefined && state[name][index]?.id === entry.id && base[index] === entry
+          ? state[name][index]
+          : state[name][base.indexOf(entry)];
+      if (draft !== undefined) rekeyEntry(draft, fromId, toId);
+    }
+  }
+  const executing = state.executingActions.byId;
+  for (const entry of partIndexOf(baseOf(executing)).byArtwork.get(fromId) ?? []) {
+    if (Object.hasOwn(executing, entry.id)) rekeyEntry(executing[entry.id], fromId, toId);
   }
 }
 
@@ -137,16 +291,14 @@ function serverIdOf(state: QueueDraft | QueueState, artworkId: string): string |
 }
 
 /** Temporary ids that a queued create still runs under. */
-function pendingCreateIds(state: QueueDraft): Set<string> {
-  const ids = new Set<string>();
-  const lists = [state.actionQueue, state.delayQueue, state.failedActionQueue];
-  for (const entry of [...lists.flat(), ...Object.values(state.executingActions.byId)]) {
-    const payload = entry.action.payload;
-    if (entry.action.type === CREATE_ARTWORK && isPlainRecord(payload)) {
-      if (typeof payload.tempArtworkId === 'string') ids.add(payload.tempArtworkId);
-    }
-  }
-  return ids;
+function pendingCreateIds(state: QueueDraft): (id: string) => boolean {
+  const parts = [
+    baseOf(state.actionQueue as unknown as QueueEntry[]),
+    baseOf(state.delayQueue as unknown as QueueEntry[]),
+    baseOf(state.failedActionQueue as unknown as QueueEntry[]),
+    baseOf(state.executingActions.byId as unknown as ExecutingMap),
+  ].map((part) => partIndexOf(part).createIds);
+  return (id) => parts.some((ids) => ids.has(id));
 }
 
 function rememberCreate(state: QueueDraft, tempId: string, serverId: string): void {
@@ -159,7 +311,7 @@ function rememberCreate(state: QueueDraft, tempId: string, serverId: string): vo
   let excess = known.length - CREATED_ARTWORK_IDS_KEPT;
   for (const id of known) {
     if (excess === 0) break;
-    if (id === tempId || needed.has(id)) continue;
+    if (id === tempId || needed(id)) continue;
     delete ids[id];
     excess -= 1;
   }
@@ -236,6 +388,16 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
         const entry = state.executingActions.byId[id];
         delete state.executingActions.byId[id];
         entry.attempt += 1;
+        const payload = action.payload as { status?: unknown };
+        const status = typeof payload.status === 'number' ? payload.status : undefined;
+        const bound = stopBoundFor(status);
+        if (status !== undefined) entry.status = status;
+        // Only failures of the same lasting kind in a row count; one that may pass by itself
+        // (no connection) neither counts nor clears the count.
+        if (bound !== undefined) {
+          entry.failures = (entry.failures ?? 0) + 1;
+          if (entry.failures >= bound) entry.stopped = true;
+        }
         state.failedActionQueue.push(entry);
       },
     )
@@ -288,6 +450,27 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
       state.delayQueue = [];
       state.executingActions.byId = {};
       if (failed.length !== state.failedActionQueue.length) state.failedActionQueue = failed;
+    })
+    .addCase(DISCARD_STOPPED_ACTIONS, (state, action: { type: string; payload?: unknown }) => {
+      const payload = action.payload;
+      if (!isPlainRecord(payload) || !isUsableId(payload.artworkId)) return;
+      const artworkId = payload.artworkId;
+      const base = baseOf(state.failedActionQueue as unknown as QueueEntry[]);
+      const stopped = (partIndexOf(base).byArtwork.get(artworkId) ?? []).filter(isStoppedEntry);
+      if (stopped.length === 0) return;
+      const neverCreated = stopped.some(
+        (entry) =>
+          entry.action.type === CREATE_ARTWORK &&
+          isPlainRecord(entry.action.payload) &&
+          entry.action.payload.tempArtworkId === artworkId,
+      );
+      if (neverCreated) {
+        // Nothing queued for a work the server never made can succeed.
+        dropArtworks(state, new Set([artworkId]), true);
+        return;
+      }
+      const ids = new Set(stopped.map((entry) => entry.id));
+      state.failedActionQueue = state.failedActionQueue.filter((entry) => !ids.has(entry.id));
     })
     .addCase(SIGN_OUT_SUCCESS, () => initialQueueState);
 
