@@ -89,10 +89,9 @@ export const retryStoppedActions = createAction(RETRY_STOPPED_ACTIONS, (artworkI
  * every change queued for the work it would have made.
  */
 export const DISCARD_STOPPED_ACTIONS = '@@queue/DISCARD_STOPPED_ACTIONS';
-export const discardStoppedActions = createAction(
-  DISCARD_STOPPED_ACTIONS,
-  (artworkId: string) => ({ payload: { artworkId } }),
-);
+export const discardStoppedActions = createAction(DISCARD_STOPPED_ACTIONS, (artworkId: string) => ({
+  payload: { artworkId },
+}));
 
 /** Whether the cleaner re-adds this failed entry: a stopped one waits for the user. */
 export const isStoppedEntry = (entry: QueueEntry): boolean => entry.stopped === true;
@@ -251,7 +250,6 @@ function dropArtworks(state: QueueDraft, artworkIds: Set<string>, everywhere: bo
     }
   }
 }
-
 
 function rekeyEntry(entry: EntryDraft, fromId: string, toId: string): void {
   if (entry.artworkId === fromId) entry.artworkId = toId;
