@@ -32,6 +32,7 @@ import {
   type QueueEntry,
 } from '@/state/actions';
 import {
+  DISCARD_STOPPED_ACTIONS,
   RETRY_STOPPED_ACTIONS,
   executionFailed,
   isStoppedEntry,
@@ -47,6 +48,7 @@ import {
 import { describeError, statusOf } from './errors';
 import { queueOperationFor } from './operations';
 import { QUEUE_RETRY_SETTINGS, retry, type QueueOperation } from './retry';
+import { restoreDiscardedWork } from './stopped';
 
 export {
   queueOperationFor,
@@ -348,6 +350,7 @@ function* runQueueSystem() {
       yield fork(queueWorkerSaga, entries, inFlight, wake);
     }
     yield fork(queueUpkeepSaga, upkeep, wake, inFlight);
+    yield takeEvery(DISCARD_STOPPED_ACTIONS, restoreDiscardedWork);
     yield takeEvery(CREATE_ARTWORK_SUCCESS, (action: UnknownAction) => {
       const { tempArtworkId, artworkId } = (action.payload ?? {}) as Record<string, unknown>;
       const serverId = typeof artworkId === 'number' ? String(artworkId) : artworkId;

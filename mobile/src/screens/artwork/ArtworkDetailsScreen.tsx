@@ -22,6 +22,7 @@ import { Colors } from '@/ui/colors';
 import { Header, HeaderButton } from '@/ui/lists';
 import { FormElementStrings, InputLabels } from '@/ui/strings';
 import { ImageWithCache, ScrollView, Text, TouchableOpacity, View } from '@/ui/views';
+import { NotSyncedBar } from '@/ui/views/NotSyncedBar';
 
 import { currencyString, currencySymbol, dimensionsString } from './formatting';
 
@@ -187,6 +188,9 @@ export function ArtworkDetailsBody({ artwork }: ArtworkDetailsBodyProps) {
         />
       </TouchableOpacity>
       <View ph={15} pt={20}>
+        {artwork.id === undefined ? null : (
+          <NotSyncedBar artworkId={artwork.id} variant="details" />
+        )}
         <View pb={16} style={styles.mainBlock} testID="artworkDetails.main">
           {mainLines.map(([key, text, style]) =>
             text === undefined ? null : (
