@@ -18,6 +18,7 @@ import {
   type TestApp,
 } from '@/artworks/workerHarness';
 import { loggedLines } from '@/platform/logger.fake';
+import { setConnection } from '@/platform/networkStatus.fake';
 import { addActionToQueue, downloadArchive, editArtwork, type RootState } from '@/state';
 
 process.env.NODE_ENV = 'production';
@@ -116,6 +117,8 @@ async function drain(server: Awaited<ReturnType<typeof startTestServer>>, size: 
 async function failOffline(server: Awaited<ReturnType<typeof startTestServer>>, size: number) {
   const { app, collectionId } = await signedInApp(server);
   const ids = Array.from({ length: size }, (_, index) => `offline-${index}`);
+  // The device knows it is offline, as the connection monitor reports it.
+  setConnection(false);
   cutNetwork(true);
   global.gc?.();
   const heapBefore = process.memoryUsage().heapUsed;
@@ -130,6 +133,7 @@ async function failOffline(server: Awaited<ReturnType<typeof startTestServer>>, 
   global.gc?.();
   const heapGrowth = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
   cutNetwork(false);
+  setConnection(true);
   await killApp(app);
   return { seconds, heapGrowth };
 }

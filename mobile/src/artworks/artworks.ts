@@ -40,6 +40,7 @@ import type {
   QueueEntry,
   RootState,
 } from '@/state';
+import { isStoppedEntry, queuedEntriesOf } from '@/state/reducers/queue';
 
 import { describeError } from './errors';
 import { resolveArtworkId, waitForRunningCreate } from './ids';
@@ -119,17 +120,13 @@ function changeTimeOf(entry: QueueEntry): string | undefined {
 function* requireEarlierChangesSent(ids: string[], madeAt: unknown): SagaIterator {
   if (typeof madeAt !== 'string') return;
   const state: RootState = yield select();
-  const { actionQueue, delayQueue, failedActionQueue, executingActions } = state.queue;
-  const queued = [
-    ...actionQueue,
-    ...delayQueue,
-    ...failedActionQueue,
-    ...Object.values(executingActions.byId),
-  ];
+  const queued = ids.flatMap((id) => queuedEntriesOf(state.queue, id));
+  // A stopped change waits for the user; later changes do not wait behind it.
   const earlier = queued.find((entry) => {
     const time = changeTimeOf(entry);
     return (
       ids.includes(entry.artworkId) &&
+      !isStoppedEntry(entry) &&
       CHANGE_TYPES.includes(entry.action.type) &&
       time !== undefined &&
       time < madeAt

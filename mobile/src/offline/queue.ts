@@ -175,20 +175,28 @@ function unlessCreated(operation: QueueOperation): QueueOperation {
 }
 
 /**
- * Trying again within one execution cannot help when the server refused the change as it is
- * (a 4xx that is not about the session or the pace), nor while the device is offline: every
- * attempt would fail the same way after its pause. The cleaner gives the entry its next chance.
+ * Trying again within one execution cannot help when the server refused the change as it is (a
+ * 4xx that is not about the session or the pace); the cleaner gives the entry its next chance.
  */
-function* isFinalFailure(failure: unknown) {
-  const status = statusOf(failure);
-  if (stopBoundFor(status) === STOP_AFTER_REFUSALS) return true;
-  if (status !== undefined) return false;
-  // Set only once the device has reported that it has no connection.
+const isFinalFailure = (failure: unknown): boolean =>
+  stopBoundFor(statusOf(failure)) === STOP_AFTER_REFUSALS;
+
+/**
+ * While the device reports no connection, a failure without an answer is that, not a busy
+ * server: the remaining attempts follow at once instead of holding the worker for 2.4 s, so a
+ * long queue fails through in moments and the cleaner picks it up again.
+ */
+function* pauseAfterFailure(failure: unknown, backoff: number) {
+  if (statusOf(failure) !== undefined) return backoff;
   const isOnline: boolean | undefined = yield select((state: QueueRoot) => state.sync?.isOnline);
-  return isOnline === false;
+  return isOnline === false ? 0 : backoff;
 }
 
-const WORKER_RETRY_SETTINGS = { ...QUEUE_RETRY_SETTINGS, isFinal: isFinalFailure };
+const WORKER_RETRY_SETTINGS = {
+  ...QUEUE_RETRY_SETTINGS,
+  isFinal: isFinalFailure,
+  pauseAfter: pauseAfterFailure,
+};
 
 function* executeEntry(entry: QueueEntry) {
   const operation = queueOperationFor(entry.action.type);

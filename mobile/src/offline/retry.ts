@@ -14,6 +14,11 @@ export interface RetrySettings {
    * again at once cannot help, and the wrapped operation ends with that error.
    */
   isFinal?: (failure: unknown) => unknown;
+  /**
+   * Called (as a saga or a plain function) with a failed attempt's error and the backoff pause:
+   * the pause to make instead. Without it the backoff pause is made.
+   */
+  pauseAfter?: (failure: unknown, backoff: number) => unknown;
 }
 
 export const linearGrowth = (retry: number): number => 400 * (retry + 1);
@@ -137,7 +142,12 @@ export function retry(operation: QueueOperation, settings: RetrySettings = QUEUE
         const isFinal: unknown = yield call(settings.isFinal, failure);
         if (isFinal === true) throw failure;
       }
-      yield delay(settings.backoff(retries));
+      const backoff = settings.backoff(retries);
+      const pause: unknown =
+        settings.pauseAfter === undefined
+          ? backoff
+          : yield call(settings.pauseAfter, failure, backoff);
+      if (typeof pause === 'number' && pause > 0) yield delay(pause);
     }
   };
 }
