@@ -149,6 +149,13 @@ class EntriesInFlight {
 
 const DRAIN = 'drain';
 
+/** The entry back in the action queue under its id, keeping its counts unless told otherwise. */
+function readdedEntry(entry: QueueEntry, keepFailures = true) {
+  const added = addActionToQueue(entry.action, entry.artworkId, entry.id, entry.attempt);
+  if (!keepFailures || entry.failures === undefined) return added;
+  return { ...added, payload: { ...added.payload, failures: entry.failures } };
+}
+
 function describeFailure(entry: QueueEntry, error: unknown): string {
   return `Queued action ${entry.action.type} failed: ${describeError(error)}`;
 }
@@ -187,10 +194,17 @@ const isFinalFailure = (failure: unknown): boolean =>
  * long queue fails through in moments and the cleaner picks it up again.
  */
 function* pauseAfterFailure(failure: unknown, backoff: number) {
+  // A server that says how long to wait (too many requests) is waited for, within reason.
+  const retryAfter = (failure as { retryAfterMs?: unknown } | null)?.retryAfterMs;
+  if (typeof retryAfter === 'number' && retryAfter > backoff) {
+    return Math.min(retryAfter, MAX_RETRY_AFTER_MS);
+  }
   if (statusOf(failure) !== undefined) return backoff;
   const isOnline: boolean | undefined = yield select((state: QueueRoot) => state.sync?.isOnline);
   return isOnline === false ? 0 : backoff;
 }
+
+const MAX_RETRY_AFTER_MS = 60000;
 
 const WORKER_RETRY_SETTINGS = {
   ...QUEUE_RETRY_SETTINGS,
@@ -285,7 +299,7 @@ function* drainDelayQueue(inFlight: EntriesInFlight) {
     if (inFlight.isBusy(artworkId)) continue;
     const entry: QueueEntry | undefined = yield select(selectDelayedEntry, id);
     if (entry === undefined || inFlight.isBusy(entry.artworkId)) continue;
-    yield put(addActionToQueue(entry.action, entry.artworkId, entry.id, entry.attempt));
+    yield put(readdedEntry(entry));
     yield put(removeActionFromDelayQueue(entry.id));
   }
 }
@@ -299,7 +313,8 @@ function* readdFailedActions(only?: ReadonlySet<string>) {
     if (entry === undefined) continue;
     // A stopped entry waits for the user's "Try again".
     if (only === undefined && isStoppedEntry(entry)) continue;
-    yield put(addActionToQueue(entry.action, entry.artworkId, entry.id, entry.attempt));
+    // "Try again" counts afresh.
+    yield put(readdedEntry(entry, only === undefined));
     yield put(removeFailedActionFromQueue(entry.id));
   }
 }

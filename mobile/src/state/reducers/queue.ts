@@ -330,13 +330,17 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
   builder
     .addCase(ADD_ACTION_TO_QUEUE, (state, action: { type: string; payload?: unknown }) => {
       if (!isQueueEntry(action.payload)) return;
-      const { id, artworkId, attempt, action: queued } = action.payload;
+      const { id, artworkId, attempt, action: queued, failures } = action.payload;
       const entry: QueueEntry = {
         id,
         artworkId,
         attempt: typeof attempt === 'number' && Number.isFinite(attempt) ? attempt : 0,
         action: queued,
       };
+      // A re-added entry keeps its count of lasting failures; it is not stopped while queued.
+      if (typeof failures === 'number' && Number.isFinite(failures) && failures > 0) {
+        entry.failures = failures;
+      }
       // A change made under a temporary id that the server has replaced meanwhile.
       const serverId = queued.type === CREATE_ARTWORK ? undefined : serverIdOf(state, artworkId);
       if (serverId !== undefined) {
