@@ -27,13 +27,13 @@ import {
   type QueueEntry,
 } from '@/state/actions';
 import type { RootState } from '@/state/reducers';
-import { selectIsArtworkStopped, selectIsArtworkSynced } from '@/state/selectors';
 import {
   discardStoppedActions,
   retryStoppedActions,
   STOP_AFTER_REFUSALS,
   STOP_AFTER_SERVER_ERRORS,
 } from '@/state/reducers/queue';
+import { selectIsArtworkStopped, selectIsArtworkSynced } from '@/state/selectors';
 
 import {
   exponentialGrowth,
