@@ -188,6 +188,8 @@ export const QueueStrings = {
   discard: 'Discard',
   ok: 'OK',
   cancel: 'Cancel',
+  imageTooLargeTitle: 'This image is too large',
+  imageTooLargeDetail: 'It could not be made smaller on this device. Please pick a smaller one.',
   restoreFailed: 'The copy on the server could not be fetched',
   restoreFailedDetail: 'The work shows your discarded change until the next download.',
   signOutTitle: 'Confirm sign out',
