@@ -1,8 +1,8 @@
 import { artworkCacheDir } from '@/artworks/images';
+import { currentAlert, press } from '@/platform/alerts.fake';
 import { analytics, recordedEvents } from '@/platform/analytics.fake';
 import { facebookCalls } from '@/platform/facebookSdk.fake';
 import { failNext, fileSystem, seedFile, storedFiles } from '@/platform/fileSystem.fake';
-import { currentAlert, press } from '@/platform/alerts.fake';
 import { loggedLines } from '@/platform/logger.fake';
 import {
   executeActionInQueueFinished,

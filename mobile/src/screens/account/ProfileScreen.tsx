@@ -11,12 +11,7 @@ import { alerts } from '@/platform/alerts';
 import { buildConfig } from '@/platform/buildConfig';
 import { deviceInfo } from '@/platform/deviceInfo';
 import type { MainStackParamList } from '@/screens/navigation/routes';
-import {
-  deleteUserAccount,
-  selectUnsentChangeCount,
-  selectUser,
-  signOut,
-} from '@/state';
+import { deleteUserAccount, selectUnsentChangeCount, selectUser, signOut } from '@/state';
 import { Colors } from '@/ui/colors';
 import { Button } from '@/ui/inputs';
 import { Header } from '@/ui/lists';
