@@ -206,17 +206,18 @@ function* pauseAfterFailure(failure: unknown, backoff: number) {
 
 const MAX_RETRY_AFTER_MS = 60000;
 
-const WORKER_RETRY_SETTINGS = {
+// Read at each run: the shared settings may be changed while the app runs (tests shorten them).
+const workerRetrySettings = () => ({
   ...QUEUE_RETRY_SETTINGS,
   isFinal: isFinalFailure,
   pauseAfter: pauseAfterFailure,
-};
+});
 
 function* executeEntry(entry: QueueEntry) {
   const operation = queueOperationFor(entry.action.type);
   if (operation === undefined) return;
   const guarded = entry.action.type === CREATE_ARTWORK ? unlessCreated(operation) : operation;
-  yield call(retry(guarded, WORKER_RETRY_SETTINGS), entry.action.payload);
+  yield call(retry(guarded, workerRetrySettings()), entry.action.payload);
 }
 
 type Outcome = { failed: false } | { failed: true; status?: number };
