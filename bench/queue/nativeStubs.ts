@@ -1,6 +1,9 @@
 // The app's workers import a few modules that only render on a device (toasts, the navigator); in Node they
 // are replaced by silent stand-ins. Import after ../aliases and before any app module.
 import Module from 'node:module';
+
+// Measured as the app ships: libraries load their production builds.
+process.env.NODE_ENV = 'production';
 import { join } from 'node:path';
 
 const STUBS: Record<string, string> = {

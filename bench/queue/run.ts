@@ -33,8 +33,6 @@ import {
   type RootState,
 } from '@/state';
 
-process.env.NODE_ENV = 'production';
-
 // Heap figures are read after a full collection; tsx does not pass --expose-gc on.
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;

@@ -25,6 +25,7 @@ import {
   discardStoppedActions,
   executionFailed,
   initialQueueState,
+  queuedEntriesOf,
   queueReducer,
   requeueInterruptedActions,
   selectServerIdForTempId,
@@ -375,5 +376,54 @@ describe('queueReducer over long queues', () => {
     expect(after.actionQueue.filter((e) => e.artworkId === 'S').map((e) => e.id)).toEqual(['t1']);
     expect(after.failedActionQueue.map((e) => e.artworkId)).toEqual(['S', 'S']);
     expect(after.actionQueue.filter((e) => e.artworkId.startsWith('O'))).toEqual(others);
+  });
+});
+
+describe('the artwork index beside the queue', () => {
+  it('answers as a search of every part would, through a long run of changes', () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % n;
+    };
+    const artworks = ['A', 'B', 'C', 'T'];
+    const search = (queue: QueueState, artworkId: string) =>
+      [
+        ...queue.actionQueue,
+        ...queue.delayQueue,
+        ...Object.values(queue.executingActions.byId),
+        ...queue.failedActionQueue,
+      ].filter(
+        (e) =>
+          e.artworkId === artworkId ||
+          (e.action.payload as { artworkId?: string })?.artworkId === artworkId,
+      );
+    let queue = initialQueueState;
+    for (let step = 0; step < 600; step += 1) {
+      const someId = () => `e${random(12)}`;
+      const artworkId = artworks[random(artworks.length)];
+      const actions = [
+        addActionToQueue(deleteArtwork(artworkId), artworkId, someId()),
+        addActionToDelayQueue(someId()),
+        removeActionFromDelayQueue(someId()),
+        executeActionInQueue(someId()),
+        executeActionInQueueSuccess(someId()),
+        executionFailed(someId(), [413, 500, undefined][random(3)]),
+        removeFailedActionFromQueue(someId()),
+        removeActionFromQueue(someId()),
+        deleteArtworks([artworkId]),
+        discardStoppedActions(artworkId),
+        createArtworkSuccess('T', { artworkId: `S${step}` }),
+        requeueInterruptedActions(),
+      ];
+      queue = queueReducer(queue, actions[random(actions.length)]);
+      for (const id of [...artworks, `S${step}`]) {
+        const found = new Set(queuedEntriesOf(queue, id));
+        expect(found.size).toBe(search(queue, id).length);
+        expect(found).toEqual(new Set(search(queue, id)));
+      }
+    }
   });
 });

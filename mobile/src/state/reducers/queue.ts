@@ -1,4 +1,11 @@
-import { createAction, createReducer, isDraft, original, type Draft } from '@reduxjs/toolkit';
+import {
+  createAction,
+  createReducer,
+  isDraft,
+  original,
+  type Draft,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 
 import {
   ADD_ACTION_TO_DELAY_QUEUE,
@@ -152,88 +159,158 @@ export function positionsOf(list: EntryList): ReadonlyMap<string, number> {
   return positions;
 }
 
-/** The artwork ids an entry concerns: its own, and the ids its action names. */
+/** The artwork ids an entry concerns: its own, the ids its action names, a create's own. */
 function artworkIdsOf(entry: QueueEntry): string[] {
   const ids = [entry.artworkId];
   const payload = entry.action.payload;
   if (!isPlainRecord(payload)) return ids;
-  for (const field of ARTWORK_ID_FIELDS[entry.action.type] ?? DEFAULT_ARTWORK_ID_FIELDS) {
+  const fields = ARTWORK_ID_FIELDS[entry.action.type] ?? DEFAULT_ARTWORK_ID_FIELDS;
+  for (const field of entry.action.type === CREATE_ARTWORK ? ['tempArtworkId'] : fields) {
     const id = payload[field];
     if (typeof id === 'string' && id !== entry.artworkId) ids.push(id);
   }
   return ids;
 }
 
-interface PartIndex {
-  /** Entries by every artwork id they concern, in list order. */
-  byArtwork: Map<string, QueueEntry[]>;
-  /** Temporary ids of the creates in this part. */
-  createIds: Set<string>;
-}
+/**
+ * Every entry of the queue by the artwork ids it concerns, for one version of the slice. It is
+ * carried from each version to the next by the changes between them: entries that move between
+ * the parts stay the same objects and cost nothing; only the parts a change touched are compared,
+ * by identity from both ends, so a step of the workers is a few comparisons however long the
+ * queue is.
+ */
+class ArtworkIndex {
+  private readonly byArtwork = new Map<string, Map<QueueEntry, number>>();
+  private readonly idCounts = new Map<string, number>();
 
-const partIndexes = new WeakMap<EntryList | ExecutingMap, PartIndex>();
+  static of(state: QueueState): ArtworkIndex {
+    const index = new ArtworkIndex();
+    for (const part of partsOf(state)) for (const entry of part) index.add(entry);
+    return index;
+  }
 
-function partIndexOf(part: EntryList | ExecutingMap): PartIndex {
-  let index = partIndexes.get(part);
-  if (index !== undefined) return index;
-  index = { byArtwork: new Map(), createIds: new Set() };
-  const entries: EntryList = Array.isArray(part) ? part : Object.values(part);
-  for (const entry of entries) {
+  /** How many entries in all parts carry this id. */
+  countOf(entryId: string): number {
+    return this.idCounts.get(entryId) ?? 0;
+  }
+
+  entriesOf(artworkId: string): QueueEntry[] {
+    const entries = this.byArtwork.get(artworkId);
+    return entries === undefined ? [] : [...entries.keys()];
+  }
+
+  add(entry: QueueEntry): void {
+    this.idCounts.set(entry.id, this.countOf(entry.id) + 1);
     for (const id of artworkIdsOf(entry)) {
-      const found = index.byArtwork.get(id);
-      if (found === undefined) index.byArtwork.set(id, [entry]);
-      else found.push(entry);
-    }
-    const payload = entry.action.payload;
-    if (entry.action.type === CREATE_ARTWORK && isPlainRecord(payload)) {
-      if (typeof payload.tempArtworkId === 'string') index.createIds.add(payload.tempArtworkId);
+      let entries = this.byArtwork.get(id);
+      if (entries === undefined) this.byArtwork.set(id, (entries = new Map()));
+      entries.set(entry, (entries.get(entry) ?? 0) + 1);
     }
   }
-  partIndexes.set(part, index);
-  return index;
+
+  remove(entry: QueueEntry): void {
+    const left = this.countOf(entry.id) - 1;
+    if (left > 0) this.idCounts.set(entry.id, left);
+    else this.idCounts.delete(entry.id);
+    for (const id of artworkIdsOf(entry)) {
+      const entries = this.byArtwork.get(id);
+      const count = entries?.get(entry);
+      if (entries === undefined || count === undefined) continue;
+      if (count > 1) entries.set(entry, count - 1);
+      else if (entries.delete(entry) && entries.size === 0) this.byArtwork.delete(id);
+    }
+  }
+
+  /** Applies what changed between two lists: what lies between their common ends. */
+  changeList(before: EntryList, after: EntryList): void {
+    if (before === after) return;
+    let start = 0;
+    const shorter = Math.min(before.length, after.length);
+    while (start < shorter && before[start] === after[start]) start += 1;
+    let endBefore = before.length;
+    let endAfter = after.length;
+    while (endBefore > start && endAfter > start && before[endBefore - 1] === after[endAfter - 1]) {
+      endBefore -= 1;
+      endAfter -= 1;
+    }
+    for (let n = start; n < endBefore; n += 1) this.remove(before[n]);
+    for (let n = start; n < endAfter; n += 1) this.add(after[n]);
+  }
+
+  changeMap(before: ExecutingMap, after: ExecutingMap): void {
+    if (before === after) return;
+    for (const id in before) if (before[id] !== after[id]) this.remove(before[id]);
+    for (const id in after) if (before[id] !== after[id]) this.add(after[id]);
+  }
+}
+
+function partsOf(state: QueueState): EntryList[] {
+  return [
+    state.actionQueue,
+    state.delayQueue,
+    Object.values(state.executingActions.byId),
+    state.failedActionQueue,
+  ];
+}
+
+// The index of the latest version asked for or made by the reducer.
+let indexed: { state: QueueState; index: ArtworkIndex } | undefined;
+
+function artworkIndexOf(state: QueueState): ArtworkIndex {
+  if (indexed?.state !== state) indexed = { state, index: ArtworkIndex.of(state) };
+  return indexed.index;
+}
+
+/** Carries the index of `before` over to `after`; any other version is indexed when asked. */
+function carryIndex(before: QueueState, after: QueueState): void {
+  if (indexed?.state !== before || before === after) return;
+  const { index } = indexed;
+  if (
+    !Array.isArray(after.actionQueue) ||
+    !Array.isArray(after.delayQueue) ||
+    !Array.isArray(after.failedActionQueue) ||
+    after.executingActions?.byId === undefined
+  ) {
+    indexed = undefined;
+    return;
+  }
+  index.changeList(before.actionQueue, after.actionQueue);
+  index.changeList(before.delayQueue, after.delayQueue);
+  index.changeList(before.failedActionQueue, after.failedActionQueue);
+  index.changeMap(before.executingActions.byId, after.executingActions.byId);
+  indexed = { state: after, index };
 }
 
 const baseOf = <T extends object>(value: T | Draft<T>): T =>
   (isDraft(value) ? original(value as Draft<T>) : value) as T;
 
 /**
- * Where entry `id` stands in a draft list. The ends are looked at first (workers take from the
- * front, a new entry is at the back); elsewhere the index of the list's last version answers.
+ * Where entry `id` stands in a draft list. Workers take from the front and a new entry is at
+ * the back; an entry whose id the queue holds once is taken from the back without a search.
+ * Only an entry in the middle is looked for, in the plain last version of the list.
  */
-function indexOfEntry(list: EntryDraft[], id: string): number {
+function indexOfEntry(list: EntryDraft[], id: string, queue?: QueueState): number {
   const last = list.length - 1;
   if (last < 0) return -1;
-  if (list[0].id === id) return 0;
   const base = baseOf(list as unknown as QueueEntry[]);
-  if (base.length === list.length) {
-    const index = positionsOf(base).get(id);
-    if (index === undefined) return -1;
-    if (list[index].id === id) return index;
-  } else if (list[last].id === id) {
+  if (base.length !== list.length) return list.findIndex((entry) => entry.id === id);
+  if (base[0].id === id) return 0;
+  if (queue !== undefined && artworkIndexOf(queue).countOf(id) === 0) return -1;
+  if (base[last].id === id && queue !== undefined && artworkIndexOf(queue).countOf(id) === 1) {
     return last;
   }
-  return list.findIndex((entry) => entry.id === id);
+  for (let index = 1; index <= last; index += 1) if (base[index].id === id) return index;
+  return -1;
 }
 
-function takeEntry(list: EntryDraft[], id: string): EntryDraft | undefined {
-  const index = indexOfEntry(list, id);
+function takeEntry(list: EntryDraft[], id: string, queue?: QueueState): EntryDraft | undefined {
+  const index = indexOfEntry(list, id, queue);
   return index === -1 ? undefined : list.splice(index, 1)[0];
 }
 
 /** Every queued entry (waiting, delayed, executing or failed) that concerns the artwork. */
 export function queuedEntriesOf(state: QueueState, artworkId: string): QueueEntry[] {
-  const found: QueueEntry[] = [];
-  const parts = [
-    state.executingActions.byId,
-    state.actionQueue,
-    state.delayQueue,
-    state.failedActionQueue,
-  ];
-  for (const part of parts) {
-    const entries = partIndexOf(part).byArtwork.get(artworkId);
-    if (entries !== undefined) found.push(...entries);
-  }
-  return found;
+  return artworkIndexOf(state).entriesOf(artworkId);
 }
 
 /** Removes the entries of the given artworks; assigns only when something goes, keeping identity. */
@@ -262,24 +339,20 @@ function rekeyEntry(entry: EntryDraft, fromId: string, toId: string): void {
 }
 
 function rekeyEverywhere(state: QueueDraft, fromId: string, toId: string): void {
+  const concerned = new Set(queuedEntriesOf(baseOf(state as unknown as QueueState), fromId));
+  if (concerned.size === 0) return;
   for (const name of ['actionQueue', 'delayQueue', 'failedActionQueue'] as const) {
     const base = baseOf(state[name] as unknown as QueueEntry[]);
-    const concerned = partIndexOf(base).byArtwork.get(fromId);
-    if (concerned === undefined) continue;
-    const positions = positionsOf(base);
     for (const entry of concerned) {
-      const index = positions.get(entry.id);
-      // A second copy of an id (a re-add cut short) is found where it stands.
-      const draft =
-        index !== undefined && state[name][index]?.id === entry.id && base[index] === entry
-          ? state[name][index]
-          : state[name][base.indexOf(entry)];
-      if (draft !== undefined) rekeyEntry(draft, fromId, toId);
+      for (let index = base.indexOf(entry); index !== -1; index = base.indexOf(entry, index + 1)) {
+        rekeyEntry(state[name][index], fromId, toId);
+      }
     }
   }
   const executing = state.executingActions.byId;
-  for (const entry of partIndexOf(baseOf(executing)).byArtwork.get(fromId) ?? []) {
-    if (Object.hasOwn(executing, entry.id)) rekeyEntry(executing[entry.id], fromId, toId);
+  const executingBase = baseOf(executing as unknown as ExecutingMap);
+  for (const id in executingBase) {
+    if (concerned.has(executingBase[id])) rekeyEntry(executing[id], fromId, toId);
   }
 }
 
@@ -288,15 +361,18 @@ function serverIdOf(state: QueueDraft | QueueState, artworkId: string): string |
   return ids !== undefined && Object.hasOwn(ids, artworkId) ? ids[artworkId] : undefined;
 }
 
-/** Temporary ids that a queued create still runs under. */
+/** Whether a queued create still runs under this temporary id. */
 function pendingCreateIds(state: QueueDraft): (id: string) => boolean {
-  const parts = [
-    baseOf(state.actionQueue as unknown as QueueEntry[]),
-    baseOf(state.delayQueue as unknown as QueueEntry[]),
-    baseOf(state.failedActionQueue as unknown as QueueEntry[]),
-    baseOf(state.executingActions.byId as unknown as ExecutingMap),
-  ].map((part) => partIndexOf(part).createIds);
-  return (id) => parts.some((ids) => ids.has(id));
+  const base = baseOf(state as unknown as QueueState);
+  return (id) =>
+    queuedEntriesOf(base, id).some((entry) => {
+      const payload = entry.action.payload;
+      return (
+        entry.action.type === CREATE_ARTWORK &&
+        isPlainRecord(payload) &&
+        payload.tempArtworkId === id
+      );
+    });
 }
 
 function rememberCreate(state: QueueDraft, tempId: string, serverId: string): void {
@@ -326,7 +402,7 @@ function goneArtworkIds(list: unknown): Set<string> {
   return ids;
 }
 
-export const queueReducer = createReducer(initialQueueState, (builder) => {
+const queueSliceReducer = createReducer(initialQueueState, (builder) => {
   builder
     .addCase(ADD_ACTION_TO_QUEUE, (state, action: { type: string; payload?: unknown }) => {
       if (!isQueueEntry(action.payload)) return;
@@ -354,23 +430,31 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
     })
     .addCase(REMOVE_ACTION_FROM_QUEUE, (state, action: { type: string; payload?: unknown }) => {
       const id = actionIdOf(action);
-      if (id !== undefined) takeEntry(state.actionQueue, id);
+      if (id !== undefined)
+        takeEntry(state.actionQueue, id, baseOf(state as unknown as QueueState));
     })
     .addCase(ADD_ACTION_TO_DELAY_QUEUE, (state, action: { type: string; payload?: unknown }) => {
       const id = actionIdOf(action);
-      const entry = id === undefined ? undefined : takeEntry(state.actionQueue, id);
+      const entry =
+        id === undefined
+          ? undefined
+          : takeEntry(state.actionQueue, id, baseOf(state as unknown as QueueState));
       if (entry !== undefined) state.delayQueue.push(entry);
     })
     .addCase(
       REMOVE_ACTION_FROM_DELAY_QUEUE,
       (state, action: { type: string; payload?: unknown }) => {
         const id = actionIdOf(action);
-        if (id !== undefined) takeEntry(state.delayQueue, id);
+        if (id !== undefined)
+          takeEntry(state.delayQueue, id, baseOf(state as unknown as QueueState));
       },
     )
     .addCase(EXECUTE_ACTION_IN_QUEUE, (state, action: { type: string; payload?: unknown }) => {
       const id = actionIdOf(action);
-      const entry = id === undefined ? undefined : takeEntry(state.actionQueue, id);
+      const entry =
+        id === undefined
+          ? undefined
+          : takeEntry(state.actionQueue, id, baseOf(state as unknown as QueueState));
       if (entry !== undefined) state.executingActions.byId[entry.id] = entry;
     })
     .addCase(
@@ -407,7 +491,8 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
       REMOVE_FAILED_ACTION_FROM_QUEUE,
       (state, action: { type: string; payload?: unknown }) => {
         const id = actionIdOf(action);
-        if (id !== undefined) takeEntry(state.failedActionQueue, id);
+        if (id !== undefined)
+          takeEntry(state.failedActionQueue, id, baseOf(state as unknown as QueueState));
       },
     )
     .addCase(DELETE_ARTWORKS, (state, action: { type: string; payload?: unknown }) => {
@@ -457,8 +542,10 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
       const payload = action.payload;
       if (!isPlainRecord(payload) || !isUsableId(payload.artworkId)) return;
       const artworkId = payload.artworkId;
-      const base = baseOf(state.failedActionQueue as unknown as QueueEntry[]);
-      const stopped = (partIndexOf(base).byArtwork.get(artworkId) ?? []).filter(isStoppedEntry);
+      // Only the failed queue holds stopped entries: a re-added one starts unstopped.
+      const stopped = queuedEntriesOf(baseOf(state as unknown as QueueState), artworkId).filter(
+        isStoppedEntry,
+      );
       if (stopped.length === 0) return;
       const neverCreated = stopped.some(
         (entry) =>
@@ -485,6 +572,13 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
     });
   }
 });
+
+/** The queue slice's reducer; it carries the artwork index along to each new version. */
+export function queueReducer(state: QueueState | undefined, action: UnknownAction): QueueState {
+  const next = queueSliceReducer(state, action);
+  if (state !== undefined) carryIndex(state, next);
+  return next;
+}
 
 /** The server id that replaced a temporary artwork id, once the server has confirmed the create. */
 export function selectServerIdForTempId(
