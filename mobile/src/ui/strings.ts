@@ -172,7 +172,7 @@ export const DynamicLabels = {
     `Start a ${n}-${n > 1 ? 'days' : 'day'} free trial of our web app and orvanta your art management even more with additional features:`,
 };
 
-/** Changes that have not reached the server: the bar under a work, and the sign-out warning. */
+/** Changes that have not reached the server: the bar under a work, picking, and sign-out. */
 export const QueueStrings = {
   stoppedTitle: 'This change could not be sent.',
   stoppedMessage:
@@ -192,13 +192,8 @@ export const QueueStrings = {
   imageTooLargeDetail: 'It could not be made smaller on this device. Please pick a smaller one.',
   restoreFailed: 'The copy on the server could not be fetched',
   restoreFailedDetail: 'The work shows your discarded change until the next download.',
-  signOutTitle: 'Confirm sign out',
-  signOutButton: 'Log out',
+  // The sign-out warning's choice to stay signed in while the changes are sent.
   waitButton: 'Keep trying',
-  signOutMessage: (n: number) =>
-    `${n} ${n === 1 ? 'change has' : 'changes have'} not reached the server yet and will be lost when you sign out. Connect to the internet to save ${n === 1 ? 'it' : 'them'}.`,
-  forcedSignOutMessage: (n: number) =>
-    `You need to sign in again. ${n} ${n === 1 ? 'change has' : 'changes have'} not reached the server yet and will be lost when you sign out.`,
 };
 
 function sortOptionLabel(key: string): string {
