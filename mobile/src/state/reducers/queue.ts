@@ -316,6 +316,9 @@ export function queuedEntriesOf(state: QueueState, artworkId: string): QueueEntr
 /** Removes the entries of the given artworks; assigns only when something goes, keeping identity. */
 function dropArtworks(state: QueueDraft, artworkIds: Set<string>, everywhere: boolean): void {
   if (artworkIds.size === 0) return;
+  // Most deletions and synchronisations concern works with nothing queued: no list is walked.
+  const base = baseOf(state as unknown as QueueState);
+  if ([...artworkIds].every((id) => queuedEntriesOf(base, id).length === 0)) return;
   const keep = (entry: EntryDraft) => !artworkIds.has(entry.artworkId);
   const lists = ['failedActionQueue', 'delayQueue'] as const;
   for (const name of everywhere ? ([...lists, 'actionQueue'] as const) : lists) {
