@@ -40,7 +40,10 @@ const collectGarbage = runInNewContext('gc') as () => void;
 const SIZES = (process.env.QUEUE_SIZES ?? '100,5000').split(',').map(Number);
 // The server counts requests per minute; a drain that starts after a pause this long has all of it.
 const RATE_WINDOW_MS = Number(process.env.QUEUE_RATE_WINDOW_MS ?? 61000);
-const OFFLINE_SIZE = Number(process.env.QUEUE_OFFLINE ?? 5000);
+// Offline, each entry holds a worker for its 2.4 s of pauses between attempts: 5,000 would take
+// over an hour, so a smaller queue is measured and the figure for 5,000 projected from it.
+const OFFLINE_SIZE = Number(process.env.QUEUE_OFFLINE ?? 300);
+const OFFLINE_PROJECTED = 5000;
 
 type Root = RootState;
 
@@ -237,7 +240,8 @@ async function main() {
       ids: largest.ids.slice(0, OFFLINE_SIZE),
     });
     console.log(
-      `${OFFLINE_SIZE} edits failing without a connection: ${offline.seconds.toFixed(1)} s, heap +${offline.heapGrowth.toFixed(0)} MB`,
+      `${OFFLINE_SIZE} edits failing without a connection: ${offline.seconds.toFixed(1)} s, heap +${offline.heapGrowth.toFixed(0)} MB` +
+        ` (${OFFLINE_PROJECTED} projected: ${((offline.seconds * OFFLINE_PROJECTED) / OFFLINE_SIZE).toFixed(0)} s)`,
     );
   } finally {
     await server.stop();

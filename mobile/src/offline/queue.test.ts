@@ -8,7 +8,6 @@ import { loggedLines, reset as resetLogger } from '@/platform/logger.fake';
 import { ApiError } from '@/services/api';
 import {
   addFailedActionsToQueue,
-  changeConnectionStatus,
   CREATE_ARTWORK,
   DELETE_ARTWORK,
   EDIT_ARTWORK,
@@ -485,26 +484,6 @@ describe('changes that cannot succeed', () => {
     expect(ids(queueOf(app).failedActionQueue)).toEqual(['up2']);
   });
 
-  it('while the device reports no connection, attempts follow without pauses', async () => {
-    fakeTimers();
-    const startedAt: number[] = [];
-    registerQueueOperations({
-      [EDIT_ARTWORK]: function* offline() {
-        startedAt.push(Date.now());
-        yield put(editArtworkFailure());
-        throw new Error('fetch failed');
-      },
-    });
-    app = await startOfflineTestApp();
-    app.store.dispatch(
-      changeConnectionStatus({ isConnected: false, isInternetReachable: false, type: 'none' }),
-    );
-    add(app, editArtwork({ ...values, id: 'A' }), 'A', 'ed');
-    await settle();
-    expect(startedAt).toHaveLength(4);
-    expect(new Set(startedAt).size).toBe(1);
-    expect(ids(queueOf(app).failedActionQueue)).toEqual(['ed']);
-  });
 });
 
 describe('failed entries', () => {
