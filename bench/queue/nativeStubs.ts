@@ -1,10 +1,11 @@
 // The app's workers import a few modules that only render on a device (toasts, the navigator); in Node they
 // are replaced by silent stand-ins. Import after ../aliases and before any app module.
 import Module from 'node:module';
-
-// Measured as the app ships: libraries load their production builds.
-process.env.NODE_ENV = 'production';
 import { join } from 'node:path';
+
+// Measured as the app ships: libraries load their production builds (app modules load after
+// this module has run).
+process.env.NODE_ENV = 'production';
 
 const STUBS: Record<string, string> = {
   'react-native-toast-message': join(__dirname, 'stubs', 'toast.js'),
