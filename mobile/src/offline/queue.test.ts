@@ -483,7 +483,6 @@ describe('changes that cannot succeed', () => {
     await settle();
     expect(ids(queueOf(app).failedActionQueue)).toEqual(['up2']);
   });
-
 });
 
 describe('failed entries', () => {
