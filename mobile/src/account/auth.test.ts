@@ -1,9 +1,12 @@
 import { artworkCacheDir } from '@/artworks/images';
+import { currentAlert, press } from '@/platform/alerts.fake';
 import { analytics, recordedEvents } from '@/platform/analytics.fake';
 import { facebookCalls } from '@/platform/facebookSdk.fake';
 import { failNext, fileSystem, seedFile, storedFiles } from '@/platform/fileSystem.fake';
 import { loggedLines } from '@/platform/logger.fake';
 import {
+  executeActionInQueueFinished,
+  executeActionInQueueSuccess,
   forceSignOut,
   initialQueueState,
   register,
@@ -271,6 +274,88 @@ describe('sign-out', () => {
     expect(app.state().queue.failedActionQueue).toEqual([]);
     expect(app.state().user).toEqual({});
     expect(globalThis.fetch).not.toHaveBeenCalled();
+  });
+
+  it('counts every change the server does not have: waiting, delayed, in flight, failed, stopped', async () => {
+    const account = await createAccount(server);
+    const [waiting, delayed, running, failed, stopped] = [1, 2, 3, 4, 5].map(failedQueueEntry);
+    app = signedInDevice(account, {
+      actionQueue: [waiting],
+      delayQueue: [delayed],
+      executingActions: { byId: { [running.id]: running } },
+      failedActionQueue: [failed, { ...stopped, stopped: true, status: 413 }],
+    } as never);
+    const from = app.actions.length;
+
+    app.dispatch(signOut());
+    await app.waitForAction('@@auth/SIGN_OUT_SUCCESS', from);
+
+    expect(currentAlert()).toBeUndefined();
+    expect(recordedEvents()).toEqual([{ name: 'logout', params: { numUnsyncedRecords: 5 } }]);
+  });
+
+  describe.each([
+    ['at start-up, for a user record the server marked', () => signOut(), true],
+    ['by FORCE_SIGN_OUT', () => forceSignOut(), false],
+  ])('a sign-out the user did not ask for (%s)', (_how, creator, isMarked) => {
+    const unsent = [1, 2].map(failedQueueEntry);
+
+    async function startSigningOut() {
+      const account = await createAccount(server);
+      const state = signedInState(account, {
+        queue: {
+          ...initialQueueState,
+          executingActions: { byId: { [unsent[0].id]: unsent[0] } },
+          failedActionQueue: [unsent[1]],
+        } as never,
+      });
+      if (isMarked) state.user = { ...state.user, forceSignout: true } as never;
+      app = startAccountApp(server, state);
+      const from = app.actions.length;
+      app.dispatch(creator());
+      await waitFor(() => currentAlert(), 'the warning');
+      return from;
+    }
+
+    it('shows the warning and signs out only after "Log out"', async () => {
+      const from = await startSigningOut();
+      expect(currentAlert()).toMatchObject({
+        title: 'Confirm sign out',
+        message: 'You have unsaved changes that will be lost. Connect to internet to save them.',
+        buttons: [{ text: 'Keep trying' }, { text: 'Log out' }],
+        options: { cancelable: false },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(app.types().slice(from)).not.toContain('@@auth/SIGN_OUT_SUCCESS');
+      expect(app.state().user).toHaveProperty('session');
+
+      press('Log out');
+      await app.waitForAction('@@auth/SIGN_OUT_SUCCESS', from);
+      expect(recordedEvents()).toContainEqual(
+        expect.objectContaining({ params: { numUnsyncedRecords: 2 } }),
+      );
+    });
+
+    it('"Keep trying" sends the failed ones again and signs out once nothing is left', async () => {
+      const from = await startSigningOut();
+      press('Keep trying');
+      await app.waitForAction('@@queue/ADD_FAILED_ACTIONS_TO_QUEUE', from);
+      expect(app.types().slice(from)).not.toContain('@@auth/SIGN_OUT_SUCCESS');
+
+      // The queue workers (not running here) send both under the same account.
+      app.dispatch({
+        type: '@@queue/REMOVE_FAILED_ACTION_FROM_QUEUE',
+        payload: { actionId: unsent[1].id },
+      });
+      for (const entry of unsent.slice(0, 1)) {
+        app.dispatch(executeActionInQueueSuccess(entry.id));
+        app.dispatch(executeActionInQueueFinished(entry.id));
+      }
+      await app.waitForAction('@@auth/SIGN_OUT_SUCCESS', from);
+      expect(recordedEvents()).toContainEqual(
+        expect.objectContaining({ params: { numUnsyncedRecords: 0 } }),
+      );
+    });
   });
 
   it.each([

@@ -1,10 +1,12 @@
 import Toast from 'react-native-toast-message';
 import type { SagaIterator } from 'redux-saga';
-import { call, put, select, spawn, takeEvery } from 'redux-saga/effects';
+import { call, delay, put, race, select, spawn, take, takeEvery } from 'redux-saga/effects';
 
 import { describeError } from '@/artworks/errors';
+import { alerts } from '@/platform/alerts';
 import { facebookSdk } from '@/platform/facebookSdk';
 import { logger } from '@/platform/logger';
+import { ProfileStrings } from '@/screens/account/strings';
 import { navigate, navigationRef } from '@/screens/navigation/navigationRef';
 import {
   Events,
@@ -14,13 +16,16 @@ import {
 } from '@/services/analytics';
 import { ApiError, OrvantaApi } from '@/services/api';
 import {
+  addFailedActionsToQueue,
   changeSelectedCollection,
   configurePushNotifications,
+  EXECUTE_ACTION_IN_QUEUE_FINISHED,
   FORCE_SIGN_OUT,
   isPlainRecord,
   register,
   RESET_PASSWORD,
-  selectFailedActionQueue,
+  selectUnsentChangeCount,
+  selectUser,
   SEND_PASSWORD_RESET_CODE,
   SIGN_OUT,
   signIn,
@@ -34,7 +39,7 @@ import {
   changePassword,
   type PlainRecord,
 } from '@/state';
-import { AlertStrings } from '@/ui/strings';
+import { AlertStrings, QueueStrings } from '@/ui/strings';
 
 import { downloadArchiveInChunks } from './downloadChunks';
 import { ensureImageDirectory, removeImageDirectory } from './imageDirectory';
@@ -228,18 +233,65 @@ export function* registerSaga(action: RequestAction<PlainRecord>): SagaIterator 
   reportRegistration(user);
 }
 
-function* endSession(event: string): SagaIterator {
+/** After "Keep trying", the warning comes back after this long if changes are still unsent. */
+export const KEEP_TRYING_MS = 30000;
+
+type Answer = 'signOut' | 'keepTrying';
+
+function askAboutUnsentChanges(): Promise<Answer> {
+  return new Promise((resolve) => {
+    alerts.alert(
+      ProfileStrings.logoutAlertTitle,
+      ProfileStrings.logoutAlertDescription,
+      [
+        { text: QueueStrings.waitButton, style: 'cancel', onPress: () => resolve('keepTrying') },
+        { text: ProfileStrings.logoutButton, onPress: () => resolve('signOut') },
+      ],
+      { cancelable: false },
+    );
+  });
+}
+
+function* untilAllSent(): SagaIterator {
+  while (((yield select(selectUnsentChangeCount)) as number) > 0) {
+    yield take(EXECUTE_ACTION_IN_QUEUE_FINISHED);
+  }
+}
+
+/**
+ * A sign-out the user did not ask for keeps every unsent change until the user has seen that
+ * they will be lost. Meanwhile they may still go out under this same account.
+ */
+function* confirmLosingUnsentChanges(): SagaIterator {
+  for (;;) {
+    const unsent: number = yield select(selectUnsentChangeCount);
+    if (unsent === 0) return;
+    const answer: Answer = yield call(askAboutUnsentChanges);
+    if (answer === 'signOut') return;
+    yield put(addFailedActionsToQueue());
+    yield race({ sent: call(untilAllSent), later: delay(KEEP_TRYING_MS) });
+  }
+}
+
+function* endSession(event: string, isForced: boolean): SagaIterator {
   yield put(stopBackgroundSync());
   yield put(stopQueueSystemCleaner());
-  const failed: unknown[] = yield select(selectFailedActionQueue);
-  RecordEventAnalytics(event, { [Properties.NUM_UNSYNCED_RECORDS]: failed?.length ?? 0 });
+  if (isForced) yield call(confirmLosingUnsentChanges);
+  // Every change the server does not have: waiting, delayed, being sent, failed or stopped.
+  const unsent: number = yield select(selectUnsentChangeCount);
+  RecordEventAnalytics(event, { [Properties.NUM_UNSYNCED_RECORDS]: unsent });
   yield put(signOutSuccess());
   void removeImageDirectory();
 }
 
+// Start-up signs out a user record the server marked; that user never asked for it.
+const isMarkedForSignOut = (state: unknown): boolean =>
+  (selectUser(state as never) as { forceSignout?: unknown } | undefined)?.forceSignout === true;
+
 export function* signOutSaga(): SagaIterator {
   try {
-    yield call(endSession, Events.LOGOUT);
+    const isForced: boolean = yield select(isMarkedForSignOut);
+    yield call(endSession, Events.LOGOUT, isForced);
     UpdateAnalyticsUser();
   } catch (error) {
     logger.error(`Sign out failed: ${describeError(error)}`);
@@ -250,7 +302,7 @@ export function* signOutSaga(): SagaIterator {
 /** As sign-out, but the analytics identity of the last user stays in place. */
 export function* forceSignOutSaga(): SagaIterator {
   try {
-    yield call(endSession, Events.FORCE_LOGOUT);
+    yield call(endSession, Events.FORCE_LOGOUT, true);
   } catch (error) {
     logger.error(`Forced sign out failed: ${describeError(error)}`);
     yield put(signOutFailure());

@@ -42,7 +42,11 @@ import type {
   QueueEntry,
   RootState,
 } from '@/state';
-import { REQUEUE_INTERRUPTED_ACTIONS } from '@/state/reducers/queue';
+import {
+  isStoppedEntry,
+  queuedEntriesOf,
+  REQUEUE_INTERRUPTED_ACTIONS,
+} from '@/state/reducers/queue';
 
 import { describeError } from './errors';
 import { resolveArtworkId, waitForRunningCreate } from './ids';
@@ -121,14 +125,20 @@ const CHANGE_TYPES: readonly string[] = [EDIT_ARTWORK, UPDATE_ARTWORK_AFTER_MULT
  */
 function* requireEarlierChangesSent(ids: string[]): SagaIterator {
   const state: RootState = yield select();
-  const { actionQueue, delayQueue, failedActionQueue, executingActions } = state.queue;
   const isChangeOf = (entry: QueueEntry) =>
     ids.includes(entry.artworkId) && CHANGE_TYPES.includes(entry.action.type);
-  const own = Object.values(executingActions.byId).find(isChangeOf);
+  const own = Object.values(state.queue.executingActions.byId).find(isChangeOf);
   const attempts = own?.attempt ?? 0;
-  const earlier = [...failedActionQueue, ...delayQueue, ...actionQueue].find(
-    (entry) => entry.id !== own?.id && isChangeOf(entry) && entry.attempt > attempts,
-  );
+  // A stopped change waits for the user; later changes do not wait behind it.
+  const earlier = ids
+    .flatMap((id) => queuedEntriesOf(state.queue, id))
+    .find(
+      (entry) =>
+        entry.id !== own?.id &&
+        isChangeOf(entry) &&
+        !isStoppedEntry(entry) &&
+        entry.attempt > attempts,
+    );
   if (earlier) throw new Error('An earlier change of this artwork has not reached the server yet');
 }
 

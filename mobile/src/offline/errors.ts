@@ -4,3 +4,9 @@ export function describeError(error: unknown): string {
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? `${message} (status ${status})` : message;
 }
+
+/** The status of the answer a failure came with, when there was one. */
+export function statusOf(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && Number.isInteger(status) ? status : undefined;
+}

@@ -7,6 +7,7 @@ import { reset as resetStorage } from '@/platform/keyValueStorage.fake';
 import { loggedLines, reset as resetLogger } from '@/platform/logger.fake';
 import { ApiError } from '@/services/api';
 import {
+  addFailedActionsToQueue,
   CREATE_ARTWORK,
   DELETE_ARTWORK,
   EDIT_ARTWORK,
@@ -25,6 +26,13 @@ import {
   type QueueEntry,
 } from '@/state/actions';
 import type { RootState } from '@/state/reducers';
+import {
+  discardStoppedActions,
+  retryStoppedActions,
+  STOP_AFTER_REFUSALS,
+  STOP_AFTER_SERVER_ERRORS,
+} from '@/state/reducers/queue';
+import { selectIsArtworkStopped, selectIsArtworkSynced } from '@/state/selectors';
 
 import {
   exponentialGrowth,
@@ -375,4 +383,149 @@ describe('temporary ids', () => {
     ]);
     expect(isEmpty(app)).toBe(true);
   });
+});
+
+describe('changes that cannot succeed', () => {
+  const fakeTimers = () =>
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  const cleaning = async () => {
+    app.store.dispatch(addFailedActionsToQueue());
+    await jest.advanceTimersByTimeAsync(400 + 800 + 1200);
+  };
+
+  it.each([
+    ['an image the server finds too large', 413, 1, STOP_AFTER_REFUSALS],
+    ['a change the server refuses', 422, 1, STOP_AFTER_REFUSALS],
+    ['a change the server fails at every time', 500, 4, STOP_AFTER_SERVER_ERRORS],
+  ])(
+    '%s (%i) stops after its bound; a later edit of the work still goes out',
+    async (_what, status, attemptsEach, bound) => {
+      fakeTimers();
+      const sent: string[] = [];
+      let isRefused = true;
+      registerQueueOperations({
+        [UPLOAD_ARTWORK_IMAGE]: function* upload() {
+          sent.push('upload');
+          if (isRefused) throw new ApiError('Refused', status);
+          yield put({ type: 'test/DONE' });
+        },
+        [EDIT_ARTWORK]: function* edit(payload: Payload) {
+          sent.push(`edit ${(payload.artworkValues as Payload).title as string}`);
+          yield put({ type: 'test/DONE' });
+        },
+      });
+      app = await startOfflineTestApp();
+      add(app, uploadArtworkImage('A', { connectionId: 'c1' } as never), 'A', 'up');
+      await jest.advanceTimersByTimeAsync(400 + 800 + 1200);
+      for (let n = 1; n < bound + 3; n += 1) await cleaning();
+
+      expect(sent).toEqual(Array(attemptsEach * bound).fill('upload'));
+      expect(queueOf(app).failedActionQueue).toMatchObject([
+        { id: 'up', stopped: true, status, failures: bound, attempt: bound },
+      ]);
+      expect(selectIsArtworkStopped(app.store.getState(), 'A')).toBe(true);
+      expect(selectIsArtworkSynced(app.store.getState(), 'A')).toBe(false);
+
+      add(app, editArtwork({ ...values, id: 'A', title: 'Later' }), 'A', 'ed');
+      await settle();
+      expect(sent.at(-1)).toBe('edit Later');
+
+      // "Try again": the entry runs afresh, and succeeds now.
+      isRefused = false;
+      app.store.dispatch(retryStoppedActions('A'));
+      await settle();
+      expect(sent.at(-1)).toBe('upload');
+      expect(isEmpty(app)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['no connection', undefined],
+    ['a server being replaced', 503],
+    ['a lost session', 401],
+    ['too many requests', 429],
+  ])('a failure that may pass by itself (%s) never stops the entry', async (_what, status) => {
+    fakeTimers();
+    registerQueueOperations({
+      [EDIT_ARTWORK]: function* failing() {
+        yield put(editArtworkFailure());
+        throw status === undefined ? new Error('fetch failed') : new ApiError('No', status);
+      },
+    });
+    app = await startOfflineTestApp();
+    add(app, editArtwork({ ...values, id: 'A' }), 'A', 'ed');
+    await jest.advanceTimersByTimeAsync(400 + 800 + 1200);
+    for (let n = 0; n < STOP_AFTER_SERVER_ERRORS + 2; n += 1) await cleaning();
+
+    const [entry] = queueOf(app).failedActionQueue;
+    expect(entry).toMatchObject({ id: 'ed', attempt: STOP_AFTER_SERVER_ERRORS + 3 });
+    expect(entry.stopped).toBeUndefined();
+  });
+
+  it('"Discard" drops the stopped change and nothing else of the work', async () => {
+    fakeTimers();
+    registerQueueOperations({
+      [UPLOAD_ARTWORK_IMAGE]: function* refused() {
+        yield put({ type: 'test/STARTED' });
+        throw new ApiError('Too large', 413);
+      },
+    });
+    app = await startOfflineTestApp();
+    add(app, uploadArtworkImage('A', { connectionId: 'c1' } as never), 'A', 'up');
+    await settle();
+    await cleaning();
+    expect(queueOf(app).failedActionQueue).toMatchObject([{ id: 'up', stopped: true }]);
+    add(app, uploadArtworkImage('A', { connectionId: 'c2' } as never), 'A', 'up2');
+    await settle();
+    expect(ids(queueOf(app).failedActionQueue)).toEqual(['up', 'up2']);
+
+    app.store.dispatch(discardStoppedActions('A'));
+    await settle();
+    expect(ids(queueOf(app).failedActionQueue)).toEqual(['up2']);
+  });
+});
+
+describe('failed entries', () => {
+  it('go back to the workers in the order they failed in', async () => {
+    const ran: string[] = [];
+    let isOffline = true;
+    registerQueueOperations({
+      [EDIT_ARTWORK]: function* edit(payload: Payload) {
+        if (isOffline) throw new ApiError('Service unavailable', 503);
+        ran.push((payload.artworkValues as Payload).title as string);
+        yield put({ type: 'test/DONE' });
+      },
+    });
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    app = await startOfflineTestApp();
+    // Two changes of one work, and one of another: the work's changes must keep their order.
+    add(app, editArtwork({ ...values, id: 'A', title: 'first' }), 'A', 'e1');
+    add(app, editArtwork({ ...values, id: 'B', title: 'other' }), 'B', 'e2');
+    add(app, editArtwork({ ...values, id: 'A', title: 'second' }), 'A', 'e3');
+    await jest.advanceTimersByTimeAsync(2 * (400 + 800 + 1200));
+    expect(ids(queueOf(app).failedActionQueue)).toEqual(['e1', 'e2', 'e3']);
+
+    isOffline = false;
+    app.store.dispatch(addFailedActionsToQueue());
+    await settle();
+    expect(ran).toEqual(['first', 'other', 'second']);
+    expect(isEmpty(app)).toBe(true);
+  });
+});
+
+it('waits as long as the server asks after "too many requests"', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  const startedAt: number[] = [];
+  registerQueueOperations({
+    [EDIT_ARTWORK]: function* limited() {
+      startedAt.push(Date.now());
+      if (startedAt.length === 1) throw new ApiError('Too many requests', 429, 5000);
+      yield put({ type: 'test/DONE' });
+    },
+  });
+  app = await startOfflineTestApp();
+  add(app, editArtwork({ ...values, id: 'A' }), 'A', 'ed');
+  await jest.advanceTimersByTimeAsync(6000);
+  expect(startedAt[1] - startedAt[0]).toBe(5000);
+  expect(isEmpty(app)).toBe(true);
 });

@@ -24,7 +24,6 @@ import {
   addActionToDelayQueue,
   addActionToQueue,
   executeActionInQueue,
-  executeActionInQueueFailure,
   executeActionInQueueFinished,
   executeActionInQueueSuccess,
   removeActionFromDelayQueue,
@@ -33,14 +32,23 @@ import {
   type QueueEntry,
 } from '@/state/actions';
 import {
+  DISCARD_STOPPED_ACTIONS,
+  RETRY_STOPPED_ACTIONS,
+  executionFailed,
+  isStoppedEntry,
+  positionsOf,
+  queuedEntriesOf,
   requeueInterruptedActions,
   selectServerIdForTempId,
+  STOP_AFTER_REFUSALS,
+  stopBoundFor,
   type QueueState,
 } from '@/state/reducers/queue';
 
-import { describeError } from './errors';
+import { describeError, statusOf } from './errors';
 import { queueOperationFor } from './operations';
 import { QUEUE_RETRY_SETTINGS, retry, type QueueOperation } from './retry';
+import { restoreDiscardedWork } from './stopped';
 
 export {
   queueOperationFor,
@@ -62,11 +70,22 @@ export const QUEUE_WORKER_COUNT = 3;
 
 type QueueRoot = { queue: QueueState };
 
-const firstWithId = (list: readonly QueueEntry[], id: string) =>
-  list.find((entry) => entry.id === id);
+// Looked up by the list's index: the front (where workers take) is tried first without one.
+function firstWithId(list: readonly QueueEntry[], id: string): QueueEntry | undefined {
+  if (list.length === 0) return undefined;
+  if (list[0].id === id) return list[0];
+  const index = positionsOf(list).get(id);
+  return index === undefined ? undefined : list[index];
+}
 
 const selectWaitingEntry = (state: QueueRoot, id: string) =>
   firstWithId(state.queue.actionQueue, id);
+// A new entry is the last one of the list, unless another was added since.
+const selectAddedEntry = (state: QueueRoot, id: string) => {
+  const list = state.queue.actionQueue;
+  const last = list[list.length - 1];
+  return last?.id === id ? last : firstWithId(list, id);
+};
 const selectDelayedEntry = (state: QueueRoot, id: string) =>
   firstWithId(state.queue.delayQueue, id);
 const selectFailedEntry = (state: QueueRoot, id: string) =>
@@ -81,6 +100,7 @@ const selectFailedEntry = (state: QueueRoot, id: string) =>
 class EntriesInFlight {
   private readonly artworkOf = new Map<string, string>();
   private readonly countOf = new Map<string, number>();
+  private readonly entriesOf = new Map<string, Set<string>>();
 
   has(entryId: string): boolean {
     return this.artworkOf.has(entryId);
@@ -93,6 +113,9 @@ class EntriesInFlight {
   hold(entry: QueueEntry): void {
     this.artworkOf.set(entry.id, entry.artworkId);
     this.countOf.set(entry.artworkId, (this.countOf.get(entry.artworkId) ?? 0) + 1);
+    const entries = this.entriesOf.get(entry.artworkId);
+    if (entries === undefined) this.entriesOf.set(entry.artworkId, new Set([entry.id]));
+    else entries.add(entry.id);
   }
 
   /** The server replaced a temporary id: entries in flight under it now hold the server id. */
@@ -101,15 +124,23 @@ class EntriesInFlight {
     if (moved === undefined || fromId === toId) return;
     this.countOf.delete(fromId);
     this.countOf.set(toId, (this.countOf.get(toId) ?? 0) + moved);
-    for (const [entryId, artworkId] of this.artworkOf) {
-      if (artworkId === fromId) this.artworkOf.set(entryId, toId);
+    const entries = this.entriesOf.get(fromId) ?? new Set<string>();
+    this.entriesOf.delete(fromId);
+    const target = this.entriesOf.get(toId);
+    for (const entryId of entries) {
+      this.artworkOf.set(entryId, toId);
+      target?.add(entryId);
     }
+    if (target === undefined) this.entriesOf.set(toId, entries);
   }
 
   release(entryId: string): void {
     const artworkId = this.artworkOf.get(entryId);
     if (artworkId === undefined) return;
     this.artworkOf.delete(entryId);
+    const entries = this.entriesOf.get(artworkId);
+    entries?.delete(entryId);
+    if (entries?.size === 0) this.entriesOf.delete(artworkId);
     const left = (this.countOf.get(artworkId) ?? 1) - 1;
     if (left > 0) this.countOf.set(artworkId, left);
     else this.countOf.delete(artworkId);
@@ -117,6 +148,13 @@ class EntriesInFlight {
 }
 
 const DRAIN = 'drain';
+
+/** The entry back in the action queue under its id, keeping its counts unless told otherwise. */
+function readdedEntry(entry: QueueEntry, keepFailures = true) {
+  const added = addActionToQueue(entry.action, entry.artworkId, entry.id, entry.attempt);
+  if (!keepFailures || entry.failures === undefined) return added;
+  return { ...added, payload: { ...added.payload, failures: entry.failures } };
+}
 
 function describeFailure(entry: QueueEntry, error: unknown): string {
   return `Queued action ${entry.action.type} failed: ${describeError(error)}`;
@@ -143,20 +181,46 @@ function unlessCreated(operation: QueueOperation): QueueOperation {
   } as QueueOperation;
 }
 
+/**
+ * Trying again within one execution cannot help when the server refused the change as it is (a
+ * 4xx that is not about the session or the pace); the cleaner gives the entry its next chance.
+ */
+const isFinalFailure = (failure: unknown): boolean =>
+  stopBoundFor(statusOf(failure)) === STOP_AFTER_REFUSALS;
+
+const MAX_RETRY_AFTER_MS = 60000;
+
+/** A server that says how long to wait (too many requests) is waited for, within reason. */
+function pauseAfterFailure(failure: unknown, backoff: number): number {
+  const retryAfter = (failure as { retryAfterMs?: unknown } | null)?.retryAfterMs;
+  return typeof retryAfter === 'number' && retryAfter > backoff
+    ? Math.min(retryAfter, MAX_RETRY_AFTER_MS)
+    : backoff;
+}
+
+// Read at each run: the shared settings may be changed while the app runs (tests shorten them).
+const workerRetrySettings = () => ({
+  ...QUEUE_RETRY_SETTINGS,
+  isFinal: isFinalFailure,
+  pauseAfter: pauseAfterFailure,
+});
+
 function* executeEntry(entry: QueueEntry) {
   const operation = queueOperationFor(entry.action.type);
   if (operation === undefined) return;
   const guarded = entry.action.type === CREATE_ARTWORK ? unlessCreated(operation) : operation;
-  yield call(retry(guarded, QUEUE_RETRY_SETTINGS), entry.action.payload);
+  yield call(retry(guarded, workerRetrySettings()), entry.action.payload);
 }
+
+type Outcome = { failed: false } | { failed: true; status?: number };
 
 function* outcomeOf(entry: QueueEntry) {
   try {
     yield call(executeEntry, entry);
-    return { failed: false };
+    return { failed: false } as Outcome;
   } catch (error) {
     logger.error(describeFailure(entry, error));
-    return { failed: true };
+    return { failed: true, status: statusOf(error) } as Outcome;
   }
 }
 
@@ -180,7 +244,7 @@ function* queueWorkerSaga(
       yield put(executeActionInQueue(entry.id));
       // A sign-out ends the operation: its retries would otherwise go out under the account
       // signed in next, with a record that was never that account's.
-      const { outcome }: { outcome?: { failed: boolean } } = yield race({
+      const { outcome }: { outcome?: Outcome } = yield race({
         outcome: call(outcomeOf, entry),
         signedOut: take(SIGN_OUT_SUCCESS),
       });
@@ -190,7 +254,7 @@ function* queueWorkerSaga(
       }
       yield put(
         outcome.failed
-          ? executeActionInQueueFailure(entry.id)
+          ? executionFailed(entry.id, outcome.status)
           : executeActionInQueueSuccess(entry.id),
       );
       inFlight.release(entry.id);
@@ -221,23 +285,41 @@ function* dispatchEntry(
 
 function* drainDelayQueue(inFlight: EntriesInFlight) {
   const snapshot: QueueEntry[] = yield select((state: QueueRoot) => state.queue.delayQueue);
-  for (const { id } of snapshot) {
-    const entry: QueueEntry | undefined = yield select(selectDelayedEntry, id);
+  for (const { id, artworkId } of snapshot) {
     // Still busy: it would only go round to the end again; it stays in its place instead.
+    // (Re-keying moves an entry and its artwork's in-flight entries together, so the snapshot's
+    // artwork id answers as well as the stored one.)
+    if (inFlight.isBusy(artworkId)) continue;
+    const entry: QueueEntry | undefined = yield select(selectDelayedEntry, id);
     if (entry === undefined || inFlight.isBusy(entry.artworkId)) continue;
-    yield put(addActionToQueue(entry.action, entry.artworkId, entry.id, entry.attempt));
+    yield put(readdedEntry(entry));
     yield put(removeActionFromDelayQueue(entry.id));
   }
 }
 
-function* readdFailedActions() {
+/** Puts failed entries back in their order; `only` limits it to some, stopped ones included. */
+function* readdFailedActions(only?: ReadonlySet<string>) {
   const snapshot: QueueEntry[] = yield select((state: QueueRoot) => state.queue.failedActionQueue);
   for (const { id } of snapshot) {
+    if (only !== undefined && !only.has(id)) continue;
     const entry: QueueEntry | undefined = yield select(selectFailedEntry, id);
     if (entry === undefined) continue;
-    yield put(addActionToQueue(entry.action, entry.artworkId, entry.id, entry.attempt));
+    // A stopped entry waits for the user's "Try again".
+    if (only === undefined && isStoppedEntry(entry)) continue;
+    // "Try again" counts afresh.
+    yield put(readdedEntry(entry, only === undefined));
     yield put(removeFailedActionFromQueue(entry.id));
   }
+}
+
+/** Every stopped entry of the artwork goes back to the workers, in its order, counting afresh. */
+function* retryStoppedOf(artworkId: unknown) {
+  if (typeof artworkId !== 'string') return;
+  const state: QueueRoot = yield select();
+  const stopped = queuedEntriesOf(state.queue, artworkId).filter(
+    (entry) => isStoppedEntry(entry) && positionsOf(state.queue.failedActionQueue).has(entry.id),
+  );
+  if (stopped.length > 0) yield call(readdFailedActions, new Set(stopped.map(({ id }) => id)));
 }
 
 /** Drains and re-adds one at a time, so that two of them never interleave over the same entries. */
@@ -253,7 +335,12 @@ function* queueUpkeepSaga(
     });
     try {
       if (action?.type === ADD_FAILED_ACTIONS_TO_QUEUE) yield call(readdFailedActions);
-      else yield call(drainDelayQueue, inFlight);
+      else if (action?.type === RETRY_STOPPED_ACTIONS) {
+        yield call(
+          retryStoppedOf,
+          (action as { payload?: { artworkId?: unknown } }).payload?.artworkId,
+        );
+      } else yield call(drainDelayQueue, inFlight);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       logger.error(`Queue upkeep failed: ${message}`);
@@ -268,7 +355,7 @@ function* runQueueSystem() {
     buffers.expanding(64),
   );
   const upkeep: Channel<{ type: string }> = yield actionChannel(
-    [EXECUTE_ACTION_IN_QUEUE_FINISHED, ADD_FAILED_ACTIONS_TO_QUEUE],
+    [EXECUTE_ACTION_IN_QUEUE_FINISHED, ADD_FAILED_ACTIONS_TO_QUEUE, RETRY_STOPPED_ACTIONS],
     buffers.expanding(64),
   );
   const entries = channel<QueueEntry>(buffers.expanding(64));
@@ -279,6 +366,7 @@ function* runQueueSystem() {
       yield fork(queueWorkerSaga, entries, inFlight, wake);
     }
     yield fork(queueUpkeepSaga, upkeep, wake, inFlight);
+    yield takeEvery(DISCARD_STOPPED_ACTIONS, restoreDiscardedWork);
     yield takeEvery(CREATE_ARTWORK_SUCCESS, (action: UnknownAction) => {
       const { tempArtworkId, artworkId } = (action.payload ?? {}) as Record<string, unknown>;
       const serverId = typeof artworkId === 'number' ? String(artworkId) : artworkId;
@@ -294,7 +382,7 @@ function* runQueueSystem() {
 
     while (true) {
       const { payload } = yield take(added);
-      const entry: QueueEntry | undefined = yield select(selectWaitingEntry, payload?.id);
+      const entry: QueueEntry | undefined = yield select(selectAddedEntry, payload?.id);
       if (entry !== undefined) yield call(dispatchEntry, entry, entries, inFlight);
     }
   } finally {

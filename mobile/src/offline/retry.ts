@@ -9,6 +9,16 @@ export interface RetrySettings {
   /** Pause in ms before retry number n, counted from 0. */
   backoff: (retry: number) => number;
   retries: number;
+  /**
+   * Called (as a saga or a plain function) with a failed attempt's error: true when trying
+   * again at once cannot help, and the wrapped operation ends with that error.
+   */
+  isFinal?: (failure: unknown) => unknown;
+  /**
+   * Called (as a saga or a plain function) with a failed attempt's error and the backoff pause:
+   * the pause to make instead. Without it the backoff pause is made.
+   */
+  pauseAfter?: (failure: unknown, backoff: number) => unknown;
 }
 
 export const linearGrowth = (retry: number): number => 400 * (retry + 1);
@@ -128,7 +138,16 @@ export function retry(operation: QueueOperation, settings: RetrySettings = QUEUE
         failure = error;
       }
       if (retries >= settings.retries) throw failure;
-      yield delay(settings.backoff(retries));
+      if (settings.isFinal !== undefined) {
+        const isFinal: unknown = yield call(settings.isFinal, failure);
+        if (isFinal === true) throw failure;
+      }
+      const backoff = settings.backoff(retries);
+      const pause: unknown =
+        settings.pauseAfter === undefined
+          ? backoff
+          : yield call(settings.pauseAfter, failure, backoff);
+      if (typeof pause === 'number' && pause > 0) yield delay(pause);
     }
   };
 }

@@ -8,6 +8,7 @@ let libraryResults: Scripted<PickedImageFile[]>[] = [];
 let cropResults: Scripted<PickedImageFile>[] = [];
 let sizeResults: Scripted<{ width: number; height: number }>[] = [];
 let cropRequests: CropRequest[] = [];
+let canScale = true;
 let calls: string[] = [];
 
 export const cancelled = () => new Error('User cancelled image selection');
@@ -46,7 +47,28 @@ export const imagePicker = {
     calls.push('getImageSize');
     return next(sizeResults, 'size', () => ({ width: 800, height: 600 }));
   },
+  // A stand-in for the rendering: the size it would have, under a name of its own.
+  scaleDown(file, maxEdge) {
+    calls.push(`scaleDown ${maxEdge}`);
+    if (!canScale) return Promise.reject(new Error('This platform cannot scale images'));
+    const width = file.width ?? maxEdge;
+    const height = file.height ?? maxEdge;
+    const scale = Math.min(1, maxEdge / Math.max(width, height));
+    const base = (file.name ?? 'image').replace(/\.[^.]*$/, '');
+    return Promise.resolve({
+      path: `${file.path}.scaled.jpg`,
+      name: `${base}.jpg`,
+      type: 'image/jpeg',
+      width: Math.round(width * scale),
+      height: Math.round(height * scale),
+    });
+  },
 } satisfies ImagePickerPort;
+
+/** Whether scaleDown works, as on a platform that can render images. */
+export function setCanScale(value: boolean): void {
+  canScale = value;
+}
 
 /** The next camera call answers this photo, or fails with this error (a cancel is one). */
 export function scriptCamera(result: Scripted<PickedImageFile>): void {
@@ -81,4 +103,5 @@ export function reset(): void {
   sizeResults = [];
   cropRequests = [];
   calls = [];
+  canScale = true;
 }

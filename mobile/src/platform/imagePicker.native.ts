@@ -13,6 +13,7 @@ function fileOf(asset: ExpoImagePicker.ImagePickerAsset): PickedImageFile {
     type: asset.mimeType ?? 'image/jpeg',
     width: asset.width,
     height: asset.height,
+    bytes: asset.fileSize,
   };
 }
 
@@ -61,5 +62,25 @@ export const imagePicker = {
   async getImageSize(path) {
     const { width, height } = await Image.getSize(path);
     return { width, height };
+  },
+  async scaleDown(file, maxEdge) {
+    const { width, height } =
+      file.width && file.height
+        ? { width: file.width, height: file.height }
+        : await Image.getSize(file.path);
+    const context = ImageManipulator.manipulate(file.path);
+    if (Math.max(width, height) > maxEdge) {
+      context.resize(width >= height ? { width: maxEdge } : { height: maxEdge });
+    }
+    const rendered = await context.renderAsync();
+    const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
+    const base = (file.name ?? 'image').replace(/\.[^.]*$/, '');
+    return {
+      path: saved.uri,
+      name: `${base}.jpg`,
+      type: 'image/jpeg',
+      width: saved.width,
+      height: saved.height,
+    };
   },
 } satisfies ImagePickerPort;

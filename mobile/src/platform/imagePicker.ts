@@ -7,6 +7,8 @@ export interface PickedImageFile {
   type?: string;
   width?: number;
   height?: number;
+  /** File size in bytes, when the source tells it. */
+  bytes?: number;
 }
 
 export interface CropRequest {
@@ -32,6 +34,11 @@ export interface ImagePickerPort {
   openCropper(request: CropRequest): Promise<PickedImageFile>;
   /** Pixel size of an image file. */
   getImageSize(path: string): Promise<{ width: number; height: number }>;
+  /**
+   * Writes the image as a JPEG of its own whose longer edge is at most `maxEdge` pixels.
+   * Rejects where the platform cannot render images.
+   */
+  scaleDown(file: PickedImageFile, maxEdge: number): Promise<PickedImageFile>;
 }
 
 export declare const imagePicker: ImagePickerPort;

@@ -77,7 +77,14 @@ async function store(files: File[]): Promise<PickedImageFile[]> {
     const path = `${pickedDir}/${randomUuid.v4()}.${extensionOf(file)}`;
     await fileSystem.writeFile(path, new Uint8Array(await file.arrayBuffer()));
     const { width, height } = await sizeOf(file);
-    picked.push({ path, name: file.name, type: file.type || 'image/jpeg', width, height });
+    picked.push({
+      path,
+      name: file.name,
+      type: file.type || 'image/jpeg',
+      width,
+      height,
+      bytes: file.size,
+    });
   }
   return picked;
 }
@@ -92,5 +99,38 @@ export const imagePicker = {
   openCropper: async ({ name, path, type, width, height }) => ({ name, path, type, width, height }),
   async getImageSize(path) {
     return sizeOf(new Blob([(await fileSystem.readFile(path)) as Uint8Array<ArrayBuffer>]));
+  },
+  async scaleDown(file, maxEdge) {
+    if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') {
+      throw new Error('This browser cannot scale images');
+    }
+    const source = new Blob([(await fileSystem.readFile(file.path)) as Uint8Array<ArrayBuffer>]);
+    const bitmap = await createImageBitmap(source);
+    const scale = Math.min(1, maxEdge / Math.max(bitmap.width, bitmap.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('This browser cannot scale images');
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    bitmap.close();
+    const scaled = await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob(
+        (blob) => (blob ? resolve(blob) : reject(new Error('The image could not be scaled'))),
+        'image/jpeg',
+        0.9,
+      ),
+    );
+    const path = `${pickedDir}/${randomUuid.v4()}.jpg`;
+    await fileSystem.writeFile(path, new Uint8Array(await scaled.arrayBuffer()));
+    const base = (file.name ?? 'image').replace(/\.[^.]*$/, '');
+    return {
+      path,
+      name: `${base}.jpg`,
+      type: 'image/jpeg',
+      width: canvas.width,
+      height: canvas.height,
+      bytes: scaled.size,
+    };
   },
 } satisfies ImagePickerPort;

@@ -3,12 +3,22 @@ import { buildConfig } from '@/platform/buildConfig';
 /** A failed call: `status` is the server's answer status, absent when no answer came. */
 export class ApiError extends Error {
   readonly status?: number;
+  /** How long the server asked the client to wait before the next request (a 429 or 503). */
+  readonly retryAfterMs?: number;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, status?: number, retryAfterMs?: number) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    if (retryAfterMs !== undefined) this.retryAfterMs = retryAfterMs;
   }
+}
+
+/** The Retry-After header in milliseconds, when it holds a number of seconds. */
+function retryAfterOf(response: Response): number | undefined {
+  const value = response.headers?.get?.('retry-after');
+  if (value === null || value === undefined || !/^\d{1,6}$/.test(value.trim())) return undefined;
+  return Number(value.trim()) * 1000;
 }
 
 export interface ApiClient {
@@ -98,7 +108,7 @@ export function createApiClient(baseURL: string, timeoutMs = REQUEST_TIMEOUT_MS)
     if (response.status < 200 || response.status > 299) {
       const message =
         (answer.ok && messageOf(answer.value)) || `Request failed with status ${response.status}`;
-      throw new ApiError(message, response.status);
+      throw new ApiError(message, response.status, retryAfterOf(response));
     }
     if (!answer.ok) {
       throw new ApiError('Answer is not JSON', response.status);

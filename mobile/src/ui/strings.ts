@@ -176,6 +176,30 @@ export const DynamicLabels = {
     `Start a ${n}-${n > 1 ? 'days' : 'day'} free trial of our web app and orvanta your art management even more with additional features:`,
 };
 
+/** Changes that have not reached the server: the bar under a work, picking, and sign-out. */
+export const QueueStrings = {
+  stoppedTitle: 'This change could not be sent.',
+  stoppedMessage:
+    'The server refused it, so it is no longer sent by itself. Try again, or discard it to go back to the copy on the server.',
+  stoppedNewWorkMessage:
+    'The server refused this new work, so it is no longer sent by itself. Try again, or discard it to remove the work from this device.',
+  tooLargeMessage:
+    'An image of this work is larger than the server accepts. Try again, or discard it to go back to the copy on the server.',
+  pendingTitle: 'Not saved to the server yet',
+  pendingMessage:
+    'This change is kept on this device and is sent again by itself as soon as the connection allows.',
+  tryAgain: 'Try again',
+  discard: 'Discard',
+  ok: 'OK',
+  cancel: 'Cancel',
+  imageTooLargeTitle: 'This image is too large',
+  imageTooLargeDetail: 'It could not be made smaller on this device. Please pick a smaller one.',
+  restoreFailed: 'The copy on the server could not be fetched',
+  restoreFailedDetail: 'The work shows your discarded change until the next download.',
+  // The sign-out warning's choice to stay signed in while the changes are sent.
+  waitButton: 'Keep trying',
+};
+
 function sortOptionLabel(key: string): string {
   return Object.prototype.hasOwnProperty.call(SORT_OPTIONS, key)
     ? SORT_OPTIONS[key as keyof typeof SORT_OPTIONS].label

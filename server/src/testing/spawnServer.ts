@@ -166,7 +166,8 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
   const args = bundle ? [bundle] : ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')];
   const child = spawn(process.execPath, args, {
     cwd: serverDir,
-    env,
+    // Compiled beside the app's types too, whose process environment always names NODE_ENV.
+    env: env as unknown as NodeJS.ProcessEnv,
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const stderrTail: string[] = [];

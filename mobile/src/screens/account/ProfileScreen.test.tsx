@@ -98,6 +98,22 @@ describe('ProfileScreen', () => {
     expect(app.state().queue.failedActionQueue).toHaveLength(0);
   });
 
+  it.each([
+    ['waiting', { actionQueue: [failedQueueEntry(1)] }],
+    ['delayed', { delayQueue: [failedQueueEntry(1)] }],
+    [
+      'being sent',
+      { executingActions: { byId: { [failedQueueEntry(1).id]: failedQueueEntry(1) } } },
+    ],
+  ])('warns as well for a change that is %s', async (_kind, parts) => {
+    const preloaded = stateWith(0);
+    preloaded.queue = { ...preloaded.queue, ...parts } as RootState['queue'];
+    const { app, profile, user } = await openProfile(preloaded);
+    await user.press(profile.getByText('Log out'));
+    expect(currentAlert()).toMatchObject({ title: 'Confirm sign out' });
+    expect(app.types()).not.toContain(SIGN_OUT);
+  });
+
   it('always asks before closing the account; "Cancel" does nothing', async () => {
     const { app, profile, user } = await openProfile(stateWith(0));
     await user.press(profile.getByText('Delete Account'));

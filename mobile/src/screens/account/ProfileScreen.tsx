@@ -11,13 +11,7 @@ import { alerts } from '@/platform/alerts';
 import { buildConfig } from '@/platform/buildConfig';
 import { deviceInfo } from '@/platform/deviceInfo';
 import type { MainStackParamList } from '@/screens/navigation/routes';
-import {
-  deleteUserAccount,
-  selectFailedActionQueue,
-  selectUser,
-  signOut,
-  type RootState,
-} from '@/state';
+import { deleteUserAccount, selectUnsentChangeCount, selectUser, signOut } from '@/state';
 import { Colors } from '@/ui/colors';
 import { READABLE_WIDTH } from '@/ui/constants';
 import { Button } from '@/ui/inputs';
@@ -63,12 +57,11 @@ export function ProfileScreen() {
   const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
   const dispatch = useDispatch();
   const user = useSelector(selectUser) as { name?: string; email?: string } | undefined;
-  const failedActionCount = useSelector(
-    (state: RootState) => selectFailedActionQueue(state).length,
-  );
+  // Everything the server does not have yet, not only what failed.
+  const unsentChangeCount = useSelector(selectUnsentChangeCount);
 
   const logOut = () => {
-    if (failedActionCount === 0) {
+    if (unsentChangeCount === 0) {
       dispatch(signOut());
       return;
     }

@@ -23,6 +23,7 @@ import { FORM_WIDTH, PREVIEW_WIDTH } from '@/ui/constants';
 import { Header, HeaderButton } from '@/ui/lists';
 import { FormElementStrings, InputLabels } from '@/ui/strings';
 import { ImageWithCache, NoImage, ScrollView, Text, TouchableOpacity, View } from '@/ui/views';
+import { NotSyncedBar } from '@/ui/views/NotSyncedBar';
 
 import { currencyString, currencySymbol, dimensionsString } from './formatting';
 
@@ -195,6 +196,9 @@ export function ArtworkDetailsBody({ artwork }: ArtworkDetailsBodyProps) {
         )}
       </TouchableOpacity>
       <View ph={15} pt={20}>
+        {artwork.id === undefined ? null : (
+          <NotSyncedBar artworkId={artwork.id} variant="details" />
+        )}
         <View pb={16} style={styles.mainBlock} testID="artworkDetails.main">
           {mainLines.map(([key, text, style]) =>
             text === undefined ? null : (

@@ -27,6 +27,12 @@ export interface QueueEntry<A extends PlainAction = PlainAction> {
   artworkId: string;
   attempt: number;
   action: A;
+  /** Failed executions in a row whose answer will not change by trying again. */
+  failures?: number;
+  /** The status of the last failed execution, when the server or the storage answered. */
+  status?: number;
+  /** Retrying stopped: the entry waits in the failed queue until the user decides. */
+  stopped?: boolean;
 }
 
 export const initialiseQueueSystem = withoutPayload(INITIALISE_QUEUE_SYSTEM);

@@ -7,6 +7,7 @@ import {
   deleteArtworkSuccess,
   downloadArchive,
   editArtwork,
+  EXECUTE_ACTION_IN_QUEUE,
   executeActionInQueue,
   executeActionInQueueFailure,
   executeActionInQueueSuccess,
@@ -21,10 +22,16 @@ import {
 
 import {
   CREATED_ARTWORK_IDS_KEPT,
+  discardStoppedActions,
+  executionFailed,
   initialQueueState,
+  queuedEntriesOf,
   queueReducer,
   requeueInterruptedActions,
   selectServerIdForTempId,
+  STOP_AFTER_REFUSALS,
+  STOP_AFTER_SERVER_ERRORS,
+  stopBoundFor,
   type QueueState,
 } from './queue';
 
@@ -279,5 +286,144 @@ describe('queueReducer on REQUEUE_INTERRUPTED_ACTIONS', () => {
   it('returns the same version when nothing was left over', () => {
     const before = state({ actionQueue: [entry('w1', 'A')], failedActionQueue: [entry('f', 'B')] });
     expect(queueReducer(before, requeueInterruptedActions())).toBe(before);
+  });
+});
+
+describe('queueReducer on changes that cannot succeed', () => {
+  it.each([
+    [413, STOP_AFTER_REFUSALS],
+    [400, STOP_AFTER_REFUSALS],
+    [404, STOP_AFTER_REFUSALS],
+    [500, STOP_AFTER_SERVER_ERRORS],
+    [401, undefined],
+    [408, undefined],
+    [429, undefined],
+    [503, undefined],
+    [undefined, undefined],
+  ])('a failure with status %s stops the entry after %s executions', (status, bound) => {
+    expect(stopBoundFor(status)).toBe(bound);
+  });
+
+  it('counts refusals in a row, stops at the bound, and a failure without an answer leaves the count', () => {
+    const run = (queue: QueueState, status?: number) =>
+      queueReducer(
+        queueReducer(queue, {
+          type: EXECUTE_ACTION_IN_QUEUE,
+          payload: { actionId: 'x' },
+        }),
+        executionFailed('x', status),
+      );
+    const readd = (queue: QueueState) => {
+      const [failed] = queue.failedActionQueue;
+      const added = addActionToQueue(failed.action, failed.artworkId, failed.id, failed.attempt);
+      return queueReducer(
+        queueReducer(queue, { ...added, payload: { ...added.payload, failures: failed.failures } }),
+        removeFailedActionFromQueue(failed.id),
+      );
+    };
+    let queue = state({ actionQueue: [entry('x', 'A')] });
+    queue = readd(run(queue, 413));
+    expect(queue.actionQueue).toMatchObject([{ id: 'x', failures: 1 }]);
+    queue = readd(run(queue));
+    expect(queue.actionQueue).toMatchObject([{ id: 'x', failures: 1 }]);
+    queue = run(queue, 413);
+    expect(queue.failedActionQueue).toMatchObject([
+      { id: 'x', attempt: 3, failures: 2, status: 413, stopped: true },
+    ]);
+  });
+
+  it('discarding a stopped create drops every entry of the work; other works keep theirs', () => {
+    const create: QueueEntry = {
+      id: 'c',
+      artworkId: 'T',
+      attempt: 2,
+      action: { type: '@@archive/CREATE_ARTWORK', payload: { tempArtworkId: 'T' } },
+      stopped: true,
+    };
+    const before = state({
+      actionQueue: [entry('e', 'T')],
+      failedActionQueue: [entry('o', 'O'), create, entry('f', 'T')],
+    });
+    const after = queueReducer(before, discardStoppedActions('T'));
+    expect(ids(after.actionQueue)).toEqual([]);
+    expect(ids(after.failedActionQueue)).toEqual(['o']);
+    // Nothing stopped: nothing goes.
+    expect(queueReducer(after, discardStoppedActions('O'))).toBe(after);
+  });
+});
+
+describe('queueReducer over long queues', () => {
+  it('finds entries anywhere in a list through each new version of it', () => {
+    const all = Array.from({ length: 300 }, (_, n) => entry(`e${n}`, `A${n % 7}`));
+    let queue = state({ actionQueue: all });
+    const taken = [150, 0, 299, 42, 43, 1, 298, 200];
+    for (const n of taken) queue = queueReducer(queue, addActionToDelayQueue(`e${n}`));
+    expect(ids(queue.delayQueue)).toEqual(taken.map((n) => `e${n}`));
+    expect(ids(queue.actionQueue)).toEqual(
+      all.filter((_, n) => !taken.includes(n)).map((e) => e.id),
+    );
+    // Taken twice: the second time it is no longer there.
+    expect(queueReducer(queue, addActionToDelayQueue('e150'))).toBe(queue);
+  });
+
+  it('re-keys only the entries of the created work, wherever they wait', () => {
+    const others = Array.from({ length: 200 }, (_, n) => entry(`o${n}`, `O${n}`));
+    const before = state({
+      actionQueue: [...others.slice(0, 100), entry('t1', 'T'), ...others.slice(100)],
+      failedActionQueue: [entry('t2', 'T'), entry('t2', 'T')],
+    });
+    const after = queueReducer(before, createArtworkSuccess('T', { artworkId: 'S' }));
+    expect(after.actionQueue.filter((e) => e.artworkId === 'S').map((e) => e.id)).toEqual(['t1']);
+    expect(after.failedActionQueue.map((e) => e.artworkId)).toEqual(['S', 'S']);
+    expect(after.actionQueue.filter((e) => e.artworkId.startsWith('O'))).toEqual(others);
+  });
+});
+
+describe('the artwork index beside the queue', () => {
+  it('answers as a search of every part would, through a long run of changes', () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % n;
+    };
+    const artworks = ['A', 'B', 'C', 'T'];
+    const search = (queue: QueueState, artworkId: string) =>
+      [
+        ...queue.actionQueue,
+        ...queue.delayQueue,
+        ...Object.values(queue.executingActions.byId),
+        ...queue.failedActionQueue,
+      ].filter(
+        (e) =>
+          e.artworkId === artworkId ||
+          (e.action.payload as { artworkId?: string })?.artworkId === artworkId,
+      );
+    let queue = initialQueueState;
+    for (let step = 0; step < 600; step += 1) {
+      const someId = () => `e${random(12)}`;
+      const artworkId = artworks[random(artworks.length)];
+      const actions = [
+        addActionToQueue(deleteArtwork(artworkId), artworkId, someId()),
+        addActionToDelayQueue(someId()),
+        removeActionFromDelayQueue(someId()),
+        executeActionInQueue(someId()),
+        executeActionInQueueSuccess(someId()),
+        executionFailed(someId(), [413, 500, undefined][random(3)]),
+        removeFailedActionFromQueue(someId()),
+        removeActionFromQueue(someId()),
+        deleteArtworks([artworkId]),
+        discardStoppedActions(artworkId),
+        createArtworkSuccess('T', { artworkId: `S${step}` }),
+        requeueInterruptedActions(),
+      ];
+      queue = queueReducer(queue, actions[random(actions.length)]);
+      for (const id of [...artworks, `S${step}`]) {
+        const found = new Set(queuedEntriesOf(queue, id));
+        expect(found.size).toBe(search(queue, id).length);
+        expect(found).toEqual(new Set(search(queue, id)));
+      }
+    }
   });
 });

@@ -1,4 +1,11 @@
-import { createAction, createReducer, type Draft } from '@reduxjs/toolkit';
+import {
+  createAction,
+  createReducer,
+  isDraft,
+  original,
+  type Draft,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 
 import {
   ADD_ACTION_TO_DELAY_QUEUE,
@@ -51,6 +58,51 @@ export const initialQueueState: QueueState = {
 export const REQUEUE_INTERRUPTED_ACTIONS = '@@queue/REQUEUE_INTERRUPTED_ACTIONS';
 export const requeueInterruptedActions = createAction(REQUEUE_INTERRUPTED_ACTIONS);
 
+/** Failed executions in a row, with an answer that trying again cannot change, before retrying stops. */
+export const STOP_AFTER_REFUSALS = 2;
+/** The same for a server that fails at the request itself (500 and the like). */
+export const STOP_AFTER_SERVER_ERRORS = 5;
+
+/**
+ * How many failed executions with this status stop an entry, or undefined for a failure that
+ * may pass by itself: no answer (offline), a lost session (401), a timeout (408), too many
+ * requests (429) or a server that is down or being replaced (502, 503, 504).
+ */
+export function stopBoundFor(status: number | undefined): number | undefined {
+  if (status === undefined || !Number.isInteger(status)) return undefined;
+  if (status === 401 || status === 408 || status === 429) return undefined;
+  if (status >= 400 && status < 500) return STOP_AFTER_REFUSALS;
+  if (status === 502 || status === 503 || status === 504) return undefined;
+  if (status >= 500 && status < 600) return STOP_AFTER_SERVER_ERRORS;
+  return undefined;
+}
+
+/** The failure of an execution, with the status of its last answer when there was one. */
+export const executionFailed = createAction(
+  EXECUTE_ACTION_IN_QUEUE_FAILURE,
+  (actionId: string, status?: number) => ({
+    payload: status === undefined ? { actionId } : { actionId, status },
+  }),
+);
+
+/** The user asks for the stopped changes of an artwork to be sent again. */
+export const RETRY_STOPPED_ACTIONS = '@@queue/RETRY_STOPPED_ACTIONS';
+export const retryStoppedActions = createAction(RETRY_STOPPED_ACTIONS, (artworkId: string) => ({
+  payload: { artworkId },
+}));
+
+/**
+ * The user gives up the stopped changes of an artwork: they leave the queue, and with a create
+ * every change queued for the work it would have made.
+ */
+export const DISCARD_STOPPED_ACTIONS = '@@queue/DISCARD_STOPPED_ACTIONS';
+export const discardStoppedActions = createAction(DISCARD_STOPPED_ACTIONS, (artworkId: string) => ({
+  payload: { artworkId },
+}));
+
+/** Whether the cleaner re-adds this failed entry: a stopped one waits for the user. */
+export const isStoppedEntry = (entry: QueueEntry): boolean => entry.stopped === true;
+
 // Beyond this many remembered creates, mappings no queued create needs any more are dropped.
 export const CREATED_ARTWORK_IDS_KEPT = 200;
 
@@ -77,16 +129,196 @@ function isQueueEntry(value: unknown): value is QueueEntry {
   );
 }
 
-const indexOfEntry = (list: EntryDraft[], id: string) => list.findIndex((entry) => entry.id === id);
+// Where an action names the artwork it concerns; a create keeps its temporary id, which is what
+// tells its worker that the server has confirmed it.
+const ARTWORK_ID_FIELDS: Record<string, readonly string[]> = {
+  [CREATE_ARTWORK]: [],
+  [EDIT_ARTWORK]: ['id'],
+};
+const DEFAULT_ARTWORK_ID_FIELDS = ['artworkId'] as const;
 
-function takeEntry(list: EntryDraft[], id: string): EntryDraft | undefined {
-  const index = indexOfEntry(list, id);
+// ---- indexes ----------------------------------------------------------------------------
+// Derived from each version of a list and kept beside it, never in the state: a list version is
+// immutable, so its index stays right for as long as anyone holds it.
+
+type EntryList = readonly QueueEntry[];
+type ExecutingMap = Readonly<Record<string, QueueEntry>>;
+
+const positionsByList = new WeakMap<EntryList, Map<string, number>>();
+
+/** Entry id → position of its first entry in this version of the list. */
+export function positionsOf(list: EntryList): ReadonlyMap<string, number> {
+  let positions = positionsByList.get(list);
+  if (positions === undefined) {
+    positions = new Map();
+    for (let index = 0; index < list.length; index += 1) {
+      if (!positions.has(list[index].id)) positions.set(list[index].id, index);
+    }
+    positionsByList.set(list, positions);
+  }
+  return positions;
+}
+
+/** The artwork ids an entry concerns: its own, the ids its action names, a create's own. */
+function artworkIdsOf(entry: QueueEntry): string[] {
+  const ids = [entry.artworkId];
+  const payload = entry.action.payload;
+  if (!isPlainRecord(payload)) return ids;
+  const fields = ARTWORK_ID_FIELDS[entry.action.type] ?? DEFAULT_ARTWORK_ID_FIELDS;
+  for (const field of entry.action.type === CREATE_ARTWORK ? ['tempArtworkId'] : fields) {
+    const id = payload[field];
+    if (typeof id === 'string' && id !== entry.artworkId) ids.push(id);
+  }
+  return ids;
+}
+
+/**
+ * Every entry of the queue by the artwork ids it concerns, for one version of the slice. It is
+ * carried from each version to the next by the changes between them: entries that move between
+ * the parts stay the same objects and cost nothing; only the parts a change touched are compared,
+ * by identity from both ends, so a step of the workers is a few comparisons however long the
+ * queue is.
+ */
+class ArtworkIndex {
+  private readonly byArtwork = new Map<string, Map<QueueEntry, number>>();
+  private readonly idCounts = new Map<string, number>();
+
+  static of(state: QueueState): ArtworkIndex {
+    const index = new ArtworkIndex();
+    for (const part of partsOf(state)) for (const entry of part) index.add(entry);
+    return index;
+  }
+
+  /** How many entries in all parts carry this id. */
+  countOf(entryId: string): number {
+    return this.idCounts.get(entryId) ?? 0;
+  }
+
+  entriesOf(artworkId: string): QueueEntry[] {
+    const entries = this.byArtwork.get(artworkId);
+    return entries === undefined ? [] : [...entries.keys()];
+  }
+
+  add(entry: QueueEntry): void {
+    this.idCounts.set(entry.id, this.countOf(entry.id) + 1);
+    for (const id of artworkIdsOf(entry)) {
+      let entries = this.byArtwork.get(id);
+      if (entries === undefined) this.byArtwork.set(id, (entries = new Map()));
+      entries.set(entry, (entries.get(entry) ?? 0) + 1);
+    }
+  }
+
+  remove(entry: QueueEntry): void {
+    const left = this.countOf(entry.id) - 1;
+    if (left > 0) this.idCounts.set(entry.id, left);
+    else this.idCounts.delete(entry.id);
+    for (const id of artworkIdsOf(entry)) {
+      const entries = this.byArtwork.get(id);
+      const count = entries?.get(entry);
+      if (entries === undefined || count === undefined) continue;
+      if (count > 1) entries.set(entry, count - 1);
+      else if (entries.delete(entry) && entries.size === 0) this.byArtwork.delete(id);
+    }
+  }
+
+  /** Applies what changed between two lists: what lies between their common ends. */
+  changeList(before: EntryList, after: EntryList): void {
+    if (before === after) return;
+    let start = 0;
+    const shorter = Math.min(before.length, after.length);
+    while (start < shorter && before[start] === after[start]) start += 1;
+    let endBefore = before.length;
+    let endAfter = after.length;
+    while (endBefore > start && endAfter > start && before[endBefore - 1] === after[endAfter - 1]) {
+      endBefore -= 1;
+      endAfter -= 1;
+    }
+    for (let n = start; n < endBefore; n += 1) this.remove(before[n]);
+    for (let n = start; n < endAfter; n += 1) this.add(after[n]);
+  }
+
+  changeMap(before: ExecutingMap, after: ExecutingMap): void {
+    if (before === after) return;
+    for (const id in before) if (before[id] !== after[id]) this.remove(before[id]);
+    for (const id in after) if (before[id] !== after[id]) this.add(after[id]);
+  }
+}
+
+function partsOf(state: QueueState): EntryList[] {
+  return [
+    state.actionQueue,
+    state.delayQueue,
+    Object.values(state.executingActions.byId),
+    state.failedActionQueue,
+  ];
+}
+
+// The index of the latest version asked for or made by the reducer.
+let indexed: { state: QueueState; index: ArtworkIndex } | undefined;
+
+function artworkIndexOf(state: QueueState): ArtworkIndex {
+  if (indexed?.state !== state) indexed = { state, index: ArtworkIndex.of(state) };
+  return indexed.index;
+}
+
+/** Carries the index of `before` over to `after`; any other version is indexed when asked. */
+function carryIndex(before: QueueState, after: QueueState): void {
+  if (indexed?.state !== before || before === after) return;
+  const { index } = indexed;
+  if (
+    !Array.isArray(after.actionQueue) ||
+    !Array.isArray(after.delayQueue) ||
+    !Array.isArray(after.failedActionQueue) ||
+    after.executingActions?.byId === undefined
+  ) {
+    indexed = undefined;
+    return;
+  }
+  index.changeList(before.actionQueue, after.actionQueue);
+  index.changeList(before.delayQueue, after.delayQueue);
+  index.changeList(before.failedActionQueue, after.failedActionQueue);
+  index.changeMap(before.executingActions.byId, after.executingActions.byId);
+  indexed = { state: after, index };
+}
+
+const baseOf = <T extends object>(value: T | Draft<T>): T =>
+  (isDraft(value) ? original(value as Draft<T>) : value) as T;
+
+/**
+ * Where entry `id` stands in a draft list. Workers take from the front and a new entry is at
+ * the back; an entry whose id the queue holds once is taken from the back without a search.
+ * Only an entry in the middle is looked for, in the plain last version of the list.
+ */
+function indexOfEntry(list: EntryDraft[], id: string, queue?: QueueState): number {
+  const last = list.length - 1;
+  if (last < 0) return -1;
+  const base = baseOf(list as unknown as QueueEntry[]);
+  if (base.length !== list.length) return list.findIndex((entry) => entry.id === id);
+  if (base[0].id === id) return 0;
+  if (queue !== undefined && artworkIndexOf(queue).countOf(id) === 0) return -1;
+  if (base[last].id === id && queue !== undefined && artworkIndexOf(queue).countOf(id) === 1) {
+    return last;
+  }
+  for (let index = 1; index <= last; index += 1) if (base[index].id === id) return index;
+  return -1;
+}
+
+function takeEntry(list: EntryDraft[], id: string, queue?: QueueState): EntryDraft | undefined {
+  const index = indexOfEntry(list, id, queue);
   return index === -1 ? undefined : list.splice(index, 1)[0];
+}
+
+/** Every queued entry (waiting, delayed, executing or failed) that concerns the artwork. */
+export function queuedEntriesOf(state: QueueState, artworkId: string): QueueEntry[] {
+  return artworkIndexOf(state).entriesOf(artworkId);
 }
 
 /** Removes the entries of the given artworks; assigns only when something goes, keeping identity. */
 function dropArtworks(state: QueueDraft, artworkIds: Set<string>, everywhere: boolean): void {
   if (artworkIds.size === 0) return;
+  // Most deletions and synchronisations concern works with nothing queued: no list is walked.
+  const base = baseOf(state as unknown as QueueState);
+  if ([...artworkIds].every((id) => queuedEntriesOf(base, id).length === 0)) return;
   const keep = (entry: EntryDraft) => !artworkIds.has(entry.artworkId);
   const lists = ['failedActionQueue', 'delayQueue'] as const;
   for (const name of everywhere ? ([...lists, 'actionQueue'] as const) : lists) {
@@ -99,14 +331,6 @@ function dropArtworks(state: QueueDraft, artworkIds: Set<string>, everywhere: bo
   }
 }
 
-// Where an action names the artwork it concerns; a create keeps its temporary id, which is what
-// tells its worker that the server has confirmed it.
-const ARTWORK_ID_FIELDS: Record<string, readonly string[]> = {
-  [CREATE_ARTWORK]: [],
-  [EDIT_ARTWORK]: ['id'],
-};
-const DEFAULT_ARTWORK_ID_FIELDS = ['artworkId'] as const;
-
 function rekeyEntry(entry: EntryDraft, fromId: string, toId: string): void {
   if (entry.artworkId === fromId) entry.artworkId = toId;
   const action = entry.action as Draft<PlainAction>;
@@ -118,16 +342,20 @@ function rekeyEntry(entry: EntryDraft, fromId: string, toId: string): void {
 }
 
 function rekeyEverywhere(state: QueueDraft, fromId: string, toId: string): void {
-  const concerns = (entry: EntryDraft) => {
-    if (entry.artworkId === fromId) return true;
-    const payload = entry.action.payload;
-    if (!isPlainRecord(payload)) return false;
-    const fields = ARTWORK_ID_FIELDS[entry.action.type] ?? DEFAULT_ARTWORK_ID_FIELDS;
-    return fields.some((field) => payload[field] === fromId);
-  };
-  const lists = [state.actionQueue, state.delayQueue, state.failedActionQueue];
-  for (const entry of [...lists.flat(), ...Object.values(state.executingActions.byId)]) {
-    if (concerns(entry)) rekeyEntry(entry, fromId, toId);
+  const concerned = new Set(queuedEntriesOf(baseOf(state as unknown as QueueState), fromId));
+  if (concerned.size === 0) return;
+  for (const name of ['actionQueue', 'delayQueue', 'failedActionQueue'] as const) {
+    const base = baseOf(state[name] as unknown as QueueEntry[]);
+    for (const entry of concerned) {
+      for (let index = base.indexOf(entry); index !== -1; index = base.indexOf(entry, index + 1)) {
+        rekeyEntry(state[name][index], fromId, toId);
+      }
+    }
+  }
+  const executing = state.executingActions.byId;
+  const executingBase = baseOf(executing as unknown as ExecutingMap);
+  for (const id in executingBase) {
+    if (concerned.has(executingBase[id])) rekeyEntry(executing[id], fromId, toId);
   }
 }
 
@@ -136,17 +364,18 @@ function serverIdOf(state: QueueDraft | QueueState, artworkId: string): string |
   return ids !== undefined && Object.hasOwn(ids, artworkId) ? ids[artworkId] : undefined;
 }
 
-/** Temporary ids that a queued create still runs under. */
-function pendingCreateIds(state: QueueDraft): Set<string> {
-  const ids = new Set<string>();
-  const lists = [state.actionQueue, state.delayQueue, state.failedActionQueue];
-  for (const entry of [...lists.flat(), ...Object.values(state.executingActions.byId)]) {
-    const payload = entry.action.payload;
-    if (entry.action.type === CREATE_ARTWORK && isPlainRecord(payload)) {
-      if (typeof payload.tempArtworkId === 'string') ids.add(payload.tempArtworkId);
-    }
-  }
-  return ids;
+/** Whether a queued create still runs under this temporary id. */
+function pendingCreateIds(state: QueueDraft): (id: string) => boolean {
+  const base = baseOf(state as unknown as QueueState);
+  return (id) =>
+    queuedEntriesOf(base, id).some((entry) => {
+      const payload = entry.action.payload;
+      return (
+        entry.action.type === CREATE_ARTWORK &&
+        isPlainRecord(payload) &&
+        payload.tempArtworkId === id
+      );
+    });
 }
 
 function rememberCreate(state: QueueDraft, tempId: string, serverId: string): void {
@@ -159,7 +388,7 @@ function rememberCreate(state: QueueDraft, tempId: string, serverId: string): vo
   let excess = known.length - CREATED_ARTWORK_IDS_KEPT;
   for (const id of known) {
     if (excess === 0) break;
-    if (id === tempId || needed.has(id)) continue;
+    if (id === tempId || needed(id)) continue;
     delete ids[id];
     excess -= 1;
   }
@@ -176,17 +405,21 @@ function goneArtworkIds(list: unknown): Set<string> {
   return ids;
 }
 
-export const queueReducer = createReducer(initialQueueState, (builder) => {
+const queueSliceReducer = createReducer(initialQueueState, (builder) => {
   builder
     .addCase(ADD_ACTION_TO_QUEUE, (state, action: { type: string; payload?: unknown }) => {
       if (!isQueueEntry(action.payload)) return;
-      const { id, artworkId, attempt, action: queued } = action.payload;
+      const { id, artworkId, attempt, action: queued, failures } = action.payload;
       const entry: QueueEntry = {
         id,
         artworkId,
         attempt: typeof attempt === 'number' && Number.isFinite(attempt) ? attempt : 0,
         action: queued,
       };
+      // A re-added entry keeps its count of lasting failures; it is not stopped while queued.
+      if (typeof failures === 'number' && Number.isFinite(failures) && failures > 0) {
+        entry.failures = failures;
+      }
       // A change made under a temporary id that the server has replaced meanwhile.
       const serverId = queued.type === CREATE_ARTWORK ? undefined : serverIdOf(state, artworkId);
       if (serverId !== undefined) {
@@ -200,23 +433,31 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
     })
     .addCase(REMOVE_ACTION_FROM_QUEUE, (state, action: { type: string; payload?: unknown }) => {
       const id = actionIdOf(action);
-      if (id !== undefined) takeEntry(state.actionQueue, id);
+      if (id !== undefined)
+        takeEntry(state.actionQueue, id, baseOf(state as unknown as QueueState));
     })
     .addCase(ADD_ACTION_TO_DELAY_QUEUE, (state, action: { type: string; payload?: unknown }) => {
       const id = actionIdOf(action);
-      const entry = id === undefined ? undefined : takeEntry(state.actionQueue, id);
+      const entry =
+        id === undefined
+          ? undefined
+          : takeEntry(state.actionQueue, id, baseOf(state as unknown as QueueState));
       if (entry !== undefined) state.delayQueue.push(entry);
     })
     .addCase(
       REMOVE_ACTION_FROM_DELAY_QUEUE,
       (state, action: { type: string; payload?: unknown }) => {
         const id = actionIdOf(action);
-        if (id !== undefined) takeEntry(state.delayQueue, id);
+        if (id !== undefined)
+          takeEntry(state.delayQueue, id, baseOf(state as unknown as QueueState));
       },
     )
     .addCase(EXECUTE_ACTION_IN_QUEUE, (state, action: { type: string; payload?: unknown }) => {
       const id = actionIdOf(action);
-      const entry = id === undefined ? undefined : takeEntry(state.actionQueue, id);
+      const entry =
+        id === undefined
+          ? undefined
+          : takeEntry(state.actionQueue, id, baseOf(state as unknown as QueueState));
       if (entry !== undefined) state.executingActions.byId[entry.id] = entry;
     })
     .addCase(
@@ -236,6 +477,16 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
         const entry = state.executingActions.byId[id];
         delete state.executingActions.byId[id];
         entry.attempt += 1;
+        const payload = action.payload as { status?: unknown };
+        const status = typeof payload.status === 'number' ? payload.status : undefined;
+        const bound = stopBoundFor(status);
+        if (status !== undefined) entry.status = status;
+        // Only failures of the same lasting kind in a row count; one that may pass by itself
+        // (no connection) neither counts nor clears the count.
+        if (bound !== undefined) {
+          entry.failures = (entry.failures ?? 0) + 1;
+          if (entry.failures >= bound) entry.stopped = true;
+        }
         state.failedActionQueue.push(entry);
       },
     )
@@ -243,7 +494,8 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
       REMOVE_FAILED_ACTION_FROM_QUEUE,
       (state, action: { type: string; payload?: unknown }) => {
         const id = actionIdOf(action);
-        if (id !== undefined) takeEntry(state.failedActionQueue, id);
+        if (id !== undefined)
+          takeEntry(state.failedActionQueue, id, baseOf(state as unknown as QueueState));
       },
     )
     .addCase(DELETE_ARTWORKS, (state, action: { type: string; payload?: unknown }) => {
@@ -289,6 +541,29 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
       state.executingActions.byId = {};
       if (failed.length !== state.failedActionQueue.length) state.failedActionQueue = failed;
     })
+    .addCase(DISCARD_STOPPED_ACTIONS, (state, action: { type: string; payload?: unknown }) => {
+      const payload = action.payload;
+      if (!isPlainRecord(payload) || !isUsableId(payload.artworkId)) return;
+      const artworkId = payload.artworkId;
+      // Only the failed queue holds stopped entries: a re-added one starts unstopped.
+      const stopped = queuedEntriesOf(baseOf(state as unknown as QueueState), artworkId).filter(
+        isStoppedEntry,
+      );
+      if (stopped.length === 0) return;
+      const neverCreated = stopped.some(
+        (entry) =>
+          entry.action.type === CREATE_ARTWORK &&
+          isPlainRecord(entry.action.payload) &&
+          entry.action.payload.tempArtworkId === artworkId,
+      );
+      if (neverCreated) {
+        // Nothing queued for a work the server never made can succeed.
+        dropArtworks(state, new Set([artworkId]), true);
+        return;
+      }
+      const ids = new Set(stopped.map((entry) => entry.id));
+      state.failedActionQueue = state.failedActionQueue.filter((entry) => !ids.has(entry.id));
+    })
     .addCase(SIGN_OUT_SUCCESS, () => initialQueueState);
 
   // An artwork that a synchronisation or download reports as gone takes its entries with it:
@@ -300,6 +575,13 @@ export const queueReducer = createReducer(initialQueueState, (builder) => {
     });
   }
 });
+
+/** The queue slice's reducer; it carries the artwork index along to each new version. */
+export function queueReducer(state: QueueState | undefined, action: UnknownAction): QueueState {
+  const next = queueSliceReducer(state, action);
+  if (state !== undefined) carryIndex(state, next);
+  return next;
+}
 
 /** The server id that replaced a temporary artwork id, once the server has confirmed the create. */
 export function selectServerIdForTempId(

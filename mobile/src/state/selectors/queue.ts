@@ -1,4 +1,5 @@
 import type { RootState } from '@/state/reducers';
+import { isStoppedEntry, queuedEntriesOf } from '@/state/reducers/queue';
 
 import { selectArtworkId } from './archive';
 import { createArchiveSelector } from './createArchiveSelector';
@@ -18,3 +19,27 @@ export const selectIsArtworkSynced = createArchiveSelector(
   [selectArtworkIdsWithFailedActions, selectArtworkId],
   (failedArtworkIds, artworkId) => !failedArtworkIds.has(artworkId),
 );
+
+const selectArtworkIdsWithStoppedActions = createArchiveSelector(
+  [selectFailedActionQueue],
+  (failed) => new Set(failed.filter(isStoppedEntry).map((entry) => entry.artworkId)),
+);
+
+/** The artwork has a change that stopped retrying and waits for the user's decision. */
+export const selectIsArtworkStopped = createArchiveSelector(
+  [selectArtworkIdsWithStoppedActions, selectArtworkId],
+  (stoppedArtworkIds, artworkId) => stoppedArtworkIds.has(artworkId),
+);
+
+/** The first change of an artwork that stopped retrying, if any. */
+export const selectStoppedActionOfArtwork = (state: RootState, artworkId: string) =>
+  queuedEntriesOf(state.queue, artworkId).find(
+    (entry) => isStoppedEntry(entry) && entry.artworkId === artworkId,
+  );
+
+/** Every change not on the server yet: waiting, delayed, being sent, failed or stopped. */
+export const selectUnsentChangeCount = (state: RootState): number =>
+  state.queue.actionQueue.length +
+  state.queue.delayQueue.length +
+  Object.keys(state.queue.executingActions.byId).length +
+  state.queue.failedActionQueue.length;

@@ -19,6 +19,7 @@ import {
 import { Colors } from '@/ui/colors';
 
 import { NoImage } from './NoImage';
+import { NotSyncedBar } from './NotSyncedBar';
 import { Text } from './Text';
 import { TouchableOpacity } from './TouchableOpacity';
 import { View } from './View';
@@ -116,9 +117,7 @@ export const Artwork = memo(function Artwork({ artworkId }: ArtworkProps) {
         ) : null}
       </View>
       <View w={size} h={45}>
-        {isSynced ? null : (
-          <View style={styles.notSyncedBar} testID={`artwork.${artworkId}.notSynced`} />
-        )}
+        {isSynced ? null : <NotSyncedBar artworkId={artworkId} />}
         <View h={38} jc="center" style={isSynced ? styles.captionAfterBar : undefined}>
           {title !== undefined ? (
             <Text italic numberOfLines={1} ellipsizeMode="tail" color={Colors.darkGrey}>
@@ -147,13 +146,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  notSyncedBar: {
-    height: 5,
-    width: '100%',
-    backgroundColor: Colors.notSynced,
-    borderRadius: 0,
-    borderWidth: 0,
   },
   // Keeps the caption where it stands whether or not the bar is shown.
   captionAfterBar: { marginTop: 5 },
