@@ -380,7 +380,8 @@ async function measureSize(works: number, server: RunningServer): Promise<SizeFi
     // Sign-in and the first full sync.
     await page.goto(server.url);
     await waitVisible(page.getByTestId('screen.OnboardingScreen'));
-    await page.reload();
+    // The onboarding has an address of its own; the app's address now opens the sign-in.
+    await page.goto(server.url);
     const login = page.getByTestId('screen.LoginScreen');
     await waitVisible(login.getByText('Welcome Back!'));
     await login.getByPlaceholder('Email').fill(EMAIL);
