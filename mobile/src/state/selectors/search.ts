@@ -246,6 +246,26 @@ interface LastFilter {
   artworks: Artwork[];
   searchTerm: string;
   list: Artwork[];
+  /** The list's positions in `artworks`, when a scan made it. */
+  positions?: number[];
+}
+
+const isSameSequence = (left: readonly number[], right: readonly number[]) =>
+  left.length === right.length && left.every((value, index) => value === right[index]);
+
+/**
+ * The list of a scan's positions. While typing narrows a search that still matches the same
+ * records ("S", "St", "Stu" in an archive of studies), the earlier list is handed out again, and
+ * a search that matches every record gives the list itself: no 20,000-entry copy per keystroke,
+ * and the views derived from the list see no change.
+ */
+function listOfPositions(artworks: Artwork[], positions: number[]): Artwork[] {
+  if (positions.length === artworks.length) return artworks;
+  const earlier = lastFilter;
+  if (earlier?.artworks === artworks && earlier.positions !== undefined) {
+    if (isSameSequence(earlier.positions, positions)) return earlier.list;
+  }
+  return positions.map((position) => artworks[position]);
 }
 
 let lastFilter: LastFilter | undefined;
@@ -303,12 +323,16 @@ export const selectSelectedCollectionArtworks = createArchiveSelector(
     if (lastFilter !== undefined && lastFilter.searchTerm === searchTerm) {
       list = refilter(lastFilter, artworks, lowerTerms);
     }
+    let positions: number[] | undefined;
     if (list === undefined) {
-      list = lowerTerms.some((term) => term.includes(SEPARATOR))
-        ? artworks.filter((artwork) => containsLowerTerms(lowerTerms, artwork))
-        : scan(artworks, lowerTerms).map((position) => artworks[position]);
+      if (lowerTerms.some((term) => term.includes(SEPARATOR))) {
+        list = artworks.filter((artwork) => containsLowerTerms(lowerTerms, artwork));
+      } else {
+        positions = scan(artworks, lowerTerms);
+        list = listOfPositions(artworks, positions);
+      }
     }
-    lastFilter = { artworks, searchTerm, list };
+    lastFilter = { artworks, searchTerm, list, positions };
     return list;
   },
 );
