@@ -26,6 +26,8 @@ export interface RunningServer {
   port: number;
   dataDir: string;
   stop(): Promise<void>;
+  /** Ends the process at once (SIGKILL), as a crash would: nothing is closed or finished. */
+  kill(): Promise<void>;
 }
 
 const READY = /Orvanta is running at (http:\/\/\S+)/;
@@ -204,6 +206,10 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
         async stop() {
           child.stdin!.end();
           child.kill('SIGTERM');
+          await waitForExit(child, 10_000);
+        },
+        async kill() {
+          child.kill('SIGKILL');
           await waitForExit(child, 10_000);
         },
       });
