@@ -7,12 +7,19 @@
 import fs from 'node:fs';
 import net from 'node:net';
 
+import type { QueueOperation } from '@/offline/retry';
 import { failNext as failNextStorageWrite } from '@/platform/keyValueStorage.fake';
 import { loggedLines } from '@/platform/logger.fake';
 import { setConnection } from '@/platform/networkStatus.fake';
 import {
   addFailedActionsToQueue,
   addActionToQueue,
+  CREATE_ARTWORK,
+  DELETE_ARTWORK,
+  EDIT_ARTWORK,
+  SAVE_SHARED_ARTWORK,
+  UPDATE_ARTWORK_AFTER_MULTI_EDIT,
+  UPLOAD_ARTWORK_IMAGE,
   clearUnactiveCacheImages,
   deleteArtworks,
   editArtwork,
@@ -98,14 +105,25 @@ export async function openLine(targetPort: number): Promise<Line> {
     };
     client.on('error', end).on('close', end);
     upstream.on('error', end).on('close', end);
-    client.pipe(upstream);
+    // The methods of the requests on this connection that wait for their answers, in order.
+    const waiting: string[] = [];
+    client.on('data', (chunk: Buffer) => {
+      const method = /^([A-Z]+) \//.exec(chunk.subarray(0, 10).toString('latin1'))?.[1];
+      if (method) waiting.push(method);
+      upstream.write(chunk);
+    });
+    client.on('end', () => upstream.end());
     upstream.on('data', (chunk: Buffer) => {
-      // An answer starts with its status line; the server has done its part by then.
-      if (answersToLose > 0 && chunk.subarray(0, 7).toString('latin1') === 'HTTP/1.') {
-        answersToLose -= 1;
-        lost += 1;
-        end();
-        return;
+      // An answer starts with its status line; the server has done its part by then. Only
+      // answers to changes are lost: a lost read costs a retry and nothing else.
+      if (chunk.subarray(0, 7).toString('latin1') === 'HTTP/1.') {
+        const method = waiting.shift();
+        if (answersToLose > 0 && method !== undefined && method !== 'GET') {
+          answersToLose -= 1;
+          lost += 1;
+          end();
+          return;
+        }
       }
       client.write(chunk);
     });
@@ -293,7 +311,7 @@ export interface FaultEnvironment {
   server: TestServer;
   line: Line;
   /** A second copy of the app's modules: another device in the same test process. */
-  secondDevice?: Harness;
+  secondDevice?: SecondDevice;
 }
 
 export async function openFaultEnvironment(): Promise<FaultEnvironment> {
@@ -308,12 +326,37 @@ export async function closeFaultEnvironment(env: FaultEnvironment | undefined): 
   if (env) fs.rmSync(env.server.dataDir, { recursive: true, force: true });
 }
 
-function loadSecondDevice(): Harness {
-  let harness: Harness | undefined;
+interface SecondDevice {
+  harness: Harness;
+  loggedLines(): string[];
+}
+
+function loadSecondDevice(): SecondDevice {
+  let device: SecondDevice | undefined;
   jest.isolateModules(() => {
-    harness = require('./workerHarness') as Harness;
+    const logger = require('@/platform/logger.fake') as { loggedLines(): string[] };
+    // The queue finds its workers by a require when first needed, which after this block would
+    // reach the first device's modules: this copy's own workers are registered instead.
+    type Sagas = Record<string, QueueOperation>;
+    const artworks = require('./artworks') as Sagas;
+    const images = require('./images') as Sagas;
+    const sharing = require('./sharing') as Sagas;
+    (
+      require('@/offline/operations') as typeof import('@/offline/operations')
+    ).registerQueueOperations({
+      [CREATE_ARTWORK]: artworks.createArtworkSaga,
+      [EDIT_ARTWORK]: artworks.editArtworkSaga,
+      [UPDATE_ARTWORK_AFTER_MULTI_EDIT]: artworks.updateArtworkAfterMultiEditSaga,
+      [DELETE_ARTWORK]: artworks.deleteArtworkSaga,
+      [UPLOAD_ARTWORK_IMAGE]: images.uploadArtworkImageSaga,
+      [SAVE_SHARED_ARTWORK]: sharing.saveSharedArtworkSaga,
+    });
+    device = {
+      harness: require('./workerHarness') as Harness,
+      loggedLines: () => logger.loggedLines(),
+    };
   });
-  return harness!;
+  return device!;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -581,14 +624,16 @@ export async function runFaultSeed(
       }
     }
     if (lost.length > 0) {
-      throw new Error(`the sign-out lost changes the warning did not count: ${lost.join(', ')}`);
+      throw new Error(
+        `at sign-out, changes of ${lost.join(', ')} were neither on the server nor waiting to be sent`,
+      );
     }
     await signInAgain();
   };
 
   const openOtherDevice = async () => {
     env.secondDevice ??= loadSecondDevice();
-    const harness = env.secondDevice;
+    const { harness } = env.secondDevice;
     harness.resetDevice(env.server);
     if (kinds.has('clockSkew')) harness.skewClock(pick(faultRandom, [-TEN_MINUTES, TEN_MINUTES]));
     const device = await harness.startApp(env.server);
@@ -611,7 +656,17 @@ export async function runFaultSeed(
       device.store.dispatch(addFailedActionsToQueue());
       await sleep(20);
     }
-    throw new Error('the second device could not send its changes');
+    const lines = [
+      ...env.secondDevice!.loggedLines().slice(-5),
+      ...other.harness
+        .requestTrace()
+        .slice(0, 8)
+        .map((r) => `${r.status} ${r.method} ${r.url}`),
+      `server ${env.server.url}, line ${env.line.url}`,
+    ].join('\n  ');
+    throw new Error(
+      `the second device could not send its changes; its last log lines:\n  ${lines}`,
+    );
   };
 
   const editOnOtherDevice = async () => {
