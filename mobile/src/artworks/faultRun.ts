@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 
+import { WRITE_MAX_WAIT_MS } from '@/app/persistence';
 import type { QueueOperation } from '@/offline/retry';
 import { failNext as failNextStorageWrite } from '@/platform/keyValueStorage.fake';
 import { loggedLines } from '@/platform/logger.fake';
@@ -208,6 +209,7 @@ type Operation =
   | 'serverRestart'
   | 'appRestart'
   | 'appKill'
+  | 'appQuietKill'
   | 'serverKill'
   | 'loseAnswers'
   | 'httpError'
@@ -286,6 +288,7 @@ export function planRun(
   };
   const end = () => plan.length;
   if (kinds.has('hardKill')) times(2, () => add('appKill', 2, end() - 1));
+  if (kinds.has('quietKill')) times(2, () => add('appQuietKill', 2, end() - 1));
   if (kinds.has('serverKill')) add('serverKill', 3, end() - 2);
   if (kinds.has('lostAnswers')) times(3, () => add('loseAnswers', 1, end() - 1));
   if (kinds.has('httpErrors')) times(3, () => add('httpError', 1, end() - 1));
@@ -500,6 +503,8 @@ export async function runFaultSeed(
   const saved = new Set<string>();
   let sender: Sender | undefined;
   let other: { harness: Harness; app: TestApp } | undefined;
+  // The device's own connection flag, as the fault run last set it.
+  let isOnline = true;
   let markerCounter = 0;
   let valueCounter = 0;
   const nextValue = (prefix: string) => `${prefix}-${seed}-${(valueCounter += 1)}`;
@@ -566,6 +571,7 @@ export async function runFaultSeed(
   const signInAgain = async () => {
     // The user goes where there is a connection to sign in.
     env.line.up();
+    isOnline = true;
     setConnection(true);
     for (let attempt = 0; ; attempt += 1) {
       app.store.dispatch(signIn.request({ email: account.email, password: account.password }));
@@ -756,7 +762,7 @@ export async function runFaultSeed(
       received.filter(
         (work) => !saved.has(work.sourceId) && app.state().archive.artworks.byId[work.sourceId],
       );
-    if (here().length === 0) await synchronise(app, 20000).catch(() => undefined);
+    if (here().length === 0 && isOnline) await synchronise(app, 20000).catch(() => undefined);
     const candidates = here();
     if (candidates.length === 0) {
       note('  nothing shared to save');
@@ -920,13 +926,16 @@ export async function runFaultSeed(
           const candidates = visible();
           if (candidates.length === 0) break;
           const artwork = pick(random, candidates);
-          app.store.dispatch(deleteArtworks([recordOf(artwork)!.id]));
+          const { id } = recordOf(artwork)!;
+          app.store.dispatch(deleteArtworks([id]));
           artwork.isDeleted = true;
+          note(`  ${artwork.marker} ${id}`);
           report.operations += 1;
           break;
         }
         case 'sync': {
-          await synchronise(app, 20000).catch(() => undefined);
+          // Offline, the app sends no synchronisation at all.
+          if (isOnline) await synchronise(app, 20000).catch(() => undefined);
           report.operations += 1;
           break;
         }
@@ -962,6 +971,12 @@ export async function runFaultSeed(
           await restartApp(false);
           report.faults += 1;
           break;
+        case 'appQuietKill':
+          // The user's changes have had all the time the app takes to write them.
+          await sleep(WRITE_MAX_WAIT_MS + 300);
+          await restartApp(false);
+          report.faults += 1;
+          break;
         case 'serverKill': {
           // SIGKILL while a request of the app is under way, if one comes soon.
           await waitFor(
@@ -993,10 +1008,12 @@ export async function runFaultSeed(
           report.faults += 1;
           break;
         case 'offline':
+          isOnline = false;
           setConnection(false);
           report.faults += 1;
           break;
         case 'online':
+          isOnline = true;
           setConnection(true);
           break;
         case 'storageFail': {

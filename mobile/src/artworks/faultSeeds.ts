@@ -11,6 +11,8 @@ export const FAULT_OPERATIONS = Number(process.env.FAULT_OPERATIONS ?? 60);
 export const FAULT_KINDS = [
   // The app is killed without writing what it had not written yet.
   'hardKill',
+  // The same, once the user's last change is older than the longest write delay.
+  'quietKill',
   // The server process gets SIGKILL while a request is under way.
   'serverKill',
   // The server handles a request, and its answer never reaches the app.

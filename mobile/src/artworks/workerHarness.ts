@@ -135,6 +135,9 @@ export class DeadProcessError extends Error {
   }
 }
 
+// The real clock, for the request trace: the device's clock may be skewed.
+const realNow = Date.now.bind(Date);
+
 const isCurrent = () => (generations.getStore() ?? currentGeneration) === currentGeneration;
 /** Work of this harness's app (any generation), as opposed to the test's own requests. */
 const isAppWork = () => generations.getStore() !== undefined;
@@ -219,7 +222,7 @@ function installGates(): void {
       method: init?.method ?? 'GET',
       url: url + note,
       isSettled: false,
-      at: performance.timeOrigin + performance.now(),
+      at: realNow(),
       status: 0,
     };
     requests.push(request);
