@@ -82,6 +82,8 @@ export interface Line {
   /** The next `count` answers are cut off as they leave the server, which handled the request. */
   loseAnswers(count: number): void;
   lostAnswers(): number;
+  /** Up, and no answer left to lose: as at the start of a run. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -147,6 +149,10 @@ export async function openLine(targetPort: number): Promise<Line> {
       answersToLose += count;
     },
     lostAnswers: () => lost,
+    reset() {
+      isDown = false;
+      answersToLose = 0;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of open) socket.destroy();
@@ -465,6 +471,7 @@ export async function runFaultSeed(
 
   // The app talks to the server through the line; the checks read the server directly.
   const lineServer: TestServer = { ...env.server, url: env.line.url };
+  env.line.reset();
   resetDevice(lineServer);
   let app: TestApp = await startApp(lineServer);
   const trace: string[] = [];

@@ -39,7 +39,14 @@ export const FAULT_KINDS = [
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 /** The kinds CI runs. Turning a kind on is adding it here. */
-export const CI_FAULT_KINDS: readonly FaultKind[] = [];
+export const CI_FAULT_KINDS: readonly FaultKind[] = [
+  'quietKill',
+  'serverKill',
+  'lostAnswers',
+  'httpErrors',
+  'offlineFlag',
+  'clockSkew',
+];
 
 /** `FAULT_KINDS=all`, `none`, `ci` or a comma-separated list overrides the CI set. */
 export function faultKinds(): ReadonlySet<FaultKind> {
