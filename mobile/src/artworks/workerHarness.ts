@@ -107,6 +107,7 @@ export function cutNetwork(isCut: boolean): void {
 let injectedStatuses: number[] = [];
 let slowUntil = 0;
 let slowestMs = 0;
+let fastestMs = 0;
 
 /**
  * The app's next requests are answered with these statuses without reaching the server (a
@@ -116,10 +117,14 @@ export function injectStatuses(statuses: number[]): void {
   injectedStatuses.push(...statuses);
 }
 
-/** For the next `forMs`, each answer reaches the app up to `maxDelayMs` after the server sent it. */
-export function slowAnswers(forMs: number, maxDelayMs: number): void {
+/**
+ * For the next `forMs`, each answer reaches the app `minDelayMs` to `maxDelayMs` after the
+ * server sent it.
+ */
+export function slowAnswers(forMs: number, maxDelayMs: number, minDelayMs = 0): void {
   slowUntil = performance.now() + forMs;
   slowestMs = maxDelayMs;
+  fastestMs = Math.min(minDelayMs, maxDelayMs);
 }
 
 let clockSkewMs = 0;
@@ -240,7 +245,7 @@ function installGates(): void {
         }),
       );
     } else if (isAppWork() && performance.now() < slowUntil) {
-      const delay = Math.floor(Math.random() * slowestMs);
+      const delay = fastestMs + Math.floor(Math.random() * (slowestMs - fastestMs));
       answer = realFetch(...args).then(
         (response) => new Promise((resolve) => setTimeout(() => resolve(response), delay)),
       );
