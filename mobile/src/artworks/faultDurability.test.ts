@@ -2,7 +2,6 @@
 // user changed may be missing after the restart, whatever else was going on.
 import fs from 'node:fs';
 
-import { WRITE_MAX_WAIT_MS } from '@/app/persistence';
 import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
 import { addActionToQueue, addFailedActionsToQueue, editArtwork } from '@/state';
 
@@ -47,7 +46,8 @@ afterAll(async () => {
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const pastTheWriteDelay = () => sleep(WRITE_MAX_WAIT_MS + 300);
+// A change is stored within a second of being made, even while others keep coming.
+const pastTheWriteDelay = () => sleep(1300);
 
 const recordByNotes = (device: TestApp, notes: string) =>
   (Object.values(device.state().archive.artworks.byId) as ArtworkRecord[]).find(

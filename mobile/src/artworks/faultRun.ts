@@ -7,7 +7,6 @@
 import fs from 'node:fs';
 import net from 'node:net';
 
-import { WRITE_MAX_WAIT_MS } from '@/app/persistence';
 import type { QueueOperation } from '@/offline/retry';
 import { failNext as failNextStorageWrite } from '@/platform/keyValueStorage.fake';
 import { loggedLines } from '@/platform/logger.fake';
@@ -979,8 +978,8 @@ export async function runFaultSeed(
           report.faults += 1;
           break;
         case 'appQuietKill':
-          // The user's changes have had all the time the app takes to write them.
-          await sleep(WRITE_MAX_WAIT_MS + 300);
+          // A change is stored within a second of being made: the user's last one is older.
+          await sleep(1300);
           await restartApp(false);
           report.faults += 1;
           break;
