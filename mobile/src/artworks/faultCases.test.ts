@@ -1,12 +1,19 @@
-// A kill without any flush, once the app has had all the time it takes to write: nothing the
-// user changed may be missing after the restart, whatever else was going on.
+// Single fault cases that the seeded runs reach only by chance.
 import fs from 'node:fs';
 
 import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
-import { addActionToQueue, addFailedActionsToQueue, editArtwork } from '@/state';
+import {
+  addActionToQueue,
+  addFailedActionsToQueue,
+  editArtwork,
+  editMultipleArtworks,
+  startBackgroundSync,
+  stopBackgroundSync,
+} from '@/state';
 
 import type { ArtworkRecord } from './records';
 import {
+  cutNetwork,
   downloadAsSecondClient,
   formValuesOf,
   killApp,
@@ -38,9 +45,14 @@ beforeAll(async () => {
   QUEUE_RETRY_SETTINGS.backoff = (retry) => 5 * (retry + 1);
 });
 
+afterEach(async () => {
+  cutNetwork(false);
+  if (app) await killApp(app);
+  app = undefined;
+});
+
 afterAll(async () => {
   QUEUE_RETRY_SETTINGS.backoff = realBackoff;
-  if (app) await killApp(app);
   await server?.stop();
   fs.rmSync(server.dataDir, { recursive: true, force: true });
 });
@@ -96,4 +108,66 @@ it('keeps an edit queued behind a running one, and the running one, across a kil
   const onServer = artworks.filter((record) => record.artworkValues?.notes === 'durable');
   expect(onServer.map((record) => record.artworkValues?.title)).toEqual(['third']);
   expect(recordByNotes(app, 'durable')?.artworkValues?.title).toBe('third');
+});
+
+it('sends the failed changes of a work in the order they were made, all in one cleaning', async () => {
+  resetDevice(server);
+  app = await startApp(server);
+  const account = await signUp(app);
+  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  saveNewArtwork(app, { title: 'made', notes: 'ordered', artist: 'Order Artist', collection });
+  await waitForQueueIdle(app);
+
+  cutNetwork(true);
+  for (const title of ['one', 'two', 'three']) {
+    const record = recordByNotes(app, 'ordered')!;
+    app.store.dispatch(
+      addActionToQueue(editArtwork({ ...formValuesOf(record), title }), record.id),
+    );
+    await waitForQueueIdle(app);
+  }
+  expect(app.state().queue.failedActionQueue).toHaveLength(3);
+
+  cutNetwork(false);
+  app.store.dispatch(addFailedActionsToQueue());
+  await waitForQueueIdle(app);
+  expect(app.state().queue.failedActionQueue).toEqual([]);
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.filter((record) => record.artworkValues?.notes === 'ordered');
+  expect(onServer.map((record) => record.artworkValues?.title)).toEqual(['three']);
+});
+
+it('shows and builds on the version the server accepted, not the older one a slow synchronisation brings', async () => {
+  resetDevice(server);
+  app = await startApp(server);
+  const account = await signUp(app);
+  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  saveNewArtwork(app, { title: 'before', notes: 'stale', artist: 'Stale Artist', collection });
+  await waitForQueueIdle(app);
+  await synchronise(app, 20000);
+
+  // A synchronisation asked for before the edit is accepted, answered after it.
+  slowAnswers(60000, 1500, 1500);
+  app.store.dispatch(startBackgroundSync());
+  await sleep(100);
+  const record = recordByNotes(app, 'stale')!;
+  app.store.dispatch(
+    addActionToQueue(editArtwork({ ...formValuesOf(record), title: 'after' }), record.id),
+  );
+  await sleep(2000);
+  await waitForQueueIdle(app);
+  app.store.dispatch(stopBackgroundSync());
+  slowAnswers(0, 0);
+  expect(recordByNotes(app, 'stale')?.artworkValues?.title).toBe('after');
+
+  app.store.dispatch(
+    editMultipleArtworks([record.id], { year: '1999', artist: '', images: [], collection }),
+  );
+  await settle(app);
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.find((candidate) => candidate.artworkValues?.notes === 'stale');
+  expect([onServer?.artworkValues?.title, onServer?.artworkValues?.year]).toEqual([
+    'after',
+    '1999',
+  ]);
 });
