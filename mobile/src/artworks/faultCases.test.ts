@@ -146,16 +146,16 @@ it('shows and builds on the version the server accepted, not the older one a slo
   await waitForQueueIdle(app);
   await synchronise(app, 20000);
 
-  // A synchronisation asked for before the edit is accepted, answered after it.
-  slowAnswers(60000, 1500, 1500);
+  // A synchronisation asked for before the edit is accepted, answered after the edit's answer.
+  slowAnswers(60000, 1500, 1500, /\/v1\/sync\//);
   app.store.dispatch(startBackgroundSync());
   await sleep(100);
   const record = recordByNotes(app, 'stale')!;
   app.store.dispatch(
     addActionToQueue(editArtwork({ ...formValuesOf(record), title: 'after' }), record.id),
   );
-  await sleep(2000);
   await waitForQueueIdle(app);
+  await sleep(2000);
   app.store.dispatch(stopBackgroundSync());
   slowAnswers(0, 0);
   expect(recordByNotes(app, 'stale')?.artworkValues?.title).toBe('after');

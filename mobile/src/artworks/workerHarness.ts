@@ -108,6 +108,7 @@ let injectedStatuses: number[] = [];
 let slowUntil = 0;
 let slowestMs = 0;
 let fastestMs = 0;
+let slowOnly: RegExp | undefined;
 
 /**
  * The app's next requests are answered with these statuses without reaching the server (a
@@ -121,10 +122,16 @@ export function injectStatuses(statuses: number[]): void {
  * For the next `forMs`, each answer reaches the app `minDelayMs` to `maxDelayMs` after the
  * server sent it.
  */
-export function slowAnswers(forMs: number, maxDelayMs: number, minDelayMs = 0): void {
+export function slowAnswers(
+  forMs: number,
+  maxDelayMs: number,
+  minDelayMs = 0,
+  only?: RegExp,
+): void {
   slowUntil = performance.now() + forMs;
   slowestMs = maxDelayMs;
   fastestMs = Math.min(minDelayMs, maxDelayMs);
+  slowOnly = only;
 }
 
 let clockSkewMs = 0;
@@ -244,7 +251,11 @@ function installGates(): void {
           },
         }),
       );
-    } else if (isAppWork() && performance.now() < slowUntil) {
+    } else if (
+      isAppWork() &&
+      performance.now() < slowUntil &&
+      (slowOnly === undefined || slowOnly.test(url))
+    ) {
       const delay = fastestMs + Math.floor(Math.random() * (slowestMs - fastestMs));
       answer = realFetch(...args).then(
         (response) => new Promise((resolve) => setTimeout(() => resolve(response), delay)),
