@@ -142,9 +142,9 @@ it('shows and builds on the version the server accepted, not the older one a slo
   app = await startApp(server);
   const account = await signUp(app);
   const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  // Not synchronised since: the next synchronisation carries the work as it was made.
   saveNewArtwork(app, { title: 'before', notes: 'stale', artist: 'Stale Artist', collection });
   await waitForQueueIdle(app);
-  await synchronise(app, 20000);
 
   // A synchronisation asked for before the edit is accepted, answered after the edit's answer.
   slowAnswers(60000, 1500, 1500, /\/v1\/sync\//);
