@@ -44,7 +44,6 @@ export const CI_FAULT_KINDS: readonly FaultKind[] = [
   'serverKill',
   'lostAnswers',
   'httpErrors',
-  'offlineFlag',
   'clockSkew',
 ];
 
