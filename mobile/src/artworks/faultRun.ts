@@ -1,25 +1,43 @@
 // One seeded run of the fault suite: creates with images, edits, multi-edits, deletes, image
 // discards and synchronisations, while the server goes down and up and the app is restarted,
-// each at random points. The user's intent is modelled as the run goes; at the end the
-// server's own data (a second client's full download) must match it exactly, and the app's
-// archive must match the server's.
+// each at random points, with the harsher faults of the kinds switched on (see faultSeeds.ts).
+// The user's intent is modelled as the run goes; at the end the server's own data (a second
+// client's full download) must match it exactly, field by field, and every device's archive
+// must match the server's.
+import fs from 'node:fs';
 import net from 'node:net';
 
+import type { QueueOperation } from '@/offline/retry';
+import { failNext as failNextStorageWrite } from '@/platform/keyValueStorage.fake';
 import { loggedLines } from '@/platform/logger.fake';
+import { setConnection } from '@/platform/networkStatus.fake';
 import {
   addFailedActionsToQueue,
   addActionToQueue,
+  CREATE_ARTWORK,
+  DELETE_ARTWORK,
+  EDIT_ARTWORK,
+  SAVE_SHARED_ARTWORK,
+  UPDATE_ARTWORK_AFTER_MULTI_EDIT,
+  UPLOAD_ARTWORK_IMAGE,
   clearUnactiveCacheImages,
   deleteArtworks,
   editArtwork,
   editMultipleArtworks,
+  saveSharedArtwork,
+  selectFailedActionQueue,
+  signIn,
+  signOut,
+  type RootState,
 } from '@/state';
 
+import type { FaultKind } from './faultSeeds';
 import type { ArtworkRecord, ImageRecord } from './records';
 import {
   cachedFiles,
   downloadAsSecondClient,
   formValuesOf,
+  injectStatuses,
   isQueueIdle,
   killApp,
   pickImage,
@@ -27,6 +45,8 @@ import {
   resetDevice,
   saveNewArtwork,
   signUp,
+  skewClock,
+  slowAnswers,
   startApp,
   startTestServer,
   synchronise,
@@ -35,6 +55,8 @@ import {
   type TestApp,
   type TestServer,
 } from './workerHarness';
+
+type Harness = typeof import('./workerHarness');
 
 /** A small, fast generator: the same seed always gives the same run. */
 export function seededRandom(seed: number): () => number {
@@ -56,11 +78,18 @@ export interface Line {
   /** Drops every open connection and refuses new ones until `up`. */
   down(): void;
   up(): void;
+  /** The next `count` answers are cut off as they leave the server, which handled the request. */
+  loseAnswers(count: number): void;
+  lostAnswers(): number;
+  /** Up, and no answer left to lose: as at the start of a run. */
+  reset(): void;
   close(): Promise<void>;
 }
 
 export async function openLine(targetPort: number): Promise<Line> {
   let isDown = false;
+  let answersToLose = 0;
+  let lost = 0;
   const open = new Set<net.Socket>();
   const proxy = net.createServer((client) => {
     if (isDown) {
@@ -78,8 +107,29 @@ export async function openLine(targetPort: number): Promise<Line> {
     };
     client.on('error', end).on('close', end);
     upstream.on('error', end).on('close', end);
-    client.pipe(upstream);
-    upstream.pipe(client);
+    // The methods of the requests on this connection that wait for their answers, in order.
+    const waiting: string[] = [];
+    client.on('data', (chunk: Buffer) => {
+      const method = /^([A-Z]+) \//.exec(chunk.subarray(0, 10).toString('latin1'))?.[1];
+      if (method) waiting.push(method);
+      upstream.write(chunk);
+    });
+    client.on('end', () => upstream.end());
+    upstream.on('data', (chunk: Buffer) => {
+      // An answer starts with its status line; the server has done its part by then. Only
+      // answers to changes are lost: a lost read costs a retry and nothing else.
+      if (chunk.subarray(0, 7).toString('latin1') === 'HTTP/1.') {
+        const method = waiting.shift();
+        if (answersToLose > 0 && method !== undefined && method !== 'GET') {
+          answersToLose -= 1;
+          lost += 1;
+          end();
+          return;
+        }
+      }
+      client.write(chunk);
+    });
+    upstream.on('end', () => client.end());
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   const { port } = proxy.address() as net.AddressInfo;
@@ -94,6 +144,14 @@ export async function openLine(targetPort: number): Promise<Line> {
     up() {
       isDown = false;
     },
+    loseAnswers(count) {
+      answersToLose += count;
+    },
+    lostAnswers: () => lost,
+    reset() {
+      isDown = false;
+      answersToLose = 0;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of open) socket.destroy();
@@ -104,13 +162,32 @@ export async function openLine(targetPort: number): Promise<Line> {
 
 // ---- the model of what the user did -----------------------------------------------------------
 
+interface IntendedImage {
+  connectionId: string;
+  description: string;
+}
+
 interface IntendedArtwork {
   marker: string;
+  /** The id the work was first stored under on this device ('' for a saved shared work). */
   tempId: string;
   title: string;
   year: string;
-  images: Set<string>;
+  artist: string;
+  status: string;
+  collectionId: string;
+  /** In the order the user put them, with their captions. */
+  images: IntendedImage[];
   isDeleted: boolean;
+}
+
+/** A work another account shared with the user. */
+interface ReceivedWork {
+  sourceId: string;
+  marker: string;
+  title: string;
+  year: string;
+  artist: string;
 }
 
 export interface FaultRunReport {
@@ -119,6 +196,8 @@ export interface FaultRunReport {
   outages: number;
   serverRestarts: number;
   appRestarts: number;
+  /** Harsher faults put in: kills without a flush, lost or refused answers, and so on. */
+  faults: number;
   log: string[];
 }
 
@@ -133,7 +212,21 @@ type Operation =
   | 'lineDown'
   | 'lineUp'
   | 'serverRestart'
-  | 'appRestart';
+  | 'appRestart'
+  | 'appKill'
+  | 'appQuietKill'
+  | 'serverKill'
+  | 'loseAnswers'
+  | 'httpError'
+  | 'slow'
+  | 'offline'
+  | 'online'
+  | 'storageFail'
+  | 'skew'
+  | 'signOut'
+  | 'otherDevice'
+  | 'receiveShare'
+  | 'saveShared';
 
 const USER_OPERATIONS: Array<[Operation, number]> = [
   ['create', 30],
@@ -144,6 +237,10 @@ const USER_OPERATIONS: Array<[Operation, number]> = [
   ['discard', 5],
   ['clean', 8],
 ];
+
+const ARTISTS = ['Fault Artist', 'Second Hand', 'Third Eye'];
+const STATUSES = ['', 'available', 'sold', 'on loan'];
+const TEN_MINUTES = 10 * 60 * 1000;
 
 function pick<T>(random: () => number, items: readonly T[]): T {
   return items[Math.floor(random() * items.length)];
@@ -159,8 +256,12 @@ function weighted(random: () => number): Operation {
   return 'create';
 }
 
-/** The run's schedule: the user's operations with the outages and restarts put among them. */
-export function planRun(seed: number, operationCount: number): Operation[] {
+/** The run's schedule: the user's operations with the outages, restarts and faults among them. */
+export function planRun(
+  seed: number,
+  operationCount: number,
+  kinds: ReadonlySet<FaultKind> = new Set(),
+): Operation[] {
   const random = seededRandom(seed * 7919 + 17);
   const plan: Operation[] = [];
   for (let i = 0; i < operationCount; i += 1) plan.push(weighted(random));
@@ -179,6 +280,36 @@ export function planRun(seed: number, operationCount: number): Operation[] {
     const again = insertAt('lineDown', Math.floor(plan.length * 0.5), plan.length - 3);
     insertAt('lineUp', again + 1, again + 5);
   }
+
+  // The harsher faults draw from their own generator: the base schedule stays as it was.
+  const extra = seededRandom(seed * 104729 + 3);
+  const add = (operation: Operation, from: number, to: number) => {
+    const at = Math.floor(from) + Math.floor(extra() * Math.max(1, Math.floor(to) - from));
+    plan.splice(Math.min(at, plan.length), 0, operation);
+    return at;
+  };
+  const times = (count: number, body: () => void) => {
+    for (let i = 0; i < count; i += 1) body();
+  };
+  const end = () => plan.length;
+  if (kinds.has('hardKill')) times(2, () => add('appKill', 2, end() - 1));
+  if (kinds.has('quietKill')) times(2, () => add('appQuietKill', 2, end() - 1));
+  if (kinds.has('serverKill')) add('serverKill', 3, end() - 2);
+  if (kinds.has('lostAnswers')) times(3, () => add('loseAnswers', 1, end() - 1));
+  if (kinds.has('httpErrors')) times(3, () => add('httpError', 1, end() - 1));
+  if (kinds.has('slowAnswers')) times(2, () => add('slow', 1, end() - 1));
+  if (kinds.has('offlineFlag')) {
+    const at = add('offline', 2, end() * 0.7);
+    add('online', at + 2, at + 8);
+  }
+  if (kinds.has('storageFailures')) times(2, () => add('storageFail', 1, end() - 2));
+  if (kinds.has('clockSkew')) times(3, () => add('skew', 0, end() - 1));
+  if (kinds.has('signOut')) add('signOut', end() * 0.3, end() - 3);
+  if (kinds.has('secondDevice')) times(4, () => add('otherDevice', 3, end()));
+  if (kinds.has('shares')) {
+    times(2, () => add('receiveShare', 1, end() * 0.6));
+    times(3, () => add('saveShared', end() * 0.3, end()));
+  }
   return plan;
 }
 
@@ -187,6 +318,8 @@ export function planRun(seed: number, operationCount: number): Operation[] {
 export interface FaultEnvironment {
   server: TestServer;
   line: Line;
+  /** A second copy of the app's modules: another device in the same test process. */
+  secondDevice?: SecondDevice;
 }
 
 export async function openFaultEnvironment(): Promise<FaultEnvironment> {
@@ -198,23 +331,137 @@ export async function openFaultEnvironment(): Promise<FaultEnvironment> {
 export async function closeFaultEnvironment(env: FaultEnvironment | undefined): Promise<void> {
   await env?.line.close();
   await env?.server.stop();
+  if (env) fs.rmSync(env.server.dataDir, { recursive: true, force: true });
+}
+
+interface SecondDevice {
+  harness: Harness;
+  loggedLines(): string[];
+}
+
+function loadSecondDevice(): SecondDevice {
+  let device: SecondDevice | undefined;
+  jest.isolateModules(() => {
+    const logger = require('@/platform/logger.fake') as { loggedLines(): string[] };
+    // The queue finds its workers by a require when first needed, which after this block would
+    // reach the first device's modules: this copy's own workers are registered instead.
+    type Sagas = Record<string, QueueOperation>;
+    const artworks = require('./artworks') as Sagas;
+    const images = require('./images') as Sagas;
+    const sharing = require('./sharing') as Sagas;
+    (
+      require('@/offline/operations') as typeof import('@/offline/operations')
+    ).registerQueueOperations({
+      [CREATE_ARTWORK]: artworks.createArtworkSaga,
+      [EDIT_ARTWORK]: artworks.editArtworkSaga,
+      [UPDATE_ARTWORK_AFTER_MULTI_EDIT]: artworks.updateArtworkAfterMultiEditSaga,
+      [DELETE_ARTWORK]: artworks.deleteArtworkSaga,
+      [UPLOAD_ARTWORK_IMAGE]: images.uploadArtworkImageSaga,
+      [SAVE_SHARED_ARTWORK]: sharing.saveSharedArtworkSaga,
+    });
+    device = {
+      harness: require('./workerHarness') as Harness,
+      loggedLines: () => logger.loggedLines(),
+    };
+  });
+  return device!;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const hasSession = (state: RootState): boolean =>
+  Boolean((state.user as { session?: unknown }).session);
+
+const text = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value);
+
+function artistNameOf(artist: unknown): string {
+  if (artist !== null && typeof artist === 'object')
+    return text((artist as { name?: unknown }).name);
+  return text(artist);
+}
+
+function imagesInOrder(record: ArtworkRecord): ImageRecord[] {
+  return [...(record.images ?? [])].sort((a, b) => (a.sortIndex ?? 0) - (b.sortIndex ?? 0));
+}
+
+/** Every field the user can change, as one comparable text. */
+function describeArtwork(record: ArtworkRecord): string {
+  return JSON.stringify({
+    title: text(record.artworkValues?.title),
+    year: text(record.artworkValues?.year),
+    artist: artistNameOf(record.artist),
+    status: text(record.status),
+    collection: text(record.artworkCollection),
+    images: imagesInOrder(record).map((image) => [image.connectionId, text(image.description)]),
+  });
+}
+
+function describeIntended(artwork: IntendedArtwork): string {
+  return JSON.stringify({
+    title: artwork.title,
+    year: artwork.year,
+    artist: artwork.artist,
+    status: artwork.status,
+    collection: artwork.collectionId,
+    images: artwork.images.map((image) => [image.connectionId, image.description]),
+  });
+}
+
+type Entry = RootState['queue']['actionQueue'][number];
+
+function queueEntries(state: RootState): Entry[] {
+  const { actionQueue, delayQueue, failedActionQueue, executingActions } = state.queue;
+  return [
+    ...Object.values(executingActions.byId),
+    ...actionQueue,
+    ...delayQueue,
+    ...failedActionQueue,
+  ];
+}
+
+interface Sender {
+  token: string;
+  collectionId: string;
+}
+
+async function callServer<T>(
+  server: TestServer,
+  method: string,
+  path: string,
+  token: string | undefined,
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(`${server.url}${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...(token ? { Authorization: token } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${answer}`);
+  return JSON.parse(answer) as T;
+}
 
 export async function runFaultSeed(
   seed: number,
   env: FaultEnvironment,
   operationCount = 30,
+  kinds: ReadonlySet<FaultKind> = new Set(),
 ): Promise<FaultRunReport> {
   const random = seededRandom(seed);
-  const plan = planRun(seed, operationCount);
+  const faultRandom = seededRandom(seed * 31337 + 11);
+  const plan = planRun(seed, operationCount, kinds);
   const report: FaultRunReport = {
     seed,
     operations: 0,
     outages: 0,
     serverRestarts: 0,
     appRestarts: 0,
+    faults: 0,
     log: [],
   };
   const started = Date.now();
@@ -223,6 +470,7 @@ export async function runFaultSeed(
 
   // The app talks to the server through the line; the checks read the server directly.
   const lineServer: TestServer = { ...env.server, url: env.line.url };
+  env.line.reset();
   resetDevice(lineServer);
   let app: TestApp = await startApp(lineServer);
   const trace: string[] = [];
@@ -249,24 +497,300 @@ export async function runFaultSeed(
   watch(app);
   const account: TestAccount = await signUp(app);
   const collectionId = account.collections.find((c) => c.type === 'collection')!.id;
+  const ownCollections = account.collections
+    .filter((c) => c.type === 'collection' || c.type === 'wishlist')
+    .map((c) => c.id);
+  const everyField = kinds.has('everyField');
   const intended: IntendedArtwork[] = [];
   const pickedFor = new Map<string, string>();
+  // Images picked before a sign-out: the image cache is kept at sign-out, its files are not.
+  const pickedBeforeSignOut = new Set<string>();
+  const received: ReceivedWork[] = [];
+  const saved = new Set<string>();
+  let sender: Sender | undefined;
+  let other: { harness: Harness; app: TestApp } | undefined;
+  // The device's own connection flag, as the fault run last set it.
+  let isOnline = true;
   let markerCounter = 0;
   let valueCounter = 0;
   const nextValue = (prefix: string) => `${prefix}-${seed}-${(valueCounter += 1)}`;
 
-  const localRecords = () => Object.values(app.state().archive.artworks.byId) as ArtworkRecord[];
-  const recordOf = (artwork: IntendedArtwork): ArtworkRecord | undefined =>
-    localRecords().find(
-      (record) => record.artworkValues?.notes === artwork.marker && record.isActive !== false,
+  const isOwn = (record: ArtworkRecord) => {
+    const owner = record.owner as { id?: string } | undefined;
+    return owner?.id === undefined || owner.id === account.user.id;
+  };
+  const recordIn = (device: TestApp, artwork: IntendedArtwork): ArtworkRecord | undefined =>
+    (Object.values(device.state().archive.artworks.byId) as ArtworkRecord[]).find(
+      (record) =>
+        record.artworkValues?.notes === artwork.marker &&
+        record.isActive !== false &&
+        isOwn(record),
     );
+  const recordOf = (artwork: IntendedArtwork) => recordIn(app, artwork);
   // What the user sees matches what they meant: only then is a full edit form faithful.
   const looksAsIntended = (artwork: IntendedArtwork, record: ArtworkRecord) =>
-    record.artworkValues?.title === artwork.title &&
-    record.artworkValues?.year === artwork.year &&
-    sameSet(new Set((record.images ?? []).map((image) => image.connectionId!)), artwork.images);
+    describeArtwork(record) === describeIntended(artwork);
   const visible = () =>
     intended.filter((artwork) => !artwork.isDeleted && recordOf(artwork) !== undefined);
+  /** Every id the work has had on this device. */
+  const idsOf = (artwork: IntendedArtwork): Set<string> => {
+    const state = app.state();
+    const ids = new Set<string>();
+    if (artwork.tempId) {
+      ids.add(artwork.tempId);
+      const serverId = state.queue.createdArtworkIds[artwork.tempId];
+      if (serverId) ids.add(serverId);
+    }
+    for (const record of Object.values(state.archive.artworks.byId) as ArtworkRecord[]) {
+      if (record.artworkValues?.notes === artwork.marker && isOwn(record)) ids.add(record.id);
+    }
+    return ids;
+  };
+  const ownOnServer = async () => {
+    const { artworks } = await downloadAsSecondClient(env.server, account);
+    return artworks.filter((record) => record.isDeleted !== true && isOwn(record));
+  };
+
+  const restartApp = async (flush: boolean) => {
+    if (flush) await app.persistence.flush();
+    await sleep(Math.floor(random() * 15));
+    await killApp(app);
+    app = await startApp(lineServer);
+    watch(app);
+    report.appRestarts += 1;
+    if (!hasSession(app.state())) {
+      throw new Error('the restarted app was signed out: the session was not stored');
+    }
+  };
+
+  const restartServer = async (kill: boolean) => {
+    // The process dies with whatever it was doing and comes back on its data.
+    if (kill && env.server.kill) await env.server.kill();
+    else await env.server.stop();
+    report.outages += 1;
+    report.serverRestarts += 1;
+    await sleep(Math.floor(random() * 30));
+    const again = await startTestServer({ dataDir: env.server.dataDir, port: env.server.port });
+    Object.assign(env.server, again);
+  };
+
+  const signInAgain = async () => {
+    // The user goes where there is a connection to sign in.
+    env.line.up();
+    isOnline = true;
+    setConnection(true);
+    for (let attempt = 0; ; attempt += 1) {
+      app.store.dispatch(signIn.request({ email: account.email, password: account.password }));
+      const signedIn = await waitFor(() => hasSession(app.state()), 'the sign-in', 5000).catch(
+        () => false,
+      );
+      if (signedIn) return;
+      if (attempt >= 10) throw new Error('signing in again failed ten times');
+      await sleep(100);
+    }
+  };
+
+  const signOutWithWarning = async () => {
+    const state = app.state();
+    const unsent = queueEntries(state);
+    // What the profile screen counts for its "Confirm sign out" warning.
+    const warned = selectFailedActionQueue(state).length;
+    if (warned > 0 && faultRandom() < 0.5) {
+      note(`  warned of ${warned}, cancelled`);
+      return;
+    }
+    note(`  warned of ${warned}, ${unsent.length} unsent, signed out`);
+    app.store.dispatch(signOut());
+    await waitFor(() => !hasSession(app.state()), 'the sign-out');
+    if (unsent.length !== warned) {
+      throw new Error(
+        `the sign-out warning counted ${warned} unsent changes, ${unsent.length} were not on the server`,
+      );
+    }
+    for (const localId of pickedFor.keys()) pickedBeforeSignOut.add(localId);
+    // Whatever was already on its way lands before the server is read.
+    await sleep(300);
+    const discarded = new Set(unsent.map((entry) => entry.artworkId));
+    const onServer = await ownOnServer();
+    const lost: string[] = [];
+    for (const artwork of intended) {
+      const found = onServer.filter((record) => record.artworkValues?.notes === artwork.marker);
+      const matches = artwork.isDeleted
+        ? found.length === 0
+        : found.length === 1 && describeArtwork(found[0]) === describeIntended(artwork);
+      if (matches) continue;
+      if (![...idsOf(artwork)].some((id) => discarded.has(id))) lost.push(artwork.marker);
+      // What the user agreed to lose is gone: from here on the server's version is the intent.
+      const [record] = found;
+      artwork.isDeleted = record === undefined;
+      if (record) {
+        artwork.title = text(record.artworkValues?.title);
+        artwork.year = text(record.artworkValues?.year);
+        artwork.artist = artistNameOf(record.artist);
+        artwork.status = text(record.status);
+        artwork.collectionId = text(record.artworkCollection);
+        artwork.images = imagesInOrder(record).map((image) => ({
+          connectionId: image.connectionId!,
+          description: text(image.description),
+        }));
+      }
+    }
+    if (lost.length > 0) {
+      throw new Error(
+        `at sign-out, changes of ${lost.join(', ')} were neither on the server nor waiting to be sent`,
+      );
+    }
+    await signInAgain();
+  };
+
+  const openOtherDevice = async () => {
+    env.secondDevice ??= loadSecondDevice();
+    const { harness } = env.secondDevice;
+    harness.resetDevice(env.server);
+    if (kinds.has('clockSkew')) harness.skewClock(pick(faultRandom, [-TEN_MINUTES, TEN_MINUTES]));
+    const device = await harness.startApp(env.server);
+    device.store.dispatch(signIn.request({ email: account.email, password: account.password }));
+    await harness.waitFor(() => hasSession(device.state()), 'the second device to sign in', 20000);
+    return { harness, app: device };
+  };
+
+  /** Runs the second device's queue until it holds nothing, as its cleaner would. */
+  const settleOtherDevice = async () => {
+    if (!other) return;
+    const device = other.app;
+    for (let round = 0; round < 20; round += 1) {
+      await other.harness.waitFor(
+        () => isQueueIdle(device.state()),
+        'the second device to settle',
+        30000,
+      );
+      if (device.state().queue.failedActionQueue.length === 0) return;
+      device.store.dispatch(addFailedActionsToQueue());
+      await sleep(20);
+    }
+    const lines = [
+      ...env.secondDevice!.loggedLines().slice(-5),
+      ...other.harness
+        .requestTrace()
+        .slice(0, 8)
+        .map((r) => `${r.status} ${r.method} ${r.url}`),
+      `server ${env.server.url}, line ${env.line.url}`,
+    ].join('\n  ');
+    throw new Error(
+      `the second device could not send its changes; its last log lines:\n  ${lines}`,
+    );
+  };
+
+  const editOnOtherDevice = async () => {
+    // Another device edits a work that this one has sent and shows as the user left it.
+    const candidates = visible().filter((artwork) => {
+      if (!looksAsIntended(artwork, recordOf(artwork)!)) return false;
+      const ids = idsOf(artwork);
+      return !queueEntries(app.state()).some((entry) => ids.has(entry.artworkId));
+    });
+    if (candidates.length === 0) {
+      note('  nothing settled to edit');
+      return;
+    }
+    other ??= await openOtherDevice();
+    await other.harness.synchronise(other.app, 20000);
+    const artwork = pick(faultRandom, candidates);
+    const record = recordIn(other.app, artwork);
+    if (!record || !looksAsIntended(artwork, record)) {
+      note(`  ${artwork.marker} not there as intended yet`);
+      return;
+    }
+    const title = nextValue('other');
+    const status = everyField ? pick(faultRandom, STATUSES) : artwork.status;
+    other.app.store.dispatch(
+      addActionToQueue(editArtwork({ ...formValuesOf(record), title, status }), record.id),
+    );
+    await settleOtherDevice();
+    artwork.title = title;
+    artwork.status = status;
+    note(`  ${artwork.marker} ${title} on the other device`);
+  };
+
+  const receiveShare = async () => {
+    if (!sender) {
+      const email = `sender-${process.pid}-${Date.now()}-${seed}@orvanta.test`;
+      const answer = await callServer<{
+        user: { session: { orvantaAuthorizationToken: string } };
+        collections: Array<{ id: string; type: string }>;
+      }>(env.server, 'POST', '/v1/register', undefined, {
+        email,
+        password: 'a long enough password',
+        role: 'artist',
+        name: 'Sharing Artist',
+      });
+      sender = {
+        token: answer.user.session.orvantaAuthorizationToken,
+        collectionId: (answer.collections.find((c) => c.type === 'production') ??
+          answer.collections[0])!.id,
+      };
+    }
+    markerCounter += 1;
+    const work = {
+      marker: `seed-${seed}-shared-${markerCounter}`,
+      title: nextValue('shared'),
+      year: String(1950 + Math.floor(faultRandom() * 70)),
+      artist: 'Sharing Artist',
+    };
+    const created = await callServer<{ artworkId: string }>(
+      env.server,
+      'POST',
+      '/v1/artworks',
+      sender.token,
+      {
+        artwork: {
+          title: work.title,
+          year: work.year,
+          notes: work.marker,
+          artist: work.artist,
+          clientId: globalThis.crypto.randomUUID(),
+        },
+        collection: { id: sender.collectionId },
+        dateCreated: new Date().toISOString(),
+      },
+    );
+    await callServer(env.server, 'POST', '/v1/artworks/share', sender.token, {
+      recipient: { email: account.email },
+      artworkIds: [created.artworkId],
+      shareOptions: {},
+      message: 'Have a look',
+    });
+    received.push({ sourceId: created.artworkId, ...work });
+    note(`  ${work.marker} shared with the user`);
+  };
+
+  const saveShared = async () => {
+    const here = () =>
+      received.filter(
+        (work) => !saved.has(work.sourceId) && app.state().archive.artworks.byId[work.sourceId],
+      );
+    if (here().length === 0 && isOnline) await synchronise(app, 20000).catch(() => undefined);
+    const candidates = here();
+    if (candidates.length === 0) {
+      note('  nothing shared to save');
+      return;
+    }
+    const work = pick(faultRandom, candidates);
+    const into = everyField ? pick(faultRandom, ownCollections) : collectionId;
+    app.store.dispatch(addActionToQueue(saveSharedArtwork(into, work.sourceId), work.sourceId));
+    saved.add(work.sourceId);
+    intended.push({
+      marker: work.marker,
+      tempId: '',
+      title: work.title,
+      year: work.year,
+      artist: work.artist,
+      status: '',
+      collectionId: into,
+      images: [],
+      isDeleted: false,
+    });
+    note(`  ${work.marker} saved into ${into === collectionId ? 'the collection' : 'another'}`);
+  };
 
   try {
     for (const planned of plan) {
@@ -281,19 +805,27 @@ export async function runFaultSeed(
           for (let i = 0; i < count; i += 1) images.push(await pickImage(app, i));
           markerCounter += 1;
           for (const image of images) pickedFor.set(image.localId!, `create of ${markerCounter}`);
+          const status = everyField ? pick(faultRandom, STATUSES) : '';
           const artwork: IntendedArtwork = {
             marker: `seed-${seed}-artwork-${markerCounter}`,
             tempId: '',
             title: nextValue('title'),
             year: String(1900 + Math.floor(random() * 120)),
-            images: new Set(images.map((image) => image.connectionId!)),
+            artist: 'Fault Artist',
+            status,
+            collectionId,
+            images: images.map((image) => ({
+              connectionId: image.connectionId!,
+              description: text(image.description),
+            })),
             isDeleted: false,
           };
           artwork.tempId = saveNewArtwork(app, {
             title: artwork.title,
             year: artwork.year,
             notes: artwork.marker,
-            artist: 'Fault Artist',
+            artist: artwork.artist,
+            ...(status ? { status } : {}),
             images,
             collection: { id: collectionId },
           });
@@ -317,12 +849,13 @@ export async function runFaultSeed(
               }),
             );
             artwork.year = year;
+            artwork.collectionId = collectionId;
             report.operations += 1;
             break;
           }
           const artwork = pick(random, candidates);
           const record = recordOf(artwork)!;
-          let images = [...(record.images ?? [])];
+          let images = imagesInOrder(record);
           if (images.length > 0 && random() < 0.3) {
             images.splice(Math.floor(random() * images.length), 1);
           }
@@ -331,13 +864,35 @@ export async function runFaultSeed(
             pickedFor.set(added.localId!, `edit of ${artwork.marker}`);
             images.push(added);
           }
+          const fields: Record<string, unknown> = {};
+          if (everyField) {
+            if (images.length > 1 && faultRandom() < 0.5) images.reverse();
+            if (images.length > 0 && faultRandom() < 0.5) {
+              const at = Math.floor(faultRandom() * images.length);
+              images[at] = { ...images[at], description: nextValue('caption') };
+            }
+            if (faultRandom() < 0.4) fields.artist = pick(faultRandom, ARTISTS);
+            if (faultRandom() < 0.4) fields.status = pick(faultRandom, STATUSES);
+            if (faultRandom() < 0.3) fields.collection = { id: pick(faultRandom, ownCollections) };
+          }
           images = images.map((image, index) => ({ ...image, sortIndex: index }));
           const title = nextValue('edited');
           app.store.dispatch(
-            addActionToQueue(editArtwork({ ...formValuesOf(record), title, images }), record.id),
+            addActionToQueue(
+              editArtwork({ ...formValuesOf(record), title, images, ...fields }),
+              record.id,
+            ),
           );
           artwork.title = title;
-          artwork.images = new Set(images.map((image) => image.connectionId!));
+          artwork.images = images.map((image) => ({
+            connectionId: image.connectionId!,
+            description: text(image.description),
+          }));
+          if (fields.artist !== undefined) artwork.artist = String(fields.artist);
+          if (fields.status !== undefined) artwork.status = String(fields.status);
+          if (fields.collection !== undefined) {
+            artwork.collectionId = (fields.collection as { id: string }).id;
+          }
           note(`  ${artwork.marker} ${title} at ${new Date().toISOString()}`);
           report.operations += 1;
           break;
@@ -352,17 +907,22 @@ export async function runFaultSeed(
           const value = changesTitle
             ? nextValue('common')
             : String(1800 + Math.floor(random() * 100));
+          const into = everyField ? pick(faultRandom, ownCollections) : collectionId;
+          const status = everyField && faultRandom() < 0.4 ? pick(faultRandom, STATUSES) : '';
           app.store.dispatch(
             editMultipleArtworks(ids, {
               artist: '',
               images: [],
-              collection: { id: collectionId },
+              collection: { id: into },
+              ...(status ? { status } : {}),
               ...(changesTitle ? { title: value } : { year: value }),
             }),
           );
           for (const artwork of chosen) {
             if (changesTitle) artwork.title = value;
             else artwork.year = value;
+            artwork.collectionId = into;
+            if (status) artwork.status = status;
           }
           note(`  ${chosen.map((artwork) => artwork.marker).join(',')} ${value}`);
           report.operations += 1;
@@ -372,13 +932,16 @@ export async function runFaultSeed(
           const candidates = visible();
           if (candidates.length === 0) break;
           const artwork = pick(random, candidates);
-          app.store.dispatch(deleteArtworks([recordOf(artwork)!.id]));
+          const { id } = recordOf(artwork)!;
+          app.store.dispatch(deleteArtworks([id]));
           artwork.isDeleted = true;
+          note(`  ${artwork.marker} ${id}`);
           report.operations += 1;
           break;
         }
         case 'sync': {
-          await synchronise(app, 20000).catch(() => undefined);
+          // Offline, the app sends no synchronisation at all.
+          if (isOnline) await synchronise(app, 20000).catch(() => undefined);
           report.operations += 1;
           break;
         }
@@ -402,33 +965,96 @@ export async function runFaultSeed(
         case 'lineUp':
           env.line.up();
           break;
-        case 'serverRestart': {
-          // The process dies with whatever it was doing and comes back on its data.
-          await env.server.stop();
-          report.outages += 1;
-          report.serverRestarts += 1;
-          await sleep(Math.floor(random() * 30));
-          const again = await startTestServer({
-            dataDir: env.server.dataDir,
-            port: env.server.port,
-          });
-          Object.assign(env.server, again);
+        case 'serverRestart':
+          await restartServer(false);
           break;
-        }
-        case 'appRestart': {
+        case 'appRestart':
           // Sent to the background (pending state is written), then killed mid-work.
-          await app.persistence.flush();
-          await sleep(Math.floor(random() * 15));
-          await killApp(app);
-          app = await startApp(lineServer);
-          watch(app);
-          report.appRestarts += 1;
+          await restartApp(true);
+          break;
+        case 'appKill':
+          // Killed in the middle of its work: what it had not written yet is gone.
+          await restartApp(false);
+          report.faults += 1;
+          break;
+        case 'appQuietKill':
+          // A change is stored within a second of being made: the user's last one is older.
+          await sleep(1300);
+          await restartApp(false);
+          report.faults += 1;
+          break;
+        case 'serverKill': {
+          // SIGKILL while a request of the app is under way, if one comes soon.
+          await waitFor(
+            () => requestTrace().some((request) => request.status === 0),
+            'a request under way',
+            400,
+          ).catch(() => undefined);
+          await restartServer(true);
+          report.faults += 1;
           break;
         }
+        case 'loseAnswers': {
+          const count = 1 + Math.floor(faultRandom() * 2);
+          env.line.loseAnswers(count);
+          note(`  ${count}`);
+          report.faults += count;
+          break;
+        }
+        case 'httpError': {
+          const statuses = [pick(faultRandom, [500, 413, 401, 429])];
+          if (faultRandom() < 0.4) statuses.push(pick(faultRandom, [500, 413, 401, 429]));
+          injectStatuses(statuses);
+          note(`  ${statuses.join(',')}`);
+          report.faults += statuses.length;
+          break;
+        }
+        case 'slow':
+          slowAnswers(1000 + Math.floor(faultRandom() * 2000), 2000);
+          report.faults += 1;
+          break;
+        case 'offline':
+          isOnline = false;
+          setConnection(false);
+          report.faults += 1;
+          break;
+        case 'online':
+          isOnline = true;
+          setConnection(true);
+          break;
+        case 'storageFail': {
+          const count = 1 + Math.floor(faultRandom() * 3);
+          for (let i = 0; i < count; i += 1) failNextStorageWrite('write');
+          note(`  ${count}`);
+          report.faults += count;
+          break;
+        }
+        case 'skew': {
+          const skew = pick(faultRandom, [-TEN_MINUTES, 0, TEN_MINUTES]);
+          skewClock(skew);
+          note(`  ${skew / 60000} min`);
+          report.faults += 1;
+          break;
+        }
+        case 'signOut':
+          await signOutWithWarning();
+          report.operations += 1;
+          break;
+        case 'otherDevice':
+          await editOnOtherDevice();
+          report.operations += 1;
+          break;
+        case 'receiveShare':
+          await receiveShare();
+          break;
+        case 'saveShared':
+          await saveShared();
+          report.operations += 1;
+          break;
       }
       await sleep(Math.floor(random() * 25));
       if (process.env.FAULT_TRACE) {
-        require('node:fs').writeFileSync(
+        fs.writeFileSync(
           `${process.env.FAULT_TRACE}/fault-progress-${seed}.txt`,
           report.log.join('\n'),
         );
@@ -437,13 +1063,14 @@ export async function runFaultSeed(
 
     // Everything comes back; the app catches up as the cleaner would make it.
     env.line.up();
+    setConnection(true);
     note('settle');
     if (process.env.FAULT_TRACE) {
       const q = app.state().queue;
       note(
         `queue ${q.actionQueue.length} ${q.delayQueue.length} ${q.failedActionQueue.length} ${Object.keys(q.executingActions.byId).length}`,
       );
-      require('node:fs').writeFileSync(
+      fs.writeFileSync(
         `${process.env.FAULT_TRACE}/fault-progress-${seed}.txt`,
         report.log.join('\n') + '\n' + JSON.stringify(app.state().queue, null, 1).slice(0, 2000),
       );
@@ -457,12 +1084,18 @@ export async function runFaultSeed(
     await synchronise(app, 20000);
     await waitFor(() => isQueueIdle(app.state()), 'the queue to settle after syncing', 30000);
     await synchronise(app, 20000);
+    await settleOtherDevice();
+    if (other) await other.harness.synchronise(other.app, 20000);
     // Copies picked for changes that never ran (their artwork was deleted first) belong to
     // forms, which the next discard clears; no form is open any more.
     app.store.dispatch(clearUnactiveCacheImages());
     await sleep(20);
 
-    await checkAgainstServer(env, account, intended, app, pickedFor);
+    await checkAgainstServer(env, account, intended, app, other?.app, {
+      pickedFor,
+      pickedBeforeSignOut,
+      isOwn,
+    });
     return report;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
@@ -470,7 +1103,7 @@ export async function runFaultSeed(
       const requests = requestTrace().map(
         (r) => `${r.at - started} ${r.status} ${r.method} ${r.url.replace(/^http:\/\/[^/]+/, '')}`,
       );
-      require('node:fs').writeFileSync(
+      fs.writeFileSync(
         `${process.env.FAULT_TRACE}/fault-trace-${seed}.txt`,
         [...trace, '--- requests', ...requests, '--- plan', ...report.log].join('\n'),
       );
@@ -483,20 +1116,36 @@ export async function runFaultSeed(
     );
   } finally {
     await killApp(app);
+    if (other) await other.harness.killApp(other.app);
   }
 }
 
-function sameSet(a: Set<string>, b: Set<string>): boolean {
-  return a.size === b.size && [...a].every((value) => b.has(value));
-}
-
-function describeArtwork(record: ArtworkRecord): string {
-  const images = (record.images ?? []).map((image) => image.connectionId).sort();
-  return JSON.stringify({
-    title: record.artworkValues?.title,
-    year: record.artworkValues?.year,
-    images,
-  });
+/** After the final synchronisation a device holds exactly the server's archive. */
+function compareDevice(
+  name: string,
+  device: TestApp,
+  live: ArtworkRecord[],
+  problems: string[],
+): void {
+  const local = (Object.values(device.state().archive.artworks.byId) as ArtworkRecord[]).filter(
+    (record) => record.isActive !== false,
+  );
+  const localById = new Map(local.map((record) => [record.id, record]));
+  for (const record of live) {
+    const mine = localById.get(record.id);
+    localById.delete(record.id);
+    if (!mine) problems.push(`${record.id}: on the server, not on ${name}`);
+    else if (describeArtwork(mine) !== describeArtwork(record)) {
+      problems.push(
+        `${record.id}: ${name} ${describeArtwork(mine)}, server ${describeArtwork(record)}`,
+      );
+    } else if ((mine.images ?? []).some((image) => image.isFromServer !== true)) {
+      problems.push(`${record.id}: ${name} still holds a local image`);
+    }
+  }
+  for (const id of localById.keys()) problems.push(`${id}: on ${name}, not on the server`);
+  const waiting = queueEntries(device.state()).length;
+  if (waiting > 0) problems.push(`${waiting} queue entries left on ${name}`);
 }
 
 async function checkAgainstServer(
@@ -504,13 +1153,19 @@ async function checkAgainstServer(
   account: TestAccount,
   intended: IntendedArtwork[],
   app: TestApp,
-  pickedFor: Map<string, string>,
+  otherDevice: TestApp | undefined,
+  context: {
+    pickedFor: Map<string, string>;
+    pickedBeforeSignOut: Set<string>;
+    isOwn(record: ArtworkRecord): boolean;
+  },
 ): Promise<void> {
+  const { pickedFor, pickedBeforeSignOut, isOwn } = context;
   const problems: string[] = [];
   const { artworks: onServer } = await downloadAsSecondClient(env.server, account);
   const live = onServer.filter((record) => record.isDeleted !== true);
   const byMarker = new Map<string, ArtworkRecord[]>();
-  for (const record of live) {
+  for (const record of live.filter(isOwn)) {
     const marker = String(record.artworkValues?.notes ?? '');
     byMarker.set(marker, [...(byMarker.get(marker) ?? []), record]);
   }
@@ -527,11 +1182,7 @@ async function checkAgainstServer(
       continue;
     }
     const [record] = found;
-    const wanted = JSON.stringify({
-      title: artwork.title,
-      year: artwork.year,
-      images: [...artwork.images].sort(),
-    });
+    const wanted = describeIntended(artwork);
     if (describeArtwork(record) !== wanted) {
       problems.push(`${artwork.marker}: server has ${describeArtwork(record)}, wanted ${wanted}`);
     }
@@ -545,45 +1196,24 @@ async function checkAgainstServer(
     );
   }
 
-  // After the final synchronisation the device holds exactly the server's archive.
-  const state = app.state();
-  const local = (Object.values(state.archive.artworks.byId) as ArtworkRecord[]).filter(
-    (record) => record.isActive !== false,
-  );
-  const localById = new Map(local.map((record) => [record.id, record]));
-  for (const record of live) {
-    const mine = localById.get(record.id);
-    localById.delete(record.id);
-    if (!mine) problems.push(`${record.id}: on the server, not on the device`);
-    else if (describeArtwork(mine) !== describeArtwork(record)) {
-      problems.push(
-        `${record.id}: device ${describeArtwork(mine)}, server ${describeArtwork(record)}`,
-      );
-    } else if ((mine.images ?? []).some((image) => image.isFromServer !== true)) {
-      problems.push(`${record.id}: device still holds a local image`);
-    }
-  }
-  for (const id of localById.keys()) problems.push(`${id}: on the device, not on the server`);
+  compareDevice('the device', app, live, problems);
+  if (otherDevice) compareDevice('the second device', otherDevice, live, problems);
 
-  const queue = state.queue;
-  const waiting =
-    queue.actionQueue.length +
-    queue.delayQueue.length +
-    queue.failedActionQueue.length +
-    Object.keys(queue.executingActions.byId).length;
-  if (waiting > 0) problems.push(`${waiting} queue entries left`);
-  const cacheEntries = Object.keys(state.session.cachedImageUrls);
+  const state = app.state();
+  const cacheEntries = Object.keys(state.session.cachedImageUrls).filter(
+    (localId) => !pickedBeforeSignOut.has(localId),
+  );
   if (cacheEntries.length > 0) {
     const users = cacheEntries.map((localId) => {
       const holder = (Object.values(state.archive.artworks.byId) as ArtworkRecord[]).find((r) =>
         (r.images ?? []).some((image) => image.localId === localId),
       );
       const image = holder?.images?.find((candidate) => candidate.localId === localId);
-      const onServer = live.some((r) =>
+      const isOnServer = live.some((r) =>
         (r.images ?? []).some((candidate) => candidate.connectionId === image?.connectionId),
       );
       const entry = state.session.cachedImageUrls[localId] as { isActive?: boolean };
-      return `${localId} [${pickedFor.get(localId)}] (active ${entry.isActive}, ${holder ? `in ${String(holder.artworkValues?.notes)} ${image?.isFromServer ? 'uploaded' : 'local'}` : 'in no record'}, ${onServer ? 'on' : 'not on'} the server)`;
+      return `${localId} [${pickedFor.get(localId)}] (active ${entry.isActive}, ${holder ? `in ${String(holder.artworkValues?.notes)} ${image?.isFromServer ? 'uploaded' : 'local'}` : 'in no record'}, ${isOnServer ? 'on' : 'not on'} the server)`;
     });
     problems.push(`${cacheEntries.length} cache entries left: ${users.join('; ')}`);
   }

@@ -7,11 +7,12 @@ import {
   type FaultEnvironment,
   type FaultRunReport,
 } from './faultRun';
-import { faultSeeds, FAULT_OPERATIONS } from './faultSeeds';
+import { faultKinds, faultSeeds, FAULT_OPERATIONS } from './faultSeeds';
 
 /** The fault suite's runs of one shard; each shard file runs in its own Jest worker. */
 export function describeFaultShard(shard: number): void {
   const seeds = faultSeeds(shard);
+  const kinds = faultKinds();
   const realBackoff = QUEUE_RETRY_SETTINGS.backoff;
   const reports: FaultRunReport[] = [];
   let env: FaultEnvironment;
@@ -32,7 +33,8 @@ export function describeFaultShard(shard: number): void {
       console.log(
         `fault suite: ${reports.length} runs, ${sum('operations')} operations, ` +
           `${sum('outages')} outages (${sum('serverRestarts')} server restarts), ` +
-          `${sum('appRestarts')} app restarts`,
+          `${sum('appRestarts')} app restarts, ${sum('faults')} harsher faults ` +
+          `(${[...kinds].join(', ') || 'none'})`,
       );
     }
   }, 60000);
@@ -42,7 +44,7 @@ export function describeFaultShard(shard: number): void {
     run(
       'seed %i: every change reaches the server exactly once and the device ends equal to it',
       async (seed) => {
-        const report = await runFaultSeed(seed, env, FAULT_OPERATIONS);
+        const report = await runFaultSeed(seed, env, FAULT_OPERATIONS, kinds);
         expect(report.operations).toBeGreaterThanOrEqual(FAULT_OPERATIONS * 0.8);
         expect(report.outages).toBeGreaterThanOrEqual(2);
         expect(report.appRestarts).toBeGreaterThanOrEqual(1);

@@ -5,6 +5,9 @@
 //   npm run faults -- --seed 37              replays one seed
 //   npm run faults -- --operations 60        longer runs
 //   npm run faults -- --trace DIR            a failing seed writes its state and request trace there
+//   npm run faults -- --kinds all            every harsher fault kind (or a list: hardKill,signOut;
+//                                            'ci' is the set CI runs, the default)
+//   npm run faults -- --workers 4            at most this many Jest workers
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,11 +23,17 @@ if (option('from')) env.FAULT_FIRST_SEED = option('from');
 if (option('seed')) env.FAULT_SEED = option('seed');
 if (option('operations')) env.FAULT_OPERATIONS = option('operations');
 if (option('trace')) env.FAULT_TRACE = option('trace');
+if (option('kinds')) env.FAULT_KINDS = option('kinds');
+const workers = option('workers') ? ['--maxWorkers', option('workers')] : [];
 
 const mobile = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const result = spawnSync('npx', ['jest', '--testPathPattern', 'src/artworks/faults\\.'], {
-  cwd: mobile,
-  stdio: 'inherit',
-  env,
-});
+const result = spawnSync(
+  'npx',
+  ['jest', '--testPathPattern', 'src/artworks/faults\\.', ...workers],
+  {
+    cwd: mobile,
+    stdio: 'inherit',
+    env,
+  },
+);
 process.exit(result.status ?? 1);

@@ -8,7 +8,7 @@ import { configureStore, persistStoreState, type AppPersistence, type AppStore }
 import { reset as resetAnalytics } from '@/platform/analytics.fake';
 import { reset as resetAppState } from '@/platform/appStateMonitor.fake';
 import { setBuildConfig, reset as resetBuildConfig } from '@/platform/buildConfig.fake';
-import { reset as resetCredentials } from '@/platform/credentialStorage.fake';
+import { credentialStorage, reset as resetCredentials } from '@/platform/credentialStorage.fake';
 import {
   fileSystem,
   reset as resetFiles,
@@ -17,7 +17,7 @@ import {
 } from '@/platform/fileSystem.fake';
 import { reset as resetTransfers } from '@/platform/fileTransfer.fake';
 import { reset as resetInstalledApps } from '@/platform/installedApps.fake';
-import { reset as resetStorage } from '@/platform/keyValueStorage.fake';
+import { keyValueStorage, reset as resetStorage } from '@/platform/keyValueStorage.fake';
 import { reset as resetLogger } from '@/platform/logger.fake';
 import { reset as resetNetwork } from '@/platform/networkStatus.fake';
 import { reset as resetShareSheet } from '@/platform/shareSheet.fake';
@@ -51,6 +51,8 @@ export interface TestServer {
   port: number;
   dataDir: string;
   stop(): Promise<void>;
+  /** SIGKILL: the process ends at once, as in a crash. */
+  kill?(): Promise<void>;
 }
 
 interface SpawnServer {
@@ -101,13 +103,60 @@ export function cutNetwork(isCut: boolean): void {
   isNetworkCut = isCut;
 }
 
+// Answers the app gets in place of the server's, one request each, in order.
+let injectedStatuses: number[] = [];
+let slowUntil = 0;
+let slowestMs = 0;
+let fastestMs = 0;
+let slowOnly: RegExp | undefined;
+
+/**
+ * The app's next requests are answered with these statuses without reaching the server (a
+ * proxy, a gateway or the server's own guard refusing them).
+ */
+export function injectStatuses(statuses: number[]): void {
+  injectedStatuses.push(...statuses);
+}
+
+/**
+ * For the next `forMs`, each answer reaches the app `minDelayMs` to `maxDelayMs` after the
+ * server sent it.
+ */
+export function slowAnswers(
+  forMs: number,
+  maxDelayMs: number,
+  minDelayMs = 0,
+  only?: RegExp,
+): void {
+  slowUntil = performance.now() + forMs;
+  slowestMs = maxDelayMs;
+  fastestMs = Math.min(minDelayMs, maxDelayMs);
+  slowOnly = only;
+}
+
+let clockSkewMs = 0;
+
+/** The device's clock runs this far ahead (negative: behind) of the real time. */
+export function skewClock(ms: number): void {
+  clockSkewMs = ms;
+}
+
 export class DeadProcessError extends Error {
   constructor() {
     super('Network request failed: the app was restarted');
   }
 }
 
+// The real clock, for the request trace: the device's clock may be skewed.
+const realNow = Date.now.bind(Date);
+
 const isCurrent = () => (generations.getStore() ?? currentGeneration) === currentGeneration;
+/** Work of this harness's app (any generation), as opposed to the test's own requests. */
+const isAppWork = () => generations.getStore() !== undefined;
+
+// Gates installed by another copy of this module (a second device in the same test process):
+// work that is not this copy's app goes to them.
+const GATED = Symbol.for('orvanta.workerHarness.gatedFetch');
 
 /**
  * Plain HTTP over Node's own client. Under Jest the environment's fetch stops reading answers
@@ -158,7 +207,10 @@ function installGates(): void {
   if (gatesInstalled) return;
   gatesInstalled = true;
   const realFetch = nodeFetch as typeof fetch;
-  globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
+  const previous = globalThis.fetch as typeof fetch & { [GATED]?: boolean };
+  const outer = previous[GATED] === true ? previous : undefined;
+  const gated = ((...args: Parameters<typeof fetch>) => {
+    if (outer && !isAppWork()) return outer(...args);
     if (!isCurrent()) return Promise.reject(new DeadProcessError());
     const [input, init] = args;
     const url = typeof input === 'string' ? input : String((input as URL | Request).toString());
@@ -182,13 +234,33 @@ function installGates(): void {
       method: init?.method ?? 'GET',
       url: url + note,
       isSettled: false,
-      at: Date.now(),
+      at: realNow(),
       status: 0,
     };
     requests.push(request);
-    const answer = isNetworkCut
-      ? Promise.reject(new TypeError('fetch failed'))
-      : realFetch(...args);
+    const injected = isAppWork() && !isNetworkCut ? injectedStatuses.shift() : undefined;
+    let answer: Promise<Response>;
+    if (isNetworkCut) answer = Promise.reject(new TypeError('fetch failed'));
+    else if (injected !== undefined) {
+      answer = Promise.resolve(
+        new Response(JSON.stringify({ statusCode: injected, message: 'Injected answer' }), {
+          status: injected,
+          headers: {
+            'Content-Type': 'application/json',
+            ...(injected === 429 ? { 'Retry-After': '1' } : {}),
+          },
+        }),
+      );
+    } else if (
+      isAppWork() &&
+      performance.now() < slowUntil &&
+      (slowOnly === undefined || slowOnly.test(url))
+    ) {
+      const delay = fastestMs + Math.floor(Math.random() * (slowestMs - fastestMs));
+      answer = realFetch(...args).then(
+        (response) => new Promise((resolve) => setTimeout(() => resolve(response), delay)),
+      );
+    } else answer = realFetch(...args);
     answer.then(
       (response) => {
         request.status = response.status;
@@ -200,13 +272,35 @@ function installGates(): void {
       },
     );
     return answer;
-  }) as typeof fetch;
-  const files = fileSystem as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-  for (const name of Object.keys(files)) {
-    const operation = files[name];
-    files[name] = (...args: unknown[]) =>
-      isCurrent() ? operation(...args) : Promise.reject(new DeadProcessError());
+  }) as typeof fetch & { [GATED]?: boolean };
+  gated[GATED] = true;
+  globalThis.fetch = gated;
+  // A killed process reads and writes nothing more: files, stored state and credentials alike.
+  for (const port of [fileSystem, keyValueStorage, credentialStorage]) {
+    const operations = port as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    for (const name of Object.keys(operations)) {
+      const operation = operations[name];
+      operations[name] = (...args: unknown[]) =>
+        isCurrent() ? operation(...args) : Promise.reject(new DeadProcessError());
+    }
   }
+  installDeviceClock();
+}
+
+/** The app's own work reads the device's clock; the test's bookkeeping reads the real one. */
+function installDeviceClock(): void {
+  const RealDate = globalThis.Date;
+  const skew = () => (isAppWork() ? clockSkewMs : 0);
+  class DeviceDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + skew());
+      else super(...(args as [string | number]));
+    }
+    static now(): number {
+      return RealDate.now() + skew();
+    }
+  }
+  globalThis.Date = DeviceDate as DateConstructor;
 }
 
 // ---- the app ------------------------------------------------------------------------------
@@ -244,6 +338,9 @@ export function resetDevice(server: TestServer): void {
   }
   setBuildConfig({ BASE_API_URL: server.url, BASE_S3_URL: `${server.url}/images/` });
   isNetworkCut = false;
+  injectedStatuses = [];
+  slowUntil = 0;
+  clockSkewMs = 0;
   requests = [];
 }
 
@@ -345,11 +442,11 @@ export async function waitFor<T>(
   what: string,
   timeoutMs = 10000,
 ): Promise<T> {
-  const started = Date.now();
+  const started = performance.now();
   for (;;) {
     const value = read();
     if (value) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    if (performance.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }

@@ -1,0 +1,173 @@
+// Single fault cases that the seeded runs reach only by chance.
+import fs from 'node:fs';
+
+import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
+import {
+  addActionToQueue,
+  addFailedActionsToQueue,
+  editArtwork,
+  editMultipleArtworks,
+  startBackgroundSync,
+  stopBackgroundSync,
+} from '@/state';
+
+import type { ArtworkRecord } from './records';
+import {
+  cutNetwork,
+  downloadAsSecondClient,
+  formValuesOf,
+  killApp,
+  resetDevice,
+  saveNewArtwork,
+  signUp,
+  slowAnswers,
+  startApp,
+  startTestServer,
+  synchronise,
+  waitForQueueIdle,
+  type TestApp,
+  type TestServer,
+} from './workerHarness';
+
+jest.mock('react-native-toast-message', () => ({
+  __esModule: true,
+  default: { show: jest.fn(), hide: jest.fn() },
+}));
+
+jest.setTimeout(60000);
+
+const realBackoff = QUEUE_RETRY_SETTINGS.backoff;
+let server: TestServer;
+let app: TestApp | undefined;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  QUEUE_RETRY_SETTINGS.backoff = (retry) => 5 * (retry + 1);
+});
+
+afterEach(async () => {
+  cutNetwork(false);
+  if (app) await killApp(app);
+  app = undefined;
+});
+
+afterAll(async () => {
+  QUEUE_RETRY_SETTINGS.backoff = realBackoff;
+  await server?.stop();
+  fs.rmSync(server.dataDir, { recursive: true, force: true });
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// A change is stored within a second of being made, even while others keep coming.
+const pastTheWriteDelay = () => sleep(1300);
+
+const recordByNotes = (device: TestApp, notes: string) =>
+  (Object.values(device.state().archive.artworks.byId) as ArtworkRecord[]).find(
+    (record) => record.artworkValues?.notes === notes,
+  );
+
+async function settle(device: TestApp): Promise<void> {
+  for (let round = 0; round < 10; round += 1) {
+    await waitForQueueIdle(device, 30000);
+    if (device.state().queue.failedActionQueue.length === 0) return;
+    device.store.dispatch(addFailedActionsToQueue());
+  }
+}
+
+it('keeps an edit queued behind a running one, and the running one, across a kill without a flush', async () => {
+  resetDevice(server);
+  app = await startApp(server);
+  const account = await signUp(app);
+  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  saveNewArtwork(app, { title: 'first', notes: 'durable', artist: 'Kill Artist', collection });
+  await waitForQueueIdle(app);
+  await pastTheWriteDelay();
+
+  // The first edit reaches the server, whose answer takes long to come back; the second waits
+  // behind it and changes nothing but the queue.
+  slowAnswers(60000, 4000, 4000);
+  const created = recordByNotes(app, 'durable')!;
+  app.store.dispatch(
+    addActionToQueue(editArtwork({ ...formValuesOf(created), title: 'second' }), created.id),
+  );
+  await pastTheWriteDelay();
+  const edited = recordByNotes(app, 'durable')!;
+  expect(edited.artworkValues?.title).toBe('second');
+  app.store.dispatch(
+    addActionToQueue(editArtwork({ ...formValuesOf(edited), title: 'third' }), edited.id),
+  );
+  await pastTheWriteDelay();
+
+  await killApp(app);
+  slowAnswers(0, 0);
+  app = await startApp(server);
+  await settle(app);
+  await synchronise(app, 20000);
+
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.filter((record) => record.artworkValues?.notes === 'durable');
+  expect(onServer.map((record) => record.artworkValues?.title)).toEqual(['third']);
+  expect(recordByNotes(app, 'durable')?.artworkValues?.title).toBe('third');
+});
+
+it('sends the failed changes of a work in the order they were made, all in one cleaning', async () => {
+  resetDevice(server);
+  app = await startApp(server);
+  const account = await signUp(app);
+  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  saveNewArtwork(app, { title: 'made', notes: 'ordered', artist: 'Order Artist', collection });
+  await waitForQueueIdle(app);
+
+  cutNetwork(true);
+  for (const title of ['one', 'two', 'three']) {
+    const record = recordByNotes(app, 'ordered')!;
+    app.store.dispatch(
+      addActionToQueue(editArtwork({ ...formValuesOf(record), title }), record.id),
+    );
+    await waitForQueueIdle(app);
+  }
+  expect(app.state().queue.failedActionQueue).toHaveLength(3);
+
+  cutNetwork(false);
+  app.store.dispatch(addFailedActionsToQueue());
+  await waitForQueueIdle(app);
+  expect(app.state().queue.failedActionQueue).toEqual([]);
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.filter((record) => record.artworkValues?.notes === 'ordered');
+  expect(onServer.map((record) => record.artworkValues?.title)).toEqual(['three']);
+});
+
+it('shows and builds on the version the server accepted, not the older one a slow synchronisation brings', async () => {
+  resetDevice(server);
+  app = await startApp(server);
+  const account = await signUp(app);
+  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  // Not synchronised since: the next synchronisation carries the work as it was made.
+  saveNewArtwork(app, { title: 'before', notes: 'stale', artist: 'Stale Artist', collection });
+  await waitForQueueIdle(app);
+
+  // A synchronisation asked for before the edit is accepted, answered after the edit's answer.
+  slowAnswers(60000, 1500, 1500, /\/v1\/sync\//);
+  app.store.dispatch(startBackgroundSync());
+  await sleep(100);
+  const record = recordByNotes(app, 'stale')!;
+  app.store.dispatch(
+    addActionToQueue(editArtwork({ ...formValuesOf(record), title: 'after' }), record.id),
+  );
+  await waitForQueueIdle(app);
+  await sleep(2000);
+  app.store.dispatch(stopBackgroundSync());
+  slowAnswers(0, 0);
+  expect(recordByNotes(app, 'stale')?.artworkValues?.title).toBe('after');
+
+  app.store.dispatch(
+    editMultipleArtworks([record.id], { year: '1999', artist: '', images: [], collection }),
+  );
+  await settle(app);
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.find((candidate) => candidate.artworkValues?.notes === 'stale');
+  expect([onServer?.artworkValues?.title, onServer?.artworkValues?.year]).toEqual([
+    'after',
+    '1999',
+  ]);
+});
