@@ -25,7 +25,7 @@ import {
   editArtwork,
   editMultipleArtworks,
   saveSharedArtwork,
-  selectFailedActionQueue,
+  selectUnsentChangeCount,
   signIn,
   signOut,
   type RootState,
@@ -594,7 +594,7 @@ export async function runFaultSeed(
     const state = app.state();
     const unsent = queueEntries(state);
     // What the profile screen counts for its "Confirm sign out" warning.
-    const warned = selectFailedActionQueue(state).length;
+    const warned = selectUnsentChangeCount(state);
     if (warned > 0 && faultRandom() < 0.5) {
       note(`  warned of ${warned}, cancelled`);
       return;

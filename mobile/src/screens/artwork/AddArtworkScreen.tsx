@@ -18,7 +18,12 @@ import {
 import { Colors } from '@/ui/colors';
 import { View } from '@/ui/views';
 
-import { ArtworkForm, ArtworkFormHeader, useArtworkForm } from './ArtworkForm';
+import {
+  ArtworkForm,
+  ArtworkFormHeader,
+  useArtworkForm,
+  useArtworkFormSubmit,
+} from './ArtworkForm';
 import { ArtworkScreenStrings } from './strings';
 
 const FORM = 'artwork.add';
@@ -49,6 +54,7 @@ export function AddArtworkScreen() {
     dispatch(addActionToQueue(createArtwork(values, tempArtworkId), tempArtworkId));
     navigation.goBack();
   };
+  const submit = useArtworkFormSubmit(form, save);
 
   const leave = (isDiscarding: boolean) => {
     if (isDiscarding) dispatch(clearUnactiveCacheImages());
@@ -61,9 +67,9 @@ export function AddArtworkScreen() {
         title={ArtworkScreenStrings.newArtwork}
         form={form}
         leave={leave}
-        save={save}
+        submit={submit}
       />
-      <ArtworkForm form={form} />
+      <ArtworkForm form={form} onSubmit={submit} />
     </View>
   );
 }

@@ -23,7 +23,7 @@ import {
 } from '@/state';
 import { Colors } from '@/ui/colors';
 import { FORM_WIDTH } from '@/ui/constants';
-import { Button, CollapsibleSelect, focusNextField, Input } from '@/ui/inputs';
+import { Button, CollapsibleSelect, enterSubmits, focusNextField, Input } from '@/ui/inputs';
 import { Header } from '@/ui/lists';
 import { Alerts, ButtonLabels, DynamicLabels, InputLabels, InputPlaceholders } from '@/ui/strings';
 import { Collapsible, ScrollView, Text, View } from '@/ui/views';
@@ -61,36 +61,46 @@ export function useArtworkForm(
  * learns whether they were discarded), and "Save" hands valid values to `save` once only; a
  * second tap while the screen closes saves nothing more.
  */
-export function ArtworkFormHeader({
-  title,
-  form,
-  leave,
-  save,
-}: {
-  title: string;
-  form: FormApi<FormValues>;
-  leave: (isDiscarding: boolean) => void;
-  save: (values: FormValues) => void;
-}) {
+/** Sends the form once: a second Save (or Enter) while the first is under way does nothing. */
+export function useArtworkFormSubmit(
+  form: FormApi<FormValues>,
+  save: (values: FormValues) => void,
+): () => void {
   const isSaved = useRef(false);
   const submit = form.handleSubmit((values) => {
     if (isSaved.current) return;
     isSaved.current = true;
     save(values);
   });
+  return () => void submit();
+}
+
+export function ArtworkFormHeader({
+  title,
+  form,
+  leave,
+  submit,
+}: {
+  title: string;
+  form: FormApi<FormValues>;
+  leave: (isDiscarding: boolean) => void;
+  submit: () => void;
+}) {
   const onBack = useLeaveGuard(form.name, leave);
   return (
     <Header
       title={title}
       defaultBackDisabled
       onBack={onBack}
-      rightButtons={[<SaveButton key="save" onPress={() => void submit()} />]}
+      rightButtons={[<SaveButton key="save" onPress={submit} />]}
     />
   );
 }
 
 export interface ArtworkFormProps {
   form: FormApi<FormValues>;
+  /** Sends the form from its last field (Enter on the web). */
+  onSubmit: () => void;
 }
 
 type FieldOptions = TextInputProps & { next?: string };
@@ -105,7 +115,7 @@ function collectionIcon(collection: Collection, color: string) {
   );
 }
 
-function ArtworkFormBody({ form, isMulti }: ArtworkFormProps & { isMulti: boolean }) {
+function ArtworkFormBody({ form, onSubmit, isMulti }: ArtworkFormProps & { isMulti: boolean }) {
   const dispatch = useDispatch();
   const navigation = useNavigation();
   const user = useSelector(selectUser);
@@ -139,7 +149,7 @@ function ArtworkFormBody({ form, isMulti }: ArtworkFormProps & { isMulti: boolea
       clearButtonMode: 'while-editing',
       returnKeyType: next ? 'next' : 'done',
       submitBehavior: next ? 'submit' : 'blurAndSubmit',
-      onSubmitEditing: next ? () => focusNextField(refs, next) : undefined,
+      ...(next ? { onSubmitEditing: () => focusNextField(refs, next) } : enterSubmits(onSubmit)),
       ...options,
     }) as TextInputProps;
 
@@ -294,6 +304,8 @@ function ArtworkFormBody({ form, isMulti }: ArtworkFormProps & { isMulti: boolea
             options={textOptions('notes', {
               clearButtonMode: 'never',
               placeholder: InputPlaceholders.notes,
+              // Enter in a text of several lines is a new line, not the form's end.
+              onSubmitEditing: undefined,
             })}
           />
         </Collapsible>
@@ -315,13 +327,13 @@ function ArtworkFormBody({ form, isMulti }: ArtworkFormProps & { isMulti: boolea
 }
 
 /** The fields of one artwork: images, collection, descriptive fields, "More" and delete. */
-export function ArtworkForm({ form }: ArtworkFormProps) {
-  return <ArtworkFormBody form={form} isMulti={false} />;
+export function ArtworkForm({ form, onSubmit }: ArtworkFormProps) {
+  return <ArtworkFormBody form={form} onSubmit={onSubmit} isMulti={false} />;
 }
 
 /** The fields shared by several selected artworks; no images. */
-export function MultArworkForm({ form }: ArtworkFormProps) {
-  return <ArtworkFormBody form={form} isMulti />;
+export function MultArworkForm({ form, onSubmit }: ArtworkFormProps) {
+  return <ArtworkFormBody form={form} onSubmit={onSubmit} isMulti />;
 }
 
 const styles = StyleSheet.create({

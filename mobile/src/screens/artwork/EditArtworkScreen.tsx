@@ -15,7 +15,12 @@ import {
 import { Colors } from '@/ui/colors';
 import { View } from '@/ui/views';
 
-import { ArtworkForm, ArtworkFormHeader, useArtworkForm } from './ArtworkForm';
+import {
+  ArtworkForm,
+  ArtworkFormHeader,
+  useArtworkForm,
+  useArtworkFormSubmit,
+} from './ArtworkForm';
 import { ArtworkScreenStrings } from './strings';
 
 const FORM = 'artwork.edit';
@@ -48,6 +53,7 @@ function EditArtworkForm({ initialValues }: { initialValues: FormValues }) {
     dispatch(addActionToQueue(editArtwork(values), values.id as string));
     navigation.goBack();
   };
+  const submit = useArtworkFormSubmit(form, save);
 
   const leave = (isDiscarding: boolean) => {
     if (isDiscarding) dispatch(clearUnactiveCacheImages());
@@ -60,9 +66,9 @@ function EditArtworkForm({ initialValues }: { initialValues: FormValues }) {
         title={ArtworkScreenStrings.editArtwork}
         form={form}
         leave={leave}
-        save={save}
+        submit={submit}
       />
-      <ArtworkForm form={form} />
+      <ArtworkForm form={form} onSubmit={submit} />
     </>
   );
 }

@@ -16,7 +16,12 @@ import { selectServerIdForTempId } from '@/state/reducers/queue';
 import { Colors } from '@/ui/colors';
 import { View } from '@/ui/views';
 
-import { ArtworkFormHeader, MultArworkForm, useArtworkForm } from './ArtworkForm';
+import {
+  ArtworkFormHeader,
+  MultArworkForm,
+  useArtworkForm,
+  useArtworkFormSubmit,
+} from './ArtworkForm';
 import { ArtworkScreenStrings } from './strings';
 
 const FORM = 'artwork.multi-edit';
@@ -55,6 +60,7 @@ export function MultiEditArtworkScreen() {
     dispatch(editMultipleArtworks(artworkIds(), values));
     leave();
   };
+  const submit = useArtworkFormSubmit(form, save);
 
   return (
     <View safeArea flex={1} bg={Colors.white} testID="screen.MultiEditArtworkScreen">
@@ -62,9 +68,9 @@ export function MultiEditArtworkScreen() {
         title={ArtworkScreenStrings.multiEditArtwork}
         form={form}
         leave={leave}
-        save={save}
+        submit={submit}
       />
-      <MultArworkForm form={form} />
+      <MultArworkForm form={form} onSubmit={submit} />
     </View>
   );
 }
