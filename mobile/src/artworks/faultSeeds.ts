@@ -40,10 +40,13 @@ export type FaultKind = (typeof FAULT_KINDS)[number];
 
 /** The kinds CI runs. Turning a kind on is adding it here. */
 export const CI_FAULT_KINDS: readonly FaultKind[] = [
+  'hardKill',
   'quietKill',
   'serverKill',
   'lostAnswers',
   'httpErrors',
+  'offlineFlag',
+  'storageFailures',
   'clockSkew',
 ];
 
