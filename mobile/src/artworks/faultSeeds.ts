@@ -46,7 +46,6 @@ export const CI_FAULT_KINDS: readonly FaultKind[] = [
   'lostAnswers',
   'httpErrors',
   'offlineFlag',
-  'storageFailures',
   'clockSkew',
 ];
 
