@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['./jest.setup.ts'],
+  // The fault suite's files leave a worker with a large heap; a worker that grew past this is
+  // replaced between files, before it nears V8's limit mid-file (Jest then kills it with SIGTERM).
+  workerIdleMemoryLimit: '1GB',
   moduleNameMapper: {
     // Tests run against the fake platform ports; the real ones need a device or a browser.
     '^@/platform/([A-Za-z]+)$': '<rootDir>/src/platform/$1.fake.ts',

@@ -1,7 +1,8 @@
 import type { HiddenScreenLayout } from './isRouteHidden';
 
-// On phones the native screens freeze a covered or inactive screen once its transition has ended,
-// so the screen keeps its look during the animation and renders nothing afterwards.
-export const hiddenScreenOptions = { freezeOnBlur: true } as const;
+// Phones keep every screen live. A covered screen there keeps its size, so its lists draw only
+// what is in sight; react-native-screens' own freezing (`freezeOnBlur`) made going back through
+// the registration steps loop until the heap ran out.
+export const hiddenScreenOptions = {} as const;
 
 export const hiddenScreenLayout: HiddenScreenLayout | undefined = undefined;
