@@ -10,28 +10,20 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import {
+  applySignInAnswer,
   cutNetwork,
   killApp,
   resetDevice,
   startApp,
   startTestServer,
   waitFor,
+  type SignInAnswer,
   type TestApp,
   type TestServer as Server,
 } from '@/artworks/workerHarness';
 import { loggedLines } from '@/platform/logger.fake';
 import { setConnection } from '@/platform/networkStatus.fake';
-import { ConfigureOrvantaApi } from '@/services/api';
-import {
-  addActionToQueue,
-  changeSelectedCollection,
-  downloadArchive,
-  editArtwork,
-  register,
-  syncStarted,
-  type PlainRecord,
-  type RootState,
-} from '@/state';
+import { addActionToQueue, editArtwork, type RootState } from '@/state';
 
 // Heap figures are read after a full collection; tsx does not pass --expose-gc on.
 setFlagsFromString('--expose-gc');
@@ -113,22 +105,13 @@ async function post<T>(url: string, body: unknown, token?: string): Promise<T> {
   return (await response.json()) as T;
 }
 
-type AuthAnswer = {
-  user: { session: { orvantaAuthorizationToken: string } } & Record<string, unknown>;
-  lastSyncDate: string;
-  collections: Array<{ id: string; type: string }>;
-  artists: PlainRecord[];
-  artworks: PlainRecord[];
-  shareRecords: PlainRecord[];
-};
-
 let accountCount = 0;
 
 async function seedAccount(server: Server, size: number): Promise<SeededAccount> {
   accountCount += 1;
   const email = `queue-bench-${process.pid}-${accountCount}@orvanta.test`;
   const password = 'a long enough password';
-  const answer = await post<AuthAnswer>(`${server.url}/v1/register`, {
+  const answer = await post<SignInAnswer>(`${server.url}/v1/register`, {
     email,
     password,
     role: 'collector',
@@ -144,22 +127,9 @@ async function seedAccount(server: Server, size: number): Promise<SeededAccount>
 async function signedInApp(server: Server, account: SeededAccount) {
   resetDevice(server);
   const app = await startApp(server);
-  const answer = await post<AuthAnswer>(`${server.url}/v1/signin`, account);
-  const { dispatch } = app.store;
-  ConfigureOrvantaApi(dispatch, answer.user.session);
-  dispatch(register.success(answer.user));
-  dispatch(
-    downloadArchive(
-      answer.collections,
-      answer.artists,
-      answer.artworks,
-      answer.shareRecords,
-      answer.user,
-    ),
-  );
-  dispatch(syncStarted(answer.lastSyncDate));
+  const answer = await post<SignInAnswer>(`${server.url}/v1/signin`, account);
+  applySignInAnswer(app, answer);
   const collection = answer.collections.find((candidate) => candidate.type === 'collection')!;
-  dispatch(changeSelectedCollection(collection.id));
   return { app, collectionId: collection.id };
 }
 
@@ -174,7 +144,7 @@ async function drain(server: Server, account: SeededAccount) {
   if (failed > 0) console.log(loggedLines('error').slice(-3).join('\n'));
   await killApp(app);
   // What the server holds now, read as a second device would.
-  const after = await post<AuthAnswer>(`${server.url}/v1/signin`, account);
+  const after = await post<SignInAnswer>(`${server.url}/v1/signin`, account);
   const edited = after.artworks.filter((artwork) =>
     String(
       (artwork as { artworkValues?: { title?: unknown } }).artworkValues?.title ?? '',

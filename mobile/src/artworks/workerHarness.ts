@@ -408,6 +408,26 @@ export async function signUp(app: TestApp, role = 'collector'): Promise<TestAcco
     artworks: PlainRecord[];
     shareRecords: PlainRecord[];
   }>(app.server, '/v1/register', { email, password, role, name: 'Test Person' });
+  applySignInAnswer(app, answer);
+  await createImageDirectory();
+  return { email, password, user: answer.user, collections: answer.collections };
+}
+
+/** What the sign-in worker stores of a sign-in or registration answer. */
+export interface SignInAnswer {
+  user: TestAccount['user'];
+  lastSyncDate: string;
+  collections: TestAccount['collections'];
+  artists: PlainRecord[];
+  artworks: PlainRecord[];
+  shareRecords: PlainRecord[];
+}
+
+/**
+ * Stores an answer as the sign-in worker does: the user record with its session, the archive,
+ * the synchronisation date, and the collection selected.
+ */
+export function applySignInAnswer(app: TestApp, answer: SignInAnswer): void {
   const { dispatch } = app.store;
   ConfigureOrvantaApi(dispatch, answer.user.session);
   dispatch(register.success(answer.user));
@@ -421,10 +441,8 @@ export async function signUp(app: TestApp, role = 'collector'): Promise<TestAcco
     ),
   );
   dispatch(syncStarted(answer.lastSyncDate));
-  await createImageDirectory();
   const own = answer.collections.find((collection) => collection.type === 'collection');
   if (own) dispatch(changeSelectedCollection(own.id));
-  return { email, password, user: answer.user, collections: answer.collections };
 }
 
 /** What a second device downloads at sign-in: the server's own view of the account. */
