@@ -94,15 +94,15 @@ function sendPage(reply: FastifyReply, status: number, body: string) {
 
 const notFoundPage = (reply: FastifyReply) => sendPage(reply, 404, NOT_FOUND_PAGE);
 
+const oneLine = (text: string) => text.replace(/[\r\n\t]+/g, ' ').trim();
+
 /** Checks the enquiry form; names are cut to one line so they cannot reach a mail header. */
 function readEnquiry(body: unknown): { state: EnquiryFormState; isValid: boolean } {
-  const name = formText(body, 'name')
-    .replace(/[\s\u0000-\u001f\u007f]+/g, ' ')
-    .trim();
+  const name = oneLine(
+    Array.from(formText(body, 'name'), (ch) => (ch < ' ' || ch === '\u007f' ? ' ' : ch)).join(''),
+  ).replace(/\s+/g, ' ');
   const email = formText(body, 'email').trim();
-  const message = formText(body, 'message')
-    .replace(/\u0000/g, '')
-    .trim();
+  const message = formText(body, 'message').split('\u0000').join('').trim();
   const errors: NonNullable<EnquiryFormState['errors']> = {};
   if (!name) errors.name = 'Please give your name.';
   else if (name.length > 200) errors.name = 'Please shorten your name to 200 characters.';
@@ -116,8 +116,6 @@ function readEnquiry(body: unknown): { state: EnquiryFormState; isValid: boolean
     isValid: !Object.keys(errors).length,
   };
 }
-
-const oneLine = (text: string) => text.replace(/[\r\n\t]+/g, ' ').trim();
 
 export function roomRoutes(ctx: Context): FastifyPluginAsyncTypebox {
   return async (app) => {

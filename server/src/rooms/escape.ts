@@ -33,7 +33,7 @@ function render(part: Part): string {
   return escapeHtml(part);
 }
 
-export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
+export function markup(strings: TemplateStringsArray, ...values: Part[]): Html {
   let out = strings[0];
   for (let i = 0; i < values.length; i += 1) out += render(values[i]) + strings[i + 1];
   return new Html(out);

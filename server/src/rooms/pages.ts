@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { html, trusted, type Html } from './escape.js';
+import { markup, trusted, type Html } from './escape.js';
 import type { RoomOwner, ShownImage, ShownWork } from './rooms.js';
 
 const CSS = `
@@ -57,7 +57,7 @@ export const ROOM_PAGE_POLICY = [
 ].join('; ');
 
 function page(title: string, body: Html): string {
-  return html`<!doctype html>
+  return markup`<!doctype html>
     <html lang="en">
       <head>
         <meta charset="utf-8" />
@@ -65,20 +65,19 @@ function page(title: string, body: Html): string {
         <meta name="robots" content="noindex, nofollow" />
         <meta name="referrer" content="no-referrer" />
         <title>${title}</title>
-        <style>
-          ${trusted(CSS)}
-        </style>
+        <style>${trusted(CSS)}</style>
       </head>
       <body>
         ${body}
       </body>
-    </html> `.text;
+    </html>
+  `.text;
 }
 
 /** One body for every room that does not exist, was revoked or has expired. */
 export const NOT_FOUND_PAGE = page(
   'Viewing room not available',
-  html`<main class="notice">
+  markup`<main class="notice">
     <h1>This viewing room is not available</h1>
     <p>
       The link may be mistyped, or the room has closed. Ask the person who sent it for a new link.
@@ -91,11 +90,11 @@ const base = (token: string) => `/rooms/${token}`;
 export function passcodePage(options: { token: string; error?: string }): string {
   return page(
     'Viewing room',
-    html`<main class="notice">
+    markup`<main class="notice">
       <h1>This viewing room is private</h1>
       <p>Enter the passcode you were given to see the works.</p>
       <form method="post" action="${base(options.token)}">
-        ${options.error ? html`<p class="alert" role="alert">${options.error}</p>` : ''}
+        ${options.error ? markup`<p class="alert" role="alert">${options.error}</p>` : ''}
         <label for="passcode">Passcode</label>
         <input
           id="passcode"
@@ -129,10 +128,10 @@ function imageUrl(token: string, image: ShownImage, rendition: 'preview' | 'high
 
 function caption(work: ShownWork): Html {
   const v = work.values;
-  return html`<span class="caption"
-    >${v.artist ? html`<strong>${v.artist}</strong>` : ''}${
-      v.title ? html`<em>${v.title}</em>` : ''
-    }${v.year ? html`${v.title ? ', ' : ''}${v.year}` : ''}</span
+  return markup`<span class="caption"
+    >${v.artist ? markup`<strong>${v.artist}</strong>` : ''}${
+      v.title ? markup`<em>${v.title}</em>` : ''
+    }${v.year ? markup`${v.title ? ', ' : ''}${v.year}` : ''}</span
   >`;
 }
 
@@ -149,14 +148,14 @@ function enquiryForm(
 ): Html {
   const values = state.values ?? {};
   const errors = state.errors ?? {};
-  const about = artwork?.values.title ? html` about <em>${artwork.values.title}</em>` : '';
-  const error = (text?: string) => (text ? html`<p class="error">${text}</p>` : '');
-  return html`<section id="enquire" class="enquire" aria-labelledby="enquire-title">
+  const about = artwork?.values.title ? markup` about <em>${artwork.values.title}</em>` : '';
+  const error = (text?: string) => (text ? markup`<p class="error">${text}</p>` : '');
+  return markup`<section id="enquire" class="enquire" aria-labelledby="enquire-title">
     <h2 id="enquire-title">Enquire${about}</h2>
     <p>Your message goes to ${owner.name}, who will answer by e-mail.</p>
     <form method="post" action="${base(token)}/enquiries#enquire">
-      ${errors.form ? html`<p class="alert" role="alert">${errors.form}</p>` : ''}
-      ${artwork ? html`<input type="hidden" name="artworkId" value="${artwork.id}" />` : ''}
+      ${errors.form ? markup`<p class="alert" role="alert">${errors.form}</p>` : ''}
+      ${artwork ? markup`<input type="hidden" name="artworkId" value="${artwork.id}" />` : ''}
       <label for="name">Your name</label>
       <input
         id="name"
@@ -179,8 +178,7 @@ function enquiryForm(
       />
       ${error(errors.email)}
       <label for="message">Message</label>
-      <textarea id="message" name="message" required maxlength="5000">
-${values.message ?? ''}</textarea>
+      <textarea id="message" name="message" required maxlength="5000">${values.message ?? ''}</textarea>
       ${error(errors.message)}
       <button class="button" type="submit">Send enquiry</button>
     </form>
@@ -201,12 +199,12 @@ export function roomPage(room: RoomView, enquiry?: EnquiryFormState): string {
   const tiles = room.works.map((work) => {
     const image = work.images[0];
     const label = [work.values.artist, work.values.title].filter(Boolean).join(', ') || 'Work';
-    return html`<li class="tile">
+    return markup`<li class="tile">
       <a href="${base(room.token)}/works/${work.id}" aria-label="${label}"
         ><span class="frame"
           >${
             image
-              ? html`<img
+              ? markup`<img
                   src="${imageUrl(room.token, image, 'preview')}"
                   width="${image.preview.width}"
                   height="${image.preview.height}"
@@ -214,7 +212,7 @@ export function roomPage(room: RoomView, enquiry?: EnquiryFormState): string {
                   loading="lazy"
                   decoding="async"
                 />`
-              : html`<span class="noimage"></span>`
+              : markup`<span class="noimage"></span>`
           }</span
         >${caption(work)}</a
       >
@@ -222,15 +220,15 @@ export function roomPage(room: RoomView, enquiry?: EnquiryFormState): string {
   });
   return page(
     room.title,
-    html`<div class="wrap">
+    markup`<div class="wrap">
       <header class="top">
         <p class="owner">${ownerLine(room.owner)}</p>
         <h1>${room.title}</h1>
-        ${room.message ? html`<p class="message">${room.message}</p>` : ''}
+        ${room.message ? markup`<p class="message">${room.message}</p>` : ''}
         <p class="meta">
           ${count}
           ${count === 1 ? 'work' : 'works'}${
-            room.expiresAt !== null ? html` · Open until ${DATE.format(room.expiresAt)}` : ''
+            room.expiresAt !== null ? markup` · Open until ${DATE.format(room.expiresAt)}` : ''
           }
         </p>
         <a class="button" href="#enquire">Enquire</a>
@@ -238,8 +236,8 @@ export function roomPage(room: RoomView, enquiry?: EnquiryFormState): string {
       <main>
         ${
           count === 0
-            ? html`<p>There are no works in this room at the moment.</p>`
-            : html`<ul class="grid">
+            ? markup`<p>There are no works in this room at the moment.</p>`
+            : markup`<ul class="grid">
                 ${tiles}
               </ul>`
         }
@@ -301,30 +299,30 @@ export function workPage(
   const rows = LABELS.map(([key, name]) => {
     const text = valueText(key, work);
     return text
-      ? html`<dt>${name}</dt>
+      ? markup`<dt>${name}</dt>
           <dd>${text}</dd>`
       : '';
   });
   const images = work.images.map(
     (image, index) =>
-      html`<img
+      markup`<img
         src="${imageUrl(room.token, image, 'highres')}"
         srcset="${imageUrl(room.token, image, 'preview')} ${image.preview.width}w, ${imageUrl(room.token, image, 'highres')} ${image.width}w"
         sizes="(min-width: 900px) 60vw, 100vw"
         width="${image.width}"
         height="${image.height}"
         alt="${`${label}, image ${index + 1}`}"
-        ${index > 0 ? html` loading="lazy"` : ''}
+        ${index > 0 ? markup` loading="lazy"` : ''}
         decoding="async"
       />`,
   );
   return page(
     `${label} · ${room.title}`,
-    html`<div class="wrap">
+    markup`<div class="wrap">
       <a class="back" href="${base(room.token)}">← ${room.title}</a>
       <main class="work">
         <div class="images">
-          ${images.length > 0 ? images : html`<span class="frame"><span class="noimage"></span></span>`}
+          ${images.length > 0 ? images : markup`<span class="frame"><span class="noimage"></span></span>`}
         </div>
         <div>
           <p class="owner">${ownerLine(room.owner)}</p>
@@ -342,7 +340,7 @@ export function workPage(
 export function thanksPage(token: string, owner: RoomOwner, visitorEmail: string): string {
   return page(
     'Enquiry sent',
-    html`<main class="notice">
+    markup`<main class="notice">
       <h1>Thank you</h1>
       <p>Your enquiry was sent to ${owner.name}. The answer will come to ${visitorEmail}.</p>
       <p><a href="${base(token)}">Back to the viewing room</a></p>
@@ -353,7 +351,7 @@ export function thanksPage(token: string, owner: RoomOwner, visitorEmail: string
 export function tooManyPage(token: string, text: string): string {
   return page(
     'Please wait',
-    html`<main class="notice">
+    markup`<main class="notice">
       <h1>Please wait a moment</h1>
       <p>${text}</p>
       <p><a href="${base(token)}">Back to the viewing room</a></p>
