@@ -472,7 +472,7 @@ export function roomRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       { schema: { ...hide, params: ImageParams, querystring: ImageQuery } },
       async (request, reply) => {
         const { token, imageId, rendition } = request.params;
-        const file = `${rendition}` as RenditionName;
+        const file = rendition as RenditionName;
         const room = await findOpenRoom(ctx, token);
         const refuse = () => reply.code(404).header('content-type', 'text/plain').send('Not found');
         if (!room || !RENDITIONS.includes(file)) return refuse();
