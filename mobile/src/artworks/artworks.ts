@@ -202,7 +202,12 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
   try {
     const { tempArtworkId } = payload;
     let record: ArtworkRecord | undefined = yield select(selectArtworkById, tempArtworkId);
-    const isRepeat = record !== undefined;
+    // An import stores its new records before queueing their creates (one copy of the archive
+    // for many works); such a create is a first attempt until its request has gone out once.
+    const isStoredAhead =
+      (payload as { isStoredLocally?: unknown }).isStoredLocally === true &&
+      !((yield call(isUncertainCreate, tempArtworkId)) as boolean);
+    const isRepeat = record !== undefined && !isStoredAhead;
     if (!record) {
       // An earlier run that was cut short after the server's answer has nothing left to do.
       const knownId: string = yield call(resolveArtworkId, tempArtworkId);
