@@ -31,8 +31,8 @@ export interface NumberOptions {
 
 /**
  * A number as spreadsheets write it: "1200", "1,200.50", "1.200,50", "1 200", "2'000.5". With
- * both separators the last one is the decimal point; a lone comma is the decimal point in a file
- * that writes decimal commas, and before exactly three digits a thousands separator elsewhere.
+ * both separators the last one is the decimal point. A lone comma or point before exactly three
+ * digits separates thousands in the files that write the other one as their decimal point.
  */
 export function readNumber(text: string, options: NumberOptions): number | undefined {
   let digits = text.replace(/[\s\u00a0\u202f']/g, '');
@@ -48,7 +48,10 @@ export function readNumber(text: string, options: NumberOptions): number | undef
     const isThousands =
       commas > 1 || (!options.hasDecimalComma && /^[+-]?\d{1,3},\d{3}$/.test(digits));
     digits = isThousands ? digits.split(',').join('') : digits.replace(',', '.');
-  } else if (digits.split('.').length > 2) {
+  } else if (
+    digits.split('.').length > 2 ||
+    (options.hasDecimalComma && /^[+-]?\d{1,3}\.\d{3}$/.test(digits))
+  ) {
     digits = digits.split('.').join('');
   }
   if (digits.split('.').length > 2) return undefined;
