@@ -1,8 +1,3 @@
-import { buildCsv } from '@/exports/csv';
-import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
-import { setConnection } from '@/platform/networkStatus.fake';
-import { addFailedActionsToQueue, type Artwork } from '@/state';
-
 import type { ArtworkRecord } from '@/artworks/records';
 import {
   clearRecordedRequests,
@@ -20,6 +15,11 @@ import {
   type TestApp,
   type TestServer,
 } from '@/artworks/workerHarness';
+import { buildCsv } from '@/exports/csv';
+import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
+import { setConnection } from '@/platform/networkStatus.fake';
+import { addFailedActionsToQueue, type Artwork } from '@/state';
+
 
 import { applyImport } from './apply';
 import { importArchiveOf } from './archive';
@@ -164,7 +164,7 @@ describe('importing a spreadsheet', () => {
       const {
         version: _v,
         lastModified: _m,
-        status,
+        status: _s,
         artworkValues,
         ...rest
       } = work as ArtworkRecord & {
