@@ -434,8 +434,12 @@ export function* editMultipleArtworksSaga(
 ): SagaIterator {
   try {
     const { artworkIds, multiEditArtworkData } = action.payload;
+    // The multi-edit form's "No status" is a null: a choice the user made, not a field left
+    // empty, so it clears the status.
+    const clearsStatus = (multiEditArtworkData as { status?: unknown }).status === null;
     const changes = artworkIds.map((id) => ({
       ...filledEntries({ id, ...multiEditArtworkData }),
+      ...(clearsStatus ? { status: '' } : {}),
       id,
     }));
     // Each change names the version it was made on, read before the local edit.
