@@ -139,14 +139,14 @@ export class ArchiveIndex {
   readonly byNumber = new Map<string, Artwork[]>();
   readonly byKey = new Map<string, Artwork[]>();
 
-  constructor(readonly archive: ImportArchive) {
-    for (const artwork of archive.artworks) {
-      this.byId.set(artwork.id, artwork);
-      const number = textOf(artwork.archiveArtworkNumber);
-      if (number !== '') push(this.byNumber, number, artwork);
-      const values = valuesOf(artwork);
-      push(this.byKey, matchKey(artwork.artist, values.title, values.year), artwork);
-    }
+  constructor(readonly archive: ImportArchive) {}
+
+  add(artwork: Artwork): void {
+    this.byId.set(artwork.id, artwork);
+    const number = textOf(artwork.archiveArtworkNumber);
+    if (number !== '') push(this.byNumber, number, artwork);
+    const values = valuesOf(artwork);
+    push(this.byKey, matchKey(artwork.artist, values.title, values.year), artwork);
   }
 
   idOf(workId: string): string {
@@ -409,6 +409,10 @@ export async function buildPreview(
 ): Promise<ImportPreview> {
   const { rowsPerStep = 1000, pause = nextTask, onProgress } = options;
   const index = new ArchiveIndex(archive);
+  for (const [position, artwork] of archive.artworks.entries()) {
+    if (position > 0 && position % (rowsPerStep * 4) === 0) await pause();
+    index.add(artwork);
+  }
   const preview: ImportPreview = {
     rowCount: parsed.rows.length,
     creates: [],
