@@ -158,13 +158,18 @@ export function ImportScreen() {
           </Text>
         ) : null}
         {step.kind === 'reading' ? <Busy text={S.reading} /> : null}
-        {file && (step.kind === 'preview' || step.kind === 'applying') ? (
-          <MappingList file={file} onChoose={chooseField} isLocked={step.kind === 'applying'} />
+        {file && step.kind !== 'pick' && step.kind !== 'done' ? (
+          <Text color={Colors.darkGrey} fontSize={14} mh={20} mt={16} testID="import.file">
+            {S.fileInfo(file.name, file.read.parsed.rows.length)}
+          </Text>
         ) : null}
         {step.kind === 'preview' && !step.preview ? (
           <Busy text={step.progress ? S.matching(...step.progress) : S.reading} />
         ) : null}
         {step.kind === 'preview' && step.preview ? <PreviewView preview={step.preview} /> : null}
+        {file && (step.kind === 'preview' || step.kind === 'applying') ? (
+          <MappingList file={file} onChoose={chooseField} isLocked={step.kind === 'applying'} />
+        ) : null}
         {step.kind === 'done' ? (
           <View mh={20} mt={20} testID="import.summary">
             <Text color={Colors.darkGrey} fontSize={17} fontWeight="600">
@@ -220,13 +225,10 @@ function MappingList({
   onChoose(column: number): void;
   isLocked: boolean;
 }) {
-  const { headers, rows } = file.read.parsed;
+  const { headers } = file.read.parsed;
   return (
     <View mt={20}>
-      <Text color={Colors.darkGrey} fontSize={14} mh={20} testID="import.file">
-        {S.fileInfo(file.name, rows.length)}
-      </Text>
-      <Text color={Colors.darkGrey} fontSize={17} fontWeight="600" mh={20} mt={16}>
+      <Text color={Colors.darkGrey} fontSize={17} fontWeight="600" mh={20}>
         {S.mappingHeading}
       </Text>
       <Text color={Colors.grey} fontSize={12} mh={20} mt={2}>
