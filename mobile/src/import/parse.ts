@@ -26,14 +26,17 @@ export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export function parseCsv(text: string, options: ParseOptions = {}): Promise<ParsedCsv> {
   const { chunkSize = 256 * 1024, pause = nextTask, onProgress } = options;
+  // Spreadsheets may name the delimiter in a first line of its own: "sep=;".
+  const named = /^sep=(.)\r?\n/i.exec(text);
+  const body = named ? text.slice(named[0].length) : text;
   return new Promise((resolve, reject) => {
     const rows: string[][] = [];
     const lines: number[] = [];
     let headers: string[] | undefined;
-    let delimiter = ',';
+    let delimiter = named?.[1] ?? ',';
     let rowNumber = 0;
-    Papa.parse<string[]>(text, {
-      delimitersToGuess: DELIMITERS,
+    Papa.parse<string[]>(body, {
+      ...(named ? { delimiter } : { delimitersToGuess: DELIMITERS }),
       skipEmptyLines: false,
       chunkSize,
       chunk(results: Papa.ParseResult<string[]>, parser: Papa.Parser) {
@@ -48,7 +51,7 @@ export function parseCsv(text: string, options: ParseOptions = {}): Promise<Pars
           rows.push(row);
           lines.push(rowNumber);
         }
-        onProgress?.(results.meta.cursor, text.length);
+        onProgress?.(results.meta.cursor, body.length);
         parser.pause();
         pause().then(
           () => parser.resume(),

@@ -87,6 +87,11 @@ describe('preview of a file', () => {
       expected: { creates: 1, updates: 1, unchanged: 0, rejected: [] },
     },
     {
+      name: 'a delimiter named in a first line of its own',
+      bytes: utf8('sep=;\nArtist;Title;Year\nJörg Müller;Straße;2001\nNew;One, two;2002\n'),
+      expected: { creates: 1, updates: 0, unchanged: 1, rejected: [] },
+    },
+    {
       name: 'quoted new lines, a guarded formula and an unchanged note',
       bytes: utf8(
         'Artist,Title,Year,Notes\n' +

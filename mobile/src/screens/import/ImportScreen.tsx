@@ -17,7 +17,7 @@ import { readImportFile, type ReadImportFile } from '@/import/readFile';
 import { documentPicker } from '@/platform/documentPicker';
 import { logger } from '@/platform/logger';
 import type { RootParamList } from '@/screens/navigation/routes';
-import { selectSelectedCollection, type RootState } from '@/state';
+import { selectCollections, selectSelectedCollection, type RootState } from '@/state';
 import { Colors } from '@/ui/colors';
 import { Button } from '@/ui/inputs';
 import { Header } from '@/ui/lists';
@@ -48,8 +48,10 @@ const messageOf = (error: unknown) =>
 export function ImportScreen() {
   const navigation = useNavigation<NavigationProp<RootParamList>>();
   const store = useStore<RootState>();
-  const collection = useSelector(selectSelectedCollection) as
-    { id: string; name?: string } | undefined;
+  const selected = useSelector(selectSelectedCollection) as { id: string } | undefined;
+  const collections = useSelector(selectCollections);
+  const [collectionId, setCollectionId] = useState(selected?.id);
+  const collection = collectionId ? collections[collectionId] : undefined;
   const isOnline = useSelector((state: RootState) => state.app.isOnline);
   const [step, setStep] = useState<Step>({ kind: 'pick' });
   const [file, setFile] = useState<PickedFile | undefined>();
@@ -120,6 +122,17 @@ export function ImportScreen() {
       cancellable: true,
     });
 
+  const chooseCollection = () =>
+    navigation.navigate('ActionSheetDialog', {
+      options: Object.values(collections).map((candidate) => ({
+        value: candidate.id,
+        label: candidate.name ?? '',
+        onSelect: (value: unknown) => setCollectionId(value as string),
+      })),
+      selected: collectionId,
+      cancellable: true,
+    });
+
   const confirm = async (preview: ImportPreview) => {
     const total = preview.creates.length + preview.updates.length;
     setStep({ kind: 'applying', done: 0, total });
@@ -149,9 +162,22 @@ export function ImportScreen() {
         <Text color={Colors.darkGrey} fontSize={14} mh={20} mt={16}>
           {S.intro}
         </Text>
-        <Text color={Colors.grey} fontSize={14} mh={20} mt={8} testID="import.collection">
-          {collection ? S.into(collection.name ?? '') : S.noCollection}
-        </Text>
+        <Pressable
+          onPress={chooseCollection}
+          disabled={step.kind === 'applying' || step.kind === 'done'}
+          accessibilityRole="button"
+          testID="import.collection"
+          style={styles.collectionRow}
+        >
+          <Text color={Colors.darkGrey} fontSize={14} flex={1}>
+            {collection ? S.into(collection.name ?? '') : S.noCollection}
+          </Text>
+          {step.kind === 'applying' || step.kind === 'done' ? null : (
+            <Text color={Colors.accent} fontSize={14}>
+              {S.changeCollection}
+            </Text>
+          )}
+        </Pressable>
         {step.kind === 'pick' && step.error ? (
           <Text color={Colors.error} fontSize={14} mh={20} mt={12} testID="import.error">
             {step.error}
@@ -413,6 +439,13 @@ function Footer({ step, canPick, onPick, onConfirm, onRestart, onClose }: Footer
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
+  collectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    marginTop: 4,
+    paddingHorizontal: 20,
+  },
   mappingRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,6 +10,7 @@ export const ImportScreenStrings = {
     'archive number or work ID, or by the same artist, title and year, update that work; the ' +
     'others become new works. Nothing changes before you confirm.',
   into: (name: string) => `Into: ${name}`,
+  changeCollection: 'Change',
   chooseFile: 'Choose a CSV file',
   chooseOther: 'Choose another file',
   reading: 'Reading the file…',
