@@ -55,9 +55,9 @@ describe('importing a spreadsheet in the browser', () => {
 
     await visible(importScreen.getByTestId('import.preview'));
     await visible(importScreen.getByText('works.csv: 50 rows'));
-    await expect.poll(() => importScreen.getByTestId('import.count.new').textContent()).toBe(
-      'New: 47 works',
-    );
+    await expect
+      .poll(() => importScreen.getByTestId('import.count.new').textContent())
+      .toBe('New: 47 works');
     expect(await importScreen.getByTestId('import.count.rejected').textContent()).toBe(
       'Rejected: 3 rows',
     );

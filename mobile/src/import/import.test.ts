@@ -20,7 +20,6 @@ import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
 import { setConnection } from '@/platform/networkStatus.fake';
 import { addFailedActionsToQueue, type Artwork } from '@/state';
 
-
 import { applyImport } from './apply';
 import { importArchiveOf } from './archive';
 import { buildPreview } from './match';

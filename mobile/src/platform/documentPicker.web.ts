@@ -16,10 +16,9 @@ export const documentPicker = {
           resolve(undefined);
           return;
         }
-        file.arrayBuffer().then(
-          (buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }),
-          reject,
-        );
+        file
+          .arrayBuffer()
+          .then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
       });
       input.addEventListener('cancel', () => {
         done();

@@ -19,7 +19,7 @@ const COLLECTIONS = [
   { id: 'wish', type: 'wishlist', name: 'Wishlist' },
 ];
 
-function storeWith(artworks: unknown[] = []) {
+function storeWith(artworks: Array<{ id: string } & Record<string, unknown>> = []) {
   return makeStore({
     user: { id: 'u1', role: 'collector', name: 'Ann', session: { orvantaAuthorizationToken: 't' } },
     archive: { collections: tableOf(COLLECTIONS), artworks: tableOf(artworks) } as never,
