@@ -245,8 +245,10 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     if (followUp) yield put(followUp);
     yield* queueUploads(answer.artworkId, stored.images);
     RecordEventAnalytics(Events.NEW_ARTWORK, {
-      [Properties.NUM_FILLED_FIELDS]: Object.values(payload).filter((value) => value !== undefined)
-        .length,
+      // The import's mark is no field of the work.
+      [Properties.NUM_FILLED_FIELDS]: Object.entries(payload).filter(
+        ([name, value]) => value !== undefined && name !== 'isStoredLocally',
+      ).length,
       [Properties.ARTIST]: payload.artist,
     });
     if (followUp) yield* sendFollowUpNow(followUp);
