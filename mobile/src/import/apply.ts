@@ -17,8 +17,9 @@ export interface ImportStore {
 }
 
 export interface ApplyOptions {
-  /** Works handled between two pauses. */
+  /** Works in the first chunk; later chunks are sized to take about `budgetMs`. */
   chunkSize?: number;
+  budgetMs?: number;
   pause?: () => Promise<void>;
   onProgress?: (done: number, total: number) => void;
 }
@@ -40,17 +41,23 @@ export async function applyImport(
   preview: ImportPreview,
   options: ApplyOptions = {},
 ): Promise<ImportSummary> {
-  const { chunkSize = 250, pause = nextTask, onProgress } = options;
+  const { chunkSize = 250, budgetMs = 30, pause = nextTask, onProgress } = options;
   const total = preview.updates.length + preview.creates.length;
   let done = 0;
-  const step = async (count: number) => {
+  // Each queued entry costs more as the queue grows, so the chunks follow the time they take.
+  let size = chunkSize;
+  const step = async (count: number, started: number) => {
+    const elapsed = performance.now() - started;
+    size = Math.max(10, Math.min(1000, Math.round((count * budgetMs) / Math.max(1, elapsed))));
     done += count;
     onProgress?.(done, total);
     await pause();
   };
 
-  for (let start = 0; start < preview.updates.length; start += chunkSize) {
-    const chunk = preview.updates.slice(start, start + chunkSize);
+  for (let start = 0; start < preview.updates.length;) {
+    const started = performance.now();
+    const chunk = preview.updates.slice(start, start + size);
+    start += chunk.length;
     store.dispatch(editArtworksLocally(chunk.map((update) => update.change)));
     for (const { change, baseVersion } of chunk) {
       const queued = updateArtworkAfterMultiEdit(change.id);
@@ -61,15 +68,17 @@ export async function applyImport(
         ),
       );
     }
-    await step(chunk.length);
+    await step(chunk.length, started);
   }
 
-  for (let start = 0; start < preview.creates.length; start += chunkSize) {
-    const chunk = preview.creates.slice(start, start + chunkSize).map(({ values, dateCreated }) => {
+  for (let start = 0; start < preview.creates.length;) {
+    const started = performance.now();
+    const chunk = preview.creates.slice(start, start + size).map(({ values, dateCreated }) => {
       const action = createArtwork({ ...values, images: [] }, randomUuid.v4());
       if (dateCreated) action.payload.dateCreated = dateCreated;
       return action;
     });
+    start += chunk.length;
     store.dispatch(createArtworksLocally(chunk.map((action) => action.payload)));
     for (const action of chunk) {
       const { tempArtworkId } = action.payload;
@@ -80,7 +89,7 @@ export async function applyImport(
         ),
       );
     }
-    await step(chunk.length);
+    await step(chunk.length, started);
   }
 
   return {
