@@ -172,7 +172,8 @@ function readRow(
   const dimensions = () => (row.dimensions ??= {});
   const money = (field: 'price' | 'insuranceValue') => (row[field] ??= {});
   for (const [index, field] of mapping.fields.entries()) {
-    if (field === undefined || IGNORED_FIELDS.has(field)) continue;
+    // A row cut short (some programs drop trailing empty cells) says nothing of the rest.
+    if (field === undefined || IGNORED_FIELDS.has(field) || cells[index] === undefined) continue;
     const text = cellText(cells[index]);
     const fail = (reading: { error: string }) => reading;
     switch (field) {

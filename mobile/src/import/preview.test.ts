@@ -175,6 +175,11 @@ describe('preview of a file', () => {
     });
   });
 
+  it('leaves the fields of cells a short row does not have', async () => {
+    const { preview } = await previewOf(utf8('Archive Number,Title,Notes\n7,Blue Hour\n'));
+    expect(preview.unchanged).toEqual([2]);
+  });
+
   it("rejects a new work outside the user's production", async () => {
     const { preview } = await previewOf(utf8('Artist,Title\nSomeone Else,Mine\n,Also mine\n'), {
       ...ARCHIVE,
