@@ -5,6 +5,7 @@ import {
   downloadAsSecondClient,
   killApp,
   recordedRequests,
+  restartApp,
   resetDevice,
   signUp,
   startApp,
@@ -127,6 +128,25 @@ describe('importing a spreadsheet', () => {
     expect(second.summary).toEqual({ created: 0, updated: 0, unchanged: 3, rejected: 0 });
     await waitForQueueIdle(app);
     expect(artworkRequests()).toEqual([]);
+  });
+
+  it('keeps an offline import across a restart and sends each work once afterwards', async () => {
+    setConnection(false);
+    cutNetwork(true);
+    await importFile(SHEET);
+    app = await restartApp(app);
+    expect(titlesOf(localWorks())).toEqual(['Blue Hour', 'Green', 'Red Noon']);
+
+    cutNetwork(false);
+    setConnection(true);
+    app.store.dispatch(addFailedActionsToQueue());
+    await waitFor(
+      () => localWorks().every((work) => work.isFromServer === true) && localWorks(),
+      'the created works on the server',
+      20000,
+    );
+    await waitForQueueIdle(app);
+    expect(titlesOf(await serverWorks())).toEqual(['Blue Hour', 'Green', 'Red Noon']);
   });
 
   it('updates exactly the two cells changed in an exported file', async () => {
