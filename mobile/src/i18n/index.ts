@@ -16,3 +16,4 @@ export {
   type LanguageChoice,
 } from './languages';
 export { textTable, type TableName, type TextTable } from './tables';
+export { formatDate, localNumber, localPrice, numberSeparators } from './format';

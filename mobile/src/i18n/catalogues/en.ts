@@ -301,6 +301,7 @@ export const en = {
     placeholdersNote_one: '{{count}} work had no image on this device and show a placeholder',
     placeholdersNote_other: '{{count}} works had no image on this device and show a placeholder',
     failedTitle: 'The export failed',
+    otherWorks: 'Other works',
   },
   ExportTypeDescriptions: {
     catalogue: 'A PDF portfolio with a cover, one or two works per page',
