@@ -17,3 +17,4 @@ export {
 } from './languages';
 export { textTable, type TableName, type TextTable } from './tables';
 export { formatDate, localNumber, localPrice, numberSeparators } from './format';
+export { useLanguage } from './useLanguage';
