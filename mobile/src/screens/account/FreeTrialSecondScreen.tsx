@@ -15,7 +15,7 @@ import { openAddress } from './openAddress';
 
 /** The day the paid plan starts: the end of a trial that begins on the day the screen is shown. */
 export const subscriptionStartDate = (shownOn: Date): string =>
-  formatDate(addDays(shownOn, FREE_TRIAL_DAYS), 'MMM dd', { month: 'short', day: '2-digit' });
+  formatDate(addDays(shownOn, FREE_TRIAL_DAYS), 'MMM dd', { month: 'long', day: 'numeric' });
 
 const STEP_HEIGHT = 90;
 
