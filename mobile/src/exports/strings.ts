@@ -21,4 +21,5 @@ export const ExportStrings = textTable('ExportStrings', {
   readyTitle: (type: ExportType | 'csv') =>
     t('ExportStrings.readyTitle', { type: ExportTypeLabels[type] }),
   placeholdersNote: (count: number) => t('ExportStrings.placeholdersNote', { count }),
+  worksTotal: (count: number) => t('ExportStrings.worksTotal', { count }),
 });

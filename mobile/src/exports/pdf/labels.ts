@@ -3,6 +3,7 @@ import qrcode from 'qrcode-generator';
 
 import { workWebAddress } from '../addresses';
 import { displayValue, textOf } from '../fields';
+import { ExportStrings } from '../strings';
 
 import {
   COLORS,
@@ -185,7 +186,7 @@ export async function createLabelsBuilder(
       const lines = [
         { text: displayValue(artwork, 'artist'), font: bold, size: base * 1.15, max: 2 },
         {
-          text: displayValue(artwork, 'title') || 'Untitled',
+          text: displayValue(artwork, 'title') || ExportStrings.untitled,
           font: italic,
           size: base,
           max: 2,

@@ -300,6 +300,10 @@ export const de: Catalogue = {
     removeImage: 'Bild entfernen',
   },
   ExportStrings: {
+    untitled: 'Ohne Titel',
+    noImage: 'Kein Bild',
+    worksTotal_one: '{{count}} Werk',
+    worksTotal_other: '{{count}} Werke',
     title: 'Export',
     menuExport: 'Exportieren',
     scopeHeading: 'Werke',
@@ -399,6 +403,7 @@ export const de: Catalogue = {
     systemLanguage: 'Systemsprache',
   },
   OnboardingStrings: {
+    continue: 'Weiter',
     welcomeTitle: 'Ihr neuer \n bester Freund',
     addTitle: 'Werke hinzufügen',
     addSubtitle: 'Werke in weniger als 12\u00a0Sekunden \n hinzufügen und den Überblick behalten!',

@@ -273,6 +273,10 @@ export const en = {
     removeImage: 'Remove image',
   },
   ExportStrings: {
+    untitled: 'Untitled',
+    noImage: 'No image',
+    worksTotal_one: '{{count}} work',
+    worksTotal_other: '{{count}} works',
     title: 'Export',
     menuExport: 'Export',
     scopeHeading: 'Works',
@@ -369,6 +373,7 @@ export const en = {
     systemLanguage: 'System language',
   },
   OnboardingStrings: {
+    continue: 'Continue',
     welcomeTitle: 'Meet your new \n best friend',
     addTitle: 'Add artworks',
     addSubtitle: 'Add artworks\u00a0in less than 12 seconds \n and get an overview!',

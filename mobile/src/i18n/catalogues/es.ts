@@ -332,6 +332,11 @@ export const es: Catalogue = {
     removeImage: 'Quitar imagen',
   },
   ExportStrings: {
+    untitled: 'Sin título',
+    noImage: 'Sin imagen',
+    worksTotal_one: '{{count}} obra',
+    worksTotal_many: '{{count}} de obras',
+    worksTotal_other: '{{count}} obras',
     title: 'Exportar',
     menuExport: 'Exportar',
     scopeHeading: 'Obras',
@@ -436,6 +441,7 @@ export const es: Catalogue = {
     systemLanguage: 'Idioma del sistema',
   },
   OnboardingStrings: {
+    continue: 'Continuar',
     welcomeTitle: 'Tu nuevo \n mejor amigo',
     addTitle: 'Añade obras',
     addSubtitle: 'Añade obras en menos de 12\u00a0segundos \n y ten una visión de conjunto.',

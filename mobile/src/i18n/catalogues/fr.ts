@@ -334,6 +334,11 @@ export const fr: Catalogue = {
     removeImage: 'Retirer l’image',
   },
   ExportStrings: {
+    untitled: 'Sans titre',
+    noImage: 'Pas d’image',
+    worksTotal_one: '{{count}} œuvre',
+    worksTotal_many: '{{count}} d’œuvres',
+    worksTotal_other: '{{count}} œuvres',
     title: 'Exporter',
     menuExport: 'Exporter',
     scopeHeading: 'Œuvres',
@@ -438,6 +443,7 @@ export const fr: Catalogue = {
     systemLanguage: 'Langue du système',
   },
   OnboardingStrings: {
+    continue: 'Continuer',
     welcomeTitle: 'Votre nouveau \n meilleur allié',
     addTitle: 'Ajoutez des œuvres',
     addSubtitle:

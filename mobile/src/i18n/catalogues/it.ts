@@ -329,6 +329,11 @@ export const it: Catalogue = {
     removeImage: 'Rimuovi immagine',
   },
   ExportStrings: {
+    untitled: 'Senza titolo',
+    noImage: 'Nessuna immagine',
+    worksTotal_one: '{{count}} opera',
+    worksTotal_many: '{{count}} di opere',
+    worksTotal_other: '{{count}} opere',
     title: 'Esporta',
     menuExport: 'Esporta',
     scopeHeading: 'Opere',
@@ -433,6 +438,7 @@ export const it: Catalogue = {
     systemLanguage: 'Lingua di sistema',
   },
   OnboardingStrings: {
+    continue: 'Continua',
     welcomeTitle: 'Il tuo nuovo \n migliore amico',
     addTitle: 'Aggiungi opere',
     addSubtitle: 'Aggiungi opere in meno di 12\u00a0secondi \n e tieni tutto sotto controllo!',

@@ -159,7 +159,7 @@ export function OnboardingScreen() {
                 hitSlop={8}
               >
                 <Text fontSize={16} fontWeight="600" color={Colors.black}>
-                  Continue
+                  {OnboardingStrings.continue}
                 </Text>
               </Pressable>
             ) : null}
