@@ -10,6 +10,7 @@ import { BrowseStrings } from '@/screens/browse/strings';
 import { categoryDisplayText } from '@/ui/inputs/CategoryRow';
 import { ButtonLabels, DynamicLabels, NotificationStrings } from '@/ui/strings';
 
+import { collectionDisplayName } from './collectionNames';
 import { applyLanguageChoice, currentLanguage, currentLocale } from './i18n';
 import { resolveDeviceLanguage } from './languages';
 
@@ -69,6 +70,17 @@ describe('texts in the chosen language', () => {
     );
     expect(DynamicLabels.unspecifiedCategory('artist')).toBe('Ohne Künstlername');
     expect(BrowseStrings.artworksCount('<b>')).toBe('<b> Werke');
+  });
+
+  it('names the given collections in the language and leaves chosen names alone', () => {
+    applyLanguageChoice('de');
+    expect(collectionDisplayName({ type: 'wishlist', name: 'Wishlist' })).toBe('Wunschliste');
+    expect(collectionDisplayName({ type: 'collection', name: 'Meine Bilder' })).toBe(
+      'Meine Bilder',
+    );
+    expect(collectionDisplayName({ type: 'production', name: 'Collection' })).toBe('Collection');
+    applyLanguageChoice('en');
+    expect(collectionDisplayName({ type: 'wishlist', name: 'Wishlist' })).toBe('Wishlist');
   });
 
   it('shows status groups and dates in the language, keeping the groups themselves', () => {

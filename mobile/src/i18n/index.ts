@@ -18,3 +18,4 @@ export {
 export { textTable, type TableName, type TextTable } from './tables';
 export { formatDate, localNumber, localPrice, numberSeparators } from './format';
 export { useLanguage } from './useLanguage';
+export { collectionDisplayName } from './collectionNames';

@@ -438,4 +438,9 @@ export const de: Catalogue = {
     ignore: 'Ignorieren',
     install: 'Installieren',
   },
+  CollectionNames: {
+    collection: 'Sammlung',
+    production: 'Produktion',
+    wishlist: 'Wunschliste',
+  },
 };

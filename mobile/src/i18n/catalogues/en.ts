@@ -408,4 +408,9 @@ export const en = {
     ignore: 'Ignore',
     install: 'Install',
   },
+  CollectionNames: {
+    collection: 'Collection',
+    production: 'Production',
+    wishlist: 'Wishlist',
+  },
 };

@@ -476,4 +476,9 @@ export const es: Catalogue = {
     ignore: 'Ignorar',
     install: 'Instalar',
   },
+  CollectionNames: {
+    collection: 'Colección',
+    production: 'Producción',
+    wishlist: 'Lista de deseos',
+  },
 };

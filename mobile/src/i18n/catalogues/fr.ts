@@ -479,4 +479,9 @@ export const fr: Catalogue = {
     ignore: 'Ignorer',
     install: 'Installer',
   },
+  CollectionNames: {
+    collection: 'Collection',
+    production: 'Production',
+    wishlist: 'Liste de souhaits',
+  },
 };

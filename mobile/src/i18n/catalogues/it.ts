@@ -473,4 +473,9 @@ export const it: Catalogue = {
     ignore: 'Ignora',
     install: 'Installa',
   },
+  CollectionNames: {
+    collection: 'Collezione',
+    production: 'Produzione',
+    wishlist: 'Lista dei desideri',
+  },
 };

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useDispatch, useStore } from 'react-redux';
 
-import { textTable } from '@/i18n';
+import { collectionDisplayName, textTable } from '@/i18n';
 import type { ActionSheetOption, RootParamList } from '@/screens/navigation/routes';
 import {
   addActionToQueue,
@@ -43,7 +43,7 @@ export function SaveShareArtworkScreen() {
     const options: ActionSheetOption[] = saveTargetsOf(selectCollections(store.getState())).map(
       (collection) => ({
         value: collection.id,
-        label: collection.name ?? '',
+        label: collectionDisplayName(collection),
         icon: (
           <Ionicons
             name={collection.type === 'wishlist' ? 'heart-outline' : 'layers-outline'}
