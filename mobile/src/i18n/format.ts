@@ -28,10 +28,12 @@ export function numberSeparators(): NumberSeparators {
   const locale = currentLocale();
   let separators = separatorCache.get(locale);
   if (!separators) {
-    const parts = new Intl.NumberFormat(locale, { useGrouping: true }).formatToParts(1234567.5);
+    // Read from a formatted number, so "1.234,5" and "1 234,5" need no table of their own.
+    const text = new Intl.NumberFormat(locale, { useGrouping: true }).format(1234567.5);
+    const marks = text.replace(/\d/g, '');
     separators = {
-      group: parts.find((part) => part.type === 'group')?.value ?? ',',
-      decimal: parts.find((part) => part.type === 'decimal')?.value ?? '.',
+      group: marks.length > 1 ? marks[0] : ',',
+      decimal: marks[marks.length - 1] ?? '.',
     };
     separatorCache.set(locale, separators);
   }
