@@ -59,7 +59,13 @@ export function signInThroughApi(baseUrl: string, person: Person): Promise<AuthA
 export async function createArtworkThroughApi(
   baseUrl: string,
   account: AuthAnswer,
-  artwork: { artist: string; title: string; year?: string; status?: string; [field: string]: unknown },
+  artwork: {
+    artist: string;
+    title: string;
+    year?: string;
+    status?: string;
+    [field: string]: unknown;
+  },
 ): Promise<string> {
   const collection = account.collections.find((candidate) => candidate.type === 'collection');
   if (!collection) throw new Error('The account has no collection');

@@ -36,7 +36,13 @@ describe.each(backends)('mails in the user’s language on %s', (backend) => {
   const register = async (language?: string) => {
     const email = uniqueEmail();
     const reply = await server.call<AuthAnswer>('POST', '/v1/register', {
-      body: { email, password: 'correct horse battery', role: 'gallerist', name: 'Greta', language },
+      body: {
+        email,
+        password: 'correct horse battery',
+        role: 'gallerist',
+        name: 'Greta',
+        language,
+      },
     });
     expect(reply.status).toBe(200);
     return { email, answer: reply.body, token: reply.body.user.session!.orvantaAuthorizationToken };
@@ -45,7 +51,9 @@ describe.each(backends)('mails in the user’s language on %s', (backend) => {
   const resetMail = async (email: string) => {
     const reply = await server.call('GET', `/v1/resetPassword/${encodeURIComponent(email)}`);
     expect(reply.status).toBe(200);
-    const raw = readOutbox(server.dataDir).filter((mail) => mail.includes(email)).pop();
+    const raw = readOutbox(server.dataDir)
+      .filter((mail) => mail.includes(email))
+      .pop();
     return readMail(raw ?? '');
   };
 
