@@ -86,6 +86,7 @@ describe('the app in German', () => {
     await visible(archive().getByTestId('category.Anna Schmidt'));
     await visible(archive().getByText('2 Werke', { exact: true }));
     await visible(archive().getByText('Sammlung', { exact: true }));
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('de');
     await visible(archive().getByText('Sortieren nach', { exact: true }));
     await page.screenshot({ path: join(docsDir, 'german-archive.png') });
 

@@ -1,4 +1,8 @@
-import { reset as resetLocales, setDeviceLocales } from '@/platform/deviceLocales.fake';
+import {
+  markedLanguage,
+  reset as resetLocales,
+  setDeviceLocales,
+} from '@/platform/deviceLocales.fake';
 import {
   dimensionsString,
   formatPriceAmount,
@@ -43,6 +47,7 @@ describe('the device language', () => {
     ]);
     applyLanguageChoice('system');
     expect(ButtonLabels.cancel).toBe('Abbrechen');
+    expect(markedLanguage()).toBe('de');
   });
 });
 

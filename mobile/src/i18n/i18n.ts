@@ -36,6 +36,8 @@ void i18n.init({
   saveMissing: false,
 });
 formattingLocale = resolveDeviceLanguage(deviceLocales.preferredLocales()).locale;
+deviceLocales.markLanguage(i18n.language);
+i18n.on('languageChanged', (language: string) => deviceLocales.markLanguage(language));
 
 export function t(key: string, options: TOptions = {}): string {
   return i18n.t(key, options) as string;
