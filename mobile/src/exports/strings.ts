@@ -1,4 +1,4 @@
-import { t, textTable } from '@/i18n';
+import { localNumber, t, textTable } from '@/i18n';
 
 import type { ExportType } from './pdf/types';
 
@@ -22,4 +22,10 @@ export const ExportStrings = textTable('ExportStrings', {
     t('ExportStrings.readyTitle', { type: ExportTypeLabels[type] }),
   placeholdersNote: (count: number) => t('ExportStrings.placeholdersNote', { count }),
   worksTotal: (count: number) => t('ExportStrings.worksTotal', { count }),
+  // A label sheet: labels per sheet and the size of one, its decimals in the reader's way.
+  labelSheet: (count: number, size: string) =>
+    t('ExportStrings.labelSheet', {
+      count,
+      size: size.replace(/\d+\.\d+/g, (n) => localNumber(Number(n)) ?? n),
+    }),
 });

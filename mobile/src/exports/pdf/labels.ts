@@ -37,7 +37,9 @@ export interface LabelFormat {
 /** Common sheets of self-adhesive labels. */
 export const LABEL_FORMATS: Record<string, LabelFormat> = {
   'a4-21': {
-    label: '21 per sheet, 63.5 × 38.1 mm',
+    get label() {
+      return ExportStrings.labelSheet(21, '63.5 × 38.1 mm');
+    },
     pageSize: 'A4',
     columns: 3,
     rows: 7,
@@ -49,7 +51,9 @@ export const LABEL_FORMATS: Record<string, LabelFormat> = {
     marginTop: 15.15 * MM,
   },
   'a4-8': {
-    label: '8 per sheet, 99.1 × 67.7 mm',
+    get label() {
+      return ExportStrings.labelSheet(8, '99.1 × 67.7 mm');
+    },
     pageSize: 'A4',
     columns: 2,
     rows: 4,
@@ -61,7 +65,9 @@ export const LABEL_FORMATS: Record<string, LabelFormat> = {
     marginTop: 13 * MM,
   },
   'letter-10': {
-    label: '10 per sheet, 4 × 2 in',
+    get label() {
+      return ExportStrings.labelSheet(10, '4 × 2 in');
+    },
     pageSize: 'Letter',
     columns: 2,
     rows: 5,
@@ -73,7 +79,9 @@ export const LABEL_FORMATS: Record<string, LabelFormat> = {
     marginTop: 0.5 * INCH,
   },
   'letter-6': {
-    label: '6 per sheet, 4 × 3⅓ in',
+    get label() {
+      return ExportStrings.labelSheet(6, '4 × 3⅓ in');
+    },
     pageSize: 'Letter',
     columns: 2,
     rows: 3,

@@ -300,6 +300,7 @@ export const de: Catalogue = {
     removeImage: 'Bild entfernen',
   },
   ExportStrings: {
+    labelSheet: '{{count}} pro Bogen, {{size}}',
     untitled: 'Ohne Titel',
     noImage: 'Kein Bild',
     worksTotal_one: '{{count}} Werk',

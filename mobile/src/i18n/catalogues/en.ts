@@ -273,6 +273,7 @@ export const en = {
     removeImage: 'Remove image',
   },
   ExportStrings: {
+    labelSheet: '{{count}} per sheet, {{size}}',
     untitled: 'Untitled',
     noImage: 'No image',
     worksTotal_one: '{{count}} work',

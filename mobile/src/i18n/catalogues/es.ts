@@ -332,6 +332,7 @@ export const es: Catalogue = {
     removeImage: 'Quitar imagen',
   },
   ExportStrings: {
+    labelSheet: '{{count}} por hoja, {{size}}',
     untitled: 'Sin título',
     noImage: 'Sin imagen',
     worksTotal_one: '{{count}} obra',

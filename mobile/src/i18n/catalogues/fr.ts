@@ -334,6 +334,7 @@ export const fr: Catalogue = {
     removeImage: 'Retirer l’image',
   },
   ExportStrings: {
+    labelSheet: '{{count}} par planche, {{size}}',
     untitled: 'Sans titre',
     noImage: 'Pas d’image',
     worksTotal_one: '{{count}} œuvre',

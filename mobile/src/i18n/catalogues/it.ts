@@ -329,6 +329,7 @@ export const it: Catalogue = {
     removeImage: 'Rimuovi immagine',
   },
   ExportStrings: {
+    labelSheet: '{{count}} per foglio, {{size}}',
     untitled: 'Senza titolo',
     noImage: 'Nessuna immagine',
     worksTotal_one: '{{count}} opera',
