@@ -27,6 +27,17 @@ export const RoleSchema = Type.Union([
 ]);
 export type Role = Static<typeof RoleSchema>;
 
+/** The languages the app and the server's mails are written in; English when none is set. */
+export const Languages = ['en', 'de', 'fr', 'it', 'es'] as const;
+export const LanguageSchema = Type.Union([
+  Type.Literal('en'),
+  Type.Literal('de'),
+  Type.Literal('fr'),
+  Type.Literal('it'),
+  Type.Literal('es'),
+]);
+export type Language = Static<typeof LanguageSchema>;
+
 export const CollectionTypes = ['collection', 'production', 'wishlist'] as const;
 export const CollectionTypeSchema = Type.Union([
   Type.Literal('collection'),
@@ -257,6 +268,8 @@ export const UserRecord = Type.Object(
     settings: Type.Object({ defaultCurrency: Type.String() }),
     forceSignout: Type.Boolean(),
     dateCreated: Type.String(),
+    /** The language of the mails the user gets; null until the app has said. */
+    language: Type.Optional(Nullable(LanguageSchema)),
   },
   open,
 );
@@ -307,6 +320,7 @@ export const RegisterRequest = Type.Object(
     role: RoleSchema,
     name: Text({ minLength: 1, maxLength: 200 }),
     organisation: Type.Optional(Nullable(Text({ maxLength: 200 }))),
+    language: Type.Optional(LanguageSchema),
   },
   open,
 );
@@ -353,12 +367,16 @@ export const ChangePasswordRequest = Type.Object(
 );
 export type ChangePasswordRequest = Static<typeof ChangePasswordRequest>;
 
-/** A change of the address needs `currentPassword` too. */
+/**
+ * A change of the address needs `currentPassword` too. What is left out stays as it is, so the
+ * app can send the language alone.
+ */
 export const UpdateUserRequest = Type.Object(
   {
-    name: Text({ minLength: 1, maxLength: 200 }),
-    email: EmailSchema,
+    name: Type.Optional(Text({ minLength: 1, maxLength: 200 })),
+    email: Type.Optional(EmailSchema),
     currentPassword: Type.Optional(Text({ maxLength: 1024 })),
+    language: Type.Optional(LanguageSchema),
   },
   open,
 );

@@ -18,6 +18,7 @@ export interface ServerArtwork {
 
 export interface AuthAnswer {
   user: {
+    language?: string | null;
     name: string;
     email: string;
     role: string;
@@ -58,16 +59,22 @@ export function signInThroughApi(baseUrl: string, person: Person): Promise<AuthA
 export async function createArtworkThroughApi(
   baseUrl: string,
   account: AuthAnswer,
-  artwork: { artist: string; title: string; year?: string },
+  artwork: {
+    artist: string;
+    title: string;
+    year?: string;
+    status?: string;
+    [field: string]: unknown;
+  },
 ): Promise<string> {
   const collection = account.collections.find((candidate) => candidate.type === 'collection');
   if (!collection) throw new Error('The account has no collection');
-  const { artist, ...values } = artwork;
+  const { artist, status, ...values } = artwork;
   const created = await call<{ artworkId: string }>(`${baseUrl}/v1/artworks`, {
     method: 'POST',
     token: tokenOf(account),
     body: JSON.stringify({
-      artwork: { artist, artworkValues: values },
+      artwork: { artist, status, artworkValues: values },
       collection: { id: collection.id },
     }),
   });

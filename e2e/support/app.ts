@@ -30,12 +30,16 @@ export const webBuildDir = join(repoRoot, 'mobile', 'dist');
 // Every journey gets its own server with an empty data folder and a fresh browser profile.
 export async function startJourney(
   name: string,
-  options: { webDir?: string } = {},
+  options: { webDir?: string; locale?: string } = {},
 ): Promise<Journey> {
   const env = { WEB_DIR: options.webDir ?? webBuildDir };
   let server = await startServer({ env });
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 860 },
+    // The browser's language, which the app follows until the profile chooses another.
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));

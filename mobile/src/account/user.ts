@@ -1,18 +1,28 @@
 import Toast from 'react-native-toast-message';
 import type { SagaIterator } from 'redux-saga';
-import { call, put, takeEvery } from 'redux-saga/effects';
+import { call, put, select, takeEvery, takeLatest } from 'redux-saga/effects';
 
+import { REHYDRATE } from '@/app/persistence';
 import { describeError } from '@/artworks/errors';
 import { startSubmit, stopSubmit } from '@/forms';
+import { applyLanguageChoice, currentLanguage } from '@/i18n';
 import { logger } from '@/platform/logger';
 import { UpdateAnalyticsUser } from '@/services/analytics';
 import { OrvantaApi } from '@/services/api';
 import {
+  CHANGE_CONNECTION_STATUS,
   DELETE_USER_ACCOUNT,
   deleteUserAccountFailure,
   deleteUserAccountSuccess,
+  register,
+  selectLanguageChoice,
+  selectUser,
+  SET_LANGUAGE_CHOICE,
+  signIn,
   signOut,
+  syncUser,
   updateUserDetails,
+  type RootState,
   type UserDetailsValues,
 } from '@/state';
 import { AlertStrings } from '@/ui/strings';
@@ -56,8 +66,33 @@ export function* deleteUserAccountSaga(): SagaIterator {
   UpdateAnalyticsUser();
 }
 
+/**
+ * Shows the app in the kept language and tells the server the user's language, which its mails
+ * follow. Nothing is sent for English while the server has no language: that is its default.
+ * A failed call is tried again at the next start, sign-in, change or connection.
+ */
+export function* languageSaga(): SagaIterator {
+  const state: RootState = yield select();
+  applyLanguageChoice(selectLanguageChoice(state));
+  const user = selectUser(state);
+  if (!user.session) return;
+  const language = currentLanguage();
+  if (user.language === language || (!user.language && language === 'en')) return;
+  if (!state.app.isOnline) return;
+  try {
+    yield call(() => OrvantaApi.patch('/v1/user', { language }));
+    yield put(syncUser({ language }));
+  } catch (error) {
+    logger.log(`The language could not be sent: ${describeError(error)}`);
+  }
+}
+
 /** The user worker: a new task for every action. */
 export function* userSaga(): SagaIterator {
   yield takeEvery(updateUserDetails.REQUEST, updateUserDetailsSaga);
   yield takeEvery(DELETE_USER_ACCOUNT, deleteUserAccountSaga);
+  yield takeLatest(
+    [REHYDRATE, SET_LANGUAGE_CHOICE, signIn.SUCCESS, register.SUCCESS, CHANGE_CONNECTION_STATUS],
+    languageSaga,
+  );
 }

@@ -1,8 +1,8 @@
-import { format } from 'date-fns';
 import Toast from 'react-native-toast-message';
 import type { SagaIterator } from 'redux-saga';
 import { call, delay, put, race, select, take, takeLeading } from 'redux-saga/effects';
 
+import { formatDate } from '@/i18n';
 import { logger } from '@/platform/logger';
 import { shareSheet } from '@/platform/shareSheet';
 import { Events, Properties, RecordEventAnalytics } from '@/services/analytics';
@@ -92,7 +92,11 @@ export function headingOf(state: RootState, works: ExportWorks): PdfHeading {
     collectionName: selectExportCollectionName(state),
     ownerName: typeof user.name === 'string' ? user.name : '',
     organisation: typeof user.organisation === 'string' ? user.organisation : '',
-    dateText: format(new Date(), 'd MMMM yyyy'),
+    dateText: formatDate(new Date(), 'd MMMM yyyy', {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    }),
     groupedBy: works.groupedBy,
     numArtworks: works.total,
   };

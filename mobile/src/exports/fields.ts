@@ -1,7 +1,9 @@
-import { currencyString, currencySymbol, dimensionsString } from '@/screens/artwork/formatting';
-import { statusLabel } from '@/state';
+import { dimensionsString, priceString } from '@/screens/artwork/formatting';
+import { statusDisplayLabel } from '@/state';
 import type { Artwork } from '@/state';
 import { FormElementStrings, InputLabels } from '@/ui/strings';
+
+import { ExportFieldLabels } from './strings';
 
 /** The descriptive fields a user can tick for an export, in the order the forms show them. */
 export const EXPORT_FIELDS = [
@@ -40,24 +42,60 @@ export const PRICE_FIELDS = ['price', 'insuranceValue'] as const;
 export type PriceField = (typeof PRICE_FIELDS)[number];
 
 export const FIELD_LABELS: Record<ExportField | PriceField, string> = {
-  artist: InputLabels.artist,
-  title: InputLabels.title,
-  year: InputLabels.year,
-  status: 'Status',
-  edition: InputLabels.edition,
-  seriesTitle: InputLabels.seriesTitle,
-  technique: InputLabels.technique,
-  dimensions: InputLabels.dimensions,
-  workDescription: InputLabels.workDescription,
-  currentOwner: InputLabels.currentOwner,
-  source: InputLabels.source,
-  location: InputLabels.location,
-  position: InputLabels.position,
-  photoCopyrightOwner: InputLabels.photoCopyrightOwner,
-  notes: InputLabels.notes,
-  archiveArtworkNumber: 'Archive Number',
-  price: InputLabels.price,
-  insuranceValue: InputLabels.insuranceValue,
+  get artist() {
+    return InputLabels.artist;
+  },
+  get title() {
+    return InputLabels.title;
+  },
+  get year() {
+    return InputLabels.year;
+  },
+  get status() {
+    return ExportFieldLabels.status;
+  },
+  get edition() {
+    return InputLabels.edition;
+  },
+  get seriesTitle() {
+    return InputLabels.seriesTitle;
+  },
+  get technique() {
+    return InputLabels.technique;
+  },
+  get dimensions() {
+    return InputLabels.dimensions;
+  },
+  get workDescription() {
+    return InputLabels.workDescription;
+  },
+  get currentOwner() {
+    return InputLabels.currentOwner;
+  },
+  get source() {
+    return InputLabels.source;
+  },
+  get location() {
+    return InputLabels.location;
+  },
+  get position() {
+    return InputLabels.position;
+  },
+  get photoCopyrightOwner() {
+    return InputLabels.photoCopyrightOwner;
+  },
+  get notes() {
+    return InputLabels.notes;
+  },
+  get archiveArtworkNumber() {
+    return ExportFieldLabels.archiveArtworkNumber;
+  },
+  get price() {
+    return InputLabels.price;
+  },
+  get insuranceValue() {
+    return InputLabels.insuranceValue;
+  },
 };
 
 export const isExportField = (name: unknown): name is ExportField =>
@@ -97,7 +135,7 @@ export function moneyOf(artwork: Artwork, field: PriceField): Money | undefined 
 }
 
 export function moneyText(money: Money): string {
-  return currencyString(money.amount, currencySymbol(money.currency) || undefined);
+  return priceString(money.amount, money.currency || undefined);
 }
 
 export interface Dimensions {
@@ -125,7 +163,7 @@ export function displayValue(artwork: Artwork, field: ExportField | PriceField):
     case 'artist':
       return textOf(artwork.artist);
     case 'status':
-      return statusLabel(artwork.status) ?? '';
+      return statusDisplayLabel(artwork.status) ?? '';
     case 'archiveArtworkNumber':
       return textOf(artwork.archiveArtworkNumber);
     case 'dimensions': {

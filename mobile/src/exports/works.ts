@@ -7,9 +7,12 @@ import {
   selectSelectedCollectionArtworksCategories,
   SORT_OPTIONS,
   isSortKey,
+  statusGroupDisplayLabel,
 } from '@/state';
 import type { Artwork, RootState } from '@/state';
 import { DynamicLabels } from '@/ui/strings';
+
+import { ExportStrings } from './strings';
 
 /** Which works an export takes: the selection, one group of the archive, or the whole list. */
 export type ExportScope = 'selection' | 'category' | 'collection';
@@ -36,12 +39,12 @@ export interface ExportWorks {
   total: number;
 }
 
-const OTHER_WORKS = 'Other works';
-
 export function categoryLabel(category: unknown, sortBy: string): string {
   return category === undefined || category === null || category === 'undefined'
     ? DynamicLabels.unspecifiedCategory(sortBy)
-    : String(category);
+    : sortBy === 'status'
+      ? statusGroupDisplayLabel(String(category))
+      : String(category);
 }
 
 /**
@@ -80,7 +83,8 @@ export function selectExportWorks(state: RootState, request: ScopeRequest): Expo
     state,
     [...chosen].filter((id) => !placed.has(id)),
   ).filter((artwork): artwork is Artwork => artwork !== undefined && artwork.isActive !== false);
-  if (rest.length > 0) groups.push({ label: isGrouped ? OTHER_WORKS : '', artworks: rest });
+  if (rest.length > 0)
+    groups.push({ label: isGrouped ? ExportStrings.otherWorks : '', artworks: rest });
   const total = groups.reduce((sum, group) => sum + group.artworks.length, 0);
   return { groups, groupedBy, total };
 }

@@ -1,11 +1,8 @@
+import { textTable } from '@/i18n';
+
 import { alerts } from './alerts';
 
-const UPDATE_DIALOG = {
-  title: 'Update available',
-  message: 'An update is available. Would you like to install it?',
-  ignore: 'Ignore',
-  install: 'Install',
-};
+const UPDATE_DIALOG = textTable('UpdateDialogStrings');
 
 /** Asks before a newer version of the app replaces the running one. */
 export function askToInstall(): Promise<boolean> {

@@ -116,4 +116,10 @@ export const laterMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0005_user_language': {
+    async up(db: Kysely<unknown>) {
+      // Accounts from before have none: their mails stay English until the app says otherwise.
+      await db.schema.alterTable('users').addColumn('language', 'text').execute();
+    },
+  },
 };

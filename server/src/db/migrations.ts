@@ -255,7 +255,13 @@ export async function migrateToLatest(db: Kysely<unknown>, isPostgres: boolean):
   // Several instances may start at once against one PostgreSQL; an advisory lock lets one migrate.
   if (isPostgres) await sql`select pg_advisory_lock(73914021)`.execute(db);
   try {
-    const migrator = new Migrator({ db, provider: new CodeMigrations() });
+    // Later migrations are independent of each other, so one that reaches a database after a
+    // newer one (branches merged in another order, a restored backup) still runs.
+    const migrator = new Migrator({
+      db,
+      provider: new CodeMigrations(),
+      allowUnorderedMigrations: true,
+    });
     const { error, results } = await migrator.migrateToLatest();
     const failed = results?.find((r) => r.status === 'Error');
     if (error || failed) {

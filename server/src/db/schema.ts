@@ -16,6 +16,8 @@ export interface UsersTable {
   artwork_counter: number;
   created_at: number;
   updated_at: number;
+  /** The language of the user's mails; null: English. */
+  language: string | null;
 }
 
 export interface SessionsTable {

@@ -12,6 +12,7 @@ import type {
 import type { Selectable } from 'kysely';
 
 import type { UsersTable } from '../db/schema.js';
+import { addressChangedMail, resetCodeMail } from '../mail/templates.js';
 import { loadOwnRooms } from '../rooms/rooms.js';
 
 import { assertBelowLimit, recordAttempt } from './attempts.js';
@@ -150,6 +151,7 @@ export async function register(
         artwork_counter: 0,
         created_at: now,
         updated_at: now,
+        language: body.language ?? null,
       };
       await trx.insertInto('users').values(user).execute();
       await trx
@@ -282,17 +284,11 @@ export async function requestResetCode(ctx: Context, email: string, clientAddres
     .execute();
   await ctx.mailer.send({
     to: user.email,
-    subject: 'Your Orvanta password reset code',
-    text: [
-      `Hello ${user.name},`,
-      '',
-      'Someone asked to reset the password of your Orvanta account. Enter this code in the app:',
-      '',
-      `Your code: ${code}`,
-      '',
-      'The code works once and expires in 10 minutes. If you did not ask for it, ignore this mail;',
-      'your password stays as it is.',
-    ].join('\n'),
+    ...resetCodeMail(user.language, {
+      name: user.name,
+      code,
+      minutes: RESET_CODE_TTL_MS / 60_000,
+    }),
   });
   return { success: true as const, expiresInSeconds: RESET_CODE_TTL_MS / 1000 };
 }
@@ -373,7 +369,9 @@ export async function updateUser(
   caller: Caller,
   body: UpdateUserRequest,
 ): Promise<{ user: UserRecord }> {
-  const key = emailKey(body.email);
+  const email = body.email ?? caller.user.email;
+  const name = body.name ?? caller.user.name;
+  const key = emailKey(email);
   const isNewAddress = key !== caller.user.email_key;
   // A stolen session alone must not be enough to take the account (new address, then a reset).
   if (isNewAddress) {
@@ -396,9 +394,10 @@ export async function updateUser(
       const updated = await trx
         .updateTable('users')
         .set({
-          name: body.name.trim(),
-          email: body.email.trim(),
+          name: name.trim(),
+          email: email.trim(),
           email_key: key,
+          ...(body.language ? { language: body.language } : {}),
           updated_at: ctx.config.now(),
         })
         .where('id', '=', caller.user.id)
@@ -421,16 +420,7 @@ async function mailAddressChanged(ctx: Context, user: UserRow, newEmail: string)
   try {
     await ctx.mailer.send({
       to: user.email,
-      subject: 'The e-mail address of your Orvanta account was changed',
-      text: [
-        `Hello ${user.name},`,
-        '',
-        `The e-mail address of your Orvanta account was changed from ${user.email} to ${newEmail}.`,
-        'From now on, sign in with the new address.',
-        '',
-        'If you did not change it, reply to this mail at once: your account may be in the hands of',
-        'someone else.',
-      ].join('\n'),
+      ...addressChangedMail(user.language, { name: user.name, oldEmail: user.email, newEmail }),
     });
   } catch (error) {
     // The change is stored; a notice that could not go out must not report it as failed.

@@ -12,6 +12,7 @@ import type {
 import type { Selectable } from 'kysely';
 
 import type { ArtworksTable, UsersTable } from '../db/schema.js';
+import { mailLanguage } from '../mail/templates.js';
 
 import type { Executor, Trx } from './context.js';
 import { isSendable } from './sendable.js';
@@ -33,8 +34,12 @@ export function toUserRecord(row: Selectable<UsersTable>, token?: string): UserR
     settings: { defaultCurrency: row.default_currency },
     forceSignout: row.force_signout === 1,
     dateCreated: new Date(Number(row.created_at)).toISOString(),
+    language: mailLanguageOrNull(row.language),
   };
 }
+
+const mailLanguageOrNull = (stored: string | null | undefined) =>
+  stored ? mailLanguage(stored) : null;
 
 export async function loadCollections(db: Db, userId: string): Promise<CollectionRecord[]> {
   const rows = await db

@@ -9,6 +9,7 @@ import {
   type ExportField,
   type PriceField,
 } from '../fields';
+import { ExportStrings, ExportTypeLabels } from '../strings';
 
 import {
   addPageNumbers,
@@ -35,11 +36,17 @@ function drawCover(target: ExportDocument, heading: PdfHeading, options: PdfOpti
   const { regular, bold } = target.fonts;
   const textWidth = width - 2 * MARGIN;
   let y = height * 0.62;
-  for (const line of wrapText(heading.collectionName || 'Catalogue', bold, 28, textWidth, 3)) {
+  for (const line of wrapText(
+    heading.collectionName || ExportTypeLabels.catalogue,
+    bold,
+    28,
+    textWidth,
+    3,
+  )) {
     page.drawText(line, { x: MARGIN, y, size: 28, font: bold, color: COLORS.text });
     y -= 34;
   }
-  page.drawText('Catalogue', {
+  page.drawText(ExportTypeLabels.catalogue, {
     x: MARGIN,
     y: y - 4,
     size: 14,
@@ -79,7 +86,7 @@ function detailLines(item: ExportItem, options: PdfOptions): DetailLine[] {
   if (artist) lines.push({ text: artist, font: 'bold', size: 15 });
   const title = displayValue(artwork, 'title');
   const year = displayValue(artwork, 'year');
-  const titleLine = [title || 'Untitled', year].filter(Boolean).join(', ');
+  const titleLine = [title || ExportStrings.untitled, year].filter(Boolean).join(', ');
   lines.push({ text: titleLine, font: 'italic', size: 12 });
   for (const field of ['technique', 'dimensions', 'edition'] as const) {
     const value = displayValue(artwork, field);

@@ -3,6 +3,8 @@ import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf
 
 import { fontFiles } from '@/platform/fontFiles';
 
+import { ExportStrings } from '../strings';
+
 export type PageSize = 'A4' | 'Letter';
 
 /** Width and height in points (1/72 inch), portrait. */
@@ -210,15 +212,13 @@ export function drawImageFitted(page: PDFPage, image: PDFImage, box: Box): void 
   });
 }
 
-export const PLACEHOLDER_TEXT = 'No image';
-
 /** A light box saying that the work has no image on this device. */
 export function drawPlaceholder(page: PDFPage, box: Box, font: PDFFont): void {
   page.drawRectangle({ ...box, color: COLORS.placeholder });
   const size = Math.max(5, Math.min(12, box.height / 5, box.width / 8));
-  const width = font.widthOfTextAtSize(PLACEHOLDER_TEXT, size);
+  const width = font.widthOfTextAtSize(ExportStrings.noImage, size);
   if (width > box.width - 4) return;
-  page.drawText(PLACEHOLDER_TEXT, {
+  page.drawText(ExportStrings.noImage, {
     x: box.x + (box.width - width) / 2,
     y: box.y + box.height / 2 - size / 3,
     size,

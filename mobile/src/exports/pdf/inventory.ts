@@ -10,6 +10,7 @@ import {
   type ExportField,
   type PriceField,
 } from '../fields';
+import { ExportStrings } from '../strings';
 
 import {
   addPageNumbers,
@@ -69,7 +70,7 @@ const newTotals = (): Totals => ({
 
 /** "12 works · Price: € 1,200.00 · $ 300.00 · Insurance Value: € 2,000.00". */
 export function totalsText(totals: Totals, includePrices: boolean): string {
-  const parts = [`${totals.count} ${totals.count === 1 ? 'work' : 'works'}`];
+  const parts = [ExportStrings.worksTotal(totals.count)];
   if (includePrices) {
     parts.push(`${FIELD_LABELS.price}: ${totals.price.isEmpty ? '–' : totals.price.text()}`);
     parts.push(

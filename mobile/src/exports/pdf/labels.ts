@@ -3,6 +3,7 @@ import qrcode from 'qrcode-generator';
 
 import { workWebAddress } from '../addresses';
 import { displayValue, textOf } from '../fields';
+import { ExportStrings } from '../strings';
 
 import {
   COLORS,
@@ -36,7 +37,9 @@ export interface LabelFormat {
 /** Common sheets of self-adhesive labels. */
 export const LABEL_FORMATS: Record<string, LabelFormat> = {
   'a4-21': {
-    label: '21 per sheet, 63.5 × 38.1 mm',
+    get label() {
+      return ExportStrings.labelSheet(21, '63.5 × 38.1 mm');
+    },
     pageSize: 'A4',
     columns: 3,
     rows: 7,
@@ -48,7 +51,9 @@ export const LABEL_FORMATS: Record<string, LabelFormat> = {
     marginTop: 15.15 * MM,
   },
   'a4-8': {
-    label: '8 per sheet, 99.1 × 67.7 mm',
+    get label() {
+      return ExportStrings.labelSheet(8, '99.1 × 67.7 mm');
+    },
     pageSize: 'A4',
     columns: 2,
     rows: 4,
@@ -60,7 +65,9 @@ export const LABEL_FORMATS: Record<string, LabelFormat> = {
     marginTop: 13 * MM,
   },
   'letter-10': {
-    label: '10 per sheet, 4 × 2 in',
+    get label() {
+      return ExportStrings.labelSheet(10, '4 × 2 in');
+    },
     pageSize: 'Letter',
     columns: 2,
     rows: 5,
@@ -72,7 +79,9 @@ export const LABEL_FORMATS: Record<string, LabelFormat> = {
     marginTop: 0.5 * INCH,
   },
   'letter-6': {
-    label: '6 per sheet, 4 × 3⅓ in',
+    get label() {
+      return ExportStrings.labelSheet(6, '4 × 3⅓ in');
+    },
     pageSize: 'Letter',
     columns: 2,
     rows: 3,
@@ -185,7 +194,7 @@ export async function createLabelsBuilder(
       const lines = [
         { text: displayValue(artwork, 'artist'), font: bold, size: base * 1.15, max: 2 },
         {
-          text: displayValue(artwork, 'title') || 'Untitled',
+          text: displayValue(artwork, 'title') || ExportStrings.untitled,
           font: italic,
           size: base,
           max: 2,

@@ -10,6 +10,7 @@ import { Text, View } from '@/ui/views';
 
 import { AccountFormLayout } from './accountLayout';
 import { FilledButton } from './parts';
+import { AccountScreenStrings } from './strings';
 import { ACCOUNT_DETAILS_FORM, validateAccountDetails } from './validation';
 
 export function ChangeAccountDetailsScreen() {
@@ -39,13 +40,16 @@ export function ChangeAccountDetailsScreen() {
   });
 
   return (
-    <AccountFormLayout title="Account details" testID="screen.ChangeAccountDetailsScreen">
+    <AccountFormLayout
+      title={AccountScreenStrings.accountDetailsTitle}
+      testID="screen.ChangeAccountDetailsScreen"
+    >
       <FormProvider form={form}>
         <Field
           name="email"
           component={Input}
           inputType="account_form"
-          label="Email"
+          label={AccountScreenStrings.email}
           allowChangeFromOutside
           options={{
             keyboardType: 'email-address',
@@ -61,13 +65,13 @@ export function ChangeAccountDetailsScreen() {
           name="name"
           component={Input}
           inputType="account_form"
-          label="Name"
+          label={AccountScreenStrings.name}
           allowChangeFromOutside
           options={{ ref: nameRef, autoComplete: 'name', returnKeyType: 'done' }}
         />
         <View ai="center" mt={24}>
           <FilledButton
-            label="Change account details"
+            label={AccountScreenStrings.changeAccountDetails}
             icon="create-outline"
             width={260}
             disabled={form.pristine}
@@ -105,7 +109,7 @@ function CurrentPasswordDialog({
     <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={styles.card} testID="accountDetails.passwordDialog">
-          <Text style={styles.title}>Confirm with your password</Text>
+          <Text style={styles.title}>{AccountScreenStrings.confirmWithPassword}</Text>
           <Text style={styles.message}>
             Enter your current password to change the e-mail address.
           </Text>
@@ -116,7 +120,7 @@ function CurrentPasswordDialog({
             autoFocus
             autoCapitalize="none"
             autoComplete="current-password"
-            placeholder="Current password"
+            placeholder={AccountScreenStrings.currentPasswordPlaceholder}
             accessibilityLabel="Current password"
             returnKeyType="done"
             onSubmitEditing={confirm}
@@ -125,7 +129,7 @@ function CurrentPasswordDialog({
           />
           <View style={styles.row}>
             <Pressable accessibilityRole="button" style={styles.button} onPress={onCancel}>
-              <Text style={styles.cancel}>Cancel</Text>
+              <Text style={styles.cancel}>{AccountScreenStrings.cancel}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -134,7 +138,9 @@ function CurrentPasswordDialog({
               onPress={confirm}
               testID="accountDetails.confirmPassword"
             >
-              <Text style={[styles.confirm, !password && styles.disabled]}>Confirm</Text>
+              <Text style={[styles.confirm, !password && styles.disabled]}>
+                {AccountScreenStrings.confirm}
+              </Text>
             </Pressable>
           </View>
         </View>

@@ -9,6 +9,7 @@ import { View } from '@/ui/views';
 
 import { AccountFormLayout } from './accountLayout';
 import { FilledButton } from './parts';
+import { AccountScreenStrings } from './strings';
 import { CHANGE_PASSWORD_FORM, validateChangePassword } from './validation';
 
 export function ChangePasswordScreen() {
@@ -31,13 +32,16 @@ export function ChangePasswordScreen() {
   });
 
   return (
-    <AccountFormLayout title="Change Password" testID="screen.ChangePasswordScreen">
+    <AccountFormLayout
+      title={AccountScreenStrings.changePasswordTitle}
+      testID="screen.ChangePasswordScreen"
+    >
       <FormProvider form={form}>
         <Field
           name="currentPassword"
           component={Input}
           inputType="account_form"
-          label="Current Password"
+          label={AccountScreenStrings.currentPassword}
           type="password"
           options={{
             autoCapitalize: 'none',
@@ -52,7 +56,7 @@ export function ChangePasswordScreen() {
           name="newPassword"
           component={Input}
           inputType="account_form"
-          label="New Password"
+          label={AccountScreenStrings.newPassword}
           type="password"
           options={{
             ref: newPasswordRef,
@@ -64,7 +68,7 @@ export function ChangePasswordScreen() {
         />
         <View ai="center" mt={24}>
           <FilledButton
-            label="Change Password"
+            label={AccountScreenStrings.changePasswordButton}
             icon="create-outline"
             width={220}
             onPress={() => void submit()}

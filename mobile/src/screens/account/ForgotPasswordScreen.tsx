@@ -11,7 +11,7 @@ import { Header } from '@/ui/lists';
 import { Text, View } from '@/ui/views';
 
 import { AuthLayout, OutlinedSubmitButton, TextLink, Title } from './parts';
-import { AuthStrings } from './strings';
+import { AccountScreenStrings, AuthStrings } from './strings';
 import { FORGOTTEN_PASSWORD_FORM, isValidEmail, validateForgottenPassword } from './validation';
 
 interface ForgottenPasswordValues extends Record<string, unknown> {
@@ -75,7 +75,7 @@ export function ForgotPasswordScreen() {
   return (
     <AuthLayout
       testID="screen.ForgotPasswordScreen"
-      header={<Header title="Back" backgroundColor="transparent" />}
+      header={<Header title={AccountScreenStrings.back} backgroundColor="transparent" />}
     >
       <FormProvider form={form}>
         <Title>{AuthStrings.forgotPasswordTitle}</Title>

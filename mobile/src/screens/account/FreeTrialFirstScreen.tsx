@@ -17,13 +17,33 @@ export const FREE_TRIAL_DAYS = 30;
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const FEATURES: ReadonlyArray<{ icon: IconName; title: string; description: string }> = [
-  { icon: 'download-outline', title: UiLabels.generatePdf, description: UiLabels.generatePdfDes },
+  {
+    icon: 'download-outline',
+    get title() {
+      return UiLabels.generatePdf;
+    },
+    get description() {
+      return UiLabels.generatePdfDes;
+    },
+  },
   {
     icon: 'image-outline',
-    title: UiLabels.dropBoxIntegration,
-    description: UiLabels.dropBoxIntegrationDes,
+    get title() {
+      return UiLabels.dropBoxIntegration;
+    },
+    get description() {
+      return UiLabels.dropBoxIntegrationDes;
+    },
   },
-  { icon: 'create-outline', title: UiLabels.multiEdit, description: UiLabels.multiEditDes },
+  {
+    icon: 'create-outline',
+    get title() {
+      return UiLabels.multiEdit;
+    },
+    get description() {
+      return UiLabels.multiEditDes;
+    },
+  },
 ];
 
 export function useBackToArchive() {

@@ -1,7 +1,8 @@
-import { addDays, format } from 'date-fns';
+import { addDays } from 'date-fns';
 import { useState } from 'react';
 import { useSelector } from 'react-redux';
 
+import { formatDate } from '@/i18n';
 import { TrialTimeline } from '@/imgs/TrialTimeline';
 import { buildConfig } from '@/platform/buildConfig';
 import { selectUser } from '@/state';
@@ -14,7 +15,7 @@ import { openAddress } from './openAddress';
 
 /** The day the paid plan starts: the end of a trial that begins on the day the screen is shown. */
 export const subscriptionStartDate = (shownOn: Date): string =>
-  format(addDays(shownOn, FREE_TRIAL_DAYS), 'MMM dd');
+  formatDate(addDays(shownOn, FREE_TRIAL_DAYS), 'MMM dd', { month: 'long', day: 'numeric' });
 
 const STEP_HEIGHT = 90;
 

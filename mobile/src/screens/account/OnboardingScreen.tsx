@@ -20,7 +20,7 @@ import type { AuthStackParamList } from '@/screens/navigation/routes';
 import { Colors } from '@/ui/colors';
 import { Text, View } from '@/ui/views';
 
-const NO_BREAK_SPACE = '\u00A0';
+import { OnboardingStrings } from './strings';
 
 interface OnboardingPage {
   picture: ReactNode;
@@ -29,23 +29,39 @@ interface OnboardingPage {
 }
 
 export const ONBOARDING_PAGES: readonly OnboardingPage[] = [
-  { picture: null, title: 'Meet your new \n best friend', subtitle: '' },
+  {
+    picture: null,
+    get title() {
+      return OnboardingStrings.welcomeTitle;
+    },
+    subtitle: '',
+  },
   {
     picture: <AddArtworksIllustration />,
-    title: 'Add artworks',
-    subtitle: `Add artworks${NO_BREAK_SPACE}in less than 12 seconds \n and get an overview!`,
+    get title() {
+      return OnboardingStrings.addTitle;
+    },
+    get subtitle() {
+      return OnboardingStrings.addSubtitle;
+    },
   },
   {
     picture: <ShareArtworksIllustration />,
-    title: 'Share artworks',
-    subtitle:
-      'Share artworks to follow up on a \n conversation. Save shared artworks to \n keep track of your taste.',
+    get title() {
+      return OnboardingStrings.shareTitle;
+    },
+    get subtitle() {
+      return OnboardingStrings.shareSubtitle;
+    },
   },
   {
     picture: <SearchArtworksIllustration />,
-    title: 'Search and filter',
-    subtitle:
-      'Find what you’re looking for easily so \n that every conversation becomes an \n opportunity.',
+    get title() {
+      return OnboardingStrings.searchTitle;
+    },
+    get subtitle() {
+      return OnboardingStrings.searchSubtitle;
+    },
   },
 ];
 
@@ -143,7 +159,7 @@ export function OnboardingScreen() {
                 hitSlop={8}
               >
                 <Text fontSize={16} fontWeight="600" color={Colors.black}>
-                  Continue
+                  {OnboardingStrings.continue}
                 </Text>
               </Pressable>
             ) : null}

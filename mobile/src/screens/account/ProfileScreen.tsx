@@ -18,9 +18,10 @@ import { Button } from '@/ui/inputs';
 import { Header } from '@/ui/lists';
 import { ScrollView, Text, View } from '@/ui/views';
 
+import { LanguageChoice } from './LanguageChoice';
 import { mailAddress, openAddress, telephoneAddress } from './openAddress';
 import { FilledButton } from './parts';
-import { ProfileStrings } from './strings';
+import { ProfileScreenStrings, ProfileStrings } from './strings';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -93,7 +94,7 @@ export function ProfileScreen() {
 
   return (
     <View safeArea flex={1} bg={Colors.white} testID="screen.ProfileScreen">
-      <Header title="Account" />
+      <Header title={ProfileScreenStrings.title} />
       <ScrollView flex={1} contentContainerStyle={styles.column}>
         <PersonIllustration size={96} />
         <Text fontSize={24} fontWeight="600" color={Colors.darkGrey} mt={12} testID="profile.name">
@@ -104,38 +105,45 @@ export function ProfileScreen() {
         </Text>
         <RowGroup>
           <Row
-            label="Change Password"
+            label={ProfileScreenStrings.changePassword}
             icon="create-outline"
             onPress={() => navigation.navigate('ChangePasswordScreen')}
           />
           <Row
-            label="Account Details"
+            label={ProfileScreenStrings.accountDetails}
             icon="settings-outline"
             onPress={() => navigation.navigate('ChangeAccountDetailsScreen')}
           />
-          <Row label="Log out" icon="log-out-outline" onPress={logOut} />
+          <Row label={ProfileScreenStrings.logOut} icon="log-out-outline" onPress={logOut} />
+        </RowGroup>
+        <RowGroup>
+          <LanguageChoice />
         </RowGroup>
         <RowGroup>
           <Row
-            label="Legal disclaimer"
+            label={ProfileScreenStrings.legalDisclaimer}
             icon="document-text-outline"
             onPress={() => navigation.navigate('TermsAndConditionsScreen')}
           />
-          <Row label="Delete Account" icon="ban-outline" onPress={closeAccount} />
+          <Row
+            label={ProfileScreenStrings.deleteAccount}
+            icon="ban-outline"
+            onPress={closeAccount}
+          />
         </RowGroup>
         {/* A button whose address is not set for this build would lead nowhere. */}
         {buildConfig.WEB_EDITION_PRICING_URL || buildConfig.BOOK_DEMO_URL ? (
           <View row gap={12} mt={28}>
             {buildConfig.WEB_EDITION_PRICING_URL ? (
               <FilledButton
-                label="Upgrade"
+                label={ProfileScreenStrings.upgrade}
                 icon="arrow-up"
                 onPress={() => openAddress(buildConfig.WEB_EDITION_PRICING_URL)}
               />
             ) : null}
             {buildConfig.BOOK_DEMO_URL ? (
               <FilledButton
-                label="Book Demo"
+                label={ProfileScreenStrings.bookDemo}
                 icon="calendar-outline"
                 onPress={() => openAddress(buildConfig.BOOK_DEMO_URL)}
               />
@@ -146,14 +154,14 @@ export function ProfileScreen() {
           <View row gap={12} mt={12}>
             {buildConfig.OPERATOR_EMAIL ? (
               <FilledButton
-                label="Email"
+                label={ProfileScreenStrings.email}
                 icon="mail-outline"
                 onPress={() => openAddress(mailAddress(buildConfig.OPERATOR_EMAIL))}
               />
             ) : null}
             {buildConfig.OPERATOR_PHONE ? (
               <FilledButton
-                label="Call"
+                label={ProfileScreenStrings.call}
                 icon="call-outline"
                 onPress={() => openAddress(telephoneAddress(buildConfig.OPERATOR_PHONE))}
               />
@@ -164,7 +172,7 @@ export function ProfileScreen() {
           <ProductLogo width={120} />
         </View>
         <Text fontSize={12} color={Colors.grey} mt={12} testID="profile.version">
-          {`Version ${deviceInfo.versionName()} (v1)`}
+          {ProfileScreenStrings.version(deviceInfo.versionName())}
         </Text>
         {buildConfig.OPERATOR_ADDRESS_LINES.map((line, index) => (
           <Text key={index} fontSize={12} color={Colors.grey} textAlign="center">

@@ -11,24 +11,48 @@ import type { Role } from './validation';
 export const ROLE_OPTIONS: ReadonlyArray<{ value: Role; title: string; description: string }> = [
   {
     value: 'collector',
-    title: AuthStrings.collector,
-    description: AuthStrings.collectorDescription,
+    get title() {
+      return AuthStrings.collector;
+    },
+    get description() {
+      return AuthStrings.collectorDescription;
+    },
   },
-  { value: 'artist', title: AuthStrings.artist, description: AuthStrings.artistDescription },
+  {
+    value: 'artist',
+    get title() {
+      return AuthStrings.artist;
+    },
+    get description() {
+      return AuthStrings.artistDescription;
+    },
+  },
   {
     value: 'gallerist',
-    title: AuthStrings.gallerist,
-    description: AuthStrings.galleristDescription,
+    get title() {
+      return AuthStrings.gallerist;
+    },
+    get description() {
+      return AuthStrings.galleristDescription;
+    },
   },
   {
     value: 'art-professional',
-    title: AuthStrings.artProfessional,
-    description: AuthStrings.artProfessionalDescription,
+    get title() {
+      return AuthStrings.artProfessional;
+    },
+    get description() {
+      return AuthStrings.artProfessionalDescription;
+    },
   },
   {
     value: 'art-institution',
-    title: AuthStrings.artInstitution,
-    description: AuthStrings.artIstitutionDescription,
+    get title() {
+      return AuthStrings.artInstitution;
+    },
+    get description() {
+      return AuthStrings.artIstitutionDescription;
+    },
   },
 ];
 

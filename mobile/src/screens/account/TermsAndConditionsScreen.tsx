@@ -5,11 +5,12 @@ import { Header } from '@/ui/lists';
 import { ScrollView, Text, View } from '@/ui/views';
 
 import { TERMS_BLOCK_ORDER, TermsAndConditions } from './legalText';
+import { AccountScreenStrings } from './strings';
 
 export function TermsAndConditionsScreen() {
   return (
     <View safeArea flex={1} bg={Colors.white} testID="screen.TermsAndConditionsScreen">
-      <Header title="Terms and Conditions" />
+      <Header title={AccountScreenStrings.termsTitle} />
       <ScrollView flex={1} contentContainerStyle={styles.column}>
         {TERMS_BLOCK_ORDER.map((name) => (
           <Text key={name} testID={`terms.${name}`} style={styles.block}>

@@ -4,6 +4,7 @@ import { useCallback, useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import { textTable } from '@/i18n';
 import { buildConfig } from '@/platform/buildConfig';
 import { fileSystem } from '@/platform/fileSystem';
 import { logger } from '@/platform/logger';
@@ -25,13 +26,9 @@ import { FormElementStrings, InputLabels } from '@/ui/strings';
 import { ImageWithCache, NoImage, ScrollView, Text, TouchableOpacity, View } from '@/ui/views';
 import { NotSyncedBar } from '@/ui/views/NotSyncedBar';
 
-import { currencyString, currencySymbol, dimensionsString } from './formatting';
+import { dimensionsString, priceString } from './formatting';
 
-export const ArtworkDetailsStrings = {
-  idTitle: 'ID #',
-  postToInstagram: 'Post to Instagram',
-  shareWithContact: 'Share with a contact',
-};
+export const ArtworkDetailsStrings = textTable('ArtworkDetailsStrings');
 
 const emptyArtwork: Partial<Artwork> = {};
 
@@ -67,7 +64,7 @@ export function dimensionsLine(dimensions: unknown): string | undefined {
 function priceLine(price: unknown): string | undefined {
   if (price === null || typeof price !== 'object') return undefined;
   const { value, currency } = price as { value?: unknown; currency?: string };
-  return textOf(currencyString(value, currencySymbol(currency)));
+  return textOf(priceString(value, currency));
 }
 
 function firstSelectedArtworkOf(state: RootState): Partial<Artwork> {

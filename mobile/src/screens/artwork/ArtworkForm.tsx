@@ -11,6 +11,7 @@ import {
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Field, FormProvider, useForm, type FormApi, type FormValues } from '@/forms';
+import { collectionDisplayName } from '@/i18n';
 import { alerts } from '@/platform/alerts';
 import {
   clearAllSelectedArtworks,
@@ -134,7 +135,7 @@ function ArtworkFormBody({ form, onSubmit, isMulti }: ArtworkFormProps & { isMul
   const collectionOptions = useMemo(
     () =>
       Object.values(collections).map((collection) => ({
-        label: collection.name ?? '',
+        label: collectionDisplayName(collection),
         value: { id: collection.id },
         icon: collectionIcon(collection, Colors.darkGrey),
         activeIcon: collectionIcon(collection, Colors.accent),

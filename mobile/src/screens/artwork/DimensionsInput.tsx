@@ -39,9 +39,27 @@ export function dimensionsSummary(dimensions: DimensionsValue | undefined): stri
 }
 
 const measures = [
-  { name: 'dimensions.height', label: InputLabels.height, next: 'dimensions.width' },
-  { name: 'dimensions.width', label: InputLabels.width, next: 'dimensions.depth' },
-  { name: 'dimensions.depth', label: InputLabels.depth, next: 'technique' },
+  {
+    name: 'dimensions.height',
+    get label() {
+      return InputLabels.height;
+    },
+    next: 'dimensions.width',
+  },
+  {
+    name: 'dimensions.width',
+    get label() {
+      return InputLabels.width;
+    },
+    next: 'dimensions.depth',
+  },
+  {
+    name: 'dimensions.depth',
+    get label() {
+      return InputLabels.depth;
+    },
+    next: 'technique',
+  },
 ] as const;
 
 /** A row that opens the three measures and the "variable" switch. */

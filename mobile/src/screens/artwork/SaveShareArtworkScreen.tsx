@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useDispatch, useStore } from 'react-redux';
 
+import { collectionDisplayName, textTable } from '@/i18n';
 import type { ActionSheetOption, RootParamList } from '@/screens/navigation/routes';
 import {
   addActionToQueue,
@@ -17,9 +18,7 @@ import { View } from '@/ui/views';
 
 import { ArtworkDetailsBody, useFirstSelectedArtwork } from './ArtworkDetailsScreen';
 
-export const SaveShareArtworkStrings = {
-  title: 'Save shared artwork',
-};
+export const SaveShareArtworkStrings = textTable('SaveShareArtworkStrings');
 
 /** The collections a shared artwork can be saved into: all but the production, in table order. */
 export function saveTargetsOf(collections: Record<string, Collection>): Collection[] {
@@ -44,7 +43,7 @@ export function SaveShareArtworkScreen() {
     const options: ActionSheetOption[] = saveTargetsOf(selectCollections(store.getState())).map(
       (collection) => ({
         value: collection.id,
-        label: collection.name ?? '',
+        label: collectionDisplayName(collection),
         icon: (
           <Ionicons
             name={collection.type === 'wishlist' ? 'heart-outline' : 'layers-outline'}
@@ -70,7 +69,7 @@ export function SaveShareArtworkScreen() {
           <HeaderButton
             key="save"
             icon="download-outline"
-            label="Save"
+            label={SaveShareArtworkStrings.save}
             testID="saveShareArtwork.save"
             onPress={openCollectionSheet}
           />,

@@ -17,6 +17,7 @@ import {
 import { useDispatch, useSelector } from 'react-redux';
 
 import { change, Field, FormProvider, useForm, type FormErrors } from '@/forms';
+import { textTable } from '@/i18n';
 import { contacts } from '@/platform/contacts';
 import { logger } from '@/platform/logger';
 import type { MainStackParamList, RootParamList } from '@/screens/navigation/routes';
@@ -39,15 +40,7 @@ import { titleAndYear } from './ArtworkDetailsScreen';
 
 export const SHARE_ARTWORK_FORM = 'artwork.share';
 
-export const ShareArtworkStrings = {
-  title: 'Share Artwork',
-  share: 'Share',
-  email: 'Email',
-  addFromContacts: 'Add from Contacts',
-  sharePrice: 'Share price details',
-  contactsPermissionTitle: 'Contacts',
-  contactsPermissionMessage: 'This app would like to view your contacts.',
-};
+export const ShareArtworkStrings = textTable('ShareArtworkStrings');
 
 export interface ShareFormValues extends Record<string, unknown> {
   email?: string;

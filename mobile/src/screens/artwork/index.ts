@@ -8,6 +8,7 @@ export {
   dimensionsString,
   formatPriceAmount,
   parsePriceAmount,
+  priceString,
 } from './formatting';
 export { ImagePicker } from './ImagePicker';
 export { MultiEditArtworkScreen } from './MultiEditArtworkScreen';

@@ -1,5 +1,6 @@
 import { useSelector } from 'react-redux';
 
+import { collectionDisplayName } from '@/i18n';
 import {
   selectSearch,
   selectSelectedCollection,
@@ -39,7 +40,7 @@ export function CollectionBrowser({ tab, testID }: { tab: BrowsingTab; testID: s
   return (
     <View safeArea flex={1} bg={Colors.white} testID={testID}>
       <BottomNavHeader
-        title={collection?.name ?? ''}
+        title={collectionDisplayName(collection)}
         subtitle={BrowseStrings.artworksCount(count)}
         rightButtons={rightButtons}
       />

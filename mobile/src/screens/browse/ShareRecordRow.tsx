@@ -1,7 +1,8 @@
-import { format, getYear, isValid, parseISO } from 'date-fns';
+import { getYear, isValid, parseISO } from 'date-fns';
 import { useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { formatDate } from '@/i18n';
 import { PageDots, pageOf } from '@/screens/artwork/ShareArtworkScreen';
 import type { ShareRecord, ShareRecordType } from '@/state';
 import { Colors } from '@/ui/colors';
@@ -18,8 +19,10 @@ export function shareDateText(dateShared: unknown, now: Date = new Date()): stri
   if (typeof dateShared !== 'string') return '';
   const date = parseISO(dateShared);
   if (!isValid(date)) return '';
-  const dayAndMonth = format(date, 'd MMM');
-  return getYear(date) < getYear(now) ? `${dayAndMonth} ${getYear(date)}` : dayAndMonth;
+  const dayAndMonth = { day: 'numeric', month: 'short' } as const;
+  return getYear(date) < getYear(now)
+    ? formatDate(date, 'd MMM yyyy', { ...dayAndMonth, year: 'numeric' })
+    : formatDate(date, 'd MMM', dayAndMonth);
 }
 
 /** "From " or "To " and the other party: its name, or its address when it has none. */

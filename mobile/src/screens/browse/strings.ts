@@ -1,15 +1,7 @@
-export const BrowseStrings = {
-  // Follows the count: the word stays plural for every number.
-  artworksCount: (count: number | string) => `${count} Artworks`,
-  activityTitle: 'Activity',
-  incoming: 'Incoming',
-  outgoing: 'Outgoing',
-  from: 'From ',
-  to: 'To ',
-  pageNotFound: 'This page does not exist',
-  pageNotFoundHint: 'The address may be mistyped, or the page has moved.',
-  workNotFound: 'This work is not in your archive',
-  workNotFoundHint: 'It may have been deleted, or it belongs to another account.',
-  backToArchive: 'Go to the archive',
-  backToSignIn: 'Go to sign in',
-};
+import { t, textTable } from '@/i18n';
+
+export const BrowseStrings = textTable('BrowseStrings', {
+  // Follows the count; in English the word stays plural for every number.
+  artworksCount: (count: number | string) =>
+    t('BrowseStrings.artworksCount', { count: Number(count) || 0, replace: { count } }),
+});

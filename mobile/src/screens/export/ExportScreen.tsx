@@ -10,6 +10,7 @@ import { EXPORT_TYPES, type ExportType } from '@/exports/pdf/types';
 import { selectExportProgress } from '@/exports/selectors';
 import { ExportStrings, ExportTypeDescriptions, ExportTypeLabels } from '@/exports/strings';
 import { categoryLabel, selectExportWorks, type ExportScope } from '@/exports/works';
+import { collectionDisplayName } from '@/i18n';
 import type { MainStackParamList } from '@/screens/navigation/routes';
 import {
   cancelExport,
@@ -201,7 +202,7 @@ export function ExportScreen() {
     if (value === 'selection') return ExportStrings.scopeSelection(selectedIds.length);
     if (value === 'category')
       return ExportStrings.scopeCategory(categoryLabel(params.category, sortBy));
-    return ExportStrings.scopeCollection(collection?.name ?? '');
+    return ExportStrings.scopeCollection(collectionDisplayName(collection));
   };
 
   const isPdf = kind !== 'csv';

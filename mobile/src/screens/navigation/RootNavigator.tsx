@@ -2,10 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type NavigationHelpers } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import { useLanguage } from '@/i18n';
 import * as account from '@/screens/account';
 import {
   changeSelectedCollection,
@@ -198,6 +199,13 @@ export function RootNavigator() {
   const isSignedIn = useSelector((state: RootState) => Boolean(selectUser(state)?.session));
   const store = useStore<RootState>();
   const [addresses] = useState(() => createLinking(store));
+  // A new language draws every screen anew, on the screens the user was on.
+  const language = useLanguage();
+  const shownState = useMemo(
+    () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [language],
+  );
 
   // An address opened while signed out is shown once the signed-in screens are there.
   useEffect(() => {
@@ -211,6 +219,8 @@ export function RootNavigator() {
   return (
     <SafeAreaProvider>
       <NavigationContainer
+        key={language}
+        initialState={shownState}
         ref={navigationRef}
         documentTitle={documentTitle}
         linking={addresses?.linking}

@@ -19,3 +19,9 @@ export const syncUser = createAction(SYNC_USER, (user?: PlainRecord) => ({ paylo
 export const deleteUserAccount = withEmptyPayload(DELETE_USER_ACCOUNT);
 export const deleteUserAccountSuccess = withEmptyPayload(DELETE_USER_ACCOUNT_SUCCESS);
 export const deleteUserAccountFailure = withEmptyPayload(DELETE_USER_ACCOUNT_FAILURE);
+
+// The language the app is shown in, kept on this device ("system" follows the device).
+export const SET_LANGUAGE_CHOICE = '@@user/SET_LANGUAGE_CHOICE';
+export const setLanguageChoice = createAction(SET_LANGUAGE_CHOICE, (choice: string) => ({
+  payload: { choice },
+}));

@@ -1,9 +1,11 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import { isLanguageChoice, type Language, type LanguageChoice } from '@/i18n/languages';
 import { OrvantaApi } from '@/services/api';
 import {
   isPlainRecord,
   register,
+  setLanguageChoice,
   signIn,
   signOutSuccess,
   syncUser,
@@ -24,6 +26,10 @@ export interface UserState extends Record<string, unknown> {
   forceSignout?: boolean;
   account?: { accessLevel?: unknown } & Record<string, unknown>;
   settings?: { defaultCurrency?: string } & Record<string, unknown>;
+  /** The language the server writes its mails in, as the app last told it. */
+  language?: Language | null;
+  /** The language chosen on this device; it outlives a sign-out. Absent: the device's. */
+  languageChoice?: LanguageChoice;
 }
 
 export const initialUserState: UserState = {};
@@ -48,8 +54,15 @@ export const userReducer = createReducer(initialUserState, (builder) => {
       const user: unknown = action.payload?.user;
       if (isPlainRecord(user)) Object.assign(state, user);
     })
-    .addCase(signOutSuccess, () => {
+    .addCase(setLanguageChoice, (state, action) => {
+      const { choice } = action.payload;
+      if (!isLanguageChoice(choice)) return;
+      if (choice === 'system') delete state.languageChoice;
+      else state.languageChoice = choice;
+    })
+    .addCase(signOutSuccess, (state) => {
       OrvantaApi.removeHeader('Authorization');
-      return initialUserState;
+      const { languageChoice } = state;
+      return languageChoice ? { ...initialUserState, languageChoice } : initialUserState;
     });
 });

@@ -1,14 +1,16 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { isValid, parse, format } from 'date-fns';
+import { isValid, parse } from 'date-fns';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { formatDate } from '@/i18n';
 import type { RootParamList } from '@/screens/navigation/routes';
 import {
   changeSelectedCategory,
   selectArtworkById,
   selectCategoryArtworks,
   selectSearch,
+  statusGroupDisplayLabel,
   type RootState,
 } from '@/state';
 import { Colors } from '@/ui/colors';
@@ -28,9 +30,10 @@ export function categoryDisplayText(category: unknown, sortBy: string): string {
   const text = String(category);
   if (isoDate.test(text)) {
     const date = parse(text, 'yyyy-MM-dd', new Date());
-    if (isValid(date)) return format(date, 'MMMM do yyyy');
+    if (isValid(date))
+      return formatDate(date, 'MMMM do yyyy', { day: 'numeric', month: 'long', year: 'numeric' });
   }
-  return text;
+  return sortBy === 'status' ? statusGroupDisplayLabel(text) : text;
 }
 
 export interface CategoryRowProps {
