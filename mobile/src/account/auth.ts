@@ -309,8 +309,26 @@ export function* forceSignOutSaga(): SagaIterator {
   }
 }
 
+/**
+ * The shared client sends the session's token from the moment a sign-in or registration is
+ * stored until sign-out. Taken in the same dispatch as the reducers', so no request in between
+ * goes out without it.
+ */
+export function* sessionHeaderSaga(): SagaIterator {
+  const storeSessionHeader = (action: { type: string; payload?: unknown }) => {
+    const user = action.payload;
+    const session = isPlainRecord(user) && isPlainRecord(user.session) ? user.session : undefined;
+    const token = session?.orvantaAuthorizationToken;
+    if (typeof token === 'string' && token !== '') OrvantaApi.setHeader('Authorization', token);
+  };
+  yield takeEvery(signIn.SUCCESS, storeSessionHeader);
+  yield takeEvery(register.SUCCESS, storeSessionHeader);
+  yield takeEvery(signOutSuccess.type, () => OrvantaApi.removeHeader('Authorization'));
+}
+
 /** The account worker: a new task for every action, none waits for an earlier one. */
 export function* authSaga(): SagaIterator {
+  yield spawn(sessionHeaderSaga);
   yield takeEvery(signIn.REQUEST, signInSaga);
   yield takeEvery(register.REQUEST, registerSaga);
   yield takeEvery(SIGN_OUT, signOutSaga);

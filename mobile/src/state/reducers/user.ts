@@ -1,6 +1,6 @@
+import type { Role } from '@orvanta/contract';
 import { createReducer } from '@reduxjs/toolkit';
 
-import { OrvantaApi } from '@/services/api';
 import {
   isPlainRecord,
   register,
@@ -19,7 +19,8 @@ export interface UserState extends Record<string, unknown> {
   id?: string;
   name?: string;
   email?: string;
-  role?: 'artist' | 'collector' | 'gallerist' | 'art-professional' | 'art-institution' | string;
+  // A role this build does not know yet (a newer server) is kept as it came.
+  role?: Role | (string & {});
   session?: UserSession;
   forceSignout?: boolean;
   account?: { accessLevel?: unknown } & Record<string, unknown>;
@@ -30,8 +31,6 @@ export const initialUserState: UserState = {};
 
 function signedIn(state: UserState, user: unknown): UserState {
   if (!isPlainRecord(user)) return state;
-  const token = isPlainRecord(user.session) ? user.session.orvantaAuthorizationToken : undefined;
-  if (typeof token === 'string' && token !== '') OrvantaApi.setHeader('Authorization', token);
   return { ...state, ...user };
 }
 
@@ -48,8 +47,5 @@ export const userReducer = createReducer(initialUserState, (builder) => {
       const user: unknown = action.payload?.user;
       if (isPlainRecord(user)) Object.assign(state, user);
     })
-    .addCase(signOutSuccess, () => {
-      OrvantaApi.removeHeader('Authorization');
-      return initialUserState;
-    });
+    .addCase(signOutSuccess, () => initialUserState);
 });
