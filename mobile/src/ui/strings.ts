@@ -198,6 +198,7 @@ export const QueueStrings = {
   restoreFailedDetail: 'The work shows your discarded change until the next download.',
   // The sign-out warning's choice to stay signed in while the changes are sent.
   waitButton: 'Keep trying',
+  uploadingImages: 'Uploading images',
 };
 
 function sortOptionLabel(key: string): string {
