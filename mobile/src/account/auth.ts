@@ -1,4 +1,3 @@
-import Toast from 'react-native-toast-message';
 import type { SagaIterator } from 'redux-saga';
 import { call, delay, put, race, select, spawn, take, takeEvery } from 'redux-saga/effects';
 
@@ -6,8 +5,8 @@ import { describeError } from '@/artworks/errors';
 import { alerts } from '@/platform/alerts';
 import { facebookSdk } from '@/platform/facebookSdk';
 import { logger } from '@/platform/logger';
+import { toasts } from '@/platform/toasts';
 import { ProfileStrings } from '@/screens/account/strings';
-import { navigate, navigationRef } from '@/screens/navigation/navigationRef';
 import {
   Events,
   Properties,
@@ -15,6 +14,7 @@ import {
   UpdateAnalyticsUser,
 } from '@/services/analytics';
 import { ApiError, OrvantaApi } from '@/services/api';
+import { navigation } from '@/services/navigation';
 import {
   addFailedActionsToQueue,
   changeSelectedCollection,
@@ -145,13 +145,13 @@ export function* signInSaga(action: RequestAction<PlainRecord>): SagaIterator {
     yield call(startSignedInWork, answer);
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) {
-      Toast.show({
+      toasts.show({
         type: 'error',
         text1: AlertStrings.incorrectLoginTitle,
         text2: AlertStrings.incorrectLoginSubtitle,
       });
     } else {
-      Toast.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
+      toasts.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
       logger.error(`Sign in failed: ${describeError(error)}`);
     }
     yield put(signIn.failure());
@@ -175,7 +175,7 @@ function registrationBody(values: PlainRecord): PlainRecord {
 export const ROUTE_WAIT_MS = 5000;
 
 const hasRoute = (name: string): boolean =>
-  navigationRef.isReady() && (navigationRef.getRootState()?.routeNames ?? []).includes(name);
+  navigation.isReady() && navigation.routeNames().includes(name);
 
 /**
  * The signed-in stack replaces the signed-out one only once the new user record has been
@@ -183,9 +183,9 @@ const hasRoute = (name: string): boolean =>
  * not ready at all.
  */
 export function navigateWhenAvailable(name: 'FreeTrialFirstScreen'): Promise<void> {
-  if (!navigationRef.isReady()) return Promise.resolve();
+  if (!navigation.isReady()) return Promise.resolve();
   if (hasRoute(name)) {
-    navigate(name);
+    navigation.navigate(name);
     return Promise.resolve();
   }
   return new Promise((resolve) => {
@@ -195,9 +195,9 @@ export function navigateWhenAvailable(name: 'FreeTrialFirstScreen'): Promise<voi
       resolve();
     };
     const timer = setTimeout(finish, ROUTE_WAIT_MS);
-    const unsubscribe = navigationRef.addListener('state', () => {
+    const unsubscribe = navigation.onStateChange(() => {
       if (!hasRoute(name)) return;
-      navigate(name);
+      navigation.navigate(name);
       finish();
     });
   });
@@ -224,7 +224,7 @@ export function* registerSaga(action: RequestAction<PlainRecord>): SagaIterator 
     yield put(changeSelectedCollection(collectionId));
     yield call(startSignedInWork, answer);
   } catch (error) {
-    Toast.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
+    toasts.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
     logger.error(`Registration failed: ${describeError(error)}`);
     yield put(register.failure());
     return;

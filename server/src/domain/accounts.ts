@@ -9,12 +9,9 @@ import type {
   UserLookupAnswer,
   UserRecord,
 } from '@orvanta/contract';
-import type { Selectable } from 'kysely';
-
-import type { UsersTable } from '../db/schema.js';
 
 import { assertBelowLimit, recordAttempt } from './attempts.js';
-import { inTransaction, type Context, type Trx } from './context.js';
+import { inTransaction, type Caller, type Context, type Trx, type UserRow } from './context.js';
 import {
   badRequest,
   conflict,
@@ -41,12 +38,7 @@ import {
 import { deliverPendingShares } from './shares.js';
 import { beginGuess, forgetAccountFailures } from './signinThrottle.js';
 
-export type UserRow = Selectable<UsersTable>;
-
-export interface Caller {
-  user: UserRow;
-  tokenHash: string;
-}
+export type { Caller, UserRow };
 
 const NEW_COLLECTIONS = [
   { type: 'collection', name: 'Collection' },

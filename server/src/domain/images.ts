@@ -4,11 +4,10 @@ import type { ImageRecord, ImageToConnect, ImageUpload } from '@orvanta/contract
 
 import { makeRenditions } from '../storage/renditions.js';
 
-import type { Caller } from './accounts.js';
-import { ownArtwork } from './artworks.js';
-import { inTransaction, type Context } from './context.js';
+import { inTransaction, type Context, type Caller } from './context.js';
 import { conflict, forbidden, HttpError, notFound } from './errors.js';
 import { recordArtworkChanges } from './feed.js';
+import { ownArtwork } from './records.js';
 import { hmac, safeEqual } from './security.js';
 
 export function uploadSignature(

@@ -1,7 +1,6 @@
 import type { ArtworkRecord, ArtworkTombstone, ShareRecord, SyncAnswer } from '@orvanta/contract';
 
-import type { Caller } from './accounts.js';
-import { inTransaction, type Context, type Trx } from './context.js';
+import { inTransaction, type Context, type Trx, type Caller } from './context.js';
 import { decodeCursor, encodeCursor } from './feed.js';
 import { loadArtists, loadArtworks, loadShares, toUserRecord } from './records.js';
 
