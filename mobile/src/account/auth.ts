@@ -13,6 +13,7 @@ import {
   RecordEventAnalytics,
   UpdateAnalyticsUser,
 } from '@/services/analytics';
+import { checkedAnswer, SignInAnswerCheck, type SignInAnswerChecked } from '@/services/answers';
 import { ApiError, OrvantaApi } from '@/services/api';
 import { navigation } from '@/services/navigation';
 import {
@@ -45,42 +46,10 @@ import { downloadArchiveInChunks } from './downloadChunks';
 import { ensureImageDirectory, removeImageDirectory } from './imageDirectory';
 import { changePasswordSaga, resetPasswordSaga, sendPasswordResetCodeSaga } from './passwords';
 
-interface AuthUser extends PlainRecord {
-  id?: string;
-  email?: string;
-  role?: string;
-}
-
-interface AuthAnswer {
-  user: AuthUser;
-  lastSyncDate: string;
-  collections: PlainRecord[];
-  artists: PlainRecord[];
-  artworks: PlainRecord[];
-  shareRecords: PlainRecord[];
-}
+type AuthAnswer = SignInAnswerChecked;
+type AuthUser = AuthAnswer['user'];
 
 type RequestAction<P> = { type: string; payload?: P };
-
-const listsOfAnswer = ['collections', 'artists', 'artworks', 'shareRecords'] as const;
-
-/** The members the workers rely on; an answer without them fails before anything is stored. */
-function readAuthAnswer(answer: unknown): AuthAnswer {
-  if (!isPlainRecord(answer) || !isPlainRecord(answer.user)) {
-    throw new Error('Answer holds no user record');
-  }
-  const session = answer.user.session;
-  if (!isPlainRecord(session) || typeof session.orvantaAuthorizationToken !== 'string') {
-    throw new Error('Answer holds no session');
-  }
-  if (answer.lastSyncDate === undefined || answer.lastSyncDate === null) {
-    throw new Error('Answer holds no synchronisation date');
-  }
-  for (const name of listsOfAnswer) {
-    if (!Array.isArray(answer[name])) throw new Error(`Answer holds no list of ${name}`);
-  }
-  return answer as unknown as AuthAnswer;
-}
 
 /** An artist starts on the own works ("production"), every other role on the collection. */
 export function findDefaultCollection(
@@ -99,8 +68,11 @@ export function findDefaultCollection(
 
 // Steps 1 to 4 of sign-in and registration: nothing is stored before all of them succeeded.
 function* fetchAccount(path: string, body: PlainRecord): SagaIterator {
-  const raw: unknown = yield call(() => OrvantaApi.post(path, body));
-  const answer = readAuthAnswer(raw);
+  const answer = checkedAnswer(
+    SignInAnswerCheck,
+    yield call(() => OrvantaApi.post(path, body)),
+    path,
+  );
   // A cache directory that cannot be made must not keep the user out of the archive; adding
   // images reports its own failure.
   try {

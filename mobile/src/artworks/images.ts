@@ -5,6 +5,7 @@ import { fileSystem } from '@/platform/fileSystem';
 import { fileTransfer } from '@/platform/fileTransfer';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { logger } from '@/platform/logger';
+import { checkedAnswer, ImageUrlsAnswer } from '@/services/answers';
 import { encodePathSegment, OrvantaApi } from '@/services/api';
 import {
   CACHE_IMAGE,
@@ -419,11 +420,15 @@ export function* uploadArtworkImageSaga(payload: UploadPayload): SagaIterator {
     }
     if (!entry) return;
 
-    const answer: { imageUploads?: Array<{ uploadURL?: string; key?: string }> } = yield call(
-      [OrvantaApi, OrvantaApi.get],
-      `/v1/artworks/imageURLs/${encodePathSegment(artworkId)}/1`,
+    const answer = checkedAnswer(
+      ImageUrlsAnswer,
+      yield call(
+        [OrvantaApi, OrvantaApi.get],
+        `/v1/artworks/imageURLs/${encodePathSegment(artworkId)}/1`,
+      ),
+      'the upload address',
     );
-    const { uploadURL, key } = answer?.imageUploads?.[0] ?? {};
+    const { uploadURL, key } = answer.imageUploads[0] ?? {};
     if (!uploadURL || !key) throw new Error('The server issued no upload address');
 
     const status: number = yield call(sendImageFile, {
