@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Roles, type Role } from '@orvanta/contract';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import type { FieldProps } from '@/forms';
@@ -6,31 +7,24 @@ import { Colors } from '@/ui/colors';
 import { Text, View } from '@/ui/views';
 
 import { AuthStrings } from './strings';
-import type { Role } from './validation';
 
-export const ROLE_OPTIONS: ReadonlyArray<{ value: Role; title: string; description: string }> = [
-  {
-    value: 'collector',
-    title: AuthStrings.collector,
-    description: AuthStrings.collectorDescription,
-  },
-  { value: 'artist', title: AuthStrings.artist, description: AuthStrings.artistDescription },
-  {
-    value: 'gallerist',
-    title: AuthStrings.gallerist,
-    description: AuthStrings.galleristDescription,
-  },
-  {
-    value: 'art-professional',
+// Every role the server knows has its texts here; the list keeps the server's order.
+const ROLE_TEXTS: Record<Role, { title: string; description: string }> = {
+  collector: { title: AuthStrings.collector, description: AuthStrings.collectorDescription },
+  artist: { title: AuthStrings.artist, description: AuthStrings.artistDescription },
+  gallerist: { title: AuthStrings.gallerist, description: AuthStrings.galleristDescription },
+  'art-professional': {
     title: AuthStrings.artProfessional,
     description: AuthStrings.artProfessionalDescription,
   },
-  {
-    value: 'art-institution',
+  'art-institution': {
     title: AuthStrings.artInstitution,
     description: AuthStrings.artIstitutionDescription,
   },
-];
+};
+
+export const ROLE_OPTIONS: ReadonlyArray<{ value: Role; title: string; description: string }> =
+  Roles.map((value) => ({ value, ...ROLE_TEXTS[value] }));
 
 /** The five roles as a list of ticked rows; a chosen role can only be changed to another one. */
 export function SelectRole({ input }: FieldProps<string | undefined>) {
