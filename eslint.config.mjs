@@ -17,6 +17,7 @@ const PLATFORM_LIBRARIES = [
   'expo-contacts',
   'expo-crypto',
   'expo-device',
+  'expo-document-picker',
   'expo-file-system',
   'expo-file-system/*',
   'expo-font',
@@ -135,7 +136,7 @@ export default tseslint.config(
           patterns: [
             { group: PLATFORM_LIBRARIES, message: PLATFORM_MESSAGE },
             {
-              regex: '^@/screens/(?!navigation/routes$|account/strings$)',
+              regex: '^@/screens/(?!navigation/routes$|[a-z]+/strings$)',
               message: SCREENS_MESSAGE,
             },
           ],

@@ -220,6 +220,38 @@ export const ShareRecord = Type.Object(
 );
 export type ShareRecord = Static<typeof ShareRecord>;
 
+/** A viewing room as its owner sees it. `url` is the room's public address. */
+export const ViewingRoom = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  message: Type.String(),
+  artworkIds: Type.Array(Type.String()),
+  fields: Type.Array(Type.String()),
+  showPrice: Type.Boolean(),
+  expiresAt: Nullable(Type.String()),
+  hasPasscode: Type.Boolean(),
+  views: Type.Integer(),
+  enquiries: Type.Integer(),
+  url: Type.String(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+  revokedAt: Nullable(Type.String()),
+});
+export type ViewingRoom = Static<typeof ViewingRoom>;
+
+/** A visitor's enquiry, as the room's owner receives it. */
+export const RoomEnquiry = Type.Object({
+  id: Type.String(),
+  roomId: Type.String(),
+  roomTitle: Type.String(),
+  artworkId: Nullable(Type.String()),
+  name: Type.String(),
+  email: Type.String(),
+  message: Type.String(),
+  createdAt: Type.String(),
+});
+export type RoomEnquiry = Static<typeof RoomEnquiry>;
+
 export const UserRecord = Type.Object(
   {
     id: Type.String(),
@@ -296,6 +328,9 @@ export const AuthAnswer = Type.Object({
   artworks: Type.Array(ArtworkRecord),
   shareRecords: Type.Array(ShareRecord),
   organisation: Nullable(Type.String()),
+  /** The user's viewing rooms (revoked ones too) and the enquiries they received. */
+  viewingRooms: Type.Optional(Type.Array(ViewingRoom)),
+  enquiries: Type.Optional(Type.Array(RoomEnquiry)),
 });
 export type AuthAnswer = Static<typeof AuthAnswer>;
 export type SignInAnswer = AuthAnswer;
@@ -353,6 +388,10 @@ export const SyncAnswer = Type.Object({
   recievedRecords: Type.Optional(Type.Array(ShareRecord)),
   sentRecords: Type.Optional(Type.Array(ShareRecord)),
   hasMore: Type.Optional(Type.Boolean()),
+  /** The caller's viewing rooms that changed (created, edited, revoked, enquired about). */
+  viewingRooms: Type.Optional(Type.Array(ViewingRoom)),
+  /** Enquiries visitors sent from the caller's rooms since the cursor. */
+  enquiries: Type.Optional(Type.Array(RoomEnquiry)),
 });
 export type SyncAnswer = Static<typeof SyncAnswer>;
 
@@ -539,6 +578,172 @@ export type SaveSharedRequest = Static<typeof SaveSharedRequest>;
 export const SaveSharedAnswer = Type.Object({ artworks: Type.Array(ArtworkRecord) });
 export type SaveSharedAnswer = Static<typeof SaveSharedAnswer>;
 
+// ---------------------------------------------------------------- viewing rooms
+
+/**
+ * The artwork fields an owner may choose to show in a viewing room. Only these ever reach a
+ * room's page or its JSON; price goes by `showPrice`, and everything else (insurance value,
+ * notes, location, position, owner, source) is never shown.
+ */
+export const VIEWING_ROOM_FIELDS = [
+  'artist',
+  'title',
+  'year',
+  'edition',
+  'seriesTitle',
+  'technique',
+  'dimensions',
+  'workDescription',
+  'photoCopyrightOwner',
+  'images',
+] as const;
+export type ViewingRoomField = (typeof VIEWING_ROOM_FIELDS)[number];
+export const ViewingRoomFieldSchema = Type.Union(VIEWING_ROOM_FIELDS.map((f) => Type.Literal(f)));
+
+/** A room lives this many days, or without end (null). */
+export const VIEWING_ROOM_EXPIRY_DAYS = [7, 30, 90] as const;
+export const ViewingRoomExpirySchema = Type.Union([
+  Type.Literal(7),
+  Type.Literal(30),
+  Type.Literal(90),
+  Type.Null(),
+]);
+export type ViewingRoomExpiry = Static<typeof ViewingRoomExpirySchema>;
+
+export const VIEWING_ROOM_MAX_WORKS = 500;
+export const VIEWING_ROOM_PASSCODE_MIN_LENGTH = 4;
+
+const RoomTitle = Text({ minLength: 1, maxLength: 200 });
+const RoomMessage = Nullable(Text({ maxLength: 5000 }));
+const RoomArtworkIds = Type.Array(Id, { minItems: 1, maxItems: VIEWING_ROOM_MAX_WORKS });
+const RoomFields = Type.Array(ViewingRoomFieldSchema, {
+  maxItems: VIEWING_ROOM_FIELDS.length,
+  uniqueItems: true,
+});
+const RoomPasscode = Nullable(
+  Text({ minLength: VIEWING_ROOM_PASSCODE_MIN_LENGTH, maxLength: 200 }),
+);
+
+export const CreateViewingRoomRequest = Type.Object(
+  {
+    title: RoomTitle,
+    message: Type.Optional(RoomMessage),
+    artworkIds: RoomArtworkIds,
+    fields: RoomFields,
+    showPrice: Type.Boolean(),
+    expiresInDays: ViewingRoomExpirySchema,
+    passcode: Type.Optional(RoomPasscode),
+  },
+  open,
+);
+export type CreateViewingRoomRequest = Static<typeof CreateViewingRoomRequest>;
+
+/** Entries left out stay as they are; `expiresInDays` counts from the change; `passcode: null` removes it. */
+export const UpdateViewingRoomRequest = Type.Object(
+  {
+    title: Type.Optional(RoomTitle),
+    message: Type.Optional(RoomMessage),
+    artworkIds: Type.Optional(RoomArtworkIds),
+    fields: Type.Optional(RoomFields),
+    showPrice: Type.Optional(Type.Boolean()),
+    expiresInDays: Type.Optional(ViewingRoomExpirySchema),
+    passcode: Type.Optional(RoomPasscode),
+  },
+  open,
+);
+export type UpdateViewingRoomRequest = Static<typeof UpdateViewingRoomRequest>;
+
+export const ViewingRoomAnswer = Type.Object({ room: ViewingRoom });
+export type ViewingRoomAnswer = Static<typeof ViewingRoomAnswer>;
+
+export const ViewingRoomsAnswer = Type.Object({ rooms: Type.Array(ViewingRoom) });
+export type ViewingRoomsAnswer = Static<typeof ViewingRoomsAnswer>;
+
+export const ViewingRoomIdParams = Type.Object({ id: Id });
+export type ViewingRoomIdParams = Static<typeof ViewingRoomIdParams>;
+
+/** A rendition of a room's image, at the room's own address (served only while the room is open). */
+export const RoomImage = Type.Object({
+  url: Type.String(),
+  width: Type.Integer(),
+  height: Type.Integer(),
+});
+export type RoomImage = Static<typeof RoomImage>;
+
+export const RoomPrice = Type.Object({ currency: Type.String(), value: Type.Unknown() });
+
+/**
+ * A work as a room shows it: `id`, then only the fields the owner chose (each present only when
+ * the work has a value for it), `price` only when the room shows prices, and `images`
+ * (empty unless "images" was chosen): `url`, `width`, `height` of the large rendition and the
+ * same of its `preview`.
+ */
+export const RoomWork = Type.Object({
+  id: Type.String(),
+  artist: Type.Optional(Type.String()),
+  title: Type.Optional(Type.String()),
+  year: Type.Optional(Type.String()),
+  edition: Type.Optional(Type.String()),
+  seriesTitle: Type.Optional(Type.String()),
+  technique: Type.Optional(Type.String()),
+  dimensions: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+  workDescription: Type.Optional(Type.String()),
+  photoCopyrightOwner: Type.Optional(Type.String()),
+  price: Type.Optional(RoomPrice),
+  images: Type.Array(
+    Type.Object({
+      url: Type.String(),
+      width: Type.Integer(),
+      height: Type.Integer(),
+      preview: RoomImage,
+    }),
+  ),
+});
+export type RoomWork = Static<typeof RoomWork>;
+
+/** `GET /v1/rooms/{token}`: the room as a visitor sees it. */
+export const PublicViewingRoomAnswer = Type.Object({
+  room: Type.Object({
+    title: Type.String(),
+    message: Type.String(),
+    owner: Type.Object({ name: Type.String(), organisation: Nullable(Type.String()) }),
+    works: Type.Array(RoomWork),
+    expiresAt: Nullable(Type.String()),
+  }),
+});
+export type PublicViewingRoomAnswer = Static<typeof PublicViewingRoomAnswer>;
+
+/** A visitor's enquiry from the app, as the room page's form sends it. */
+export const RoomEnquiryRequest = Type.Object(
+  {
+    name: Text({ minLength: 1, maxLength: 200 }),
+    email: EmailSchema,
+    message: Text({ minLength: 1, maxLength: 5000 }),
+    artworkId: Type.Optional(Nullable(Id)),
+  },
+  open,
+);
+export type RoomEnquiryRequest = Static<typeof RoomEnquiryRequest>;
+
+/** The header that carries a room's passcode to its JSON calls. */
+export const ROOM_PASSCODE_HEADER = 'x-room-passcode';
+
+export const RoomTokenParams = Type.Object({ token: Type.String({ maxLength: 200 }) });
+export type RoomTokenParams = Static<typeof RoomTokenParams>;
+
+export const RoomWorkParams = Type.Object({
+  token: Type.String({ maxLength: 200 }),
+  artworkId: Type.String({ maxLength: 200 }),
+});
+export type RoomWorkParams = Static<typeof RoomWorkParams>;
+
+/** Saving a room's work: into the given collection of the caller, else the wishlist. */
+export const SaveRoomWorkRequest = Type.Object({ collectionId: Type.Optional(Nullable(Id)) }, open);
+export type SaveRoomWorkRequest = Static<typeof SaveRoomWorkRequest>;
+
+export const SaveRoomWorkAnswer = Type.Object({ artwork: ArtworkRecord });
+export type SaveRoomWorkAnswer = Static<typeof SaveRoomWorkAnswer>;
+
 // ---------------------------------------------------------------- push and alerts
 
 export const NotificationTokenRequest = Type.Object(
@@ -620,4 +825,35 @@ export const Calls = {
     answer: OkAnswer,
   },
   remoteAlerts: { method: 'GET', path: '/v1/getRemoteAlerts/mobile', answer: RemoteAlertsAnswer },
+  createViewingRoom: {
+    method: 'POST',
+    path: '/v1/viewingRooms',
+    body: CreateViewingRoomRequest,
+    answer: ViewingRoomAnswer,
+  },
+  listViewingRooms: { method: 'GET', path: '/v1/viewingRooms', answer: ViewingRoomsAnswer },
+  updateViewingRoom: {
+    method: 'PATCH',
+    path: '/v1/viewingRooms/{id}',
+    body: UpdateViewingRoomRequest,
+    answer: ViewingRoomAnswer,
+  },
+  revokeViewingRoom: {
+    method: 'DELETE',
+    path: '/v1/viewingRooms/{id}',
+    answer: ViewingRoomAnswer,
+  },
+  enterViewingRoom: { method: 'GET', path: '/v1/rooms/{token}', answer: PublicViewingRoomAnswer },
+  enquireInViewingRoom: {
+    method: 'POST',
+    path: '/v1/rooms/{token}/enquiries',
+    body: RoomEnquiryRequest,
+    answer: OkAnswer,
+  },
+  saveRoomWork: {
+    method: 'POST',
+    path: '/v1/rooms/{token}/works/{artworkId}/save',
+    body: SaveRoomWorkRequest,
+    answer: SaveRoomWorkAnswer,
+  },
 } as const;

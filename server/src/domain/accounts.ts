@@ -10,6 +10,8 @@ import type {
   UserRecord,
 } from '@orvanta/contract';
 
+import { loadOwnRooms } from '../rooms/rooms.js';
+
 import { assertBelowLimit, recordAttempt } from './attempts.js';
 import { inTransaction, type Caller, type Context, type Trx, type UserRow } from './context.js';
 import {
@@ -87,7 +89,13 @@ async function createSession(
   return token;
 }
 
-async function archiveAnswer(trx: Trx, user: UserRow, token: string): Promise<AuthAnswer> {
+async function archiveAnswer(
+  ctx: Context,
+  trx: Trx,
+  user: UserRow,
+  token: string,
+  baseUrl: string,
+): Promise<AuthAnswer> {
   const seq = await trx
     .selectFrom('users')
     .select('feed_seq')
@@ -99,10 +107,15 @@ async function archiveAnswer(trx: Trx, user: UserRow, token: string): Promise<Au
     lastSyncDate: encodeCursor(Number(seq.feed_seq)),
     ...archive,
     organisation: user.organisation,
+    ...(await loadOwnRooms(ctx, trx, user.id, baseUrl)),
   };
 }
 
-export async function register(ctx: Context, body: RegisterRequest): Promise<AuthAnswer> {
+export async function register(
+  ctx: Context,
+  body: RegisterRequest,
+  baseUrl = ctx.config.publicUrl ?? '',
+): Promise<AuthAnswer> {
   const key = emailKey(body.email);
   const taken = await ctx.db
     .selectFrom('users')
@@ -147,7 +160,7 @@ export async function register(ctx: Context, body: RegisterRequest): Promise<Aut
         .execute();
       await deliverPendingShares(trx, user.id, key);
       const token = await createSession(ctx, trx, user.id, now);
-      return archiveAnswer(trx, user, token);
+      return archiveAnswer(ctx, trx, user, token, baseUrl);
     });
   } catch (error) {
     if (isUniqueViolation(error))
@@ -160,6 +173,7 @@ export async function signIn(
   ctx: Context,
   body: SignInRequest,
   clientAddress: string,
+  baseUrl = ctx.config.publicUrl ?? '',
 ): Promise<AuthAnswer> {
   const key = emailKey(body.email);
   const guess = await beginGuess(ctx, key, clientAddress);
@@ -176,7 +190,7 @@ export async function signIn(
   }
   await guess.succeeded();
   const token = await createSession(ctx, ctx.db, user.id, ctx.config.now());
-  return inTransaction(ctx, (trx) => archiveAnswer(trx, user, token), {
+  return inTransaction(ctx, (trx) => archiveAnswer(ctx, trx, user, token, baseUrl), {
     snapshot: true,
     readOnly: true,
   });

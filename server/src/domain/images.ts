@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
 import type { ImageRecord, ImageToConnect, ImageUpload } from '@orvanta/contract';
+import sharp from 'sharp';
 
+import { rememberSize } from '../rooms/imageSizes.js';
 import { makeRenditions } from '../storage/renditions.js';
 
 import { inTransaction, type Context, type Caller } from './context.js';
@@ -143,6 +145,13 @@ export async function storeRenditions(
     await ctx.db.updateTable('uploads').set({ stored: 0 }).where('key', '=', key).execute();
     throw error;
   }
+  // Pages that show the image reserve its room from this; measured later when missing.
+  const meta = await sharp(renditions.highres)
+    .metadata()
+    .catch(() => null);
+  if (meta?.width && meta.height) {
+    await rememberSize(ctx, key, { width: meta.width, height: meta.height });
+  }
 }
 
 const isStored = async (ctx: Context, key: string) =>
@@ -240,6 +249,7 @@ export async function deleteUnreferencedKeys(ctx: Context, keys: string[]): Prom
       .executeTakeFirst();
     if (used) continue;
     await ctx.db.deleteFrom('uploads').where('key', '=', key).execute();
+    await ctx.db.deleteFrom('image_sizes').where('storage_key', '=', key).execute();
     await ctx.storage.deleteKey(key);
   }
 }

@@ -1,5 +1,7 @@
 import type { ArtworkRecord, ArtworkTombstone, ShareRecord, SyncAnswer } from '@orvanta/contract';
 
+import { loadEnquiries, loadRooms } from '../rooms/rooms.js';
+
 import { inTransaction, type Context, type Trx, type Caller } from './context.js';
 import { decodeCursor, encodeCursor } from './feed.js';
 import { loadArtists, loadArtworks, loadShares, toUserRecord } from './records.js';
@@ -47,6 +49,7 @@ export async function syncChanges(
   ctx: Context,
   caller: Caller,
   cursor: string,
+  baseUrl = ctx.config.publicUrl ?? '',
 ): Promise<SyncAnswer> {
   const userId = caller.user.id;
   const after = decodeCursor(cursor);
@@ -109,6 +112,10 @@ export async function syncChanges(
         recievedRecords,
         sentRecords,
       };
+      const roomIds = idsOf('room');
+      if (roomIds.length > 0) answer.viewingRooms = await loadRooms(ctx, trx, roomIds, baseUrl);
+      const enquiryIds = idsOf('enquiry');
+      if (enquiryIds.length > 0) answer.enquiries = await loadEnquiries(trx, enquiryIds);
       if (idsOf('user').length > 0) {
         const user = await trx
           .selectFrom('users')

@@ -3,6 +3,7 @@ import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/
 import { useSelector } from 'react-redux';
 
 import { ExportStrings } from '@/exports/strings';
+import { ImportScreenStrings } from '@/screens/import/strings';
 import { replace } from '@/screens/navigation/navigationRef';
 import type { RootParamList } from '@/screens/navigation/routes';
 import { selectSelectedCategory } from '@/state';
@@ -36,6 +37,18 @@ export function ExportMenuButton({ isMultiSelect }: { isMultiSelect: boolean }) 
               icon: <Ionicons name="download-outline" size={20} color={Colors.darkGrey} />,
               onSelect: () => replace('ExportScreen', params),
             },
+            ...(isMultiSelect
+              ? []
+              : [
+                  {
+                    value: 'import',
+                    label: ImportScreenStrings.menuImport,
+                    icon: (
+                      <Ionicons name="cloud-upload-outline" size={20} color={Colors.darkGrey} />
+                    ),
+                    onSelect: () => replace('ImportScreen'),
+                  },
+                ]),
           ],
           cancellable: true,
           defaultBackDisabled: true,

@@ -170,6 +170,7 @@ export function MainStack({ addresses }: { addresses?: AppLinking }) {
       <Main.Screen name="ShareArtworkScreen" component={screens.ShareArtworkScreen} />
       <Main.Screen name="SaveShareArtworkScreen" component={screens.SaveShareArtworkScreen} />
       <Main.Screen name="ExportScreen" component={screens.ExportScreen} />
+      <Main.Screen name="ImportScreen" component={screens.ImportScreen} />
       {/* The screen below stays visible behind the dialog's own translucent backdrop. */}
       <Main.Group
         screenOptions={{

@@ -79,6 +79,7 @@ const screens = {
   // Sharing takes every selected work.
   ShareArtworkScreen: 'share',
   SaveShareArtworkScreen: 'shared',
+  ImportScreen: 'import',
   FreeTrialFirstScreen: 'trial',
   FreeTrialSecondScreen: 'trial/start',
   NotFoundScreen: '*',

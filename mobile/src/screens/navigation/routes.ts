@@ -80,6 +80,7 @@ export type MainStackParamList = {
   FreeTrialFirstScreen: undefined;
   FreeTrialSecondScreen: undefined;
   ExportScreen: ExportScreenParams | undefined;
+  ImportScreen: undefined;
   NotFoundScreen: NotFoundScreenParams | undefined;
 };
 

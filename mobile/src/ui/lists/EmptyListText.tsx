@@ -1,6 +1,10 @@
+import { CommonActions, useNavigation } from '@react-navigation/native';
+
+import { ImportScreenStrings } from '@/screens/import/strings';
 import { Colors } from '@/ui/colors';
+import { Button } from '@/ui/inputs';
 import { ListStrings } from '@/ui/strings';
-import { Text } from '@/ui/views';
+import { Text, View } from '@/ui/views';
 
 export interface EmptyListTextProps {
   searchTerm: string;
@@ -14,9 +18,27 @@ export function emptyListText(searchTerm: string): string {
 }
 
 export function EmptyListText({ searchTerm }: EmptyListTextProps) {
+  const navigation = useNavigation();
   return (
-    <Text textAlign="center" color={Colors.emptyText} fontSize={15} mt={25} ph={20}>
-      {emptyListText(searchTerm)}
-    </Text>
+    <View ai="center">
+      <Text textAlign="center" color={Colors.emptyText} fontSize={15} mt={25} ph={20}>
+        {emptyListText(searchTerm)}
+      </Text>
+      {searchTerm === '' ? (
+        // A new archive often starts from a spreadsheet.
+        <Button
+          color={Colors.accent}
+          mt={16}
+          // Back to an open import screen rather than a second one.
+          onPress={() =>
+            navigation.dispatch(CommonActions.navigate('ImportScreen', undefined, { pop: true }))
+          }
+          testID="emptyArchive.import"
+          accessibilityRole="button"
+        >
+          {ImportScreenStrings.emptyArchiveImport}
+        </Button>
+      ) : null}
+    </View>
   );
 }
