@@ -3,6 +3,9 @@ import { withGradleProperties, type ConfigPlugin } from 'expo/config-plugins';
 
 // Deployment settings come from the build environment; nothing here is a secret.
 const facebookAppId = process.env.FACEBOOK_APP_ID ?? '';
+// Where phones ask for over-the-air updates of the app's scripts; a build without an address
+// has no update service (the update check then takes its failure path and logs it).
+const updatesUrl = process.env.UPDATES_URL ?? '';
 
 // Android's key-value storage stops at 6 MB by default; an archive of 20,000 works needs ~30 MB.
 const KEY_VALUE_STORAGE_SIZE_PROPERTY = 'AsyncStorage_db_size_in_MB';
@@ -28,8 +31,21 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     version: '0.1.0',
     orientation: 'default',
     userInterfaceStyle: 'light',
-    // Drawn from assets/icon.svg by scripts/icons.mjs.
+    // Drawn from assets/icon.svg by scripts/icons.mjs, like the adaptive icon and launch screen.
     icon: './assets/icon.png',
+    // An update is offered only to builds of the same app version: a new version may bring
+    // native code that older scripts do not know.
+    runtimeVersion: { policy: 'appVersion' },
+    updates:
+      updatesUrl === ''
+        ? { enabled: false }
+        : {
+            enabled: true,
+            url: updatesUrl,
+            // The app's update worker decides when to check and asks before installing.
+            checkAutomatically: 'NEVER',
+            fallbackToCacheTimeout: 0,
+          },
     platforms: ['ios', 'android', 'web'],
     ios: {
       bundleIdentifier: 'app.orvanta.archive',
@@ -44,6 +60,15 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     web: { bundler: 'metro', output: 'single', name: 'Orvanta' },
     plugins: [
       'expo-secure-store',
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: '#FFFFFF',
+        },
+      ],
       [
         'expo-image-picker',
         {

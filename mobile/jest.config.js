@@ -1,6 +1,14 @@
+const preset = require('jest-expo/jest-preset');
+
+const [babelJest, babelOptions] = preset.transform['\\.[jt]sx?$'];
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  transform: {
+    // The shared contract's schema library ships only ES module files (.mjs).
+    '\\.mjs$': [babelJest, babelOptions],
+  },
   setupFiles: ['./jest.setup.ts'],
   // The fault suite's files leave a worker with a large heap; a worker that grew past this is
   // replaced between files, before it nears V8's limit mid-file (Jest then kills it with SIGTERM).

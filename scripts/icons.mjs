@@ -1,5 +1,6 @@
-// The app's icons, all drawn from mobile/assets/icon.svg: the phones' (committed, since native
-// builds read them as files) and the web edition's with its manifest (written into each build).
+// The app's icons, all drawn from mobile/assets/icon.svg: the phones' icons and launch screen
+// (committed, since native builds read them as files; run `node scripts/icons.mjs` after changing
+// the drawing) and the web edition's with its manifest (written into each build).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -19,6 +20,8 @@ export async function writePhoneIcons() {
     .composite([{ input: inner, gravity: 'centre' }])
     .png()
     .toFile(join(mobile, 'assets', 'adaptive-icon.png'));
+  // The launch screen shows the mark alone, centred on white (app.config.ts sets its width).
+  await render(1024).toFile(join(mobile, 'assets', 'splash.png'));
 }
 
 const WEB_ICONS = [

@@ -2,7 +2,8 @@
 // Runs every check and test suite of the repository and ends with one summary line
 // "N passed, N failed" summed over all test runners.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -107,6 +108,22 @@ if (wanted('postgres')) {
 }
 
 if (wanted('web')) run('web export', 'npm', ['run', '--silent', 'build:web']);
+
+if (wanted('phones')) {
+  // The Android and iOS bundles, built as a release would build them: a module that breaks a
+  // phone build fails here, not on a phone. The bundles themselves are thrown away.
+  const dist = mkdtempSync(join(tmpdir(), 'orvanta-phones-'));
+  try {
+    run(
+      'phone bundles',
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', dist],
+      { cwd: join(root, 'mobile'), env: { EXPO_OFFLINE: '1', CI: '1' } },
+    );
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
 
 if (wanted('e2e')) {
   const file = join(out, 'e2e.json');

@@ -48,7 +48,14 @@ export type CollectionType = Static<typeof CollectionTypeSchema>;
 
 /** The address rule the app's forms use; the server applies the same one. */
 export const EMAIL_PATTERN = '^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\\.[A-Za-z]{2,4}$';
-export const EmailSchema = Type.String({ pattern: EMAIL_PATTERN, maxLength: 254 });
+export const EMAIL_MAX_LENGTH = 254;
+export const EmailSchema = Type.String({ pattern: EMAIL_PATTERN, maxLength: EMAIL_MAX_LENGTH });
+
+const emailRule = new RegExp(EMAIL_PATTERN);
+
+/** Whether `value` is an address the server takes (the forms check with this before sending). */
+export const isEmailAddress = (value: unknown): value is string =>
+  typeof value === 'string' && value.length <= EMAIL_MAX_LENGTH && emailRule.test(value);
 
 // ---------------------------------------------------------------- bounds of what a client sends
 

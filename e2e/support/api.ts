@@ -1,10 +1,11 @@
 // The server's own view of an account, read past the app: what a journey checks its outcome against.
+import type { Role } from '@orvanta/contract';
 
 export interface Person {
   email: string;
   password: string;
   name: string;
-  role?: 'collector' | 'artist' | 'gallerist' | 'art-professional' | 'art-institution';
+  role?: Role;
 }
 
 export interface ServerArtwork {

@@ -213,6 +213,8 @@ export async function buildApp(
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null || typeof request.body !== 'object')
       return;
+    // Raw uploads (image files) arrive as bytes, not as parsed JSON.
+    if (ArrayBuffer.isView(request.body)) return;
     const problem = valueShapeProblem(request.body, BODY_BOUNDS);
     if (problem) throw badRequest(`The request body ${problem}`);
   });

@@ -1,4 +1,3 @@
-import Toast from 'react-native-toast-message';
 import type { SagaIterator } from 'redux-saga';
 import { call, delay, put, race, select, spawn, take, takeEvery } from 'redux-saga/effects';
 
@@ -6,15 +5,17 @@ import { describeError } from '@/artworks/errors';
 import { alerts } from '@/platform/alerts';
 import { facebookSdk } from '@/platform/facebookSdk';
 import { logger } from '@/platform/logger';
+import { toasts } from '@/platform/toasts';
 import { ProfileStrings } from '@/screens/account/strings';
-import { navigate, navigationRef } from '@/screens/navigation/navigationRef';
 import {
   Events,
   Properties,
   RecordEventAnalytics,
   UpdateAnalyticsUser,
 } from '@/services/analytics';
+import { checkedAnswer, SignInAnswerCheck, type SignInAnswerChecked } from '@/services/answers';
 import { ApiError, OrvantaApi } from '@/services/api';
+import { navigation } from '@/services/navigation';
 import {
   addFailedActionsToQueue,
   changeSelectedCollection,
@@ -45,42 +46,10 @@ import { downloadArchiveInChunks } from './downloadChunks';
 import { ensureImageDirectory, removeImageDirectory } from './imageDirectory';
 import { changePasswordSaga, resetPasswordSaga, sendPasswordResetCodeSaga } from './passwords';
 
-interface AuthUser extends PlainRecord {
-  id?: string;
-  email?: string;
-  role?: string;
-}
-
-interface AuthAnswer {
-  user: AuthUser;
-  lastSyncDate: string;
-  collections: PlainRecord[];
-  artists: PlainRecord[];
-  artworks: PlainRecord[];
-  shareRecords: PlainRecord[];
-}
+type AuthAnswer = SignInAnswerChecked;
+type AuthUser = AuthAnswer['user'];
 
 type RequestAction<P> = { type: string; payload?: P };
-
-const listsOfAnswer = ['collections', 'artists', 'artworks', 'shareRecords'] as const;
-
-/** The members the workers rely on; an answer without them fails before anything is stored. */
-function readAuthAnswer(answer: unknown): AuthAnswer {
-  if (!isPlainRecord(answer) || !isPlainRecord(answer.user)) {
-    throw new Error('Answer holds no user record');
-  }
-  const session = answer.user.session;
-  if (!isPlainRecord(session) || typeof session.orvantaAuthorizationToken !== 'string') {
-    throw new Error('Answer holds no session');
-  }
-  if (answer.lastSyncDate === undefined || answer.lastSyncDate === null) {
-    throw new Error('Answer holds no synchronisation date');
-  }
-  for (const name of listsOfAnswer) {
-    if (!Array.isArray(answer[name])) throw new Error(`Answer holds no list of ${name}`);
-  }
-  return answer as unknown as AuthAnswer;
-}
 
 /** An artist starts on the own works ("production"), every other role on the collection. */
 export function findDefaultCollection(
@@ -99,8 +68,11 @@ export function findDefaultCollection(
 
 // Steps 1 to 4 of sign-in and registration: nothing is stored before all of them succeeded.
 function* fetchAccount(path: string, body: PlainRecord): SagaIterator {
-  const raw: unknown = yield call(() => OrvantaApi.post(path, body));
-  const answer = readAuthAnswer(raw);
+  const answer = checkedAnswer(
+    SignInAnswerCheck,
+    yield call(() => OrvantaApi.post(path, body)),
+    path,
+  );
   // A cache directory that cannot be made must not keep the user out of the archive; adding
   // images reports its own failure.
   try {
@@ -145,13 +117,13 @@ export function* signInSaga(action: RequestAction<PlainRecord>): SagaIterator {
     yield call(startSignedInWork, answer);
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) {
-      Toast.show({
+      toasts.show({
         type: 'error',
         text1: AlertStrings.incorrectLoginTitle,
         text2: AlertStrings.incorrectLoginSubtitle,
       });
     } else {
-      Toast.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
+      toasts.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
       logger.error(`Sign in failed: ${describeError(error)}`);
     }
     yield put(signIn.failure());
@@ -175,7 +147,7 @@ function registrationBody(values: PlainRecord): PlainRecord {
 export const ROUTE_WAIT_MS = 5000;
 
 const hasRoute = (name: string): boolean =>
-  navigationRef.isReady() && (navigationRef.getRootState()?.routeNames ?? []).includes(name);
+  navigation.isReady() && navigation.routeNames().includes(name);
 
 /**
  * The signed-in stack replaces the signed-out one only once the new user record has been
@@ -183,9 +155,9 @@ const hasRoute = (name: string): boolean =>
  * not ready at all.
  */
 export function navigateWhenAvailable(name: 'FreeTrialFirstScreen'): Promise<void> {
-  if (!navigationRef.isReady()) return Promise.resolve();
+  if (!navigation.isReady()) return Promise.resolve();
   if (hasRoute(name)) {
-    navigate(name);
+    navigation.navigate(name);
     return Promise.resolve();
   }
   return new Promise((resolve) => {
@@ -195,9 +167,9 @@ export function navigateWhenAvailable(name: 'FreeTrialFirstScreen'): Promise<voi
       resolve();
     };
     const timer = setTimeout(finish, ROUTE_WAIT_MS);
-    const unsubscribe = navigationRef.addListener('state', () => {
+    const unsubscribe = navigation.onStateChange(() => {
       if (!hasRoute(name)) return;
-      navigate(name);
+      navigation.navigate(name);
       finish();
     });
   });
@@ -224,7 +196,7 @@ export function* registerSaga(action: RequestAction<PlainRecord>): SagaIterator 
     yield put(changeSelectedCollection(collectionId));
     yield call(startSignedInWork, answer);
   } catch (error) {
-    Toast.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
+    toasts.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
     logger.error(`Registration failed: ${describeError(error)}`);
     yield put(register.failure());
     return;
@@ -309,8 +281,26 @@ export function* forceSignOutSaga(): SagaIterator {
   }
 }
 
+/**
+ * The shared client sends the session's token from the moment a sign-in or registration is
+ * stored until sign-out. Taken in the same dispatch as the reducers', so no request in between
+ * goes out without it.
+ */
+export function* sessionHeaderSaga(): SagaIterator {
+  const storeSessionHeader = (action: { type: string; payload?: unknown }) => {
+    const user = action.payload;
+    const session = isPlainRecord(user) && isPlainRecord(user.session) ? user.session : undefined;
+    const token = session?.orvantaAuthorizationToken;
+    if (typeof token === 'string' && token !== '') OrvantaApi.setHeader('Authorization', token);
+  };
+  yield takeEvery(signIn.SUCCESS, storeSessionHeader);
+  yield takeEvery(register.SUCCESS, storeSessionHeader);
+  yield takeEvery(signOutSuccess.type, () => OrvantaApi.removeHeader('Authorization'));
+}
+
 /** The account worker: a new task for every action, none waits for an earlier one. */
 export function* authSaga(): SagaIterator {
+  yield spawn(sessionHeaderSaga);
   yield takeEvery(signIn.REQUEST, signInSaga);
   yield takeEvery(register.REQUEST, registerSaga);
   yield takeEvery(SIGN_OUT, signOutSaga);

@@ -1,10 +1,10 @@
-import Toast from 'react-native-toast-message';
 import type { SagaIterator } from 'redux-saga';
 import { call, put } from 'redux-saga/effects';
 
 import { describeError } from '@/artworks/errors';
 import { change, setFieldErrors, startSubmit, stopSubmit } from '@/forms';
 import { logger } from '@/platform/logger';
+import { toasts } from '@/platform/toasts';
 import { AuthStrings } from '@/screens/account/strings';
 import { ApiError, encodePathSegment, OrvantaApi } from '@/services/api';
 import {
@@ -35,7 +35,7 @@ export function* sendPasswordResetCodeSaga(action: {
     yield call(() => OrvantaApi.get(resetPath(action.payload?.email)));
     yield put(sendPasswordResetCodeSuccess());
     yield put(change(FORGOTTEN_PASSWORD_FORM, 'emailVerified', true));
-    Toast.show({
+    toasts.show({
       type: 'success',
       text1: AlertStrings.sentPasswordResetCodeTitle,
       text2: AlertStrings.sentPasswordResetCodeSubtitle,
@@ -46,7 +46,7 @@ export function* sendPasswordResetCodeSaga(action: {
       yield put(setFieldErrors(FORGOTTEN_PASSWORD_FORM, { email: AuthStrings.noEmailExists }));
     } else {
       logger.error(`Requesting a reset code failed: ${describeError(error)}`);
-      Toast.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
+      toasts.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
     }
   } finally {
     yield put(stopSubmit(FORGOTTEN_PASSWORD_FORM));
@@ -62,14 +62,14 @@ export function* resetPasswordSaga(action: {
     const { email, resetCode, newPassword } = action.payload ?? ({} as ResetPasswordRecord);
     yield call(() => OrvantaApi.post(resetPath(email), { resetCode, newPassword }));
     yield put(resetPasswordSuccess());
-    Toast.show({
+    toasts.show({
       type: 'success',
       text1: AlertStrings.passwordResetWithCodeSuccessTitle,
       text2: AlertStrings.passwordResetWithCodeSuccessSubtitle,
     });
   } catch (error) {
     if (statusOf(error) === 401) {
-      Toast.show({
+      toasts.show({
         type: 'error',
         text1: AlertStrings.invalidResetCodeTitle,
         text2: AlertStrings.invalidResetCodeSubtitle,
@@ -81,7 +81,7 @@ export function* resetPasswordSaga(action: {
       );
     } else {
       logger.error(`Resetting the password failed: ${describeError(error)}`);
-      Toast.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
+      toasts.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
     }
     yield put(resetPasswordFailure());
   } finally {
@@ -97,14 +97,14 @@ export function* changePasswordSaga(action: {
   try {
     const { currentPassword, newPassword } = action.payload ?? ({} as ChangePasswordValues);
     yield call(() => OrvantaApi.post('/v1/changePassword', { currentPassword, newPassword }));
-    Toast.show({ type: 'success', text1: AlertStrings.passwordChangedTitle });
+    toasts.show({ type: 'success', text1: AlertStrings.passwordChangedTitle });
     yield put(changePassword.success());
   } catch (error) {
     if (statusOf(error) === 403) {
-      Toast.show({ type: 'error', text1: AlertStrings.incorrectPasswordTitle });
+      toasts.show({ type: 'error', text1: AlertStrings.incorrectPasswordTitle });
     } else {
       logger.error(`Changing the password failed: ${describeError(error)}`);
-      Toast.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
+      toasts.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
     }
     yield put(changePassword.failure());
   } finally {

@@ -1,4 +1,3 @@
-import Toast from 'react-native-toast-message';
 import type { SagaIterator } from 'redux-saga';
 import { call, put, select, takeEvery, takeLatest } from 'redux-saga/effects';
 
@@ -7,6 +6,7 @@ import { describeError } from '@/artworks/errors';
 import { startSubmit, stopSubmit } from '@/forms';
 import { applyLanguageChoice, currentLanguage } from '@/i18n';
 import { logger } from '@/platform/logger';
+import { toasts } from '@/platform/toasts';
 import { UpdateAnalyticsUser } from '@/services/analytics';
 import { OrvantaApi } from '@/services/api';
 import {
@@ -41,11 +41,11 @@ export function* updateUserDetailsSaga(action: {
     const body =
       typeof currentPassword === 'string' ? { name, email, currentPassword } : { name, email };
     yield call(() => OrvantaApi.patch('/v1/user', body));
-    Toast.show({ type: 'success', text1: AlertStrings.accountDetailsChangedSuccessfullyTitle });
+    toasts.show({ type: 'success', text1: AlertStrings.accountDetailsChangedSuccessfullyTitle });
     yield put(updateUserDetails.success({ name, email }));
   } catch (error) {
     logger.error(`Changing the account details failed: ${describeError(error)}`);
-    Toast.show({ type: 'error', text1: AlertStrings.accountDetailsChangedFailureTitle });
+    toasts.show({ type: 'error', text1: AlertStrings.accountDetailsChangedFailureTitle });
     yield put(updateUserDetails.failure());
   } finally {
     yield put(stopSubmit(ACCOUNT_DETAILS_FORM));

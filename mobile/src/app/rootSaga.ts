@@ -3,16 +3,41 @@ import { spawn } from 'redux-saga/effects';
 
 import { authSaga } from '@/account/auth';
 import { userSaga } from '@/account/user';
-import { artworkListenerSaga } from '@/artworks/artworks';
-import { imageCacheSaga } from '@/artworks/images';
+import {
+  artworkListenerSaga,
+  createArtworkSaga,
+  deleteArtworkSaga,
+  editArtworkSaga,
+  updateArtworkAfterMultiEditSaga,
+} from '@/artworks/artworks';
+import { imageCacheSaga, uploadArtworkImageSaga } from '@/artworks/images';
+import { saveSharedArtworkSaga } from '@/artworks/sharing';
 import { exportSaga } from '@/exports/exportSaga';
 import { queueCleanerSaga } from '@/offline/cleaner';
-import { queueWatcherSaga } from '@/offline/queue';
+import { queueWatcherSaga, setBuiltInQueueOperations, type QueueOperation } from '@/offline/queue';
 import { backgroundSyncSaga } from '@/offline/sync';
 import { pushNotificationSaga } from '@/services/push';
 import { remoteAlertsSaga } from '@/services/remoteAlerts';
 import { hotPatchSaga } from '@/services/updates';
+import {
+  CREATE_ARTWORK,
+  DELETE_ARTWORK,
+  EDIT_ARTWORK,
+  SAVE_SHARED_ARTWORK,
+  UPDATE_ARTWORK_AFTER_MULTI_EDIT,
+  UPLOAD_ARTWORK_IMAGE,
+} from '@/state/actions';
 import { formActionSaga } from '@/state/actions/forms';
+
+/** The queued changes and the workers that send them. */
+export const QUEUE_OPERATIONS: Record<string, QueueOperation> = {
+  [CREATE_ARTWORK]: createArtworkSaga,
+  [UPLOAD_ARTWORK_IMAGE]: uploadArtworkImageSaga,
+  [EDIT_ARTWORK]: editArtworkSaga,
+  [UPDATE_ARTWORK_AFTER_MULTI_EDIT]: updateArtworkAfterMultiEditSaga,
+  [DELETE_ARTWORK]: deleteArtworkSaga,
+  [SAVE_SHARED_ARTWORK]: saveSharedArtworkSaga,
+};
 
 /** The long-running workers, in the order they start. */
 export const ROOT_WORKERS = [
@@ -35,6 +60,7 @@ export const ROOT_WORKERS = [
  * with it.
  */
 export function* rootSaga(): SagaIterator {
+  setBuiltInQueueOperations(QUEUE_OPERATIONS);
   for (const worker of ROOT_WORKERS) {
     yield spawn(worker as () => SagaIterator);
   }

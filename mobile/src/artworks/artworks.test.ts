@@ -1,6 +1,8 @@
+import sharp from 'sharp';
+
 import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
 import { recordedEvents } from '@/platform/analytics.fake';
-import { recordedUploads } from '@/platform/fileTransfer.fake';
+import { recordedUploads, UPLOAD_STEP_BYTES } from '@/platform/fileTransfer.fake';
 import { setConnection } from '@/platform/networkStatus.fake';
 import {
   addActionToQueue,
@@ -164,6 +166,45 @@ async function serverCall<T>(method: string, path: string, body?: unknown, token
 }
 
 describe('creating an artwork', () => {
+  it("shows a large image's upload rising step by step until it is sent", async () => {
+    // Noise does not compress: about 1.5 MB, so the transfer takes many steps.
+    const size = 700;
+    const noise = Buffer.alloc(size * size * 3);
+    for (let i = 0; i < noise.length; i += 1) noise[i] = (i * 2654435761) >>> 24;
+    const large = await sharp(noise, { raw: { width: size, height: size, channels: 3 } })
+      .jpeg({ quality: 100 })
+      .toBuffer();
+    expect(large.length).toBeGreaterThan(10 * UPLOAD_STEP_BYTES);
+
+    const seen: number[] = [];
+    const unsubscribe = app.store.subscribe(() => {
+      for (const images of Object.values(app.state().ui.imageUploadProgress)) {
+        for (const value of Object.values(images)) if (seen.at(-1) !== value) seen.push(value);
+      }
+    });
+    const image = await pickImage(app, 0, large);
+    const tempId = saveNewArtwork(app, {
+      title: 'Large',
+      artist: 'Anna Smith',
+      images: [image],
+      collection: { id: collectionId() },
+    });
+    await waitFor(() => artworks().find((a) => a.id !== tempId && a.isFromServer), 'the create');
+    await waitForQueueIdle(app);
+    unsubscribe();
+
+    const [upload] = recordedUploads();
+    expect(upload.status).toBe(200);
+    expect(upload.size).toBe(large.length);
+    expect(upload.progress.at(-1)).toBe(1);
+    expect(upload.progress).toEqual([...upload.progress].sort((a, b) => a - b));
+    // The store saw the steps in between, rising, and forgets the image once it is sent.
+    expect(seen.length).toBeGreaterThan(5);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.every((value) => value > 0 && value < 1)).toBe(true);
+    expect(app.state().ui.imageUploadProgress).toEqual({});
+  });
+
   it('ends with the record under the server id and both images uploaded and uncached', async () => {
     const created = await createOnServer('Two images', 2);
 
@@ -186,7 +227,7 @@ describe('creating an artwork', () => {
     expect(uploads).toHaveLength(2);
     for (const upload of uploads) {
       expect(upload.headers).toEqual({
-        'Cache-Control': 'max-age: 31536000, immutable',
+        'Cache-Control': 'public, max-age=31536000, immutable',
         'Content-Type': 'image/jpeg',
       });
       expect(upload.timeoutMs).toBe(300000);

@@ -3,6 +3,10 @@ import { all, call, put, select, takeEvery } from 'redux-saga/effects';
 
 import { logger } from '@/platform/logger';
 import { Events, Properties, RecordEventAnalytics } from '@/services/analytics';
+import {
+  checkedAnswer,
+  CreateArtworkAnswer as CreateArtworkAnswerSchema,
+} from '@/services/answers';
 import { OrvantaApi } from '@/services/api';
 import {
   addActionToQueue,
@@ -228,14 +232,11 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     // stored before the request goes and stays until the answer is stored (see
     // `forgetSettledCreates`), so a delete in the meantime asks the server too.
     yield call(rememberUncertainCreate, tempArtworkId);
-    const answer: CreateArtworkAnswer = yield call(
-      [OrvantaApi, OrvantaApi.post],
-      '/v1/artworks',
-      artworkPostBody(record),
+    const answer: CreateArtworkAnswer = checkedAnswer(
+      CreateArtworkAnswerSchema,
+      yield call([OrvantaApi, OrvantaApi.post], '/v1/artworks', artworkPostBody(record)),
+      'the new artwork',
     );
-    if (!answer || typeof answer.artworkId !== 'string') {
-      throw new Error('The server did not return the new artwork id');
-    }
     const stored: ArtworkRecord = (yield select(selectArtworkById, tempArtworkId)) ?? record;
     // The record moves to its server id first: an upload may start the moment it is queued,
     // and it finds its artwork by that id. Both happen in one step, so no restart parts them.

@@ -1,6 +1,2 @@
-/** An error as a log line: its message and, for a failed request, the status; nothing else. */
-export function describeError(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const status = (error as { status?: number }).status;
-  return status === undefined ? error.message : `${error.message} (status ${status})`;
-}
+// The workers' error helpers live with the API client's errors; kept here under their old home.
+export { describeError } from '@/services/api';

@@ -343,8 +343,7 @@ function loadSecondDevice(): SecondDevice {
   let device: SecondDevice | undefined;
   jest.isolateModules(() => {
     const logger = require('@/platform/logger.fake') as { loggedLines(): string[] };
-    // The queue finds its workers by a require when first needed, which after this block would
-    // reach the first device's modules: this copy's own workers are registered instead.
+    // This copy's own workers, so that its queue never reaches the first device's modules.
     type Sagas = Record<string, QueueOperation>;
     const artworks = require('./artworks') as Sagas;
     const images = require('./images') as Sagas;

@@ -1,10 +1,11 @@
-import type { SagaIterator } from 'redux-saga';
-import { all, call, put, select, takeEvery } from 'redux-saga/effects';
+import { buffers, END, eventChannel, type SagaIterator } from 'redux-saga';
+import { all, call, put, select, take, takeEvery } from 'redux-saga/effects';
 
 import { fileSystem } from '@/platform/fileSystem';
 import { fileTransfer } from '@/platform/fileTransfer';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { logger } from '@/platform/logger';
+import { checkedAnswer, ImageUrlsAnswer } from '@/services/answers';
 import { encodePathSegment, OrvantaApi } from '@/services/api';
 import {
   CACHE_IMAGE,
@@ -19,6 +20,7 @@ import {
   removeCacheImageFailure,
   removeCacheImageSuccess,
   selectArtworkById,
+  updateArtworkImageUploadProgress,
   uploadArtworkImageFailure,
   uploadArtworkImageSuccess,
 } from '@/state';
@@ -31,7 +33,9 @@ import { isLocalImage, type ArtworkRecord, type ImageRecord } from './records';
 export { artworkCacheDir };
 
 export const IMAGE_UPLOAD_TIMEOUT_MS = 300000;
-export const IMAGE_CACHE_CONTROL = 'max-age: 31536000, immutable';
+// Stored with the original in the image storage and served with it: a key never gets other
+// bytes, so any cache may keep a copy for a year.
+export const IMAGE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 interface CacheEntry {
   localId: string;
@@ -318,6 +322,69 @@ interface UploadPayload {
   image: ImageRecord;
 }
 
+/** Progress steps smaller than this are not dispatched: a large file would flood the store. */
+const PROGRESS_STEP = 0.02;
+
+type TransferEvent = { progress: number } | { status: number } | { error: unknown };
+
+interface ImageFileTransfer {
+  artworkId: string;
+  imageKey: string;
+  uploadURL: string;
+  path: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * PUTs the cached file to the storage and reports its progress to the store as it goes.
+ * Resolves with the storage's answer status.
+ */
+function* sendImageFile(transfer: ImageFileTransfer): SagaIterator {
+  const { artworkId, imageKey } = transfer;
+  const events = eventChannel<TransferEvent>((emit) => {
+    fileTransfer
+      .uploadFile(transfer.uploadURL, transfer.path, {
+        headers: transfer.headers,
+        timeoutMs: IMAGE_UPLOAD_TIMEOUT_MS,
+        onProgress: (progress) => emit({ progress }),
+      })
+      .then(
+        ({ status }) => emit({ status }),
+        (error: unknown) => emit({ error }),
+      )
+      .finally(() => emit(END));
+    return () => undefined;
+  }, buffers.expanding<TransferEvent>(16));
+  let reported = 0;
+  let isFinished = false;
+  try {
+    for (;;) {
+      const event: TransferEvent = yield take(events);
+      if ('progress' in event) {
+        const progress = Math.min(1, Math.max(reported, event.progress));
+        if (progress >= 1 || progress - reported >= PROGRESS_STEP) {
+          reported = progress;
+          yield put(updateArtworkImageUploadProgress(artworkId, imageKey, progress));
+        }
+      } else if ('status' in event) {
+        isFinished = event.status >= 200 && event.status <= 299;
+        if (isFinished && reported < 1) {
+          yield put(updateArtworkImageUploadProgress(artworkId, imageKey, 1));
+        }
+        return event.status;
+      } else {
+        throw event.error;
+      }
+    }
+  } finally {
+    events.close();
+    // A transfer that failed or was abandoned shows no progress until it is tried again.
+    if (!isFinished && reported > 0) {
+      yield put(updateArtworkImageUploadProgress(artworkId, imageKey, null));
+    }
+  }
+}
+
 export function* uploadArtworkImageSaga(payload: UploadPayload): SagaIterator {
   const { artworkId, image } = payload;
   const connectionId = image.connectionId ?? '';
@@ -353,25 +420,27 @@ export function* uploadArtworkImageSaga(payload: UploadPayload): SagaIterator {
     }
     if (!entry) return;
 
-    const answer: { imageUploads?: Array<{ uploadURL?: string; key?: string }> } = yield call(
-      [OrvantaApi, OrvantaApi.get],
-      `/v1/artworks/imageURLs/${encodePathSegment(artworkId)}/1`,
+    const answer = checkedAnswer(
+      ImageUrlsAnswer,
+      yield call(
+        [OrvantaApi, OrvantaApi.get],
+        `/v1/artworks/imageURLs/${encodePathSegment(artworkId)}/1`,
+      ),
+      'the upload address',
     );
-    const { uploadURL, key } = answer?.imageUploads?.[0] ?? {};
+    const { uploadURL, key } = answer.imageUploads[0] ?? {};
     if (!uploadURL || !key) throw new Error('The server issued no upload address');
 
-    const { status }: { status: number } = yield call(
-      [fileTransfer, fileTransfer.uploadFile],
+    const status: number = yield call(sendImageFile, {
+      artworkId,
+      imageKey: current?.key ?? image.key ?? connectionId,
       uploadURL,
-      entry.url,
-      {
-        headers: {
-          'Cache-Control': IMAGE_CACHE_CONTROL,
-          'Content-Type': contentTypeOf(image, entry.url),
-        },
-        timeoutMs: IMAGE_UPLOAD_TIMEOUT_MS,
+      path: entry.url,
+      headers: {
+        'Cache-Control': IMAGE_CACHE_CONTROL,
+        'Content-Type': contentTypeOf(image, entry.url),
       },
-    );
+    });
     if (status < 200 || status > 299) {
       throw Object.assign(new Error('The image storage refused the upload'), { status });
     }

@@ -1,4 +1,3 @@
-import Toast from 'react-native-toast-message';
 import type { SagaIterator } from 'redux-saga';
 import { call, put, select } from 'redux-saga/effects';
 
@@ -8,6 +7,7 @@ import { fileTransfer } from '@/platform/fileTransfer';
 import { installedApps } from '@/platform/installedApps';
 import { logger } from '@/platform/logger';
 import { shareSheet } from '@/platform/shareSheet';
+import { toasts } from '@/platform/toasts';
 import { Events, Properties, RecordEventAnalytics } from '@/services/analytics';
 import { encodePathSegment, OrvantaApi } from '@/services/api';
 import {
@@ -44,7 +44,7 @@ export function* shareArtworkSaga(action: {
         message,
       }),
     );
-    Toast.show({ type: 'success', text1: NotificationStrings.artworkSharedSuccessfully(count) });
+    toasts.show({ type: 'success', text1: NotificationStrings.artworkSharedSuccessfully(count) });
     yield put(shareArtwork.success(answer));
     RecordEventAnalytics(Events.SHARE_ARTWORKS, {
       [Properties.NUM_ARTWORKS]: count,
@@ -52,7 +52,7 @@ export function* shareArtworkSaga(action: {
       [Properties.HAS_MESSAGE]: String(message !== null),
     });
   } catch (error) {
-    Toast.show({ type: 'error', text1: NotificationStrings.artworkSharedFailure(count) });
+    toasts.show({ type: 'error', text1: NotificationStrings.artworkSharedFailure(count) });
     logger.error(`Sharing artworks failed: ${describeError(error)}`);
     yield put(shareArtwork.failure());
   }
@@ -72,7 +72,7 @@ export function* saveSharedArtworkSaga(payload: {
         artworkIds: [artworkId],
       },
     );
-    Toast.show({ type: 'success', text1: NotificationStrings.saveShareArtworkSuccess });
+    toasts.show({ type: 'success', text1: NotificationStrings.saveShareArtworkSuccess });
     yield put(saveSharedArtworkSuccess());
     const collection: { type?: string } | undefined = yield select(selectSelectedCollection);
     RecordEventAnalytics(Events.SAVE_SHARED_ARTWORKS, {
@@ -80,7 +80,7 @@ export function* saveSharedArtworkSaga(payload: {
       [Properties.NUM_ARTWORKS]: 1,
     });
   } catch (error) {
-    Toast.show({ type: 'error', text1: NotificationStrings.saveShareArtworkFailure });
+    toasts.show({ type: 'error', text1: NotificationStrings.saveShareArtworkFailure });
     yield put(saveSharedArtworkFailure());
     throw error;
   }
@@ -107,7 +107,7 @@ export function* shareArtworkToInstagramSaga(action: {
       'instagram',
     );
     if (!isInstalled) {
-      Toast.show({ type: 'error', text1: NotificationStrings.instagramNotInstalled });
+      toasts.show({ type: 'error', text1: NotificationStrings.instagramNotInstalled });
       yield put(shareArtworkToInstagramFailure());
       return;
     }
@@ -131,7 +131,7 @@ export function* shareArtworkToInstagramSaga(action: {
     yield put(shareArtworkToInstagramSuccess());
   } catch (error) {
     logger.error(`Posting to Instagram failed: ${describeError(error)}`);
-    Toast.show({ type: 'error', text1: NotificationStrings.instagramUploadFailed });
+    toasts.show({ type: 'error', text1: NotificationStrings.instagramUploadFailed });
     yield put(shareArtworkToInstagramFailure());
   } finally {
     yield put(externalAppClosed());

@@ -2,7 +2,9 @@
 // suite. Each app "process" is a generation: after a restart, whatever the previous generation
 // still had in flight can no longer reach the network or the files, as after a real kill.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { once } from 'node:events';
 import http from 'node:http';
+import { ReadableStream } from 'node:stream/web';
 
 import { configureStore, persistStoreState, type AppPersistence, type AppStore } from '@/app/store';
 import { reset as resetAnalytics } from '@/platform/analytics.fake';
@@ -171,7 +173,7 @@ function nodeFetch(input: Parameters<typeof fetch>[0], init: RequestInit = {}): 
     new Headers(init.headers).forEach((value, name) => {
       headers[name] = value;
     });
-    const body = init.body as string | Uint8Array | undefined | null;
+    const body = init.body as string | Uint8Array | ReadableStream | undefined | null;
     const request = http.request(
       url.toString(),
       { method: init.method ?? 'GET', headers, signal: init.signal ?? undefined },
@@ -198,6 +200,16 @@ function nodeFetch(input: Parameters<typeof fetch>[0], init: RequestInit = {}): 
       },
     );
     request.on('error', (error) => reject(new TypeError(`fetch failed: ${error.message}`)));
+    if (body instanceof ReadableStream) {
+      // A streamed body goes out as the socket takes it, so its reader sees real progress.
+      void (async () => {
+        for await (const chunk of body as AsyncIterable<Uint8Array>) {
+          if (!request.write(chunk)) await once(request, 'drain');
+        }
+        request.end();
+      })().catch((error: Error) => request.destroy(error));
+      return;
+    }
     if (body !== undefined && body !== null) request.write(body);
     request.end();
   });
@@ -504,10 +516,14 @@ export async function synchronise(app: TestApp, timeoutMs = 10000): Promise<void
 let pickCounter = 0;
 
 /** Picks an image as the image picker does and waits until it is in the cache. */
-export async function pickImage(app: TestApp, sortIndex: number): Promise<ImageRecord> {
+export async function pickImage(
+  app: TestApp,
+  sortIndex: number,
+  bytes: Uint8Array = TEST_JPEG,
+): Promise<ImageRecord> {
   pickCounter += 1;
   const path = `file:///picked/photo_${pickCounter}.jpg`;
-  seedOutsideFile(path, TEST_JPEG);
+  seedOutsideFile(path, bytes);
   const image: ImageRecord = {
     key: `key-${pickCounter}-${Date.now()}`,
     localId: `local-${process.pid}-${pickCounter}-${Date.now()}`,

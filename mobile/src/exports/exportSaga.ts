@@ -1,10 +1,10 @@
-import Toast from 'react-native-toast-message';
 import type { SagaIterator } from 'redux-saga';
 import { call, delay, put, race, select, take, takeLeading } from 'redux-saga/effects';
 
 import { formatDate } from '@/i18n';
 import { logger } from '@/platform/logger';
 import { shareSheet } from '@/platform/shareSheet';
+import { toasts } from '@/platform/toasts';
 import { Events, Properties, RecordEventAnalytics } from '@/services/analytics';
 import {
   CANCEL_EXPORT,
@@ -200,7 +200,7 @@ function* finishExport(isCsv: boolean, exportType: string, work: () => SagaItera
     }
     const outcome = result as ExportResult;
     yield put(success({ ...outcome }));
-    Toast.show({
+    toasts.show({
       type: 'success',
       text1: ExportStrings.readyTitle(outcome.exportType),
       text2:
@@ -216,7 +216,7 @@ function* finishExport(isCsv: boolean, exportType: string, work: () => SagaItera
   } catch (error) {
     logger.log(`Export failed: ${messageOf(error)}`);
     yield put(failure({ exportType, message: messageOf(error) }));
-    Toast.show({ type: 'error', text1: ExportStrings.failedTitle, text2: messageOf(error) });
+    toasts.show({ type: 'error', text1: ExportStrings.failedTitle, text2: messageOf(error) });
   }
 }
 

@@ -9,26 +9,32 @@ import {
 
 import type { QueueOperation } from './retry';
 
-// The artwork modules import the queue themselves, so their workers are looked up by name when
-// first needed instead of being imported here: neither side has to be loaded before the other.
-const BUILT_IN_OPERATIONS: Record<string, () => unknown> = {
-  [CREATE_ARTWORK]: () => require('@/artworks/artworks').createArtworkSaga,
-  [UPLOAD_ARTWORK_IMAGE]: () => require('@/artworks/images').uploadArtworkImageSaga,
-  [EDIT_ARTWORK]: () => require('@/artworks/artworks').editArtworkSaga,
-  [UPDATE_ARTWORK_AFTER_MULTI_EDIT]: () =>
-    require('@/artworks/artworks').updateArtworkAfterMultiEditSaga,
-  [DELETE_ARTWORK]: () => require('@/artworks/artworks').deleteArtworkSaga,
-  [SAVE_SHARED_ARTWORK]: () => require('@/artworks/sharing').saveSharedArtworkSaga,
-};
+/** Action types the queue must have a worker for: an entry of one is never dropped as done. */
+const QUEUED_OPERATION_TYPES: readonly string[] = [
+  CREATE_ARTWORK,
+  UPLOAD_ARTWORK_IMAGE,
+  EDIT_ARTWORK,
+  UPDATE_ARTWORK_AFTER_MULTI_EDIT,
+  DELETE_ARTWORK,
+  SAVE_SHARED_ARTWORK,
+];
+
+// The app's own workers, registered once when the workers start (`rootSaga`).
+const builtIn = new Map<string, QueueOperation>();
+
+/** Sets the app's own operations: registered at start, they outlast `unregisterQueueOperations`. */
+export function setBuiltInQueueOperations(table: Record<string, QueueOperation>): void {
+  for (const [type, operation] of Object.entries(table)) builtIn.set(type, operation);
+}
 
 const registered = new Map<string, QueueOperation>();
 
-/** Sets the operations the queue workers run for these action types (replacing earlier ones). */
+/** Sets operations that take the place of the app's own for these types (tests, fault runs). */
 export function registerQueueOperations(table: Record<string, QueueOperation>): void {
   for (const [type, operation] of Object.entries(table)) registered.set(type, operation);
 }
 
-/** Forgets registered operations (all of them without arguments); the built-in table stays. */
+/** Forgets registered operations (all of them without arguments); the app's own stay. */
 export function unregisterQueueOperations(types?: readonly string[]): void {
   if (types === undefined) registered.clear();
   else for (const type of types) registered.delete(type);
@@ -36,14 +42,12 @@ export function unregisterQueueOperations(types?: readonly string[]): void {
 
 /**
  * The operation for a queued action type, or nothing for a type the queue has no operation for
- * (such an entry counts as executed). A built-in operation whose module cannot be loaded throws,
- * so its entry fails and is kept rather than dropped as done.
+ * (such an entry counts as executed). A type that must have a worker but has none registered
+ * throws, so its entry fails and is kept rather than dropped as done.
  */
 export function queueOperationFor(type: string): QueueOperation | undefined {
-  const operation = registered.get(type);
+  const operation = registered.get(type) ?? builtIn.get(type);
   if (operation !== undefined) return operation;
-  if (!Object.hasOwn(BUILT_IN_OPERATIONS, type)) return undefined;
-  const found = BUILT_IN_OPERATIONS[type]();
-  if (typeof found !== 'function') throw new Error(`No worker is available for ${type}`);
-  return found as QueueOperation;
+  if (QUEUED_OPERATION_TYPES.includes(type)) throw new Error(`No worker is available for ${type}`);
+  return undefined;
 }

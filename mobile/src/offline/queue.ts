@@ -53,6 +53,7 @@ import { restoreDiscardedWork } from './stopped';
 export {
   queueOperationFor,
   registerQueueOperations,
+  setBuiltInQueueOperations,
   unregisterQueueOperations,
 } from './operations';
 export {

@@ -1,7 +1,7 @@
-import Toast from 'react-native-toast-message';
 import { call, put, select } from 'redux-saga/effects';
 
 import { logger } from '@/platform/logger';
+import { toasts } from '@/platform/toasts';
 import { encodePathSegment, OrvantaApi } from '@/services/api';
 import { deleteArtworkSuccess, syncArchive, type PlainRecord } from '@/state/actions';
 import type { discardStoppedActions } from '@/state/reducers/queue';
@@ -61,7 +61,7 @@ export function* restoreDiscardedWork(action: ReturnType<typeof discardStoppedAc
     yield put(syncArchive([copy ?? { id: artworkId, isDeleted: true }], [], [], []));
   } catch (error) {
     logger.error(`Restoring a discarded work failed: ${describeError(error)}`);
-    Toast.show({
+    toasts.show({
       type: 'error',
       text1: QueueStrings.restoreFailed,
       text2: QueueStrings.restoreFailedDetail,

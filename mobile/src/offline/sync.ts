@@ -1,6 +1,7 @@
 import { call, cancelled, delay, put, select, takeLatest } from 'redux-saga/effects';
 
 import { logger } from '@/platform/logger';
+import { checkedAnswer, SyncAnswerCheck, type SyncAnswerChecked } from '@/services/answers';
 import { encodePathSegment, OrvantaApi } from '@/services/api';
 import {
   INITIALISE_SYNC_SYSTEM,
@@ -32,15 +33,13 @@ const ANSWER_FIELDS = [
   'sentRecords',
 ] as const;
 
-type SyncAnswer = Partial<Record<(typeof ANSWER_FIELDS)[number], unknown>> & { hasMore?: unknown };
-
 // An absent or null field is not carried; an empty list is.
-const carries = (answer: SyncAnswer, field: (typeof ANSWER_FIELDS)[number]) =>
+const carries = (answer: SyncAnswerChecked, field: (typeof ANSWER_FIELDS)[number]) =>
   answer[field] !== undefined && answer[field] !== null;
 
-const listOf = (value: unknown) => (Array.isArray(value) ? (value as PlainRecord[]) : undefined);
+const listOf = (value: PlainRecord[] | null | undefined) => value ?? undefined;
 
-const hasRecords = (value: unknown) => Array.isArray(value) && value.length > 0;
+const hasRecords = (value: unknown[] | null | undefined) => (value?.length ?? 0) > 0;
 
 /**
  * One request with the stored date and the merge of its answer. Answers whether the server has
@@ -50,9 +49,10 @@ function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, 
   try {
     // The date is the server's opaque text; encoded, it can only ever be one path segment.
     const path = `/v1/sync/${encodePathSegment(String(sentDate))}`;
-    const answer = (yield call(() => OrvantaApi.get<unknown>(path))) as unknown;
+    const answer: unknown = yield call(() => OrvantaApi.get<unknown>(path));
+    // Not a record at all: it carries none of the members, like an empty one.
     if (!isPlainRecord(answer)) return false;
-    const received: SyncAnswer = answer;
+    const received = checkedAnswer(SyncAnswerCheck, answer, 'the synchronisation');
     if (!ANSWER_FIELDS.some((field) => carries(received, field))) return false;
 
     if (hasRecords(received.recievedRecords) || hasRecords(received.sentRecords)) {
@@ -70,7 +70,7 @@ function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, 
         listOf(received.sentRecords) as PlainRecord[],
       ),
     );
-    yield put(syncUser(isPlainRecord(received.user) ? received.user : undefined));
+    yield put(syncUser(received.user ?? undefined));
     return received.hasMore === true && nextSync !== null && nextSync !== sentDate;
   } catch (error) {
     logger.error(`Synchronisation failed: ${describeError(error)}`);

@@ -1,3 +1,5 @@
+import { ReadableStream } from 'stream/web';
+
 import { createFakeFailures } from './fakeFailures';
 import { fileSystem } from './fileSystem.fake';
 import type { FileTransferPort, UploadOptions } from './fileTransfer';
@@ -9,6 +11,8 @@ export interface RecordedUpload {
   headers: Record<string, string>;
   timeoutMs: number;
   size: number;
+  /** Each share of the file reported sent, in order. */
+  progress: number[];
   status?: number;
 }
 
@@ -23,8 +27,30 @@ function injectedFailure(operation: keyof FileTransferPort): void {
   failures.throwFirst((target) => target === operation);
 }
 
+export const UPLOAD_STEP_BYTES = 64 * 1024;
+
+/**
+ * The file as a stream of steps, each reported once the request has taken it from the stream,
+ * so the progress follows what the connection really sent.
+ */
+function progressStream(bytes: Uint8Array, onProgress?: (fraction: number) => void) {
+  let sent = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent > 0 || bytes.length === 0) onProgress?.(bytes.length ? sent / bytes.length : 1);
+      if (sent >= bytes.length) {
+        controller.close();
+        return;
+      }
+      const step = bytes.subarray(sent, sent + UPLOAD_STEP_BYTES);
+      sent += step.length;
+      controller.enqueue(step);
+    },
+  });
+}
+
 export const fileTransfer = {
-  async uploadFile(url: string, path: string, { headers, timeoutMs }: UploadOptions) {
+  async uploadFile(url: string, path: string, { headers, timeoutMs, onProgress }: UploadOptions) {
     const bytes = await fileSystem.readFile(path);
     const upload: RecordedUpload = {
       url,
@@ -32,15 +58,20 @@ export const fileTransfer = {
       headers: { ...headers },
       timeoutMs,
       size: bytes.length,
+      progress: [],
     };
     uploads.push(upload);
     injectedFailure('uploadFile');
     const response = await fetch(url, {
       method: 'PUT',
-      headers,
-      body: Buffer.from(bytes),
+      headers: { ...headers, 'Content-Length': String(bytes.length) },
+      body: progressStream(bytes, (fraction) => {
+        upload.progress.push(fraction);
+        onProgress?.(fraction);
+      }),
       signal: AbortSignal.timeout(timeoutMs),
-    });
+      duplex: 'half',
+    } as RequestInit);
     await response.arrayBuffer();
     upload.status = response.status;
     return { status: response.status };
@@ -68,7 +99,11 @@ export function failNext(
 }
 
 export function recordedUploads(): RecordedUpload[] {
-  return uploads.map((upload) => ({ ...upload, headers: { ...upload.headers } }));
+  return uploads.map((upload) => ({
+    ...upload,
+    headers: { ...upload.headers },
+    progress: [...upload.progress],
+  }));
 }
 
 export function recordedDownloads(): string[] {

@@ -13,7 +13,7 @@ function abortAfter(timeoutMs: number | undefined): { signal?: AbortSignal; done
 }
 
 export const fileTransfer = {
-  async uploadFile(url, path, { headers, timeoutMs }) {
+  async uploadFile(url, path, { headers, timeoutMs, onProgress }) {
     const { signal, done } = abortAfter(timeoutMs);
     try {
       const task = new UploadTask(new File(Paths.document, normaliseAppPath(path)), url, {
@@ -23,6 +23,11 @@ export const fileTransfer = {
         // Large images may go on while the app is in the background.
         sessionType: 'background',
         signal,
+        onProgress: onProgress
+          ? ({ bytesSent, totalBytes }) => {
+              if (totalBytes > 0) onProgress(Math.min(1, bytesSent / totalBytes));
+            }
+          : undefined,
       });
       const { status } = await task.uploadAsync();
       return { status };

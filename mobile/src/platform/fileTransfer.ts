@@ -3,6 +3,8 @@ export interface UploadOptions {
   headers: Record<string, string>;
   // The transfer is abandoned after this many milliseconds.
   timeoutMs: number;
+  /** Told the share of the file sent so far (0 to 1) as it goes, rising, 1 once all is sent. */
+  onProgress?: (fraction: number) => void;
 }
 
 export interface DownloadOptions {

@@ -14,6 +14,19 @@ export class ApiError extends Error {
   }
 }
 
+/** An error as a log line: its message and, for a failed request, the status; nothing else. */
+export function describeError(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? `${message} (status ${status})` : message;
+}
+
+/** The status of the answer a failure came with, when there was one. */
+export function statusOf(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && Number.isInteger(status) ? status : undefined;
+}
+
 /** The Retry-After header in milliseconds, when it holds a number of seconds. */
 function retryAfterOf(response: Response): number | undefined {
   const value = response.headers?.get?.('retry-after');

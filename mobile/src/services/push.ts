@@ -1,7 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put, takeEvery } from 'redux-saga/effects';
 
-import { describeError } from '@/artworks/errors';
 import { deviceInfo } from '@/platform/deviceInfo';
 import { logger } from '@/platform/logger';
 import {
@@ -9,7 +8,7 @@ import {
   type PushHandlers,
   type PushSettings,
 } from '@/platform/pushNotifications';
-import { OrvantaApi } from '@/services/api';
+import { describeError, OrvantaApi } from '@/services/api';
 import {
   CONFIGURE_PUSH_NOTIFICATIONS,
   configurePushNotificationsFailure,

@@ -1,12 +1,11 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put, takeEvery } from 'redux-saga/effects';
 
-import { describeError } from '@/artworks/errors';
 import { addressOpener } from '@/platform/addressOpener';
 import { alerts, type AlertButton } from '@/platform/alerts';
 import { logger } from '@/platform/logger';
 import { Events, RecordEventAnalytics } from '@/services/analytics';
-import { OrvantaApi } from '@/services/api';
+import { describeError, OrvantaApi } from '@/services/api';
 import { CHECK_FOR_REMOTE_ALERTS, isPlainRecord, showRemoteAlert, type PlainRecord } from '@/state';
 import { ButtonLabels } from '@/ui/strings';
 

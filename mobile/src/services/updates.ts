@@ -1,9 +1,9 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put, takeEvery } from 'redux-saga/effects';
 
-import { describeError } from '@/artworks/errors';
 import { logger } from '@/platform/logger';
 import { otaUpdates, type OtaSyncStatus, type OtaUpdateMetadata } from '@/platform/otaUpdates';
+import { describeError } from '@/services/api';
 import { HOT_PATCH_UPDATE, updateHotpatchVersion } from '@/state';
 import { hotPatchOptions } from '@/ui/constants';
 

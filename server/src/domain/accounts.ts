@@ -9,14 +9,12 @@ import type {
   UserLookupAnswer,
   UserRecord,
 } from '@orvanta/contract';
-import type { Selectable } from 'kysely';
 
-import type { UsersTable } from '../db/schema.js';
 import { addressChangedMail, resetCodeMail } from '../mail/templates.js';
 import { loadOwnRooms } from '../rooms/rooms.js';
 
 import { assertBelowLimit, recordAttempt } from './attempts.js';
-import { inTransaction, type Context, type Trx } from './context.js';
+import { inTransaction, type Caller, type Context, type Trx, type UserRow } from './context.js';
 import {
   badRequest,
   conflict,
@@ -43,12 +41,7 @@ import {
 import { deliverPendingShares } from './shares.js';
 import { beginGuess, forgetAccountFailures } from './signinThrottle.js';
 
-export type UserRow = Selectable<UsersTable>;
-
-export interface Caller {
-  user: UserRow;
-  tokenHash: string;
-}
+export type { Caller, UserRow };
 
 const NEW_COLLECTIONS = [
   { type: 'collection', name: 'Collection' },

@@ -7,18 +7,22 @@ import type {
   DeleteArtworkAnswer,
   EditArtworkRequest,
 } from '@orvanta/contract';
-import type { Selectable } from 'kysely';
 
-import type { ArtworksTable } from '../db/schema.js';
-
-import type { Caller } from './accounts.js';
-import { inTransaction, nowIso, type Context, type Executor, type Trx } from './context.js';
+import {
+  inTransaction,
+  nowIso,
+  type Context,
+  type Executor,
+  type Trx,
+  type Caller,
+} from './context.js';
 import { badRequest, isUniqueViolation, notFound } from './errors.js';
 import { recordArtworkChanges, recordChanges, type FeedEntry } from './feed.js';
 import { deleteUnreferencedKeys } from './images.js';
-import { loadArtworks } from './records.js';
+import { loadArtworks, ownArtwork, type ArtworkRow } from './records.js';
 
-export type ArtworkRow = Selectable<ArtworksTable>;
+export type { ArtworkRow };
+export { ownArtwork };
 
 /** Top-level entries of an artwork record that are not descriptive values. */
 const RECORD_FIELDS = new Set([
@@ -69,32 +73,6 @@ export async function ownCollection(db: Executor | Trx, userId: string, collecti
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (!row) throw notFound('Collection');
-  return row;
-}
-
-/**
- * The caller's artwork by its id, or by the temporary id the device gave it at creation (a change
- * queued before the device learnt the server's id still finds its work).
- */
-export async function ownArtwork(
-  db: Executor | Trx,
-  userId: string,
-  id: string,
-  options: { includeDeleted?: boolean } = {},
-): Promise<ArtworkRow> {
-  let row = await db
-    .selectFrom('artworks')
-    .selectAll()
-    .where('id', '=', id)
-    .where('owner_id', '=', userId)
-    .executeTakeFirst();
-  row ??= await db
-    .selectFrom('artworks')
-    .selectAll()
-    .where('client_id', '=', id)
-    .where('owner_id', '=', userId)
-    .executeTakeFirst();
-  if (!row || (row.is_deleted === 1 && !options.includeDeleted)) throw notFound('Artwork');
   return row;
 }
 

@@ -1,7 +1,7 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 
 import type { Config } from '../config.js';
-import type { Database } from '../db/schema.js';
+import type { Database, UsersTable } from '../db/schema.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { ImageStorage } from '../storage/storage.js';
 
@@ -51,3 +51,11 @@ export async function inTransaction<T>(
 }
 
 export const nowIso = (ctx: Context) => new Date(ctx.config.now()).toISOString();
+
+export type UserRow = Selectable<UsersTable>;
+
+/** The signed-in user a request acts for, and the hash of the session token it came with. */
+export interface Caller {
+  user: UserRow;
+  tokenHash: string;
+}

@@ -6,11 +6,10 @@ import sharp from 'sharp';
 import { rememberSize } from '../rooms/imageSizes.js';
 import { makeRenditions } from '../storage/renditions.js';
 
-import type { Caller } from './accounts.js';
-import { ownArtwork } from './artworks.js';
-import { inTransaction, type Context } from './context.js';
+import { inTransaction, type Context, type Caller } from './context.js';
 import { conflict, forbidden, HttpError, notFound } from './errors.js';
 import { recordArtworkChanges } from './feed.js';
+import { ownArtwork } from './records.js';
 import { hmac, safeEqual } from './security.js';
 
 export function uploadSignature(

@@ -1,7 +1,6 @@
 import type { NotificationTokenRequest } from '@orvanta/contract';
 
-import type { Caller } from './accounts.js';
-import { inTransaction, type Context } from './context.js';
+import { inTransaction, type Context, type Caller } from './context.js';
 
 /**
  * One token per user and device; a device that changes hands (same device, same token) belongs to

@@ -15,7 +15,36 @@ import type { ArtworksTable, UsersTable } from '../db/schema.js';
 import { mailLanguage } from '../mail/templates.js';
 
 import type { Executor, Trx } from './context.js';
+import { notFound } from './errors.js';
 import { isSendable } from './sendable.js';
+
+export type ArtworkRow = Selectable<ArtworksTable>;
+
+/**
+ * The caller's artwork by its id, or by the temporary id the device gave it at creation (a change
+ * queued before the device learnt the server's id still finds its work).
+ */
+export async function ownArtwork(
+  db: Executor | Trx,
+  userId: string,
+  id: string,
+  options: { includeDeleted?: boolean } = {},
+): Promise<ArtworkRow> {
+  let row = await db
+    .selectFrom('artworks')
+    .selectAll()
+    .where('id', '=', id)
+    .where('owner_id', '=', userId)
+    .executeTakeFirst();
+  row ??= await db
+    .selectFrom('artworks')
+    .selectAll()
+    .where('client_id', '=', id)
+    .where('owner_id', '=', userId)
+    .executeTakeFirst();
+  if (!row || (row.is_deleted === 1 && !options.includeDeleted)) throw notFound('Artwork');
+  return row;
+}
 
 type Db = Executor | Trx;
 

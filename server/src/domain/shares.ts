@@ -7,12 +7,18 @@ import type {
   ShareRequest,
 } from '@orvanta/contract';
 
-import type { Caller } from './accounts.js';
-import { findOrCreateArtist, ownArtwork, ownCollection } from './artworks.js';
-import { inTransaction, nowIso, type Context, type Executor, type Trx } from './context.js';
+import { findOrCreateArtist, ownCollection } from './artworks.js';
+import {
+  inTransaction,
+  nowIso,
+  type Context,
+  type Executor,
+  type Trx,
+  type Caller,
+} from './context.js';
 import { notFound, tooManyRequests } from './errors.js';
 import { recordArtworkChanges, recordChanges, type FeedEntry } from './feed.js';
-import { loadArtworks, loadShares } from './records.js';
+import { loadArtworks, loadShares, ownArtwork } from './records.js';
 import { emailKey } from './security.js';
 
 export async function shareArtworks(

@@ -2,8 +2,7 @@ import type { ArtworkRecord, ArtworkTombstone, ShareRecord, SyncAnswer } from '@
 
 import { loadEnquiries, loadRooms } from '../rooms/rooms.js';
 
-import type { Caller } from './accounts.js';
-import { inTransaction, type Context, type Trx } from './context.js';
+import { inTransaction, type Context, type Trx, type Caller } from './context.js';
 import { decodeCursor, encodeCursor } from './feed.js';
 import { loadArtists, loadArtworks, loadShares, toUserRecord } from './records.js';
 

@@ -14,6 +14,14 @@ const jpeg = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 40 } } })
     .jpeg()
     .toBuffer();
+/** A photo-like JPEG: noise does not compress, so it is well over 100 KB. */
+const noisyJpeg = (width: number, height: number) => {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i += 1) pixels[i] = (i * 2654435761) >>> 24;
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+};
 const png = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0.5 } } })
     .png()
@@ -41,7 +49,7 @@ async function pngBomb(): Promise<Buffer> {
   return bytes;
 }
 
-const APP_HEADERS = { 'cache-control': 'max-age: 31536000, immutable' };
+const APP_HEADERS = { 'cache-control': 'public, max-age=31536000, immutable' };
 
 describe.each(backends)('images on %s', (backend) => {
   let server: TestServer;
@@ -69,6 +77,7 @@ describe.each(backends)('images on %s', (backend) => {
 
   it.each([
     ['JPEG', 'image/jpeg', () => jpeg(4000, 3000), [2048, 1536], [600, 450]],
+    ['photo-sized JPEG', 'image/jpeg', () => noisyJpeg(800, 800), [800, 800], [600, 600]],
     ['PNG with transparency', 'image/png', () => png(900, 1200), [900, 1200], [450, 600]],
     ['WebP', 'image/webp', () => webp(300, 200), [300, 200], [300, 200]],
   ])(

@@ -70,7 +70,7 @@ describe('S3-compatible storage', () => {
   const putToBucket = (url: string, body: Buffer, type: string) =>
     fetch(url, {
       method: 'PUT',
-      headers: { 'cache-control': 'max-age: 31536000, immutable', 'content-type': type },
+      headers: { 'cache-control': 'public, max-age=31536000, immutable', 'content-type': type },
       body: new Uint8Array(body),
     });
 

@@ -184,6 +184,7 @@ export const de: Catalogue = {
     restoreFailed: 'Die Fassung auf dem Server konnte nicht geladen werden',
     restoreFailedDetail: 'Das Werk zeigt Ihre verworfene Änderung bis zum nächsten Download.',
     waitButton: 'Weiter versuchen',
+    uploadingImages: 'Bilder werden hochgeladen',
   },
   StorageStrings: {
     writeFailing:

@@ -162,6 +162,7 @@ export const en = {
     restoreFailed: 'The copy on the server could not be fetched',
     restoreFailedDetail: 'The work shows your discarded change until the next download.',
     waitButton: 'Keep trying',
+    uploadingImages: 'Uploading images',
   },
   StorageStrings: {
     writeFailing: 'Storage is full. Your changes are kept until they can be saved.',

@@ -217,6 +217,7 @@ export const es: Catalogue = {
     restoreFailed: 'No se pudo obtener la versión del servidor',
     restoreFailedDetail: 'La obra muestra tu cambio descartado hasta la próxima descarga.',
     waitButton: 'Seguir intentándolo',
+    uploadingImages: 'Subiendo imágenes',
   },
   StorageStrings: {
     writeFailing:

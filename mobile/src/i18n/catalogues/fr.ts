@@ -218,6 +218,7 @@ export const fr: Catalogue = {
     restoreFailedDetail:
       'L’œuvre affiche votre modification abandonnée jusqu’au prochain téléchargement.',
     waitButton: 'Continuer d’essayer',
+    uploadingImages: 'Envoi des images',
   },
   StorageStrings: {
     writeFailing:

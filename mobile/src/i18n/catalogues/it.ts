@@ -214,6 +214,7 @@ export const it: Catalogue = {
     restoreFailed: 'Impossibile recuperare la versione sul server',
     restoreFailedDetail: 'L’opera mostra la modifica scartata fino al prossimo download.',
     waitButton: 'Continua a provare',
+    uploadingImages: 'Caricamento delle immagini',
   },
   StorageStrings: {
     writeFailing:

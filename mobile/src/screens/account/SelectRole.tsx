@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Roles, type Role } from '@orvanta/contract';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import type { FieldProps } from '@/forms';
@@ -6,11 +7,11 @@ import { Colors } from '@/ui/colors';
 import { Text, View } from '@/ui/views';
 
 import { AuthStrings } from './strings';
-import type { Role } from './validation';
 
-export const ROLE_OPTIONS: ReadonlyArray<{ value: Role; title: string; description: string }> = [
-  {
-    value: 'collector',
+// Every role the server knows has its texts here; the list keeps the server's order. Getters, so
+// the texts follow a change of language.
+const ROLE_TEXTS: Record<Role, { readonly title: string; readonly description: string }> = {
+  collector: {
     get title() {
       return AuthStrings.collector;
     },
@@ -18,8 +19,7 @@ export const ROLE_OPTIONS: ReadonlyArray<{ value: Role; title: string; descripti
       return AuthStrings.collectorDescription;
     },
   },
-  {
-    value: 'artist',
+  artist: {
     get title() {
       return AuthStrings.artist;
     },
@@ -27,8 +27,7 @@ export const ROLE_OPTIONS: ReadonlyArray<{ value: Role; title: string; descripti
       return AuthStrings.artistDescription;
     },
   },
-  {
-    value: 'gallerist',
+  gallerist: {
     get title() {
       return AuthStrings.gallerist;
     },
@@ -36,8 +35,7 @@ export const ROLE_OPTIONS: ReadonlyArray<{ value: Role; title: string; descripti
       return AuthStrings.galleristDescription;
     },
   },
-  {
-    value: 'art-professional',
+  'art-professional': {
     get title() {
       return AuthStrings.artProfessional;
     },
@@ -45,8 +43,7 @@ export const ROLE_OPTIONS: ReadonlyArray<{ value: Role; title: string; descripti
       return AuthStrings.artProfessionalDescription;
     },
   },
-  {
-    value: 'art-institution',
+  'art-institution': {
     get title() {
       return AuthStrings.artInstitution;
     },
@@ -54,7 +51,18 @@ export const ROLE_OPTIONS: ReadonlyArray<{ value: Role; title: string; descripti
       return AuthStrings.artIstitutionDescription;
     },
   },
-];
+};
+
+export const ROLE_OPTIONS: ReadonlyArray<{ value: Role; title: string; description: string }> =
+  Roles.map((value) => ({
+    value,
+    get title() {
+      return ROLE_TEXTS[value].title;
+    },
+    get description() {
+      return ROLE_TEXTS[value].description;
+    },
+  }));
 
 /** The five roles as a list of ticked rows; a chosen role can only be changed to another one. */
 export function SelectRole({ input }: FieldProps<string | undefined>) {

@@ -1,14 +1,16 @@
+import { UserLookupAnswer } from '@orvanta/contract';
+
+import { checkedAnswer } from '@/services/answers';
 import { encodePathSegment, OrvantaApi } from '@/services/api';
 
 import { AuthStrings } from './strings';
 
-interface UserLookup {
-  exists?: boolean;
-  active?: boolean;
-}
-
-const lookUp = (email: unknown): Promise<UserLookup> =>
-  OrvantaApi.get<UserLookup>(`/v1/user/${encodePathSegment(String(email ?? ''))}`);
+const lookUp = async (email: unknown) =>
+  checkedAnswer(
+    UserLookupAnswer,
+    await OrvantaApi.get(`/v1/user/${encodePathSegment(String(email ?? ''))}`),
+    'the address check',
+  );
 
 // Each check resolves when it passes and rejects with the field's message when it does not. A
 // lookup that gets no answer rejects with an error, which the form layer counts as passed: the

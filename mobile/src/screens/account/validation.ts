@@ -1,23 +1,21 @@
+import { isEmailAddress, PASSWORD_MIN_LENGTH, type Role } from '@orvanta/contract';
+
 import type { FormErrors, FormValues } from '@/forms';
 import { InputErrors } from '@/ui/strings';
 
 import { AuthStrings } from './strings';
 
-// Letters, digits and . _ % + - before the at sign; a domain of letters, digits, dots and
-// dashes; a top-level domain of two to four letters. Letter case does not matter.
-const EMAIL_RULE = /^[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,4}$/i;
-
-export const isValidEmail = (value: unknown): boolean =>
-  typeof value === 'string' && EMAIL_RULE.test(value);
+export const isValidEmail = isEmailAddress;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export const MIN_PASSWORD_LENGTH = 9;
-
-export type Role = 'collector' | 'artist' | 'gallerist' | 'art-professional' | 'art-institution';
+export type { Role };
 
 /** Roles whose organisation is printed on exported documents, so it must be given. */
-export const rolesNeedingOrganisation: readonly string[] = ['gallerist', 'art-institution'];
+export const rolesNeedingOrganisation: readonly string[] = [
+  'gallerist',
+  'art-institution',
+] satisfies readonly Role[];
 
 export const LOGIN_FORM = 'login';
 export const REGISTER_FORM = 'register';
@@ -40,7 +38,7 @@ export function validateRegister(values: FormValues): FormErrors {
   const errors = credentialErrors(values);
   // The server takes no shorter password at registration than at a change or reset.
   const password = text(values.password);
-  if (password && password.length < MIN_PASSWORD_LENGTH)
+  if (password && password.length < PASSWORD_MIN_LENGTH)
     errors.password = InputErrors.insecurePassword;
   if (!text(values.role)) errors.role = AuthStrings.missingRoleError;
   if (!text(values.name)) errors.name = AuthStrings.missingNameError;
@@ -58,7 +56,7 @@ export function validateForgottenPassword(values: FormValues): FormErrors {
   if (!text(values.resetCode)) errors.resetCode = InputErrors.noResetCode;
   const newPassword = text(values.newPassword);
   if (!newPassword) errors.newPassword = InputErrors.noPassword;
-  else if (values.emailVerified && newPassword.length < MIN_PASSWORD_LENGTH) {
+  else if (values.emailVerified && newPassword.length < PASSWORD_MIN_LENGTH) {
     errors.newPassword = InputErrors.insecurePassword;
   }
   // The later rule wins: an empty confirmation of a typed password is a mismatch.
@@ -71,7 +69,7 @@ export function validateForgottenPassword(values: FormValues): FormErrors {
 export function validateChangePassword(values: FormValues): FormErrors {
   const newPassword = text(values.newPassword);
   if (!newPassword) return { newPassword: InputErrors.noNewPassword };
-  if (newPassword.length < MIN_PASSWORD_LENGTH)
+  if (newPassword.length < PASSWORD_MIN_LENGTH)
     return { newPassword: InputErrors.insecurePassword };
   return {};
 }

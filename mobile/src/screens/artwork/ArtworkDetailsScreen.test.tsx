@@ -25,6 +25,7 @@ import {
   clearAllSelectedArtworks,
   SHARE_ARTWORK_TO_INSTAGRAM,
   CLEAR_ALL_SELECTED_ARTWORKS,
+  updateArtworkImageUploadProgress,
   type Artwork,
 } from '@/state';
 
@@ -169,6 +170,24 @@ describe('the details of an artwork', () => {
       await killApp(app);
       await server.stop();
     }
+  });
+
+  it('shows a thin bar filling while its images upload, gone once they are sent', async () => {
+    const store = storeWith([{ id: 'a1', artist: 'Anna Smith' }]);
+    await showDetails(store);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    act(() => {
+      store.dispatch(updateArtworkImageUploadProgress('a1', 'k1', 0.2));
+      store.dispatch(updateArtworkImageUploadProgress('a1', 'k2', 0.6));
+    });
+    expect(screen.getByRole('progressbar', { name: 'Uploading images' })).toHaveAccessibilityValue({
+      now: 40,
+    });
+    act(() => {
+      store.dispatch(updateArtworkImageUploadProgress('a1', 'k1', 1));
+      store.dispatch(updateArtworkImageUploadProgress('a1', 'k2', 1));
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('shows the empty record when the selection empties under it', async () => {

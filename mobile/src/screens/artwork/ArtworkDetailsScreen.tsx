@@ -25,6 +25,7 @@ import { Header, HeaderButton } from '@/ui/lists';
 import { FormElementStrings, InputLabels } from '@/ui/strings';
 import { ImageWithCache, NoImage, ScrollView, Text, TouchableOpacity, View } from '@/ui/views';
 import { NotSyncedBar } from '@/ui/views/NotSyncedBar';
+import { UploadProgressBar } from '@/ui/views/UploadProgressBar';
 
 import { dimensionsString, priceString } from './formatting';
 
@@ -194,7 +195,10 @@ export function ArtworkDetailsBody({ artwork }: ArtworkDetailsBodyProps) {
       </TouchableOpacity>
       <View ph={15} pt={20}>
         {artwork.id === undefined ? null : (
-          <NotSyncedBar artworkId={artwork.id} variant="details" />
+          <>
+            <UploadProgressBar artworkId={artwork.id} variant="details" />
+            <NotSyncedBar artworkId={artwork.id} variant="details" />
+          </>
         )}
         <View pb={16} style={styles.mainBlock} testID="artworkDetails.main">
           {mainLines.map(([key, text, style]) =>

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { isEmailAddress } from '@orvanta/contract';
 import {
   useNavigation,
   useRoute,
@@ -48,14 +49,12 @@ export interface ShareFormValues extends Record<string, unknown> {
   message?: string;
 }
 
-const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,4}$/;
-
 export function validateShare(values: Partial<ShareFormValues>): FormErrors {
   const { email } = values;
   if (email === undefined || email === null || email === '') {
     return { email: InputErrors.noEmail };
   }
-  return EMAIL_PATTERN.test(email) ? {} : { email: InputErrors.invalidEmail };
+  return isEmailAddress(email) ? {} : { email: InputErrors.invalidEmail };
 }
 
 const noArtworks: (Artwork | undefined)[] = [];

@@ -1,7 +1,6 @@
-import Toast from 'react-native-toast-message';
-
 import { imagePicker, type PickedImageFile } from '@/platform/imagePicker';
 import { logger } from '@/platform/logger';
+import { toasts } from '@/platform/toasts';
 import { navigationRef, pop } from '@/screens/navigation/navigationRef';
 import { AlertStrings, QueueStrings } from '@/ui/strings';
 
@@ -36,7 +35,7 @@ export async function fitForUpload(image: PickedImageFile): Promise<PickedImageF
 }
 
 function showTooLarge(): void {
-  Toast.show({
+  toasts.show({
     type: 'error',
     text1: QueueStrings.imageTooLargeTitle,
     text2: QueueStrings.imageTooLargeDetail,
@@ -62,7 +61,7 @@ export async function addArtworksFromCamera(add: AddPickedImages): Promise<void>
       return;
     }
     logger.error(`Taking a photo failed: ${describe(error)}`);
-    Toast.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
+    toasts.show({ type: 'error', text1: AlertStrings.somethingWentWrong });
   } finally {
     closeSourceSheet();
   }

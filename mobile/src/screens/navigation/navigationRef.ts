@@ -4,6 +4,8 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 
+import { registerNavigation } from '@/services/navigation';
+
 import type { RootParamList, RouteName } from './routes';
 
 /**
@@ -40,3 +42,11 @@ export function replace<Name extends RouteName>(name: Name, params?: ParamsOf<Na
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.replace(name, params as object | undefined));
 }
+
+// Workers open screens through the navigation port; this host is the one they reach.
+registerNavigation({
+  isReady: () => navigationRef.isReady(),
+  routeNames: () => navigationRef.getRootState()?.routeNames ?? [],
+  navigate: (name) => navigate(name as RouteName),
+  onStateChange: (listener) => navigationRef.addListener('state', listener),
+});

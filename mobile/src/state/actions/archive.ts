@@ -253,9 +253,12 @@ export const saveSharedArtworkLocally = createAction(
 export const saveSharedArtworkSuccess = withEmptyPayload(SAVE_SHARED_ARTWORK_SUCCESS);
 export const saveSharedArtworkFailure = withEmptyPayload(SAVE_SHARED_ARTWORK_FAILURE);
 
+/** `progress` is the share sent (0 to 1); null when the image's transfer ended without finishing. */
 export const updateArtworkImageUploadProgress = createAction(
   UPDATE_ARTWORK_IMAGE_UPLOAD_PROGRESS,
-  (id: string, imageKey: string, progress: number) => ({ payload: { id, imageKey, progress } }),
+  (id: string, imageKey: string, progress: number | null) => ({
+    payload: { id, imageKey, progress },
+  }),
 );
 export const localUploadArtworkImage = withEmptyPayload(LOCAL_UPLOAD_ARTWORK_IMAGE);
 export const createExport = createAction(

@@ -15,6 +15,7 @@ import {
   refreshActivitySuccess,
   removeCacheImageSuccess,
   showRemoteAlert,
+  updateArtworkImageUploadProgress,
   signOutSuccess,
   tutorialCompleted,
   unlockScreenActivity,
@@ -94,8 +95,21 @@ describe('ui reducer', () => {
       remoteAlert: { id: 'a1', title: 'Maintenance' },
       refreshActivity: true,
       exportProgress: null,
+      imageUploadProgress: {},
     });
     expect(uiReducer(state, refreshActivitySuccess()).refreshActivity).toBe(false);
+    expect(uiReducer(state, signOutSuccess())).toEqual(initialUiState);
+  });
+
+  it('keeps the progress of images being sent until each ends or the user signs out', () => {
+    const state = run(uiReducer, initialUiState, [
+      updateArtworkImageUploadProgress('a1', 'k1', 0.25),
+      updateArtworkImageUploadProgress('a1', 'k2', 0.5),
+      updateArtworkImageUploadProgress('a2', 'k3', 0.9),
+      updateArtworkImageUploadProgress('a1', 'k1', 1),
+      updateArtworkImageUploadProgress('a2', 'k3', null),
+    ]);
+    expect(state.imageUploadProgress).toEqual({ a1: { k2: 0.5 } });
     expect(uiReducer(state, signOutSuccess())).toEqual(initialUiState);
   });
 });

@@ -11,6 +11,7 @@ import {
   refreshActivitySuccess,
   showRemoteAlert,
   signOutSuccess,
+  updateArtworkImageUploadProgress,
   updateExportProgress,
 } from '@/state/actions';
 
@@ -25,12 +26,15 @@ export interface UiState {
   remoteAlert: Record<string, unknown>;
   refreshActivity: boolean;
   exportProgress: ExportProgress | null;
+  /** Images being sent: artwork id, then image key, to the share sent so far (below 1). */
+  imageUploadProgress: Record<string, Record<string, number>>;
 }
 
 export const initialUiState: UiState = {
   remoteAlert: {},
   refreshActivity: false,
   exportProgress: null,
+  imageUploadProgress: {},
 };
 
 export const uiReducer = createReducer(initialUiState, (builder) => {
@@ -59,6 +63,18 @@ export const uiReducer = createReducer(initialUiState, (builder) => {
     })
     .addCase(updateExportProgress, (state, action) => {
       state.exportProgress = action.payload;
+    })
+    // Kept out of the archive: a record written on every step would be stored on every step.
+    .addCase(updateArtworkImageUploadProgress, (state, action) => {
+      const { id, imageKey, progress } = action.payload;
+      const images = { ...state.imageUploadProgress[id] };
+      if (progress === null || !Number.isFinite(progress) || progress >= 1) {
+        delete images[imageKey];
+      } else {
+        images[imageKey] = Math.max(0, progress);
+      }
+      if (Object.keys(images).length > 0) state.imageUploadProgress[id] = images;
+      else delete state.imageUploadProgress[id];
     })
     .addCase(signOutSuccess, () => initialUiState)
     .addMatcher(

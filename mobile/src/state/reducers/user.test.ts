@@ -1,6 +1,10 @@
 import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
 
+import { configureStore, Tuple } from '@reduxjs/toolkit';
+import createSagaMiddleware from 'redux-saga';
+
+import { sessionHeaderSaga } from '@/account/auth';
 import { reset as resetBuildConfig, setBuildConfig } from '@/platform/buildConfig.fake';
 import { ConfigureOrvantaApi, OrvantaApi } from '@/services/api';
 import { register, signIn, signOutSuccess, syncUser, updateUserDetails } from '@/state/actions';
@@ -44,15 +48,27 @@ describe('user reducer', () => {
   it.each([
     ['signIn', signIn.success],
     ['register', register.success],
-  ])('%s success stores the record and sends its token, until sign-out', async (_name, success) => {
-    const signedIn = userReducer({ settings: { defaultCurrency: 'EUR' } }, success(signedInUser));
-    expect(signedIn).toEqual({ settings: { defaultCurrency: 'EUR' }, ...signedInUser });
-    expect(await sentAuthorization()).toBe('raw-token');
+  ])(
+    '%s success stores the record, and the client sends its token until sign-out',
+    async (_name, success) => {
+      const signedIn = userReducer({ settings: { defaultCurrency: 'EUR' } }, success(signedInUser));
+      expect(signedIn).toEqual({ settings: { defaultCurrency: 'EUR' }, ...signedInUser });
+      expect(userReducer(signedIn, signOutSuccess())).toEqual({});
 
-    const signedOut = userReducer(signedIn, signOutSuccess());
-    expect(signedOut).toEqual({});
-    expect(await sentAuthorization()).toBeNull();
-  });
+      const sagas = createSagaMiddleware();
+      const store = configureStore({
+        reducer: { user: userReducer },
+        middleware: () => new Tuple(sagas),
+        devTools: false,
+      });
+      const task = sagas.run(sessionHeaderSaga);
+      store.dispatch(success(signedInUser));
+      expect(await sentAuthorization()).toBe('raw-token');
+      store.dispatch(signOutSuccess());
+      expect(await sentAuthorization()).toBeNull();
+      task.cancel();
+    },
+  );
 
   it('SYNC_USER merges the record, keeps forceSignout and leaves the header alone', async () => {
     const before: UserState = { ...signedInUser, name: 'Old' };

@@ -1,7 +1,7 @@
+import type { Role } from '@orvanta/contract';
 import { createReducer } from '@reduxjs/toolkit';
 
 import { isLanguageChoice, type Language, type LanguageChoice } from '@/i18n/languages';
-import { OrvantaApi } from '@/services/api';
 import {
   isPlainRecord,
   register,
@@ -21,7 +21,8 @@ export interface UserState extends Record<string, unknown> {
   id?: string;
   name?: string;
   email?: string;
-  role?: 'artist' | 'collector' | 'gallerist' | 'art-professional' | 'art-institution' | string;
+  // A role this build does not know yet (a newer server) is kept as it came.
+  role?: Role | (string & {});
   session?: UserSession;
   forceSignout?: boolean;
   account?: { accessLevel?: unknown } & Record<string, unknown>;
@@ -36,8 +37,6 @@ export const initialUserState: UserState = {};
 
 function signedIn(state: UserState, user: unknown): UserState {
   if (!isPlainRecord(user)) return state;
-  const token = isPlainRecord(user.session) ? user.session.orvantaAuthorizationToken : undefined;
-  if (typeof token === 'string' && token !== '') OrvantaApi.setHeader('Authorization', token);
   return { ...state, ...user };
 }
 
@@ -61,7 +60,6 @@ export const userReducer = createReducer(initialUserState, (builder) => {
       else state.languageChoice = choice;
     })
     .addCase(signOutSuccess, (state) => {
-      OrvantaApi.removeHeader('Authorization');
       const { languageChoice } = state;
       return languageChoice ? { ...initialUserState, languageChoice } : initialUserState;
     });

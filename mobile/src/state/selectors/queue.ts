@@ -43,3 +43,13 @@ export const selectUnsentChangeCount = (state: RootState): number =>
   state.queue.delayQueue.length +
   Object.keys(state.queue.executingActions.byId).length +
   state.queue.failedActionQueue.length;
+
+const noUploads: Record<string, number> = {};
+
+/** The share of an artwork's images being sent so far (0 to 1); null while none is sent. */
+export const selectArtworkUploadProgress = (state: RootState, artworkId: string): number | null => {
+  const images = state.ui.imageUploadProgress[artworkId] ?? noUploads;
+  const values = Object.values(images);
+  if (values.length === 0) return null;
+  return values.reduce((sum, value) => sum + value, 0) / values.length;
+};

@@ -1,5 +1,6 @@
+import { CommonActions, useNavigation } from '@react-navigation/native';
+
 import { ImportScreenStrings } from '@/screens/import/strings';
-import { navigate } from '@/screens/navigation/navigationRef';
 import { Colors } from '@/ui/colors';
 import { Button } from '@/ui/inputs';
 import { ListStrings } from '@/ui/strings';
@@ -17,6 +18,7 @@ export function emptyListText(searchTerm: string): string {
 }
 
 export function EmptyListText({ searchTerm }: EmptyListTextProps) {
+  const navigation = useNavigation();
   return (
     <View ai="center">
       <Text textAlign="center" color={Colors.emptyText} fontSize={15} mt={25} ph={20}>
@@ -27,7 +29,10 @@ export function EmptyListText({ searchTerm }: EmptyListTextProps) {
         <Button
           color={Colors.accent}
           mt={16}
-          onPress={() => navigate('ImportScreen')}
+          // Back to an open import screen rather than a second one.
+          onPress={() =>
+            navigation.dispatch(CommonActions.navigate('ImportScreen', undefined, { pop: true }))
+          }
           testID="emptyArchive.import"
           accessibilityRole="button"
         >

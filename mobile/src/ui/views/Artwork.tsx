@@ -22,6 +22,7 @@ import { NoImage } from './NoImage';
 import { NotSyncedBar } from './NotSyncedBar';
 import { Text } from './Text';
 import { TouchableOpacity } from './TouchableOpacity';
+import { UploadProgressBar } from './UploadProgressBar';
 import { View } from './View';
 import { ImageWithCache } from './WithImageCache';
 
@@ -110,6 +111,7 @@ export const Artwork = memo(function Artwork({ artworkId }: ArtworkProps) {
             testID={`artwork.${artworkId}.preview.image`}
           />
         )}
+        <UploadProgressBar artworkId={artworkId} />
         {isSelected ? (
           <View style={styles.selectionMark} testID={`artwork.${artworkId}.selected`}>
             <Ionicons name="checkmark" size={16} color={Colors.white} />
