@@ -4,6 +4,7 @@ import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, TextInput } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { yieldToEventLoop } from '@/app/yieldToEventLoop';
 import type { RootParamList } from '@/screens/navigation/routes';
 import {
   SORT_OPTIONS,
@@ -31,7 +32,6 @@ export interface BottomNavHeaderProps {
 interface PendingTerm {
   term: string;
   frame?: number;
-  timer?: ReturnType<typeof setTimeout>;
 }
 
 /** The header of the browsing screens: title and count, grouping choice and search field. */
@@ -87,7 +87,8 @@ export function BottomNavHeader({
     pending.current = next;
     next.frame = requestAnimationFrame(() => {
       next.frame = undefined;
-      next.timer = setTimeout(() => sendTermRef.current(), 0);
+      // After the frame is drawn, behind whatever the frame itself set off.
+      void yieldToEventLoop().then(() => sendTermRef.current());
     });
   };
   // Leaving the screen sends what was typed at once.
@@ -96,7 +97,6 @@ export function BottomNavHeader({
       const waiting = pending.current;
       if (waiting === undefined) return;
       if (waiting.frame !== undefined) cancelAnimationFrame(waiting.frame);
-      clearTimeout(waiting.timer);
       sendTermRef.current();
     },
     [],
