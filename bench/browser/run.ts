@@ -290,8 +290,12 @@ const countTiles = (page: Page) =>
     return { mounted: tiles.length, visible };
   });
 
-/** Runs `action` under the CPU profiler when profiles were asked for. */
+/**
+ * Runs `action` under the CPU profiler when profiles were asked for. The file also holds the long
+ * tasks seen and a mark (a busy function, `benchMark`, at a known page time) to place them in it.
+ */
 async function profiled<T>(
+  page: Page,
   cdp: CDPSession,
   name: string,
   action: () => Promise<T>,
@@ -300,12 +304,26 @@ async function profiled<T>(
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
+  const mark = await page.evaluate(() => {
+    const at = performance.now();
+    // A declaration keeps its name through the TypeScript runner.
+    function benchMark() {
+      while (performance.now() - at < 3);
+    }
+    benchMark();
+    return at;
+  });
   try {
     return await action();
   } finally {
     const { profile } = await cdp.send('Profiler.stop');
+    // After a reload the page has a new time origin: no mark then.
+    const { longTasks } = await benchOf(page);
     fs.mkdirSync(PROFILE_DIR, { recursive: true });
-    fs.writeFileSync(path.join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+    fs.writeFileSync(
+      path.join(PROFILE_DIR, `${name}.cpuprofile`),
+      JSON.stringify({ ...profile, benchMark: mark, longTasks }),
+    );
   }
 }
 
@@ -325,7 +343,7 @@ async function step(
 ): Promise<Step> {
   const before = await heapMB(cdp);
   await resetTasks(page);
-  await profiled(cdp, name, async () => {
+  await profiled(page, cdp, name, async () => {
     await action();
     await settle(page);
   });
@@ -467,9 +485,11 @@ async function measureSize(works: number, server: RunningServer): Promise<SizeFi
     page.on('response', onResponse);
     await resetTasks(page);
     const putsBefore = (await benchOf(page)).puts;
-    await login.getByTestId('login.next').click();
-    await waitVisible(page.getByText(`${works} Artworks`, { exact: true }));
-    await settle(page, 3000);
+    await profiled(page, cdp, `signIn-${works}`, async () => {
+      await login.getByTestId('login.next').click();
+      await waitVisible(page.getByText(`${works} Artworks`, { exact: true }));
+      await settle(page, 3000);
+    });
     page.off('response', onResponse);
     const afterSignIn = await benchOf(page);
     let answerBytes = 0;
@@ -592,7 +612,7 @@ async function measureSize(works: number, server: RunningServer): Promise<SizeFi
     let typed = { keys: [] as number[], follows: [] as number[] };
     let plain: number[] = [];
     if (runs('keys')) {
-      typed = await profiled(cdp, `keys-${works}`, () => typeKeys(page, search, SEARCH_WORD));
+      typed = await profiled(page, cdp, `keys-${works}`, () => typeKeys(page, search, SEARCH_WORD));
       await clearField(page, search);
       plain = await plainKeystrokes(page);
     }
@@ -611,7 +631,7 @@ async function measureSize(works: number, server: RunningServer): Promise<SizeFi
     };
     let firstKeys = { keys: [] as number[], follows: [] as number[] };
     if (runs('reload')) {
-      await profiled(cdp, `reload-${works}`, async () => {
+      await profiled(page, cdp, `reload-${works}`, async () => {
         await page.reload();
         await waitVisible(tile);
         await settle(page, 2000);
