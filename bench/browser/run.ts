@@ -7,6 +7,11 @@
  *   npm run bench:browser -w @orvanta/bench -- --huge        and 100,000 works
  *   BENCH_SIZES=2000 npm run bench:browser -w @orvanta/bench only these sizes (and the baseline)
  *   BENCH_WEB_DIR=path/to/dist ...                           another web build (e.g. an older one)
+ *   BENCH_ONLY=keys,reload ...                               only these steps (sign-in always runs):
+ *                                                            open, edit, multiEdit, keys, reload
+ *   BENCH_SEED_CACHE=path ...                                seeds each size once into this folder
+ *                                                            and copies it for later runs
+ *   BENCH_PROFILE=path ...                                   writes a CPU profile of each step there
  *
  * The small archive of 20 works is the baseline of the screen figures (the same steps, where the
  * archive's size costs nothing). Reload is compared with reading and parsing the same stored data
@@ -35,6 +40,10 @@ const EMAIL = 'bench-artist@orvanta.test';
 const PASSWORD = 'a bench password for this run only';
 const SEARCH_WORD = 'Study no. 12';
 const MULTI_EDIT_COUNT = 50;
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
+const runs = (name: string) => ONLY === undefined || ONLY.has(name);
+const SEED_CACHE = process.env.BENCH_SEED_CACHE ? path.resolve(process.env.BENCH_SEED_CACHE) : '';
+const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : '';
 const WEB_DIR = process.env.BENCH_WEB_DIR
   ? path.resolve(process.env.BENCH_WEB_DIR)
   : path.join(repoRoot, 'mobile', 'dist');
@@ -51,6 +60,9 @@ const probes = () => {
     readsAfterRows: 0,
     firstRowAt: 0,
     keys: [] as number[],
+    // Per keystroke: to the frame drawn after the last change of the page it caused (the list
+    // following the field), within the time before the next keystroke.
+    follows: [] as number[],
   };
   (window as unknown as { __bench: typeof bench }).__bench = bench;
   new PerformanceObserver((list) => {
@@ -96,15 +108,31 @@ const probes = () => {
     }
   });
   watcher.observe(document, { childList: true, subtree: true });
+  // The message runs after the frame that follows has been drawn.
+  const afterNextFrame = (then: () => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = then;
+      channel.port2.postMessage(0);
+    });
+  let lastKey: { at: number; index: number } | undefined;
+  const follow = (key: { at: number; index: number }) => {
+    const took = performance.now() - key.at;
+    if (took > (bench.follows[key.index] ?? 0)) bench.follows[key.index] = took;
+  };
+  new MutationObserver(() => {
+    const key = lastKey;
+    if (key !== undefined && performance.now() - key.at < 1000) afterNextFrame(() => follow(key));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
   document.addEventListener(
     'keydown',
     (event) => {
-      const pressedAt = event.timeStamp;
-      requestAnimationFrame(() => {
-        // The message runs after the frame that follows the keystroke has been drawn.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => bench.keys.push(performance.now() - pressedAt);
-        channel.port2.postMessage(0);
+      const key = { at: event.timeStamp, index: bench.follows.length };
+      bench.follows.push(0);
+      lastKey = key;
+      afterNextFrame(() => {
+        bench.keys.push(performance.now() - key.at);
+        follow(key);
       });
     },
     true,
@@ -119,6 +147,7 @@ interface Bench {
   readsAfterRows: number;
   firstRowAt: number;
   keys: number[];
+  follows: number[];
 }
 const benchOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
@@ -152,6 +181,7 @@ interface SizeFigures {
   edit: Step;
   multiEdit: Step;
   keystrokeP95Ms: number;
+  keystrokeFollowP95Ms: number;
   reload: {
     firstRowsMs: number;
     allReadMs: number;
@@ -162,6 +192,7 @@ interface SizeFigures {
     oneEntryMs: number;
   };
   firstKeystrokeMs: number;
+  firstKeystrokeFollowMs: number;
   keystrokeBaselineMs: number;
 }
 
@@ -259,11 +290,63 @@ const countTiles = (page: Page) =>
     return { mounted: tiles.length, visible };
   });
 
-async function step(page: Page, cdp: CDPSession, action: () => Promise<void>): Promise<Step> {
+/**
+ * Runs `action` under the CPU profiler when profiles were asked for. The file also holds the long
+ * tasks seen and a mark (a busy function, `benchMark`, at a known page time) to place them in it.
+ */
+async function profiled<T>(
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+  action: () => Promise<T>,
+): Promise<T> {
+  if (!PROFILE_DIR) return action();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const mark = await page.evaluate(() => {
+    const at = performance.now();
+    // A declaration keeps its name through the TypeScript runner.
+    function benchMark() {
+      while (performance.now() - at < 3);
+    }
+    benchMark();
+    return at;
+  });
+  try {
+    return await action();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    // After a reload the page has a new time origin: no mark then.
+    const { longTasks } = await benchOf(page);
+    fs.mkdirSync(PROFILE_DIR, { recursive: true });
+    fs.writeFileSync(
+      path.join(PROFILE_DIR, `${name}.cpuprofile`),
+      JSON.stringify({ ...profile, benchMark: mark, longTasks }),
+    );
+  }
+}
+
+const skipped: Step = {
+  longestTaskMs: NaN,
+  totalTaskMs: NaN,
+  mounted: NaN,
+  visible: NaN,
+  heapGrowthMB: NaN,
+};
+
+async function step(
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+  action: () => Promise<void>,
+): Promise<Step> {
   const before = await heapMB(cdp);
   await resetTasks(page);
-  await action();
-  await settle(page);
+  await profiled(page, cdp, name, async () => {
+    await action();
+    await settle(page);
+  });
   const { longTasks } = await benchOf(page);
   const tiles = await countTiles(page);
   return {
@@ -280,17 +363,25 @@ const p95 = (values: number[]) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
 };
 
-async function typeKeys(page: Page, field: Locator, text: string): Promise<number[]> {
+/** Keystroke to next frame, and to the frame after the page followed, per key. */
+async function typeKeys(
+  page: Page,
+  field: Locator,
+  text: string,
+): Promise<{ keys: number[]; follows: number[] }> {
   await field.click();
   await page.evaluate(() => {
-    (window as unknown as { __bench: Bench }).__bench.keys = [];
+    const bench = (window as unknown as { __bench: Bench }).__bench;
+    bench.keys = [];
+    bench.follows = [];
   });
   for (const key of text) {
     await page.keyboard.type(key);
     await page.waitForTimeout(150);
   }
   await page.waitForTimeout(300);
-  return (await benchOf(page)).keys;
+  const { keys, follows } = await benchOf(page);
+  return { keys, follows };
 }
 
 async function clearField(page: Page, field: Locator) {
@@ -306,7 +397,7 @@ async function plainKeystrokes(page: Page): Promise<number[]> {
     input.style.cssText = 'position:fixed;top:0;left:0;width:10px;height:10px;opacity:0.01';
     document.body.appendChild(input);
   });
-  const keys = await typeKeys(page, page.locator('#bench-plain'), SEARCH_WORD);
+  const { keys } = await typeKeys(page, page.locator('#bench-plain'), SEARCH_WORD);
   await page.evaluate(() => document.getElementById('bench-plain')?.remove());
   return keys;
 }
@@ -394,9 +485,11 @@ async function measureSize(works: number, server: RunningServer): Promise<SizeFi
     page.on('response', onResponse);
     await resetTasks(page);
     const putsBefore = (await benchOf(page)).puts;
-    await login.getByTestId('login.next').click();
-    await waitVisible(page.getByText(`${works} Artworks`, { exact: true }));
-    await settle(page, 3000);
+    await profiled(page, cdp, `signIn-${works}`, async () => {
+      await login.getByTestId('login.next').click();
+      await waitVisible(page.getByText(`${works} Artworks`, { exact: true }));
+      await settle(page, 3000);
+    });
     page.off('response', onResponse);
     const afterSignIn = await benchOf(page);
     let answerBytes = 0;
@@ -434,102 +527,132 @@ async function measureSize(works: number, server: RunningServer): Promise<SizeFi
     const details = page.getByTestId('screen.ArtworkDetailsScreen');
     const add = page.getByTestId('browse.add');
 
-    const open = await step(page, cdp, async () => {
+    let open = skipped;
+    let back = skipped;
+    if (runs('open')) {
+      open = await step(page, cdp, `open-${works}`, async () => {
+        await tile.first().click();
+        await waitVisible(details);
+      });
+      back = await step(page, cdp, `back-${works}`, async () => {
+        await details.getByTestId('header.back').click();
+        await waitVisible(add);
+      });
+    }
+
+    let edit = skipped;
+    if (runs('edit')) {
       await tile.first().click();
-      await waitVisible(details);
-    });
-    const back = await step(page, cdp, async () => {
+      await waitVisible(details.getByTestId('artworkDetails.edit'));
+      await details.getByTestId('artworkDetails.edit').click();
+      const editForm = page.getByTestId('screen.EditArtworkScreen');
+      await waitVisible(editForm.getByTestId('input.title'));
+      await editForm.getByTestId('input.title').fill('Bench edit');
+      edit = await step(page, cdp, `edit-${works}`, async () => {
+        await editForm.getByTestId('header.save').click();
+        await waitVisible(details.getByText('Bench edit'));
+      });
       await details.getByTestId('header.back').click();
       await waitVisible(add);
-    });
-
-    await tile.first().click();
-    await waitVisible(details.getByTestId('artworkDetails.edit'));
-    await details.getByTestId('artworkDetails.edit').click();
-    const editForm = page.getByTestId('screen.EditArtworkScreen');
-    await waitVisible(editForm.getByTestId('input.title'));
-    await editForm.getByTestId('input.title').fill('Bench edit');
-    const edit = await step(page, cdp, async () => {
-      await editForm.getByTestId('header.save').click();
-      await waitVisible(details.getByText('Bench edit'));
-    });
-    await details.getByTestId('header.back').click();
-    await waitVisible(add);
-    await settle(page);
-
-    // Multi-edit: a long press starts the selection, taps add to it, scrolling as needed.
-    const firstTile = tile.first();
-    const box = (await firstTile.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    await page.waitForTimeout(600);
-    await page.mouse.up();
-    await waitVisible(page.getByTestId('browse.multiEdit'));
-    const selected = new Set<string>();
-    selected.add((await firstTile.getAttribute('data-testid'))!);
-    const toSelect = Math.min(MULTI_EDIT_COUNT, works);
-    for (let turn = 0; selected.size < toSelect && turn < 200; turn += 1) {
-      const ids = await page.evaluate(() => {
-        const list = document
-          .querySelector('[data-testid="artwork.list"]')!
-          .getBoundingClientRect();
-        return Array.from(
-          document.querySelectorAll<HTMLElement>('[data-testid^="artwork."][data-testid$=".tile"]'),
-        )
-          .filter((element) => {
-            const box = element.getBoundingClientRect();
-            return box.height > 0 && box.top >= list.top && box.bottom <= list.bottom;
-          })
-          .map((element) => element.dataset.testid!);
-      });
-      const fresh = ids.filter((id) => !selected.has(id));
-      for (const id of fresh.slice(0, toSelect - selected.size)) {
-        await page.getByTestId(id).click();
-        selected.add(id);
-      }
-      if (selected.size < toSelect) {
-        await page.mouse.wheel(0, 400);
-        await page.waitForTimeout(200);
-      }
+      await settle(page);
     }
-    await page.getByTestId('browse.multiEdit').click();
-    const multiForm = page.getByTestId('screen.MultiEditArtworkScreen');
-    await waitVisible(multiForm.getByTestId('input.title'));
-    await multiForm.getByTestId('input.title').fill('Bench multi');
-    const multiEdit = await step(page, cdp, async () => {
-      await multiForm.getByTestId('header.save').click();
-      await waitVisible(add);
-    });
-    await settle(page);
+
+    let multiEdit = skipped;
+    if (runs('multiEdit')) {
+      // A long press starts the selection, taps add to it, scrolling as needed.
+      const firstTile = tile.first();
+      const box = (await firstTile.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 40);
+      await page.mouse.down();
+      await page.waitForTimeout(600);
+      await page.mouse.up();
+      await waitVisible(page.getByTestId('browse.multiEdit'));
+      const selected = new Set<string>();
+      selected.add((await firstTile.getAttribute('data-testid'))!);
+      const toSelect = Math.min(MULTI_EDIT_COUNT, works);
+      for (let turn = 0; selected.size < toSelect && turn < 200; turn += 1) {
+        const ids = await page.evaluate(() => {
+          const list = document
+            .querySelector('[data-testid="artwork.list"]')!
+            .getBoundingClientRect();
+          return Array.from(
+            document.querySelectorAll<HTMLElement>(
+              '[data-testid^="artwork."][data-testid$=".tile"]',
+            ),
+          )
+            .filter((element) => {
+              const box = element.getBoundingClientRect();
+              return box.height > 0 && box.top >= list.top && box.bottom <= list.bottom;
+            })
+            .map((element) => element.dataset.testid!);
+        });
+        const fresh = ids.filter((id) => !selected.has(id));
+        for (const id of fresh.slice(0, toSelect - selected.size)) {
+          await page.getByTestId(id).click();
+          selected.add(id);
+        }
+        if (selected.size < toSelect) {
+          await page.mouse.wheel(0, 400);
+          await page.waitForTimeout(200);
+        }
+      }
+      await page.getByTestId('browse.multiEdit').click();
+      const multiForm = page.getByTestId('screen.MultiEditArtworkScreen');
+      await waitVisible(multiForm.getByTestId('input.title'));
+      await multiForm.getByTestId('input.title').fill('Bench multi');
+      multiEdit = await step(page, cdp, `multiEdit-${works}`, async () => {
+        await multiForm.getByTestId('header.save').click();
+        await waitVisible(add);
+      });
+      await settle(page);
+    }
 
     // Keystrokes on the grid, and the same keys into a plain field for the baseline.
     const search = page.getByTestId('header.search');
-    const typed = await typeKeys(page, search, SEARCH_WORD);
-    await clearField(page, search);
-    const plain = await plainKeystrokes(page);
+    let typed = { keys: [] as number[], follows: [] as number[] };
+    let plain: number[] = [];
+    if (runs('keys')) {
+      typed = await profiled(page, cdp, `keys-${works}`, () => typeKeys(page, search, SEARCH_WORD));
+      await clearField(page, search);
+      plain = await plainKeystrokes(page);
+    }
 
     const stored = await oneEntryReadAndParse(page);
 
     // Reload: first rows, reads, whether the rows came before the last read.
-    await page.reload();
-    await waitVisible(tile);
-    await settle(page, 2000);
-    const reloaded = await benchOf(page);
-    const afterRows = reloaded.longTasks.filter(
-      (task) => task.start + task.duration > reloaded.firstRowAt,
-    );
-    const reload = {
-      firstRowsMs: round(reloaded.firstRowAt),
-      allReadMs: round(reloaded.lastReadEnd),
-      reads: reloaded.reads,
-      readsAfterRows: reloaded.readsAfterRows,
-      // Usable early means a real part of the archive is still being read once rows show, not a
-      // stray read or two of the same moment.
-      usableBeforeRead: reloaded.readsAfterRows >= Math.max(2, reloaded.reads / 10),
-      longestTaskAfterRowsMs: round(Math.max(0, ...afterRows.map((task) => task.duration))),
+    let reload = {
+      firstRowsMs: NaN,
+      allReadMs: NaN,
+      reads: NaN,
+      readsAfterRows: NaN,
+      usableBeforeRead: false,
+      longestTaskAfterRowsMs: NaN,
       oneEntryMs: round(stored.ms),
     };
-    const firstKeys = await typeKeys(page, search, 'S');
+    let firstKeys = { keys: [] as number[], follows: [] as number[] };
+    if (runs('reload')) {
+      await profiled(page, cdp, `reload-${works}`, async () => {
+        await page.reload();
+        await waitVisible(tile);
+        await settle(page, 2000);
+      });
+      const reloaded = await benchOf(page);
+      const afterRows = reloaded.longTasks.filter(
+        (task) => task.start + task.duration > reloaded.firstRowAt,
+      );
+      reload = {
+        firstRowsMs: round(reloaded.firstRowAt),
+        allReadMs: round(reloaded.lastReadEnd),
+        reads: reloaded.reads,
+        readsAfterRows: reloaded.readsAfterRows,
+        // Usable early means a real part of the archive is still being read once rows show, not a
+        // stray read or two of the same moment.
+        usableBeforeRead: reloaded.readsAfterRows >= Math.max(2, reloaded.reads / 10),
+        longestTaskAfterRowsMs: round(Math.max(0, ...afterRows.map((task) => task.duration))),
+        oneEntryMs: round(stored.ms),
+      };
+      firstKeys = await typeKeys(page, search, 'S');
+    }
 
     await browser.close();
     if (errors.length > 0) console.warn(`  page errors at ${works}: ${errors.join(' | ')}`);
@@ -542,9 +665,11 @@ async function measureSize(works: number, server: RunningServer): Promise<SizeFi
       back,
       edit,
       multiEdit,
-      keystrokeP95Ms: round(p95(typed), 1),
+      keystrokeP95Ms: round(p95(typed.keys), 1),
+      keystrokeFollowP95Ms: round(p95(typed.follows), 1),
       reload,
-      firstKeystrokeMs: round(firstKeys[0] ?? NaN, 1),
+      firstKeystrokeMs: round(firstKeys.keys[0] ?? NaN, 1),
+      firstKeystrokeFollowMs: round(firstKeys.follows[0] ?? NaN, 1),
       keystrokeBaselineMs: round(p95(plain), 1),
     };
   } finally {
@@ -616,9 +741,19 @@ function printTable(base: SizeFigures, figures: SizeFigures) {
     `${figures.keystrokeP95Ms}`,
   ]);
   rows.push([
+    'keystroke to the frame after the page followed, p95 ms (baseline: 20 works)',
+    `${base.keystrokeFollowP95Ms}`,
+    `${figures.keystrokeFollowP95Ms}`,
+  ]);
+  rows.push([
     'first keystroke after a reload, ms',
     `${base.firstKeystrokeMs}`,
     `${figures.firstKeystrokeMs}`,
+  ]);
+  rows.push([
+    'first keystroke after a reload, to the frame after the page followed, ms',
+    `${base.firstKeystrokeFollowMs}`,
+    `${figures.firstKeystrokeFollowMs}`,
   ]);
   rows.push([
     'sign-in + first sync: longest long task, ms (baseline: answer parsed in one go)',
@@ -663,8 +798,19 @@ async function runSize(works: number): Promise<SizeFigures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-browser-'));
   let server: RunningServer | undefined;
   try {
-    const seededIn = seed(dataDir, works);
-    console.log(`seeded ${works} works with images in ${round(seededIn / 1000, 1)} s`);
+    const cached = SEED_CACHE ? path.join(SEED_CACHE, String(works)) : '';
+    if (cached && fs.existsSync(path.join(cached, '.seeded'))) {
+      fs.cpSync(cached, dataDir, { recursive: true });
+      console.log(`copied the ${works} works seeded before`);
+    } else {
+      const seededIn = seed(dataDir, works);
+      console.log(`seeded ${works} works with images in ${round(seededIn / 1000, 1)} s`);
+      if (cached) {
+        fs.rmSync(cached, { recursive: true, force: true });
+        fs.cpSync(dataDir, cached, { recursive: true });
+        fs.writeFileSync(path.join(cached, '.seeded'), '');
+      }
+    }
     server = await startServer({
       dataDir,
       env: { NODE_ENV: 'production', WEB_DIR },

@@ -221,6 +221,8 @@ describe('browsing, sharing and saving a shared work in the browser', () => {
     await archive().getByTestId('header.search').fill('zebra');
     await visible(archive().getByText('No artworks with search term zebra'));
     await archive().getByTestId('header.search').fill('');
+    // The grid follows the field after the frame that shows the keystroke.
+    await visible(archive().getByText('3 Artworks'));
     await expect(tiles(archive()).count()).resolves.toBe(3);
   });
 

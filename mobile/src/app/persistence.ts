@@ -5,7 +5,8 @@ import { credentialStorage } from '@/platform/credentialStorage';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { logger } from '@/platform/logger';
 import { isPlainRecord } from '@/state/actions';
-import { changedIdsBetween, noteTableChange } from '@/state/tableChanges';
+import { TableDraft } from '@/state/reducers/tableDraft';
+import { changedIdsBetween } from '@/state/tableChanges';
 
 import {
   QUEUE_LISTS,
@@ -68,8 +69,13 @@ export const WRITE_MAX_WAIT_MS = 1000;
 export const WRITE_RETRY_MS = [1000, 2000, 5000, 10000, 30000] as const;
 /** Longest piece of work between two yields while restoring or writing a large archive. */
 const SLICE_BUDGET_MS = 8;
-/** Records of the first piece added after the first screen; later pieces double. */
+/**
+ * Records per piece added after the first screen. Each piece costs a copy of the table and a new
+ * run of every view of it, whatever its size, so pieces grow slowly with the table (an eighth of
+ * what is in the store): a large last piece would block the screen as long as all the others.
+ */
 const RESTORE_PIECE_RECORDS = 2000;
+const RESTORE_PIECE_SHARE = 1 / 8;
 
 export const REHYDRATE = '@@persist/REHYDRATE';
 /** Records of the archive read after the first screen was shown. */
@@ -112,16 +118,13 @@ function withRestoredRecords(state: Slices, action: RestoreRecordsAction): Slice
   if (!isPlainRecord(archive)) return state;
   const { table, records } = action.payload;
   const before = byIdOf(archive[table]);
-  let after: ById | undefined;
-  const added: string[] = [];
+  // Copied along its key list, as the archive's own reducer does; the copy notes the added ids.
+  const draft = new TableDraft<unknown>(before);
   for (const [id, record] of records) {
-    if (hasOwn(before, id)) continue;
-    after ??= { ...before };
-    after[id] = record;
-    added.push(id);
+    if (!hasOwn(before, id)) draft.set(id, record);
   }
-  if (after === undefined) return state;
-  noteTableChange(before, after, added);
+  const after = draft.finish();
+  if (after === before) return state;
   const tableState = isPlainRecord(archive[table]) ? archive[table] : {};
   return { ...state, archive: { ...archive, [table]: { ...tableState, byId: after } } };
 }
@@ -764,6 +767,8 @@ class StateWriter {
   private written: Slices | null;
   private readonly writtenById: Record<string, ById>;
   private tablesReady: boolean;
+  /** The tables became ready and no write has compared them yet. */
+  private tablesUnwritten = false;
   private token: string | null | undefined;
   private readonly tables: Record<string, TableLayout>;
   private readonly queue: QueueLayout;
@@ -807,7 +812,11 @@ class StateWriter {
 
   private hasPendingChange(state: Slices): boolean {
     const written = this.written;
-    return written === null || PERSISTED_SLICES.some((name) => state[name] !== written[name]);
+    return (
+      written === null ||
+      this.tablesUnwritten ||
+      PERSISTED_SLICES.some((name) => state[name] !== written[name])
+    );
   }
 
   private onChange(): void {
@@ -859,6 +868,9 @@ class StateWriter {
     for (const table of RECORD_TABLES) this.writtenById[table] = storedById[table] ?? {};
     for (const key of leftovers) this.leftovers.add(key);
     this.tablesReady = true;
+    // A write while the rest was read left the tables out: they are compared at the next one even
+    // if the archive has not changed since (a sign-out meanwhile leaves the rest to remove).
+    this.tablesUnwritten = true;
     this.schedule(this.store.getState() as Slices);
   }
 
@@ -934,12 +946,14 @@ class StateWriter {
     for (const name of PERSISTED_SLICES) {
       const before = written?.[name];
       const after = state[name];
-      if (written !== null && before === after) continue;
+      const tablesDue = name === 'archive' && this.tablesUnwritten && this.tablesReady;
+      if (written !== null && before === after && !tablesDue) continue;
       if (name === 'archive' && isPlainRecord(after)) {
         if (!isPlainRecord(before) || shellChanged(before, after, RECORD_TABLES)) {
           sets.push([sliceKey(name), JSON.stringify(archiveShell(after))]);
         }
         if (!this.tablesReady) continue;
+        if (tablesDue) commits.push(() => (this.tablesUnwritten = false));
         for (const table of RECORD_TABLES) {
           const beforeById = this.writtenById[table];
           const afterById = byIdOf(after[table]);
@@ -1056,11 +1070,15 @@ async function restoreRemainingRecords(
     const layout = read.tables[table];
     let piece: Array<[string, unknown]> = [];
     let inStore = Object.keys(stored[table]).length;
-    const send = () => {
+    const send = async () => {
+      if (piece.length === 0) return;
+      // The piece joins the store in a task of its own, not after a slice of parsing.
+      await slices.next();
       // A sign-out meanwhile: the records belong to an account that is gone from the device.
-      if (piece.length > 0 && isCurrent()) store.dispatch(restoreRecords(table, piece));
+      if (isCurrent()) store.dispatch(restoreRecords(table, piece));
       inStore += piece.length;
       piece = [];
+      await slices.next();
     };
     for (const chunk of remaining[table] ?? []) {
       const key = chunkKey(table, chunk);
@@ -1081,12 +1099,11 @@ async function restoreRemainingRecords(
         leftovers,
       );
       for (const id of added) piece.push([id, stored[table][id]]);
-      // Each piece costs a copy of the table and a new run of every view of it, so pieces grow
-      // with the table: a few of them, the first soon, and parsing yields in between.
-      if (piece.length >= Math.max(RESTORE_PIECE_RECORDS, inStore)) send();
-      if (slices.due()) await slices.next();
+      if (piece.length >= Math.max(RESTORE_PIECE_RECORDS, inStore * RESTORE_PIECE_SHARE)) {
+        await send();
+      } else if (slices.due()) await slices.next();
     }
-    send();
+    await send();
   }
   return stored;
 }

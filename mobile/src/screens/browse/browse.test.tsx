@@ -112,10 +112,13 @@ describe('the browsing header', () => {
     expect(screen.getByRole('header')).toHaveTextContent('My Collection');
     expect(screen.getByText('3 Artworks')).toBeTruthy();
 
+    // The list follows the field after the frame that shows the keystroke.
     fireEvent.changeText(screen.getByTestId('header.search'), 'red');
-    expect(screen.getByText('1 Artworks')).toBeTruthy();
+    expect(screen.getByText('3 Artworks')).toBeTruthy();
+    expect(await screen.findByText('1 Artworks')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('header.search'), 'zeb');
     fireEvent.changeText(screen.getByTestId('header.search'), 'zebra');
-    expect(screen.getByText('0 Artworks')).toBeTruthy();
+    expect(await screen.findByText('0 Artworks')).toBeTruthy();
     expect(screen.getByText(`${ListStrings.emptyListAfterSearch} zebra`)).toBeTruthy();
   });
 
@@ -123,6 +126,7 @@ describe('the browsing header', () => {
     const store = storeFor('collector', '*');
     await showTab(store, 'discovery');
     fireEvent.changeText(screen.getByTestId('header.search'), '');
+    await waitFor(() => expect(store.getState().search.searchTerm).toBe(''));
     act(() => {
       store.dispatch({
         type: '@@selection/CHANGE_SELECTED_COLLECTION',

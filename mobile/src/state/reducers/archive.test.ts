@@ -357,6 +357,24 @@ describe('versions', () => {
     expect(archiveReducer(before, action)).toBe(before);
   });
 
+  it('an edit applied again returns the same version; a differing or first one does not', () => {
+    const change = { id: 'w1', artist: 'X', artworkValues: { title: 'T' } };
+    const edited = archiveReducer(before, editArtworkLocally(change));
+    expect(edited).not.toBe(before);
+    expect(archiveReducer(edited, editArtworkLocally(change))).toBe(edited);
+    expect(archiveReducer(edited, editArtworkLocally({ id: 'w1', artist: 'X' }))).toBe(edited);
+    for (const other of [
+      { id: 'w1', artist: 'Y' },
+      { id: 'w1', artworkValues: { title: 'U' } },
+      { id: 'w1', artworkValues: { year: '2020' } },
+    ]) {
+      expect(archiveReducer(edited, editArtworkLocally(other))).not.toBe(edited);
+    }
+    // Values equal to the record's own still mark an unmodified record as modified.
+    const same = { id: 'w2', isActive: true };
+    expect(archiveReducer(before, editArtworkLocally(same)).artworks.byId.w2.isModified).toBe(true);
+  });
+
   it('an edit keeps the identity of every other record and table', () => {
     const state = archiveReducer(before, editArtworkLocally({ id: 'w1', artist: 'X' }));
     expect(state.artworks.byId.w2).toBe(before.artworks.byId.w2);

@@ -320,9 +320,22 @@ class ArchiveDraft {
   }
 }
 
+const holdsAll = (record: Fields | undefined, fields: Fields) =>
+  Object.entries(fields).every(([name, value]) => record?.[name] === value);
+
 function editLocally(draft: ArchiveDraft, change: EditArtworkLocallyPayload) {
   const { id, artworkValues, ...fields } = change;
   draft.updateArtwork(id, (artwork) => {
+    // A change applied again (a queued multi-edit before it is sent) leaves the record as it is:
+    // a new version would copy the table and rebuild its views for nothing.
+    if (
+      artwork.isModified === true &&
+      holdsAll(artwork as unknown as Fields, definedFields(fields)) &&
+      (!isPlainRecord(artworkValues) ||
+        holdsAll(artwork.artworkValues as Fields | undefined, definedFields(artworkValues)))
+    ) {
+      return artwork;
+    }
     const edited: Artwork = { ...artwork, ...definedFields(fields), isModified: true };
     if (isPlainRecord(artworkValues)) {
       edited.artworkValues = { ...artwork.artworkValues, ...definedFields(artworkValues) };

@@ -3,7 +3,7 @@ import type { Artwork } from '@/state/reducers/archive';
 
 import { selectSelectedCollection } from './archive';
 import { createArchiveSelector } from './createArchiveSelector';
-import { listChangeBetween, noteListChange, PLACED_ONE_BY_ONE } from './listChanges';
+import { changedCount, listChangeBetween, noteListChange, PLACED_ONE_BY_ONE } from './listChanges';
 import { selectSelectedCollectionActiveArtworks, selectSelectedCollectionArtworks } from './search';
 import { selectSelectedCategory } from './selection';
 import { DEFAULT_ARTWORK_STATUSES, statusLabel, type SortOrder } from './sortOptions';
@@ -308,7 +308,7 @@ let lastOrdered: OrderedList | undefined;
 
 function reorder(earlier: OrderedList, active: readonly Artwork[]): Artwork[] | undefined {
   const change = listChangeBetween(earlier.active, active);
-  if (change === undefined || change.removed.size + change.added.size > PLACED_ONE_BY_ONE) {
+  if (change === undefined || changedCount(change) > PLACED_ONE_BY_ONE) {
     return undefined;
   }
   const { removed, added } = change;
@@ -426,7 +426,7 @@ function patchIds(
 function regroup(earlier: CategoryIndex, ordered: Artwork[], sortBy: string) {
   if (earlier.sortBy !== sortBy) return undefined;
   const change = listChangeBetween(earlier.ordered, ordered);
-  if (change === undefined || change.removed.size + change.added.size > PLACED_ONE_BY_ONE) {
+  if (change === undefined || changedCount(change) > PLACED_ONE_BY_ONE) {
     return undefined;
   }
   const removed = [...change.removed];

@@ -9,7 +9,8 @@ export interface ListChange<T> {
 }
 
 interface ListStep<T> {
-  readonly from: readonly T[];
+  // Held weakly, or every version of the list since the start would stay alive.
+  readonly from: { deref(): readonly T[] | undefined };
   readonly removed: readonly T[];
   readonly added: readonly T[];
 }
@@ -18,6 +19,14 @@ interface ListStep<T> {
 export const PLACED_ONE_BY_ONE = 64;
 
 const steps = new WeakMap<object, ListStep<unknown>>();
+
+function holdWeakly<T extends object>(version: T): { deref(): T | undefined } {
+  return typeof WeakRef === 'function' ? new WeakRef(version) : { deref: () => version };
+}
+
+/** Records that changed: a record replaced by its new version counts once. */
+export const changedCount = (change: ListChange<unknown>): number =>
+  Math.max(change.removed.size, change.added.size);
 
 /** A reader further behind than this rebuilds: the difference would be no cheaper. */
 const MAX_STEPS = 32;
@@ -28,7 +37,7 @@ export function noteListChange<T>(
   removed: readonly T[],
   added: readonly T[],
 ): void {
-  if (from !== to) steps.set(to, { from, removed, added });
+  if (from !== to) steps.set(to, { from: holdWeakly(from), removed, added });
 }
 
 export function listChangeBetween<T>(
@@ -36,11 +45,12 @@ export function listChangeBetween<T>(
   to: readonly T[],
 ): ListChange<T> | undefined {
   const chain: ListStep<T>[] = [];
-  for (let current = to; current !== from;) {
+  for (let current: readonly T[] | undefined = to; current !== from;) {
     const step = steps.get(current) as ListStep<T> | undefined;
     if (step === undefined || chain.length >= MAX_STEPS) return undefined;
     chain.push(step);
-    current = step.from;
+    current = step.from.deref();
+    if (current === undefined) return undefined;
   }
   const removed = new Set<T>();
   const added = new Set<T>();

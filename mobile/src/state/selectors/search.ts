@@ -7,7 +7,7 @@ import { changedIdsBetween } from '@/state/tableChanges';
 
 import { selectArtworks } from './archive';
 import { createArchiveSelector } from './createArchiveSelector';
-import { listChangeBetween, noteListChange, PLACED_ONE_BY_ONE } from './listChanges';
+import { changedCount, listChangeBetween, noteListChange, PLACED_ONE_BY_ONE } from './listChanges';
 import { selectSelectedCollectionId } from './selection';
 
 export const selectSearch = (state: RootState) => state.search;
@@ -276,7 +276,7 @@ let lastFilter: LastFilter | undefined;
  */
 function refilter(earlier: LastFilter, artworks: Artwork[], lowerTerms: string[]) {
   const change = listChangeBetween(earlier.artworks, artworks);
-  if (change === undefined || change.removed.size + change.added.size > PLACED_ONE_BY_ONE) {
+  if (change === undefined || changedCount(change) > PLACED_ONE_BY_ONE) {
     return undefined;
   }
   const list = earlier.list.slice();

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, TextInput } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { yieldToEventLoop } from '@/app/yieldToEventLoop';
 import type { RootParamList } from '@/screens/navigation/routes';
 import {
   SORT_OPTIONS,
@@ -26,6 +27,11 @@ export interface BottomNavHeaderProps {
   rightButtons?: ReactNode[];
   showBackButton?: boolean;
   showSortBy?: boolean;
+}
+
+interface PendingTerm {
+  term: string;
+  frame?: number;
 }
 
 /** The header of the browsing screens: title and count, grouping choice and search field. */
@@ -61,10 +67,40 @@ export function BottomNavHeader({
     });
   };
 
+  // The field shows a keystroke in the frame that follows it; the archive is searched after that
+  // frame, with the latest text when keys come faster than frames.
+  const pending = useRef<PendingTerm | undefined>(undefined);
+  const sendTerm = () => {
+    const term = pending.current?.term;
+    pending.current = undefined;
+    if (term !== undefined) dispatch(updateSearchTerm(term));
+  };
+  const sendTermRef = useRef(sendTerm);
+  sendTermRef.current = sendTerm;
   const changeText = (value: string) => {
     setText(value);
-    dispatch(updateSearchTerm(value));
+    if (pending.current !== undefined) {
+      pending.current.term = value;
+      return;
+    }
+    const next: PendingTerm = { term: value };
+    pending.current = next;
+    next.frame = requestAnimationFrame(() => {
+      next.frame = undefined;
+      // After the frame is drawn, behind whatever the frame itself set off.
+      void yieldToEventLoop().then(() => sendTermRef.current());
+    });
   };
+  // Leaving the screen sends what was typed at once.
+  useEffect(
+    () => () => {
+      const waiting = pending.current;
+      if (waiting === undefined) return;
+      if (waiting.frame !== undefined) cancelAnimationFrame(waiting.frame);
+      sendTermRef.current();
+    },
+    [],
+  );
 
   return (
     <View h={126} bg={Colors.headerBackground} style={styles.divider}>

@@ -271,14 +271,16 @@ describe('BottomNavHeader', () => {
     expect(screen.queryByText('Sort By')).toBeNull();
   });
 
-  it('dispatches the whole text on each change and does not follow later outside changes', async () => {
+  it('dispatches the latest whole text after the keystrokes and does not follow later outside changes', async () => {
     const store = archiveStore({ searchTerm: 'ann' });
     renderInStack(<BottomNavHeader title="Mine" />, store);
     const field = await screen.findByTestId('header.search');
     expect(field.props.value).toBe('ann');
 
+    fireEvent.changeText(field, 'ann s');
     fireEvent.changeText(field, 'ann sm');
-    expect(store.getState().search.searchTerm).toBe('ann sm');
+    expect(screen.getByTestId('header.search').props.value).toBe('ann sm');
+    await waitFor(() => expect(store.getState().search.searchTerm).toBe('ann sm'));
     expect(
       store.dispatched.filter((action) => action.type === '@@search/UPDATE_SEARCH_TERM'),
     ).toEqual([{ type: '@@search/UPDATE_SEARCH_TERM', payload: { searchTerm: 'ann sm' } }]);
