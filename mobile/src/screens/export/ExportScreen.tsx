@@ -19,6 +19,7 @@ import {
   selectSelectedCollection,
   type RootState,
 } from '@/state';
+import { a11yState } from '@/ui/a11yState';
 import { Colors } from '@/ui/colors';
 import { Button } from '@/ui/inputs';
 import { Header } from '@/ui/lists';
@@ -50,7 +51,7 @@ function Choice<V>({ value, selected, label, detail, testID, onSelect }: ChoiceP
     <Pressable
       onPress={() => onSelect(value)}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      {...a11yState({ checked: selected }, 'radio')}
       testID={testID}
       style={styles.choice}
     >

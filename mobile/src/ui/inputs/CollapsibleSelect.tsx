@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { deepEqual } from '@/forms';
+import { a11yState } from '@/ui/a11yState';
 import { Colors } from '@/ui/colors';
 import { Text } from '@/ui/views';
 
@@ -57,7 +58,7 @@ export function CollapsibleSelect<V>({
       <Pressable
         testID={id}
         accessibilityRole="button"
-        accessibilityState={{ expanded: !folded }}
+        {...a11yState({ expanded: !folded }, 'button')}
         onPress={() => setFolded((value) => !value)}
         style={styles.field}
       >
@@ -87,7 +88,7 @@ export function CollapsibleSelect<V>({
                 key={`${index}:${option.label}`}
                 testID={`${id}.option.${index}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected: isChosen }}
+                {...a11yState({ selected: isChosen }, 'button')}
                 onPress={() => choose(option)}
                 style={styles.option}
               >
