@@ -1,3 +1,5 @@
+import { join, resolve } from 'node:path';
+
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -125,7 +127,7 @@ describe('signing in, adding and sharing a work with the keyboard only', () => {
     await checkA11y(page, 'Share confirmation');
     await tabTo(page, dialog.getByRole('button', { name: 'Share' }));
     await page.keyboard.press('Enter');
-    await visible(page.getByText('Artworks shared successfully').last());
+    await visible(page.getByText('Artwork shared successfully').last());
     await expect
       .poll(() =>
         share.getByTestId('shareArtwork.share').evaluate((node) => node === document.activeElement),
@@ -139,10 +141,41 @@ describe('signing in, adding and sharing a work with the keyboard only', () => {
       .toMatchObject({ shareRecords: [expect.anything()] });
   });
 
+  it('keeps every text readable at 200 % (pictures in docs/)', async () => {
+    const docs = resolve(import.meta.dirname, '..', '..', 'docs');
+    await screen(page, 'ShareArtworkScreen').getByTestId('header.back').focus();
+    await page.keyboard.press('Enter');
+    const archive = screen(page, 'ArchiveScreen');
+    await visible(archive);
+    // As the browser's zoom does: every size doubles within the phone's width.
+    await page.evaluate(() => {
+      document.documentElement.style.zoom = '2';
+    });
+    try {
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(docs, 'text-200-archive.png') });
+      await tabTo(page, archive.getByRole('button', { name: /Typed Landscape/ }));
+      await page.keyboard.press('Enter');
+      const details = screen(page, 'ArtworkDetailsScreen');
+      await visible(details.getByText('Typed Landscape').first());
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(docs, 'text-200-details.png') });
+      await tabTo(page, details.getByTestId('artworkDetails.edit'));
+      await page.keyboard.press('Enter');
+      await visible(screen(page, 'EditArtworkScreen').getByText('Edit Artwork'));
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(docs, 'text-200-form.png') });
+    } finally {
+      await page.evaluate(() => {
+        document.documentElement.style.zoom = '';
+      });
+    }
+  });
+
   it('announces the toast in a live region', async () => {
     await expect
       .poll(() => page.getByTestId('a11y.announcer').textContent())
-      .toContain('Artworks shared successfully');
+      .toContain('Artwork shared successfully');
     expect(journey.pageErrors).toEqual([]);
   });
 });

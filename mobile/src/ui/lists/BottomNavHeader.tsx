@@ -67,8 +67,8 @@ export function BottomNavHeader({
   };
 
   return (
-    <View h={126} bg={Colors.headerBackground} style={styles.divider}>
-      <View h={54} row ai="center" pr={20} pl={showBackButton ? 0 : 20}>
+    <View minH={126} bg={Colors.headerBackground} style={styles.divider}>
+      <View minH={54} row ai="center" pr={20} pl={showBackButton ? 0 : 20}>
         {showBackButton ? <BackButton onPress={goBack} /> : null}
         <HeaderTitle title={title} />
         <View row ai="center">
@@ -77,7 +77,7 @@ export function BottomNavHeader({
           ))}
         </View>
       </View>
-      <View h={20} row ai="center" jc="space-between" ph={20}>
+      <View minH={20} row ai="center" jc="space-between" ph={20}>
         <Text color={Colors.grey} fontSize={14} numberOfLines={1}>
           {subtitle}
         </Text>
@@ -89,8 +89,8 @@ export function BottomNavHeader({
           </TouchableOpacity>
         ) : null}
       </View>
-      <View h={56} jc="center" ph={20}>
-        <View h={32} br={16} bg={Colors.white} row ai="center" ph={10}>
+      <View minH={56} jc="center" ph={20}>
+        <View minH={32} br={16} bg={Colors.white} row ai="center" ph={10}>
           <Ionicons name="search" size={16} color={Colors.grey} />
           <TextInput
             value={text}
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   divider: { borderBottomWidth: 1, borderBottomColor: Colors.divider },
   searchInput: {
     flex: 1,
-    height: 32,
+    minHeight: 32,
     marginLeft: 6,
     paddingVertical: 0,
     fontFamily: defaultFont,
