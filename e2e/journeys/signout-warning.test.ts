@@ -28,7 +28,7 @@ describe('signing out with a change that never reached the server', () => {
     name: 'Oskar Unsent',
   };
 
-  const dialog = () => page.getByRole('alert');
+  const dialog = () => page.getByRole('dialog');
 
   async function pressLogOut() {
     const profile = await openProfile(page);

@@ -162,6 +162,9 @@ export const Artwork = memo(function Artwork({ artworkId }: ArtworkProps) {
             {title !== undefined ? (
               <Text italic numberOfLines={1} ellipsizeMode="tail" color={Colors.darkGrey}>
                 {title}
+                {/* Ends the word before the year where text is read as one run (copying, the
+                    browser's own name checks); a line's last space takes no room. */}
+                {year !== undefined ? ' ' : null}
               </Text>
             ) : null}
             {year !== undefined ? (
