@@ -3,10 +3,10 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { checkA11y } from '../support/a11y';
+import { checkA11y, PHONE_VIEWPORT } from '../support/a11y';
 import { registerAccount, signInThroughApi, storedArtworks, type Person } from '../support/api';
 import { startJourney, type Journey } from '../support/app';
-import { openSignIn, screen, visible } from '../support/screens';
+import { openSignIn, screen, showAllAsGrid, signIn, visible } from '../support/screens';
 
 const person: Person = {
   email: `keyboard-${Date.now()}@orvanta.test`,
@@ -141,41 +141,38 @@ describe('signing in, adding and sharing a work with the keyboard only', () => {
       .toMatchObject({ shareRecords: [expect.anything()] });
   });
 
-  it('keeps every text readable at 200 % (pictures in docs/)', async () => {
-    const docs = resolve(import.meta.dirname, '..', '..', 'docs');
-    await screen(page, 'ShareArtworkScreen').getByTestId('header.back').focus();
-    await page.keyboard.press('Enter');
-    const archive = screen(page, 'ArchiveScreen');
-    await visible(archive);
-    // As the browser's zoom does: every size doubles within the phone's width.
-    await page.evaluate(() => {
-      document.documentElement.style.zoom = '2';
-    });
-    try {
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: join(docs, 'text-200-archive.png') });
-      await tabTo(page, archive.getByRole('button', { name: /Typed Landscape/ }));
-      await page.keyboard.press('Enter');
-      const details = screen(page, 'ArtworkDetailsScreen');
-      await visible(details.getByText('Typed Landscape').first());
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: join(docs, 'text-200-details.png') });
-      await tabTo(page, details.getByTestId('artworkDetails.edit'));
-      await page.keyboard.press('Enter');
-      await visible(screen(page, 'EditArtworkScreen').getByText('Edit Artwork'));
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: join(docs, 'text-200-form.png') });
-    } finally {
-      await page.evaluate(() => {
-        document.documentElement.style.zoom = '';
-      });
-    }
-  });
-
   it('announces the toast in a live region', async () => {
     await expect
       .poll(() => page.getByTestId('a11y.announcer').textContent())
       .toContain('Artwork shared successfully');
     expect(journey.pageErrors).toEqual([]);
+  });
+
+  it('lays out every text at 200 % (pictures in docs/)', async () => {
+    const docs = resolve(import.meta.dirname, '..', '..', 'docs');
+    // What the browser's zoom at 200 % does on a phone: half as many CSS pixels, each drawn twice
+    // as large, so the app lays out for a 210-pixel-wide window.
+    const context = await journey.browser.newContext({
+      viewport: { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height / 2 },
+      deviceScaleFactor: 2,
+    });
+    try {
+      const zoomed = await context.newPage();
+      await signIn(zoomed, journey.url, person);
+      await showAllAsGrid(zoomed);
+      const archive = screen(zoomed, 'ArchiveScreen');
+      const tile = archive.getByRole('button', { name: /Typed Landscape/ });
+      await visible(tile);
+      await zoomed.screenshot({ path: join(docs, 'text-200-archive.png') });
+      await tile.click();
+      const details = screen(zoomed, 'ArtworkDetailsScreen');
+      await visible(details.getByText('Typed Landscape').first());
+      await zoomed.screenshot({ path: join(docs, 'text-200-details.png') });
+      await details.getByTestId('artworkDetails.edit').click();
+      await visible(screen(zoomed, 'EditArtworkScreen').getByText('Edit Artwork'));
+      await zoomed.screenshot({ path: join(docs, 'text-200-form.png') });
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -11,9 +11,6 @@ export const PHONE_VIEWPORT = { width: 420, height: 860 };
 export const DESKTOP_VIEWPORT = { width: 1280, height: 860 };
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
-// Still open, recorded in the figures but not failing yet: the tile's visible caption against its
-// longer name, and covered screens left focusable under aria-hidden. See docs/accessibility.md.
-const KNOWN_OPEN = new Set(['label-content-name-mismatch', 'aria-hidden-focus']);
 const figuresDir = join(artifactsDir, 'a11y');
 
 export interface A11yFigure {
@@ -83,7 +80,7 @@ export async function checkA11y(page: Page, screenName: string): Promise<void> {
         rules: violations.map((v) => v.id),
       };
       appendFileSync(join(figuresDir, `${journey}.jsonl`), `${JSON.stringify(figure)}\n`);
-      for (const violation of violations.filter((v) => !KNOWN_OPEN.has(v.id))) {
+      for (const violation of violations) {
         const targets = violation.nodes
           .slice(0, 5)
           .map(
