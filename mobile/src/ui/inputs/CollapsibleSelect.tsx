@@ -103,17 +103,18 @@ export function CollapsibleSelect<V>({
 
 const styles = StyleSheet.create({
   field: {
-    height: 50,
+    minHeight: 50,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     borderBottomWidth: 1.5,
     borderBottomColor: Colors.divider,
     paddingHorizontal: 20,
   },
   label: { width: 100, color: Colors.emptyText },
-  value: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  value: { flex: 1, minWidth: 140, flexDirection: 'row', alignItems: 'center', gap: 6 },
   option: {
-    height: 50,
+    minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 25,

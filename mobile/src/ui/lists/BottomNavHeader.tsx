@@ -41,6 +41,7 @@ export function BottomNavHeader({
   const search = useSelector(selectSearch);
   // Taken once: the field shows what is typed, not later changes made elsewhere.
   const [text, setText] = useState<string>(search.searchTerm);
+  const [isSearchFocused, setIsSearchFocused] = useState(false);
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -90,7 +91,16 @@ export function BottomNavHeader({
         ) : null}
       </View>
       <View minH={56} jc="center" ph={20}>
-        <View minH={32} br={16} bg={Colors.white} row ai="center" ph={10}>
+        <View
+          minH={32}
+          br={16}
+          bg={Colors.white}
+          row
+          ai="center"
+          ph={10}
+          // The pill's ring shows where the keyboard is, in place of the browser's own.
+          style={[styles.searchPill, isSearchFocused && styles.searchPillFocused]}
+        >
           <Ionicons name="search" size={16} color={Colors.grey} />
           <TextInput
             value={text}
@@ -101,6 +111,9 @@ export function BottomNavHeader({
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="search"
+            accessibilityLabel={InputPlaceholders.search}
+            onFocus={() => setIsSearchFocused(true)}
+            onBlur={() => setIsSearchFocused(false)}
             style={styles.searchInput}
             testID="header.search"
           />
@@ -112,8 +125,11 @@ export function BottomNavHeader({
 
 const styles = StyleSheet.create({
   divider: { borderBottomWidth: 1, borderBottomColor: Colors.divider },
+  searchPill: { borderWidth: 2, borderColor: Colors.white },
+  searchPillFocused: { borderColor: Colors.accent },
   searchInput: {
     flex: 1,
+    minWidth: 0,
     minHeight: 32,
     marginLeft: 6,
     paddingVertical: 0,

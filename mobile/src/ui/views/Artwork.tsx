@@ -40,6 +40,8 @@ const textOf = (value: unknown): string | undefined =>
 
 export interface ArtworkProps {
   artworkId: string;
+  /** The picture's side; the grid makes it smaller in a narrow window. */
+  size?: number;
 }
 
 /**
@@ -61,14 +63,16 @@ const makeSelectTile = (artworkId: string) =>
   );
 
 /** The tile of an artwork grid; it reads its own record, selection and sync state. */
-export const Artwork = memo(function Artwork({ artworkId }: ArtworkProps) {
+export const Artwork = memo(function Artwork({
+  artworkId,
+  size = artworkImageSize(),
+}: ArtworkProps) {
   const dispatch = useDispatch();
   const navigation = useNavigation();
   const store = useStore<RootState>();
   const selectTile = useMemo(() => makeSelectTile(artworkId), [artworkId]);
   const { artwork, isSelected, isSynced } = useSelector(selectTile);
 
-  const size = artworkImageSize();
   const title = textOf(artwork.artworkValues?.title);
   const year = textOf(artwork.artworkValues?.year);
 
