@@ -21,6 +21,7 @@ export const A11yStrings = {
     `The changes of ${works(count)} could not be sent. Open the work to try again or discard them.`,
   closeDialog: 'Close',
   choices: 'Choices',
+  sending: 'Sending',
   passwordDialog: 'Confirm with your password',
   imageViewer: 'Images of the work',
   images: 'Images',

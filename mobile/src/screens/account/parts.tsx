@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { a11yState } from '@/ui/a11yState';
+import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 import { READABLE_WIDTH } from '@/ui/constants';
 import { Button } from '@/ui/inputs';
@@ -67,7 +68,16 @@ function Submitting({
   testID?: string;
 }) {
   return (
-    <View h={height} center mt={marginTop} testID={testID ? `${testID}.submitting` : 'submitting'}>
+    <View
+      h={height}
+      center
+      mt={marginTop}
+      testID={testID ? `${testID}.submitting` : 'submitting'}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={A11yStrings.sending}
+      {...a11yState({ busy: true })}
+    >
       <ActivityIndicator color={Colors.accent} />
     </View>
   );

@@ -339,7 +339,10 @@ export function ExportScreen() {
             <View
               style={styles.bar}
               accessibilityRole="progressbar"
-              accessibilityValue={{ min: 0, max: progress.total, now: progress.done }}
+              accessibilityLabel={ExportStrings.progress(progress.done, progress.total)}
+              aria-valuemin={0}
+              aria-valuemax={progress.total}
+              aria-valuenow={progress.done}
             >
               <View
                 style={[

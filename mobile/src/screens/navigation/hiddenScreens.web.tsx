@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useRef } from 'react';
 import { Freeze } from 'react-freeze';
 import { StyleSheet, View } from 'react-native';
@@ -11,16 +11,25 @@ import { useIsScreenHidden } from './useIsScreenHidden';
 export const hiddenScreenOptions = {} as const;
 
 function HiddenScreen({ children }: Parameters<HiddenScreenLayout>[0]) {
-  const isFocused = useIsFocused();
+  const navigation = useNavigation();
   const frame = useRef<View>(null);
   // A screen under another, or an inactive tab, stays drawn: inert keeps Tab and screen readers
-  // out of it (the navigator only marks it aria-hidden). Before paint, so that a closing dialog
-  // can give the focus back to the control that opened it.
+  // out of it (the navigator only marks it aria-hidden). Set on the element, not through state,
+  // so that no screen renders again for it.
   useLayoutEffect(() => {
     const element = frame.current as unknown as HTMLElement | null;
-    if (!element?.toggleAttribute) return;
-    element.toggleAttribute('inert', !isFocused);
-  }, [isFocused]);
+    if (!element?.toggleAttribute) return undefined;
+    const follow = () => element.toggleAttribute('inert', !navigation.isFocused());
+    follow();
+    const offState = navigation.addListener('state', follow);
+    const offFocus = navigation.addListener('focus', follow);
+    const offBlur = navigation.addListener('blur', follow);
+    return () => {
+      offState();
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
   return (
     <View ref={frame} style={styles.fill}>
       <Freeze freeze={useIsScreenHidden()}>{children}</Freeze>
