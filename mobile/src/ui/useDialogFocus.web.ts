@@ -3,6 +3,16 @@ import type { View } from 'react-native';
 
 const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
+/** The screen under a dialog may still be inert for a frame or two after the dialog goes. */
+function giveBack(opener: HTMLElement | null, framesLeft = 10): void {
+  if (!opener?.isConnected) return;
+  if (!opener.closest('[inert]')) {
+    opener.focus();
+    return;
+  }
+  if (framesLeft > 0) requestAnimationFrame(() => giveBack(opener, framesLeft - 1));
+}
+
 /**
  * Moves the keyboard focus into a dialog when it opens (its first control) and back to the
  * element that had it when the dialog closes. Tab stays inside the dialog while it is open.
@@ -38,7 +48,7 @@ export function useDialogFocus() {
     document.addEventListener('keydown', keepInside, true);
     return () => {
       document.removeEventListener('keydown', keepInside, true);
-      if (opener?.isConnected) opener.focus();
+      giveBack(opener);
     };
   }, []);
   return ref;
