@@ -30,9 +30,22 @@ function journeyName(): string {
 async function settle(page: Page): Promise<void> {
   // A modal fading in is not a dialog yet; axe reads the dialog it becomes.
   await page
-    .waitForFunction(() => document.querySelectorAll('[aria-modal]:not([role])').length === 0, {
-      timeout: 3000,
-    })
+    .waitForFunction(
+      () => document.querySelectorAll('[aria-modal]:not([role])').length === 0,
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  // Nor is a toast still fading in or out: axe would read its colours half blended.
+  await page
+    .waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll('[data-testid="toastAnimatedContainer"]')).every(
+          (toast) => ['0', '1'].includes(getComputedStyle(toast).opacity),
+        ),
+      undefined,
+      { timeout: 3000 },
+    )
     .catch(() => undefined);
   // Two frames let the layout follow a resize before axe reads it.
   await page.evaluate(
