@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { readOutbox } from '../../server/src/testing/spawnServer';
+import { checkA11y } from '../support/a11y';
 import { startJourney, type Journey } from '../support/app';
 
 // One person's life with an account, clause by clause: each step starts where the last ended.
@@ -56,11 +57,13 @@ describe('an account in the browser', () => {
     const onboarding = on('OnboardingScreen');
     await visible(onboarding.getByText('Meet your new'));
     await journey.screenshot('onboarding');
+    await checkA11y(page, 'Onboarding');
     await onboarding.getByRole('button', { name: 'Page 4' }).click();
     await onboarding.getByText('Continue', { exact: true }).click();
 
     const step1 = on('RegisterScreen');
     await visible(step1.getByText('Let’s get you started!'));
+    await checkA11y(page, 'Register');
     await step1.getByPlaceholder('Email').fill(person.email);
     await step1.getByPlaceholder('Password').fill(person.password);
     await step1.getByTestId('register.next').click();
@@ -69,21 +72,25 @@ describe('an account in the browser', () => {
     await visible(step2.getByTestId('role.collector'));
     await step2.getByTestId('role.collector').click();
     await journey.screenshot('register-role');
+    await checkA11y(page, 'Register role');
     await step2.getByTestId('register.role.next').click();
 
     const step3 = on('RegisterThirdScreen');
     await visible(step3.getByPlaceholder('Name', { exact: true }));
     await step3.getByPlaceholder('Name', { exact: true }).fill(person.name);
     await journey.screenshot('register-name');
+    await checkA11y(page, 'Register name');
     await step3.getByTestId('register.submit').click();
 
     const trial = on('FreeTrialFirstScreen');
     await visible(trial.getByText('Use Orvanta on your computer'));
     await journey.screenshot('free-trial');
+    await checkA11y(page, 'Web edition');
     await trial.getByText('Yes please!').click();
     const trialSteps = on('FreeTrialSecondScreen');
     await visible(trialSteps.getByText('€29 per month'));
     await journey.screenshot('free-trial-steps');
+    await checkA11y(page, 'Web edition trial');
     await trialSteps.getByText('Skip', { exact: true }).click();
 
     await visible(page.getByTestId('browse.profile'));
@@ -96,6 +103,7 @@ describe('an account in the browser', () => {
     await visible(profile.getByText(person.name));
     await visible(profile.getByText(person.email));
     await journey.screenshot('profile');
+    await checkA11y(page, 'Profile');
     await profile.getByText('Log out', { exact: true }).click();
     await visible(on('LoginScreen').getByText('Welcome Back!'));
   });
@@ -103,6 +111,7 @@ describe('an account in the browser', () => {
   it('signs in again', async () => {
     await signIn(person.email, person.password);
     await journey.screenshot('signed-in');
+    await checkA11y(page, 'Archive');
   });
 
   it('resets the password with the code from the outbox', async () => {
@@ -110,6 +119,7 @@ describe('an account in the browser', () => {
     await on('LoginScreen').getByText('Forgot password?').click();
     const forgot = on('ForgotPasswordScreen');
     await visible(forgot.getByPlaceholder('Email'));
+    await checkA11y(page, 'Forgot password');
     await forgot.getByPlaceholder('Email').fill(person.email);
     await forgot.getByText('Send me the code!').click();
 
@@ -122,9 +132,11 @@ describe('an account in the browser', () => {
     await forgot.getByPlaceholder('New password', { exact: true }).fill(person.password);
     await forgot.getByPlaceholder('Confirm New Password').fill(person.password);
     await journey.screenshot('reset-code');
+    await checkA11y(page, 'Forgot password code');
     await forgot.getByText('Change password', { exact: true }).click();
     await toast('Password reset completed');
     await journey.screenshot('reset-done');
+    await checkA11y(page, 'Toast');
 
     await back('ForgotPasswordScreen');
     await signIn(person.email, person.password);
@@ -137,6 +149,7 @@ describe('an account in the browser', () => {
     const button = details.getByTestId('accountDetails.submit');
     await visible(button);
     expect(await button.getAttribute('aria-disabled')).toBe('true');
+    await checkA11y(page, 'Account details');
     person.email = `renamed-${Date.now()}@orvanta.test`;
     person.name = 'Renamed Person';
     await details.getByLabel('Email').fill(person.email);
@@ -146,6 +159,7 @@ describe('an account in the browser', () => {
     const dialog = page.getByTestId('accountDetails.passwordDialog');
     await visible(dialog);
     await journey.screenshot('details-password');
+    await checkA11y(page, 'Password dialog');
     await dialog.getByLabel('Current password').fill(person.password);
     await dialog.getByTestId('accountDetails.confirmPassword').click();
     await toast('Account details changed successfully');
@@ -157,6 +171,7 @@ describe('an account in the browser', () => {
     await on('ProfileScreen').getByText('Change Password').click();
     const passwords = on('ChangePasswordScreen');
     await visible(passwords.getByLabel('Current Password'));
+    await checkA11y(page, 'Change password');
     await passwords.getByLabel('Current Password').fill(person.password);
     person.password = 'changed password';
     await passwords.getByLabel('New Password').fill(person.password);
@@ -174,6 +189,7 @@ describe('an account in the browser', () => {
     await on('ProfileScreen').getByText('Delete Account').click();
     await visible(page.getByText('Confirm account close'));
     await journey.screenshot('close-account');
+    await checkA11y(page, 'Alert dialog');
     await page.getByRole('button', { name: 'Close account' }).click();
 
     const login = on('LoginScreen');
@@ -183,6 +199,7 @@ describe('an account in the browser', () => {
     await login.getByPlaceholder('Password').click();
     await visible(login.getByText('No account for this email address. Please sign up'));
     await journey.screenshot('account-closed');
+    await checkA11y(page, 'Login');
     expect(journey.pageErrors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { checkA11y } from '../support/a11y';
 import { startJourney, type Journey } from '../support/app';
 import { solidPng } from '../support/images';
 
@@ -99,6 +100,7 @@ describe('adding and changing artworks in the browser', () => {
     await form.getByTestId('imagePicker.add').click();
     const sheet = page.getByTestId('actionSheet');
     await visible(sheet.getByText('Library', { exact: true }));
+    await checkA11y(page, 'Action sheet');
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       sheet.getByText('Library', { exact: true }).click(),
@@ -124,10 +126,12 @@ describe('adding and changing artworks in the browser', () => {
     await form.getByText('USD', { exact: true }).click();
     await form.getByTestId('input.price.value').fill('1,500.509');
     await journey.screenshot('add-form-more');
+    await checkA11y(page, 'Add artwork');
 
     await form.getByTestId('header.save').click();
     await visible(tile('Dawn'));
     await journey.screenshot('grid-with-new-artwork');
+    await checkA11y(page, 'Archive grid');
 
     const [stored] = await waitForServer(
       (artworks) =>
@@ -151,6 +155,7 @@ describe('adding and changing artworks in the browser', () => {
     await form.getByTestId('input.title').fill('Dawn Revised');
     await form.getByTestId('input.year').fill('2024');
     await journey.screenshot('edit-form');
+    await checkA11y(page, 'Edit artwork');
     await form.getByTestId('header.save').click();
     await visible(on('ArtworkDetailsScreen').getByText('Dawn Revised').first());
     await on('ArtworkDetailsScreen').getByTestId('header.back').click();
@@ -165,6 +170,7 @@ describe('adding and changing artworks in the browser', () => {
     await form.getByTestId('header.back').click();
     await visible(page.getByText('Discard Changes?'));
     await journey.screenshot('discard-question');
+    await checkA11y(page, 'Alert dialog');
     await page.getByText('Discard', { exact: true }).click();
     await visible(page.getByTestId('browse.add'));
     await expect(tile('Never Saved').count()).resolves.toBe(0);
@@ -183,6 +189,7 @@ describe('adding and changing artworks in the browser', () => {
     await visible(multi.getByText('You are changing Information for 2 selected Artworks'));
     await multi.getByTestId('input.title').fill('Twin Series');
     await journey.screenshot('multi-edit-form');
+    await checkA11y(page, 'Multi-edit artwork');
     await multi.getByTestId('header.save').click();
 
     await visible(page.getByTestId('browse.add'));

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { checkA11y } from '../support/a11y';
 import { createArtworkThroughApi, registerAccount, type Person } from '../support/api';
 import { startJourney, type Journey } from '../support/app';
 import { artworkTile, openSignIn, screen, showAllAsGrid, visible } from '../support/screens';
@@ -87,6 +88,7 @@ describe('addresses in the web edition', () => {
     await page.goto(`${journey.url}${address}`);
     const notFound = screen(page, 'NotFoundScreen');
     await visible(notFound.getByText(message));
+    await checkA11y(page, 'Not found');
     await notFound.getByRole('button', { name: 'Go to the archive' }).click();
     await visible(page.getByTestId('browse.add'));
     expect(journey.pageErrors).toEqual([]);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { checkA11y } from '../support/a11y';
 import { startJourney, type Journey } from '../support/app';
 import { addRemoteAlert } from '../support/server';
 
@@ -30,6 +31,7 @@ describe('a remote alert in the browser', () => {
     );
     await page.waitForTimeout(500); // let the dialog's fade-in finish for the picture
     await journey.screenshot('remote-alert');
+    await checkA11y(page, 'Remote alert');
 
     // "Skip" only closes the dialog.
     await page.getByRole('button', { name: 'Skip' }).click();

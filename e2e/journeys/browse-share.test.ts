@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { checkA11y } from '../support/a11y';
 import { artifactsDir, startJourney, type Journey } from '../support/app';
 import { solidPng } from '../support/images';
 
@@ -181,6 +182,7 @@ describe('browsing, sharing and saving a shared work in the browser', () => {
     await visible(archive().getByTestId('category.Pablo Ruiz'));
     await expect(archive().getByText('3 Artworks').count()).resolves.toBe(1);
     await journey.screenshot('grouped-by-artist');
+    await checkA11y(page, 'Archive');
 
     const groupings: Array<[string, string, string[]]> = [
       ['year', 'Year', ['2021', '2019']],
@@ -201,6 +203,7 @@ describe('browsing, sharing and saving a shared work in the browser', () => {
     await groupBy('All');
     await expect(tiles(archive()).count()).resolves.toBe(3);
     await journey.screenshot('grid');
+    await checkA11y(page, 'Archive grid');
   });
 
   it('drills into a category and searches', async () => {
@@ -210,6 +213,7 @@ describe('browsing, sharing and saving a shared work in the browser', () => {
     await visible(list.getByText('2 Artworks'));
     await expect(tiles(list).count()).resolves.toBe(2);
     await journey.screenshot('category-2021');
+    await checkA11y(page, 'Artwork list');
     await list.getByTestId('header.back').click();
     await visible(archive().getByText('Sort By', { exact: true }));
 
@@ -235,12 +239,14 @@ describe('browsing, sharing and saving a shared work in the browser', () => {
     await expect(details.getByRole('heading').first().textContent()).resolves.toMatch(/^ID #\d+$/);
     await details.locator('img').first().waitFor({ state: 'attached', timeout: 15_000 });
     await journey.screenshot('details');
+    await checkA11y(page, 'Artwork details');
 
     await details.getByTestId('artworkDetails.image').click();
     const viewer = page.getByTestId('imageViewer');
     await visible(viewer.getByText('1 / 2'));
     await viewer.locator('img').first().waitFor({ state: 'attached', timeout: 15_000 });
     await journey.screenshot('image-viewer');
+    await checkA11y(page, 'Image viewer');
     await viewer.getByLabel('Close').click();
     await viewer.waitFor({ state: 'detached' });
 
@@ -251,6 +257,7 @@ describe('browsing, sharing and saving a shared work in the browser', () => {
   it('shares two works with the second account', async () => {
     await archive().getByTestId(`artwork.${ids['Blue Hour']}.tile`).click({ delay: 900 });
     await visible(page.getByTestId('browse.share'));
+    await checkA11y(page, 'Archive multi-select');
     await archive().getByTestId(`artwork.${ids['Red Field']}.tile`).click();
     await page.getByTestId('browse.share').click();
 
@@ -265,9 +272,11 @@ describe('browsing, sharing and saving a shared work in the browser', () => {
     await share.getByTestId('input.email').fill(recipient.email);
     await share.getByTestId('input.message').fill('Two for your wishlist');
     await journey.screenshot('share-form');
+    await checkA11y(page, 'Share artwork');
     await share.getByTestId('shareArtwork.share').click();
     await visible(page.getByText(`Sharing artwork with: ${recipient.email}`));
     await journey.screenshot('share-confirm');
+    await checkA11y(page, 'Share confirmation');
     await page.getByRole('button', { name: 'Share' }).last().click();
     await visible(page.getByText('Artworks shared successfully'));
     await journey.screenshot('shared');
@@ -289,6 +298,7 @@ describe('browsing, sharing and saving a shared work in the browser', () => {
       await visible(activity.getByText('Two for your wishlist'));
       await expect(activity.locator('[data-testid$=".dots.0.current"]').count()).resolves.toBe(1);
       await other.screenshot({ path: shotOf('activity-incoming.png') });
+      await checkA11y(other, 'Activity');
 
       await activity.getByTestId(`shareRecordArtwork.${ids['Blue Hour']}`).click();
       const save = on(other, 'SaveShareArtworkScreen');
@@ -299,6 +309,7 @@ describe('browsing, sharing and saving a shared work in the browser', () => {
       await visible(sheet.getByText(wishlist.name, { exact: true }));
       await expect(sheet.getByText('Cancel', { exact: true }).count()).resolves.toBe(1);
       await other.screenshot({ path: shotOf('save-sheet.png') });
+      await checkA11y(other, 'Save shared artwork');
       await sheet.getByText(wishlist.name, { exact: true }).click();
       await visible(other.getByText('Saving shared artwork successfully'));
 
@@ -306,6 +317,7 @@ describe('browsing, sharing and saving a shared work in the browser', () => {
       await other.getByTestId('tab.DiscoveryScreen').click();
       const discovery = on(other, 'DiscoveryScreen');
       await visible(discovery.getByText('1 Artworks'));
+      await checkA11y(other, 'Discovery');
 
       // The next synchronisation brings the server's copy and sends the original back.
       await other.waitForResponse((response) => response.url().includes('/v1/sync/'), {

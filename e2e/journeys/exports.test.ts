@@ -7,6 +7,7 @@ import Papa from 'papaparse';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { checkA11y } from '../support/a11y';
 import { registerAccount, tokenOf, type AuthAnswer, type Person } from '../support/api';
 import { artifactsDir, startJourney, type Journey } from '../support/app';
 import { gradientPng } from '../support/images';
@@ -167,6 +168,7 @@ describe('exports in the browser', () => {
     await visible(exportScreen.getByText('2 works will be exported'));
     await visible(exportScreen.getByTestId('export.preview'));
     await journey.screenshot('export-screen');
+    await checkA11y(page, 'Export');
 
     const catalogue = await download('catalogue', () =>
       exportScreen.getByTestId('export.prices').click(),

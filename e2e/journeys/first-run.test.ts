@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { checkA11y } from '../support/a11y';
 import { signInThroughApi, type Person } from '../support/api';
 import { startJourney, type Journey } from '../support/app';
 import { artworkTiles, screen, visible } from '../support/screens';
@@ -38,6 +39,7 @@ describe('the first run of the app', () => {
     await step1.getByPlaceholder('Email').fill(artist.email);
     await step1.getByPlaceholder('Password').fill(artist.password);
     await journey.screenshot('register-credentials');
+    await checkA11y(page, 'Register');
     await step1.getByTestId('register.next').click();
 
     const step2 = screen(page, 'RegisterSecondScreen');
@@ -61,6 +63,7 @@ describe('the first run of the app', () => {
     await visible(first.getByText('Use Orvanta on your computer'));
     await visible(first.getByText('Multi-edit', { exact: true }));
     await journey.screenshot('web-edition');
+    await checkA11y(page, 'Web edition');
     await first.getByText('Yes please!').click();
 
     const second = screen(page, 'FreeTrialSecondScreen');
@@ -82,6 +85,7 @@ describe('the first run of the app', () => {
     await expect(artworkTiles(page).count()).resolves.toBe(0);
     await expect(screen(page, 'FreeTrialFirstScreen').count()).resolves.toBe(0);
     await journey.screenshot('empty-archive');
+    await checkA11y(page, 'Empty archive');
 
     // The next start keeps the user signed in, and the web edition is not presented again.
     await page.reload();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { checkA11y } from '../support/a11y';
 import { registerAccount, type Person } from '../support/api';
 import { startJourney, type Journey } from '../support/app';
 import { appShellKept, followNetwork, type Network } from '../support/network';
@@ -69,6 +70,7 @@ describe('a device whose storage is full', () => {
     await visible(page.getByText(WARNING, { exact: true }));
     await visible(artworkTile(page, 'Unsaved Study'));
     await journey.screenshot('warning');
+    await checkA11y(page, 'Storage warning');
   });
 
   it('saves them once there is room again, and the warning goes; a reload still has them', async () => {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { checkA11y } from '../support/a11y';
 import {
   createArtworkThroughApi,
   registerAccount,
@@ -138,6 +139,7 @@ describe('working offline in the browser', () => {
     await expect.poll(() => imageLoaded(artworkTile(page, 'Lantern'))).toBe(true);
     await expect.poll(() => imageLoaded(harbour)).toBe(true);
     await journey.screenshot('offline-grid');
+    await checkA11y(page, 'Archive not synchronised');
   });
 
   it('a reload without a connection loses nothing', async () => {

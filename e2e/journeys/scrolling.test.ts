@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { checkA11y } from '../support/a11y';
 import { registerAccount, type Person } from '../support/api';
 import { startJourney, type Journey } from '../support/app';
 import { openProfile, screen, signIn, visible } from '../support/screens';
@@ -41,6 +42,7 @@ describe('screens taller than the window', () => {
     expect(box).not.toBeNull();
     expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
     await journey.screenshot('terms-end');
+    await checkA11y(page, 'Terms');
     expect(journey.pageErrors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { checkA11y } from '../support/a11y';
 import { registerAccount, storedArtworks, type Person } from '../support/api';
 import { startJourney, type Journey } from '../support/app';
 import { followNetwork, type Network } from '../support/network';
@@ -27,7 +28,7 @@ describe('signing out with a change that never reached the server', () => {
     name: 'Oskar Unsent',
   };
 
-  const dialog = () => page.getByRole('alert');
+  const dialog = () => page.getByRole('dialog');
 
   async function pressLogOut() {
     const profile = await openProfile(page);
@@ -70,6 +71,7 @@ describe('signing out with a change that never reached the server', () => {
     );
     await page.waitForTimeout(300); // let the dialog's fade-in finish for the picture
     await journey.screenshot('signout-warning');
+    await checkA11y(page, 'Sign-out warning');
 
     // A tap beside the dialog does not close it.
     await page.getByTestId('alert.backdrop').click({ position: { x: 10, y: 10 } });

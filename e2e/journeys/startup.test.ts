@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { checkA11y } from '../support/a11y';
 import { startJourney, type Journey } from '../support/app';
 
 describe('opening the app', () => {
@@ -24,6 +25,7 @@ describe('opening the app', () => {
       },
     );
     await journey.screenshot('signed-out');
+    await checkA11y(page, 'Onboarding');
     expect(journey.pageErrors).toEqual([]);
   });
 

@@ -50,7 +50,7 @@ describe('a new web build', () => {
     // The next start still runs the kept build, finds the new one and asks.
     await page.reload();
     expect(await buildMark(page)).toBeUndefined();
-    const dialog = page.getByRole('alert');
+    const dialog = page.getByRole('dialog');
     await visible(dialog.getByText('Update available'));
     await dialog.getByRole('button', { name: 'Install' }).click();
 

@@ -20,9 +20,9 @@ export const artworkTiles = (page: Page): Locator =>
 export const artworkTile = (page: Page, title: string): Locator =>
   artworkTiles(page).filter({ has: page.getByText(title, { exact: true }) });
 
-/** The yellow bar under a tile whose changes have not reached the server. */
+/** The yellow bar under a tile whose changes have not reached the server (a button beside it). */
 export const notSyncedBar = (tile: Locator): Locator =>
-  tile.getByTestId(/^artwork\..+\.notSynced$/);
+  tile.locator('xpath=..').getByTestId(/^artwork\..+\.notSynced$/);
 
 /** First visit: the onboarding shows once, so the next start at the app's address is the sign-in. */
 export async function openSignIn(page: Page, url: string): Promise<Locator> {

@@ -11,6 +11,7 @@ import { toastConfig } from '@/screens/navigation/toastConfig';
 import { TOAST_TOP_OFFSET } from '@/screens/navigation/toastPlacement';
 import { AlertHost } from '@/ui/AlertHost';
 import { StorageWarning, type WriteStatus } from '@/ui/views/StorageWarning';
+import { SyncAnnouncer } from '@/ui/views/SyncAnnouncer';
 
 import { PersistGate } from './PersistGate';
 import type { AppPersistence, AppStore } from './store';
@@ -49,6 +50,7 @@ export function AppRoot({ store, persistence }: AppRootProps) {
           ) : null}
           <RootNavigator />
           <AlertHost />
+          <SyncAnnouncer />
           <Toast config={toastConfig} topOffset={TOAST_TOP_OFFSET} />
         </PersistGate>
       </Provider>

@@ -29,7 +29,7 @@ describe('AlertHost', () => {
     expect(
       screen.getByText('You will be unable to recover this artwork once deleted'),
     ).toBeTruthy();
-    expect(screen.getByText('Delete')).toHaveStyle({ color: '#FF3737' });
+    expect(screen.getByText('Delete')).toHaveStyle({ color: '#D42A2A' });
     expect(screen.getByText('Cancel')).toHaveStyle({ fontFamily: 'OpenSans-SemiBold' });
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(onDelete).toHaveBeenCalledTimes(1);

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { alerts, type AlertButton, type ShownAlert } from '@/platform/alerts';
+import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 import { Text } from '@/ui/views';
 
@@ -21,15 +22,10 @@ function AlertDialog({ alert }: { alert: ShownAlert }) {
   };
   const stacked = alert.buttons.length > 2;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={close}>
-      <Pressable
-        testID="alert.backdrop"
-        accessibilityLabel="Close"
-        style={styles.backdrop}
-        onPress={dismiss}
-      >
-        {/* A press inside the card must not count as a tap outside. */}
-        <Pressable accessibilityRole="alert" style={styles.card} onPress={() => undefined}>
+    // The browser's modal moves the focus into the dialog (its first button) and back on close.
+    <Modal transparent visible animationType="fade" onRequestClose={close} aria-label={alert.title}>
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
           <View style={styles.texts}>
             <Text style={styles.title}>{alert.title}</Text>
             {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
@@ -59,8 +55,17 @@ function AlertDialog({ alert }: { alert: ShownAlert }) {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+        {/* After the card, so the focus starts on the dialog's buttons; drawn beneath it. */}
+        <Pressable
+          testID="alert.backdrop"
+          accessibilityRole={cancelable ? 'button' : undefined}
+          accessibilityLabel={cancelable ? A11yStrings.closeDialog : undefined}
+          focusable={cancelable}
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+        />
+      </View>
     </Modal>
   );
 }
@@ -84,6 +89,7 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   card: {
+    zIndex: 1,
     width: '100%',
     maxWidth: 320,
     borderRadius: 14,

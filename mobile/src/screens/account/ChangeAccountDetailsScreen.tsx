@@ -4,6 +4,8 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { Field, FormProvider, useForm } from '@/forms';
 import { selectUser, updateUserDetails, type UserDetailsValues } from '@/state';
+import { a11yState } from '@/ui/a11yState';
+import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 import { focusNextField, Input, type FieldRefs } from '@/ui/inputs';
 import { Text, View } from '@/ui/views';
@@ -106,7 +108,13 @@ function CurrentPasswordDialog({
     if (password) onConfirm(password);
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={A11yStrings.passwordDialog}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} testID="accountDetails.passwordDialog">
           <Text style={styles.title}>{AccountScreenStrings.confirmWithPassword}</Text>
@@ -133,7 +141,7 @@ function CurrentPasswordDialog({
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: !password }}
+              {...a11yState({ disabled: !password }, 'button')}
               style={[styles.button, styles.buttonBeside]}
               onPress={confirm}
               testID="accountDetails.confirmPassword"
@@ -194,5 +202,6 @@ const styles = StyleSheet.create({
   buttonBeside: { borderLeftWidth: 1, borderLeftColor: Colors.divider },
   cancel: { fontSize: 16, fontWeight: '600', color: Colors.accent },
   confirm: { fontSize: 16, color: Colors.accent },
-  disabled: { opacity: 0.4 },
+  // Grey rather than faded: a disabled button's word stays readable.
+  disabled: { color: Colors.grey },
 });

@@ -17,6 +17,7 @@ import {
   ShareArtworksIllustration,
 } from '@/imgs/onboarding';
 import type { AuthStackParamList } from '@/screens/navigation/routes';
+import { a11yState } from '@/ui/a11yState';
 import { Colors } from '@/ui/colors';
 import { Text, View } from '@/ui/views';
 
@@ -99,6 +100,8 @@ export function OnboardingScreen() {
       <View safeArea flex={1}>
         <ScrollView
           ref={pager}
+          // Reachable with the keyboard, so that the arrow keys turn the pages.
+          focusable
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
@@ -130,7 +133,7 @@ export function OnboardingScreen() {
           ))}
         </ScrollView>
         <View
-          h={60}
+          minH={60}
           row
           ai="center"
           ph={20}
@@ -144,11 +147,12 @@ export function OnboardingScreen() {
                 key={item.title}
                 accessibilityRole="button"
                 accessibilityLabel={`Page ${index + 1}`}
-                accessibilityState={{ selected: index === page }}
-                hitSlop={6}
+                {...a11yState({ selected: index === page }, 'button')}
                 onPress={() => goTo(index)}
-                style={[styles.dot, index !== page && styles.dotInactive]}
-              />
+                style={styles.dotTarget}
+              >
+                <View style={[styles.dot, index !== page && styles.dotInactive]} />
+              </Pressable>
             ))}
           </View>
           <View flex={1} ai="flex-end">
@@ -171,7 +175,9 @@ export function OnboardingScreen() {
 }
 
 const styles = StyleSheet.create({
+  // The dots stay small; their targets are large enough for a finger.
+  dotTarget: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   pager: { flex: 1 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.black },
-  dotInactive: { opacity: 0.3 },
+  dotInactive: { opacity: 0.45 },
 });

@@ -39,6 +39,7 @@ export function RegisterScreen() {
         </Text>
         <View gap={16} mt={30}>
           <CredentialFields
+            isNewPassword
             emailRef={emailRef}
             passwordRef={passwordRef}
             onSubmit={() => void next()}

@@ -3,6 +3,7 @@ import { Roles, type Role } from '@orvanta/contract';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import type { FieldProps } from '@/forms';
+import { a11yState } from '@/ui/a11yState';
 import { Colors } from '@/ui/colors';
 import { Text, View } from '@/ui/views';
 
@@ -75,7 +76,7 @@ export function SelectRole({ input }: FieldProps<string | undefined>) {
           <Pressable
             key={option.value}
             accessibilityRole="radio"
-            accessibilityState={{ checked: isSelected }}
+            {...a11yState({ checked: isSelected }, 'radio')}
             accessibilityLabel={option.title.trim()}
             testID={`role.${option.value}`}
             onPress={() => {

@@ -11,7 +11,7 @@ export function TermsAndConditionsScreen() {
   return (
     <View safeArea flex={1} bg={Colors.white} testID="screen.TermsAndConditionsScreen">
       <Header title={AccountScreenStrings.termsTitle} />
-      <ScrollView flex={1} contentContainerStyle={styles.column}>
+      <ScrollView flex={1} contentContainerStyle={styles.column} focusable>
         {TERMS_BLOCK_ORDER.map((name) => (
           <Text key={name} testID={`terms.${name}`} style={styles.block}>
             {TermsAndConditions[name]}

@@ -23,7 +23,7 @@ const toasts = recordToasts();
 
 afterEach(() => stopAccountScreens());
 
-const ERROR_RED = '#FF3737';
+const ERROR_RED = '#D42A2A';
 
 function hasErrorColours(field: string): boolean {
   const frame = StyleSheet.flatten(screen.getByTestId(`input.${field}.frame`).props.style);

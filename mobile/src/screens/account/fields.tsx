@@ -17,10 +17,17 @@ interface CredentialFieldsProps {
   passwordRef: RefObject<TextInput | null>;
   /** Sends the form from the password field (Enter on the web). */
   onSubmit: () => void;
+  /** Registration asks for a new password; password managers offer to keep it. */
+  isNewPassword?: boolean;
 }
 
 /** The e-mail and password fields of the sign-in form and of registration step 1. */
-export function CredentialFields({ emailRef, passwordRef, onSubmit }: CredentialFieldsProps) {
+export function CredentialFields({
+  emailRef,
+  passwordRef,
+  onSubmit,
+  isNewPassword = false,
+}: CredentialFieldsProps) {
   const refs: FieldRefs = { password: passwordRef };
   const emailOptions: InputOptions = {
     ref: emailRef,
@@ -40,8 +47,8 @@ export function CredentialFields({ emailRef, passwordRef, onSubmit }: Credential
     placeholder: AuthStrings.passwordLabel,
     autoCapitalize: 'none',
     autoCorrect: false,
-    autoComplete: 'password',
-    textContentType: 'password',
+    autoComplete: isNewPassword ? 'new-password' : 'current-password',
+    textContentType: isNewPassword ? 'newPassword' : 'password',
     returnKeyType: 'done',
     ...enterSubmits(onSubmit),
   };

@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { a11yState } from '@/ui/a11yState';
+import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 import { READABLE_WIDTH } from '@/ui/constants';
 import { Button } from '@/ui/inputs';
@@ -66,7 +68,16 @@ function Submitting({
   testID?: string;
 }) {
   return (
-    <View h={height} center mt={marginTop} testID={testID ? `${testID}.submitting` : 'submitting'}>
+    <View
+      h={height}
+      center
+      mt={marginTop}
+      testID={testID ? `${testID}.submitting` : 'submitting'}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={A11yStrings.sending}
+      {...a11yState({ busy: true })}
+    >
       <ActivityIndicator color={Colors.accent} />
     </View>
   );
@@ -118,7 +129,7 @@ export function FilledButton({
       buttonStyle="capsule"
       onPress={onPress}
       disabled={disabled}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       testID={testID}
       icon={icon ? <Ionicons name={icon} size={16} color={Colors.white} /> : undefined}
       color={Colors.white}
@@ -148,7 +159,7 @@ export function TextLink({ children, onPress, disabled = false, color, testID }:
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="link"
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled }, 'link')}
       testID={testID}
       pv={8}
       style={disabled ? styles.inactive : undefined}

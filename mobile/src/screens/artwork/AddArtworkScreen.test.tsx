@@ -114,20 +114,20 @@ describe('initial values', () => {
 describe('saving', () => {
   it('an empty form is not saved and colours the labels of the missing fields', async () => {
     await openAdd();
-    expect(screen.getByTestId('input.title.label')).toHaveStyle({ color: '#95939C' });
+    expect(screen.getByTestId('input.title.label')).toHaveStyle({ color: '#6E6C75' });
     await act(async () => fireEvent.press(screen.getByTestId('header.save')));
     expect(store.actionsOf(ADD_ACTION_TO_QUEUE)).toHaveLength(0);
     expect(currentRoute()).toBe('AddArtworkScreen');
     for (const field of ['artist', 'title']) {
-      expect(screen.getByTestId(`input.${field}.label`)).toHaveStyle({ color: '#FF3737' });
+      expect(screen.getByTestId(`input.${field}.label`)).toHaveStyle({ color: '#D42A2A' });
       expect(screen.getByTestId(`input.${field}.frame`)).toHaveStyle({
-        borderBottomColor: '#FF3737',
-        backgroundColor: '#FF37371A',
+        borderBottomColor: '#D42A2A',
+        backgroundColor: '#D42A2A1A',
       });
       // Labelled fields show errors by their colours only.
       expect(screen.queryByTestId(`input.${field}.error`)).toBeNull();
     }
-    expect(screen.getByTestId('input.year.label')).toHaveStyle({ color: '#95939C' });
+    expect(screen.getByTestId('input.year.label')).toHaveStyle({ color: '#6E6C75' });
   });
 
   it('a valid form queues the create under a new temporary id and goes back', async () => {

@@ -170,7 +170,7 @@ export function ArtworkDetailsBody({ artwork }: ArtworkDetailsBodyProps) {
     <ScrollView flex={1} contentContainerStyle={styles.content} testID="artworkDetails.body">
       <TouchableOpacity
         onPress={() => void openViewer()}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel="Open images"
         testID="artworkDetails.image"
         maxH={300}

@@ -23,6 +23,7 @@ import {
   type Collection,
   type RootState,
 } from '@/state';
+import { a11yState } from '@/ui/a11yState';
 import { Colors } from '@/ui/colors';
 import { FORM_WIDTH } from '@/ui/constants';
 import { Button, CollapsibleSelect, enterSubmits, focusNextField, Input } from '@/ui/inputs';
@@ -275,7 +276,7 @@ function ArtworkFormBody({ form, onSubmit, isMulti }: ArtworkFormProps & { isMul
         <Pressable
           testID="artworkForm.more"
           accessibilityRole="button"
-          accessibilityState={{ expanded: isMoreOpen }}
+          {...a11yState({ expanded: isMoreOpen }, 'button')}
           onPress={() => setIsMoreOpen((open) => !open)}
           style={[styles.moreRow, isMoreOpen && styles.moreRowOpen]}
         >

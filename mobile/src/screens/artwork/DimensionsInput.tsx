@@ -4,6 +4,7 @@ import { useSelector } from 'react-redux';
 
 import { Field, getIn, selectFormValues, useField } from '@/forms';
 import type { RootState } from '@/state';
+import { a11yState } from '@/ui/a11yState';
 import { Colors } from '@/ui/colors';
 import { focusNextField, Input, SwitchPicker } from '@/ui/inputs';
 import { InputLabels } from '@/ui/strings';
@@ -85,7 +86,7 @@ export function DimensionsInput({ form, refs }: DimensionsInputProps) {
       <Pressable
         testID="dimensions.summary"
         accessibilityRole="button"
-        accessibilityState={{ expanded: isOpen }}
+        {...a11yState({ expanded: isOpen }, 'button')}
         onPress={toggle}
         style={styles.row}
       >

@@ -259,7 +259,7 @@ describe('the multi-edit screen', () => {
     fireEvent.changeText(screen.getByTestId('input.artist'), 'Bo Painter');
     await save();
     expect(store.actionsOf(EDIT_MULTIPLE_ARTWORKS)).toHaveLength(0);
-    expect(screen.getByTestId('input.artist.label')).toHaveStyle({ color: '#FF3737' });
+    expect(screen.getByTestId('input.artist.label')).toHaveStyle({ color: '#D42A2A' });
   });
 
   it('saves the artworks it opened with when the selection is emptied under it', async () => {

@@ -18,6 +18,7 @@ import type { PickedImageFile } from '@/platform/imagePicker';
 import { logger } from '@/platform/logger';
 import type { MainStackParamList } from '@/screens/navigation/routes';
 import { cacheImage, removeCacheImage, type ArtworkImage, type RootState } from '@/state';
+import { a11yState } from '@/ui/a11yState';
 import { Colors } from '@/ui/colors';
 import { NavigationStrings } from '@/ui/strings';
 import { ImageWithCache } from '@/ui/views';
@@ -165,7 +166,7 @@ export function ImagePicker({ form }: ImagePickerProps) {
           <View
             key={image.key ?? image.localId ?? index}
             testID={`imagePicker.dot.${index}`}
-            accessibilityState={{ selected: index === current }}
+            {...a11yState({ selected: index === current })}
             style={[styles.dot, index === current && styles.currentDot]}
           />
         ))}

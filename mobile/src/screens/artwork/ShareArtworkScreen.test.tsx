@@ -104,7 +104,7 @@ describe('the e-mail rule', () => {
     typeEmail('ann@example.c');
     await pressShare();
     expect(currentRoute()).toBe('ShareArtworkScreen');
-    expect(screen.getByTestId('input.email.frame')).toHaveStyle({ backgroundColor: '#FF37371A' });
+    expect(screen.getByTestId('input.email.frame')).toHaveStyle({ backgroundColor: '#D42A2A1A' });
   });
 
   it('a valid address opens the confirmation; confirming sends only what was entered', async () => {

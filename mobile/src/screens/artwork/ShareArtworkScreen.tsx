@@ -217,6 +217,7 @@ export function ShareArtworkScreen() {
             testID="shareArtwork.carousel"
             data={artworks}
             horizontal
+            focusable
             pagingEnabled
             showsHorizontalScrollIndicator={false}
             keyExtractor={(artwork, index) => `${index}:${artwork?.id ?? ''}`}

@@ -10,6 +10,7 @@ import {
   type ShareRecord,
   type ShareRecordType,
 } from '@/state';
+import { a11yState } from '@/ui/a11yState';
 import { Colors } from '@/ui/colors';
 import { CustomList, Header, HeaderButton } from '@/ui/lists';
 import { ListStrings } from '@/ui/strings';
@@ -50,7 +51,7 @@ export function ActivityScreen() {
           />,
         ]}
       />
-      <View row h={44} ph={20} style={styles.divider}>
+      <View row minH={44} ph={20} style={styles.divider} accessibilityRole="tablist">
         {lists.map((type) => {
           const isChosen = type === chosen;
           return (
@@ -58,7 +59,7 @@ export function ActivityScreen() {
               key={type}
               onPress={() => setChosen(type)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: isChosen }}
+              {...a11yState({ selected: isChosen }, 'tab')}
               mr={24}
               jc="center"
               style={isChosen ? styles.chosen : styles.other}

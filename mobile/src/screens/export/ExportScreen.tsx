@@ -20,6 +20,7 @@ import {
   selectSelectedCollection,
   type RootState,
 } from '@/state';
+import { a11yState } from '@/ui/a11yState';
 import { Colors } from '@/ui/colors';
 import { Button } from '@/ui/inputs';
 import { Header } from '@/ui/lists';
@@ -51,7 +52,7 @@ function Choice<V>({ value, selected, label, detail, testID, onSelect }: ChoiceP
     <Pressable
       onPress={() => onSelect(value)}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      {...a11yState({ checked: selected }, 'radio')}
       testID={testID}
       style={styles.choice}
     >
@@ -339,7 +340,10 @@ export function ExportScreen() {
             <View
               style={styles.bar}
               accessibilityRole="progressbar"
-              accessibilityValue={{ min: 0, max: progress.total, now: progress.done }}
+              accessibilityLabel={ExportStrings.progress(progress.done, progress.total)}
+              aria-valuemin={0}
+              aria-valuemax={progress.total}
+              aria-valuenow={progress.done}
             >
               <View
                 style={[

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import type { ToastConfigParams } from 'react-native-toast-message';
 
 import { Colors } from '@/ui/colors';
@@ -41,19 +41,19 @@ describe('toastConfig', () => {
     });
   });
 
-  it('only the success toast restyles its second line', () => {
-    render(toastConfig.success(params('success')) as ReactElement);
-    const second = screen.getByText('Second line');
-    expect(second.props.numberOfLines).toBe(2);
-    expect(StyleSheet.flatten(second.props.style)).toMatchObject({
-      color: Colors.white,
-      fontSize: 12,
-    });
-
-    screen.unmount();
-    render(toastConfig.error(params('error')) as ReactElement);
-    expect(StyleSheet.flatten(screen.getByText('Second line').props.style).color).not.toBe(
-      Colors.white,
-    );
-  });
+  it.each(['success', 'error'])(
+    'a %s toast draws its second line in white (readable on red too) and reads both lines out',
+    (kind) => {
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      render(toastConfig[kind](params(kind)) as ReactElement);
+      const second = screen.getByText('Second line');
+      expect(second.props.numberOfLines).toBe(2);
+      expect(StyleSheet.flatten(second.props.style)).toMatchObject({
+        color: Colors.white,
+        fontSize: 12,
+      });
+      expect(announce).toHaveBeenCalledWith('First line. Second line');
+      announce.mockRestore();
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { deepEqual } from '@/forms';
+import { a11yState } from '@/ui/a11yState';
 import { Colors } from '@/ui/colors';
 import { Text } from '@/ui/views';
 
@@ -57,7 +58,7 @@ export function CollapsibleSelect<V>({
       <Pressable
         testID={id}
         accessibilityRole="button"
-        accessibilityState={{ expanded: !folded }}
+        {...a11yState({ expanded: !folded }, 'button')}
         onPress={() => setFolded((value) => !value)}
         style={styles.field}
       >
@@ -87,7 +88,7 @@ export function CollapsibleSelect<V>({
                 key={`${index}:${option.label}`}
                 testID={`${id}.option.${index}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected: isChosen }}
+                {...a11yState({ selected: isChosen }, 'button')}
                 onPress={() => choose(option)}
                 style={styles.option}
               >
@@ -102,17 +103,18 @@ export function CollapsibleSelect<V>({
 
 const styles = StyleSheet.create({
   field: {
-    height: 50,
+    minHeight: 50,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     borderBottomWidth: 1.5,
     borderBottomColor: Colors.divider,
     paddingHorizontal: 20,
   },
   label: { width: 100, color: Colors.emptyText },
-  value: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  value: { flex: 1, minWidth: 140, flexDirection: 'row', alignItems: 'center', gap: 6 },
   option: {
-    height: 50,
+    minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 25,

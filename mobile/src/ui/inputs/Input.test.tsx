@@ -59,17 +59,17 @@ describe('Input', () => {
     fireEvent(field, 'focus');
     expect(flat('input.email.label').color).toBe(INPUT_TYPES.account_form.inputFocusLabelColor);
     fireEvent(field, 'blur');
-    expect(flat('input.email.label').color).toBe('#FF3737');
+    expect(flat('input.email.label').color).toBe('#D42A2A');
     expect(flat('input.email.frame')).toMatchObject({
-      backgroundColor: '#FF37371A',
-      borderBottomColor: '#FF3737',
+      backgroundColor: '#D42A2A1A',
+      borderBottomColor: '#D42A2A',
     });
     expect(screen.queryByText('Enter your email')).toBeNull();
   });
 
   it('keeps the normal colours until an invalid field is touched', () => {
     renderField({ label: 'Email', inputType: 'artwork_form' });
-    expect(flat('input.email.label').color).toBe('#95939C');
+    expect(flat('input.email.label').color).toBe('#6E6C75');
     expect(flat('input.email.frame').backgroundColor).toBe('#FFFFFF');
   });
 
@@ -79,7 +79,7 @@ describe('Input', () => {
       act(() => {
         store.dispatch(touch('login', 'email'));
       });
-      expect(flat('input.email.frame').backgroundColor).toBe('#FF37371A');
+      expect(flat('input.email.frame').backgroundColor).toBe('#D42A2A1A');
       expect(screen.queryByText('Enter your email')).toBeNull();
     });
 

@@ -200,13 +200,17 @@ export function Input({
 
 const styles = StyleSheet.create({
   frame: { paddingHorizontal: 20 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // A window too narrow for label and value side by side (zoomed in) puts the value below.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   column: { flexDirection: 'column', justifyContent: 'center', paddingVertical: 8 },
   labelLeft: { width: 100, fontSize: 14 },
   labelAbove: { fontSize: 12, marginBottom: 4 },
-  textRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // The field itself has no minimum width of its own: a browser's field would keep its default
+  // width and run past a narrow (zoomed) window.
+  textRow: { flex: 1, minWidth: 140, flexDirection: 'row', alignItems: 'center' },
   text: {
     flex: 1,
+    minWidth: 0,
     minHeight: 40,
     fontSize: 16,
     paddingVertical: 8,

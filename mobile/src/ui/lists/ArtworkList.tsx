@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { deviceInfo } from '@/platform/deviceInfo';
 import { selectCategoryArtworksWithCategoryFromSelection } from '@/state';
-import { Artwork } from '@/ui/views';
+import { Artwork, artworkImageSize } from '@/ui/views';
 
 import { useArtworkColumns } from './artworkColumns';
 import { CustomList } from './CustomList';
@@ -28,7 +28,27 @@ export function isSameList(left: readonly unknown[], right: readonly unknown[]):
   return true;
 }
 
-const renderArtwork = (artworkId: string) => <Artwork artworkId={artworkId} />;
+/** The caption's height under a tile at the system's normal text size. */
+const CAPTION_HEIGHT = 45;
+/** Space kept beside a tile in its cell. */
+const CELL_MARGIN = 16;
+
+/**
+ * A tile's picture and the grid's row height for the window: a window too narrow for the usual
+ * picture (the browser zoomed in) gets smaller pictures, and a larger system text size taller
+ * captions, so no caption overlaps the next row.
+ */
+export function artworkTileLayout(
+  window: { width?: number; fontScale?: number },
+  columns: number,
+): { size: number; rowHeight: number } {
+  const usual = artworkImageSize();
+  const width = window.width !== undefined && window.width > 0 ? window.width : Infinity;
+  const size = Math.max(Math.min(usual, Math.floor(width / columns) - CELL_MARGIN), 48);
+  const fontScale = Math.max(window.fontScale || 1, 1);
+  const extraCaption = Math.ceil(CAPTION_HEIGHT * (fontScale - 1));
+  return { size, rowHeight: artworkRowHeight() - (usual - size) + extraCaption };
+}
 
 /** The grid of the artworks of the selected collection and category. */
 export function ArtworkList({ search }: ListSearchProps) {
@@ -39,6 +59,11 @@ export function ArtworkList({ search }: ListSearchProps) {
     isSameList,
   );
   const columns = useArtworkColumns();
+  const { size, rowHeight } = artworkTileLayout(useWindowDimensions(), columns);
+  const renderArtwork = useCallback(
+    (artworkId: string) => <Artwork artworkId={artworkId} size={size} />,
+    [size],
+  );
   const { searchTerm } = search;
   const renderEmpty = useCallback(() => <EmptyListText searchTerm={searchTerm} />, [searchTerm]);
   return (
@@ -46,7 +71,7 @@ export function ArtworkList({ search }: ListSearchProps) {
       testID="artwork.list"
       data={artworkIds}
       numColumns={columns}
-      itemHeight={artworkRowHeight()}
+      itemHeight={rowHeight}
       keyExtractor={artworkKey}
       renderItem={renderArtwork}
       renderEmpty={renderEmpty}

@@ -47,6 +47,7 @@ export function BottomNavHeader({
   const search = useSelector(selectSearch);
   // Taken once: the field shows what is typed, not later changes made elsewhere.
   const [text, setText] = useState<string>(search.searchTerm);
+  const [isSearchFocused, setIsSearchFocused] = useState(false);
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -103,8 +104,8 @@ export function BottomNavHeader({
   );
 
   return (
-    <View h={126} bg={Colors.headerBackground} style={styles.divider}>
-      <View h={54} row ai="center" pr={20} pl={showBackButton ? 0 : 20}>
+    <View minH={126} bg={Colors.headerBackground} style={styles.divider}>
+      <View minH={54} row ai="center" pr={20} pl={showBackButton ? 0 : 20}>
         {showBackButton ? <BackButton onPress={goBack} /> : null}
         <HeaderTitle title={title} />
         <View row ai="center">
@@ -113,7 +114,7 @@ export function BottomNavHeader({
           ))}
         </View>
       </View>
-      <View h={20} row ai="center" jc="space-between" ph={20}>
+      <View minH={20} row ai="center" jc="space-between" ph={20}>
         <Text color={Colors.grey} fontSize={14} numberOfLines={1}>
           {subtitle}
         </Text>
@@ -125,8 +126,17 @@ export function BottomNavHeader({
           </TouchableOpacity>
         ) : null}
       </View>
-      <View h={56} jc="center" ph={20}>
-        <View h={32} br={16} bg={Colors.white} row ai="center" ph={10}>
+      <View minH={56} jc="center" ph={20}>
+        <View
+          minH={32}
+          br={16}
+          bg={Colors.white}
+          row
+          ai="center"
+          ph={10}
+          // The pill's ring shows where the keyboard is, in place of the browser's own.
+          style={[styles.searchPill, isSearchFocused && styles.searchPillFocused]}
+        >
           <Ionicons name="search" size={16} color={Colors.grey} />
           <TextInput
             value={text}
@@ -137,6 +147,9 @@ export function BottomNavHeader({
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="search"
+            accessibilityLabel={InputPlaceholders.search}
+            onFocus={() => setIsSearchFocused(true)}
+            onBlur={() => setIsSearchFocused(false)}
             style={styles.searchInput}
             testID="header.search"
           />
@@ -148,9 +161,12 @@ export function BottomNavHeader({
 
 const styles = StyleSheet.create({
   divider: { borderBottomWidth: 1, borderBottomColor: Colors.divider },
+  searchPill: { borderWidth: 2, borderColor: Colors.white },
+  searchPillFocused: { borderColor: Colors.accent },
   searchInput: {
     flex: 1,
-    height: 32,
+    minWidth: 0,
+    minHeight: 32,
     marginLeft: 6,
     paddingVertical: 0,
     fontFamily: defaultFont,

@@ -4,7 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { reset as resetDevice, setDevice } from '@/platform/deviceInfo.fake';
 import { ActionSheetDialog } from '@/screens/browse/dialogs';
@@ -19,7 +19,7 @@ import { SORT_OPTIONS, updateSearchTerm } from '@/state';
 import { Colors } from '@/ui/colors';
 import { ListStrings } from '@/ui/strings';
 
-import { ArtworkList } from './ArtworkList';
+import { ArtworkList, artworkTileLayout } from './ArtworkList';
 import { BottomNavHeader } from './BottomNavHeader';
 import { CategoryList } from './CategoryList';
 import { CustomList } from './CustomList';
@@ -174,17 +174,42 @@ describe('empty texts of the artwork and category lists', () => {
 });
 
 describe('ArtworkList rows', () => {
+  const usual = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  afterEach(() => act(() => Dimensions.set(usual)));
+
   it.each([
     ['a phone', { isTablet: false, isIPad: false }, 191],
     ['an Android tablet', { isTablet: true, isIPad: false }, 191],
     ['an iPad', { isTablet: true, isIPad: true }, 225],
   ])('on %s are %i pixels high', async (_case, device, height) => {
     setDevice(device);
+    // At the usual text size (the test renderer's window says twice that).
+    const window = { width: 390, height: 844, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window, screen: window }));
     const store = archiveStore({ sortBy: '*' });
     renderInStack(<ArtworkList search={store.getState().search} />, store);
     const items = await screen.findAllByTestId('artwork.list.item');
     expect(items).toHaveLength(3);
     for (const item of items) expect(item).toHaveStyle({ height });
+  });
+});
+
+describe('artworkTileLayout', () => {
+  it.each([
+    ['a phone at the usual text size', { width: 390, fontScale: 1 }, 2, 140, 191],
+    ['twice the text size: taller captions', { width: 390, fontScale: 2 }, 2, 140, 236],
+    ['a window zoomed to 210 pixels: smaller pictures', { width: 210, fontScale: 1 }, 2, 89, 140],
+    [
+      'a window too narrow for any picture keeps a usable one',
+      { width: 60, fontScale: 1 },
+      2,
+      48,
+      99,
+    ],
+    ['no window size known', {}, 2, 140, 191],
+  ])('%s', (_case, window, columns, size, rowHeight) => {
+    setDevice({ isTablet: false, isIPad: false });
+    expect(artworkTileLayout(window, columns)).toEqual({ size, rowHeight });
   });
 });
 

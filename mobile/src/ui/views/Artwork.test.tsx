@@ -27,6 +27,7 @@ const artworks = [
     id: 'a1',
     artworkCollection: 'c1',
     isActive: true,
+    artist: 'Ada Lind',
     artworkValues: { title: 'Blue Hour', year: 1999 },
     images: [{ key: 'k1', isFromServer: true, url: 'u/1/img-1' }],
   },
@@ -79,8 +80,9 @@ describe('Artwork tile', () => {
   it('shows the yellow bar while its artwork has a failed queue entry, and drops it after', async () => {
     const store = storeWith({ failed: [failedEntry] });
     renderTile(store);
-    const bar = await screen.findByTestId('artwork.a1.notSynced');
+    const bar = await screen.findByTestId('artwork.a1.notSynced.bar');
     expect(bar).toHaveStyle({ backgroundColor: Colors.notSynced, height: 5 });
+    expect(screen.getByTestId('artwork.a1.notSyncedMark')).toBeTruthy();
 
     act(() => {
       store.dispatch(removeFailedActionFromQueue('q1'));
@@ -159,6 +161,60 @@ describe('Artwork tile', () => {
     expect(selection(store)).toMatchObject({ artworks: ['a1'], artworkMultiSelect: true });
     fireEvent.press(tile);
     expect(selection(store)).toMatchObject({ artworks: [], artworkMultiSelect: false });
+  });
+
+  describe('for screen readers', () => {
+    it.each([
+      ['artist, title and year', {}, 'a1', 'Ada Lind, Blue Hour, 1999'],
+      ['"Untitled" without a title', {}, 'a2', 'Untitled'],
+      [
+        'not synchronised',
+        { failed: [failedEntry] },
+        'a1',
+        'Ada Lind, Blue Hour, 1999, not synchronised',
+      ],
+      ['selected', { selected: ['a1'] }, 'a1', 'Ada Lind, Blue Hour, 1999, selected'],
+      [
+        'both',
+        { selected: ['a1'], multiSelect: true, failed: [failedEntry] },
+        'a1',
+        'Ada Lind, Blue Hour, 1999, not synchronised, selected',
+      ],
+    ])('names the tile by %s', async (_case, options, id, label) => {
+      renderTile(storeWith(options), id);
+      const tile = await screen.findByTestId(`artwork.${id}.tile`);
+      expect(tile.props.accessibilityLabel).toBe(label);
+      expect(tile.props.accessibilityRole).toBe('button');
+      expect(tile.props.accessibilityState).toMatchObject({
+        selected: (options as { selected?: string[] }).selected?.includes(id) ?? false,
+      });
+    });
+
+    it('selects and deselects through the "Select" action, without opening the work', async () => {
+      const store = storeWith();
+      renderTile(store);
+      const tile = await screen.findByTestId('artwork.a1.tile');
+      expect(tile.props.accessibilityActions).toEqual([
+        { name: 'activate', label: 'Open' },
+        { name: 'select', label: 'Select' },
+      ]);
+      fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'select' } });
+      expect(selection(store)).toMatchObject({ artworks: ['a1'], artworkMultiSelect: true });
+      expect(screen.queryByText('details')).toBeNull();
+      expect(screen.getByTestId('artwork.a1.tile').props.accessibilityActions[1].label).toBe(
+        'Deselect',
+      );
+
+      fireEvent(screen.getByTestId('artwork.a1.tile'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'select' },
+      });
+      expect(selection(store)).toMatchObject({ artworks: [], artworkMultiSelect: false });
+
+      fireEvent(screen.getByTestId('artwork.a1.tile'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'activate' },
+      });
+      expect(await screen.findByText('details')).toBeTruthy();
+    });
   });
 
   it('re-renders only the tile whose artwork or selection mark changed', async () => {

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { createSelector } from '@reduxjs/toolkit';
 import { memo, useMemo } from 'react';
-import { Keyboard, StyleSheet } from 'react-native';
+import { Keyboard, StyleSheet, type AccessibilityActionEvent } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { deviceInfo } from '@/platform/deviceInfo';
@@ -16,13 +16,16 @@ import {
   type Artwork as ArtworkRecord,
   type RootState,
 } from '@/state';
+import { a11yState } from '@/ui/a11yState';
+import { A11yStrings, artworkTileLabel } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 
 import { NoImage } from './NoImage';
-import { NotSyncedBar } from './NotSyncedBar';
+import { NotSyncedBar, TILE_BAR_REACH } from './NotSyncedBar';
 import { Text } from './Text';
 import { TouchableOpacity } from './TouchableOpacity';
 import { UploadProgressBar } from './UploadProgressBar';
+import { useTileKeys } from './useTileKeys';
 import { View } from './View';
 import { ImageWithCache } from './WithImageCache';
 
@@ -38,6 +41,8 @@ const textOf = (value: unknown): string | undefined =>
 
 export interface ArtworkProps {
   artworkId: string;
+  /** The picture's side; the grid makes it smaller in a narrow window. */
+  size?: number;
 }
 
 /**
@@ -59,14 +64,16 @@ const makeSelectTile = (artworkId: string) =>
   );
 
 /** The tile of an artwork grid; it reads its own record, selection and sync state. */
-export const Artwork = memo(function Artwork({ artworkId }: ArtworkProps) {
+export const Artwork = memo(function Artwork({
+  artworkId,
+  size = artworkImageSize(),
+}: ArtworkProps) {
   const dispatch = useDispatch();
   const navigation = useNavigation();
   const store = useStore<RootState>();
   const selectTile = useMemo(() => makeSelectTile(artworkId), [artworkId]);
   const { artwork, isSelected, isSynced } = useSelector(selectTile);
 
-  const size = artworkImageSize();
   const title = textOf(artwork.artworkValues?.title);
   const year = textOf(artwork.artworkValues?.year);
 
@@ -85,55 +92,102 @@ export const Artwork = memo(function Artwork({ artworkId }: ArtworkProps) {
 
   const onLongPress = () => dispatch(addSelectedArtwork(artworkId, true));
 
+  // The long press's equivalent for screen readers and keyboards: select without opening.
+  const toggleSelection = () => {
+    if (isSelected) dispatch(removeSelectedArtwork(artworkId));
+    else dispatch(addSelectedArtwork(artworkId, true));
+  };
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'activate') onPress();
+    else if (
+      event.nativeEvent.actionName === 'select' ||
+      event.nativeEvent.actionName === 'longpress'
+    )
+      toggleSelection();
+  };
+  const keys = useTileKeys(toggleSelection);
+  const label = artworkTileLabel({
+    artist: textOf(artwork.artist),
+    title,
+    year,
+    isSynced,
+    isSelected,
+  });
+
   return (
-    <TouchableOpacity
-      w="100%"
-      ai="center"
-      onPress={onPress}
-      onLongPress={onLongPress}
-      delayLongPress={LONG_PRESS_DELAY}
-      accessibilityRole="button"
-      accessibilityState={{ selected: isSelected }}
-      testID={`artwork.${artworkId}.tile`}
-    >
-      <View w={size} h={size}>
-        {artwork.images?.[0] === undefined ? (
-          <NoImage />
-        ) : (
-          // Keyed by artwork: a recycled grid cell must not keep the previous artwork's image.
-          <ImageWithCache
-            key={artworkId}
-            image={artwork.images[0]}
-            urlSuffix="/preview.jpg"
-            resizeMode="cover"
-            width={size}
-            height={size}
-            testID={`artwork.${artworkId}.preview.image`}
-          />
-        )}
-        <UploadProgressBar artworkId={artworkId} />
-        {isSelected ? (
-          <View style={styles.selectionMark} testID={`artwork.${artworkId}.selected`}>
-            <Ionicons name="checkmark" size={16} color={Colors.white} />
-          </View>
-        ) : null}
-      </View>
-      <View w={size} h={45}>
-        {isSynced ? null : <NotSyncedBar artworkId={artworkId} />}
-        <View h={38} jc="center" style={isSynced ? styles.captionAfterBar : undefined}>
-          {title !== undefined ? (
-            <Text italic numberOfLines={1} ellipsizeMode="tail" color={Colors.darkGrey}>
-              {title}
-            </Text>
+    <View w="100%" ai="center">
+      <TouchableOpacity
+        w="100%"
+        ai="center"
+        ref={keys.ref}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        delayLongPress={LONG_PRESS_DELAY}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={A11yStrings.tileHint}
+        accessibilityActions={[
+          { name: 'activate', label: A11yStrings.open },
+          { name: 'select', label: isSelected ? A11yStrings.deselect : A11yStrings.select },
+        ]}
+        onAccessibilityAction={onAccessibilityAction}
+        {...a11yState({ selected: isSelected }, 'button')}
+        {...keys.props}
+        testID={`artwork.${artworkId}.tile`}
+      >
+        <View w={size} h={size}>
+          {artwork.images?.[0] === undefined ? (
+            <NoImage />
+          ) : (
+            // Keyed by artwork: a recycled grid cell must not keep the previous artwork's image.
+            <ImageWithCache
+              key={artworkId}
+              image={artwork.images[0]}
+              urlSuffix="/preview.jpg"
+              resizeMode="cover"
+              width={size}
+              height={size}
+              testID={`artwork.${artworkId}.preview.image`}
+            />
+          )}
+          <UploadProgressBar artworkId={artworkId} />
+          {isSelected ? (
+            <View style={styles.selectionMark} testID={`artwork.${artworkId}.selected`}>
+              <Ionicons name="checkmark" size={16} color={Colors.white} />
+            </View>
           ) : null}
-          {year !== undefined ? (
-            <Text italic color={Colors.darkGrey}>
-              {year}
-            </Text>
-          ) : null}
+          {isSynced ? null : (
+            // Says "not synchronised" by shape too, not by the yellow alone.
+            <View style={styles.notSyncedMark} testID={`artwork.${artworkId}.notSyncedMark`}>
+              <Ionicons name="cloud-upload-outline" size={14} color={Colors.notSyncedInk} />
+            </View>
+          )}
         </View>
-      </View>
-    </TouchableOpacity>
+        <View w={size} minH={45} pt={5}>
+          <View minH={38} jc="center">
+            {title !== undefined ? (
+              <Text italic numberOfLines={1} ellipsizeMode="tail" color={Colors.darkGrey}>
+                {title}
+                {/* Ends the word before the year where text is read as one run (copying, the
+                    browser's own name checks); a line's last space takes no room. */}
+                {year !== undefined ? ' ' : null}
+              </Text>
+            ) : null}
+            {year !== undefined ? (
+              <Text italic color={Colors.darkGrey}>
+                {year}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      </TouchableOpacity>
+      {isSynced ? null : (
+        // Beside the tile's button, not in it: one control may not hold another.
+        <View style={[styles.bar, { top: size - TILE_BAR_REACH, width: size }]}>
+          <NotSyncedBar artworkId={artworkId} />
+        </View>
+      )}
+    </View>
   );
 });
 
@@ -149,6 +203,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Keeps the caption where it stands whether or not the bar is shown.
-  captionAfterBar: { marginTop: 5 },
+  notSyncedMark: {
+    position: 'absolute',
+    top: 5,
+    left: 4.5,
+    width: 23,
+    height: 23,
+    borderRadius: 11.5,
+    backgroundColor: Colors.notSynced,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bar: { position: 'absolute' },
 });

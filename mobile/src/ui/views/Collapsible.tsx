@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
+import { a11yState } from '@/ui/a11yState';
+
 import { Text, type TextProps } from './Text';
 import { TouchableOpacity } from './TouchableOpacity';
 import { View, type ViewProps } from './View';
@@ -72,7 +74,7 @@ export function Collapsible({
       {label !== undefined ? (
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityState={{ expanded: !isFolded }}
+          {...a11yState({ expanded: !isFolded }, 'button')}
           onPress={() => setIsFolded((folded) => !folded)}
           h={50}
           row

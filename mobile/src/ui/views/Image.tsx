@@ -8,11 +8,12 @@ export interface ImageProps extends Omit<ExpoImageProps, 'contentFit' | 'resizeM
   resizeMode?: FitMode;
 }
 
-export function Image({ resizeMode, style, ...props }: ImageProps) {
+export function Image({ resizeMode, style, accessibilityLabel = '', ...props }: ImageProps) {
   const { layout, rest } = splitLayout(props);
   return (
     <ExpoImage
       {...rest}
+      accessibilityLabel={accessibilityLabel}
       contentFit={contentFitOf(resizeMode)}
       style={[layout as ImageStyle, style]}
     />

@@ -22,12 +22,15 @@ export function ImageNew({
   width = '100%',
   resizeMode,
   style,
+  accessibilityLabel = '',
   ...props
 }: ImageNewProps) {
   const { layout, rest } = splitLayout(props);
   return (
     <ExpoImage
       {...rest}
+      // Unnamed images are decorative (an empty alt on the web): the control around them is named.
+      accessibilityLabel={accessibilityLabel}
       source={imageUrl ? { uri: imageUrl } : null}
       contentFit={contentFitOf(resizeMode)}
       style={[{ height, width }, layout as ImageStyle, style]}

@@ -73,12 +73,17 @@ export function NotSyncedBar({ artworkId, variant = 'tile' }: NotSyncedBarProps)
       hitSlop={HIT_SLOP}
       accessibilityRole="button"
       accessibilityLabel={isStopped ? QueueStrings.stoppedTitle : QueueStrings.pendingTitle}
-      style={[styles.bar, variant === 'details' ? styles.detailsBar : undefined]}
+      style={variant === 'details' ? undefined : styles.tileTarget}
       testID={`artwork.${artworkId}.notSynced`}
     >
-      {isStopped ? (
-        <View style={styles.stoppedMark} testID={`artwork.${artworkId}.stopped`} />
-      ) : null}
+      <View
+        style={[styles.bar, variant === 'details' ? styles.detailsBar : undefined]}
+        testID={`artwork.${artworkId}.notSynced.bar`}
+      >
+        {isStopped ? (
+          <View style={styles.stoppedMark} testID={`artwork.${artworkId}.stopped`} />
+        ) : null}
+      </View>
     </TouchableOpacity>
   );
 }
@@ -86,7 +91,11 @@ export function NotSyncedBar({ artworkId, variant = 'tile' }: NotSyncedBarProps)
 // The bar is thin; its touch area reaches into the caption below it.
 const HIT_SLOP = { top: 8, bottom: 16, left: 0, right: 0 };
 
+/** How far a tile's bar reaches up into the picture, so that it is a target a finger can hit. */
+export const TILE_BAR_REACH = 19;
+
 const styles = StyleSheet.create({
+  tileTarget: { height: TILE_BAR_REACH + 5, justifyContent: 'flex-end' },
   bar: {
     height: 5,
     width: '100%',

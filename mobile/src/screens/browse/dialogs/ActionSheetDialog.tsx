@@ -5,9 +5,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { deepEqual } from '@/forms';
 import { deviceInfo } from '@/platform/deviceInfo';
 import type { MainStackParamList } from '@/screens/navigation/routes';
+import { a11yState } from '@/ui/a11yState';
+import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 import { READABLE_WIDTH } from '@/ui/constants';
 import { ButtonLabels } from '@/ui/strings';
+import { useDialogFocus } from '@/ui/useDialogFocus';
 import { useEscapeKey } from '@/ui/useEscapeKey';
 import { Text } from '@/ui/views';
 
@@ -26,18 +29,29 @@ export function ActionSheetDialog({ route }: ActionSheetDialogProps) {
   } = route.params ?? {};
   const close = useCloseOnce();
   useEscapeKey(close);
+  const dialogRef = useDialogFocus();
   const top = deviceInfo.isIPad() ? 165 : 185;
 
   return (
     <View style={styles.screen}>
       <Pressable
         testID="actionSheet.backdrop"
-        accessibilityLabel="Close"
+        accessibilityRole="button"
+        accessibilityLabel={A11yStrings.closeDialog}
+        focusable={false}
         style={StyleSheet.absoluteFill}
         onPress={close}
       />
       <View style={styles.column} pointerEvents="box-none">
-        <View style={[styles.block, { marginTop: top }]} testID="actionSheet">
+        <View
+          ref={dialogRef}
+          style={[styles.block, { marginTop: top }]}
+          testID="actionSheet"
+          role="dialog"
+          aria-modal
+          aria-label={A11yStrings.choices}
+          accessibilityViewIsModal
+        >
           {options.map((option, index) => {
             const isChosen = selected !== undefined && deepEqual(option.value, selected);
             return (
@@ -45,7 +59,7 @@ export function ActionSheetDialog({ route }: ActionSheetDialogProps) {
                 key={`${index}:${option.label}`}
                 testID={`actionSheet.option.${index}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected: isChosen, disabled: !!option.disabled }}
+                {...a11yState({ selected: isChosen, disabled: !!option.disabled }, 'button')}
                 disabled={option.disabled}
                 onPress={() => {
                   option.onSelect(option.value);

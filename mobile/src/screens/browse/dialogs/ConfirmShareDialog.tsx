@@ -5,9 +5,11 @@ import { useSelector } from 'react-redux';
 
 import type { MainStackParamList } from '@/screens/navigation/routes';
 import { selectArtworksById, type Artwork, type RootState } from '@/state';
+import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 import { vh } from '@/ui/constants';
 import { ButtonLabels, Headings } from '@/ui/strings';
+import { useDialogFocus } from '@/ui/useDialogFocus';
 import { useEscapeKey } from '@/ui/useEscapeKey';
 import { ImageWithCache, Text } from '@/ui/views';
 
@@ -41,6 +43,7 @@ export function ConfirmShareDialog({ route }: ConfirmShareDialogProps) {
   const { optionCallback, recipient, selectedArtworkIds = noIds } = route.params;
   const close = useCloseOnce();
   useEscapeKey(close);
+  const dialogRef = useDialogFocus();
   const artworks = useSelector((state: RootState) => selectArtworksById(state, selectedArtworkIds));
 
   const share = () => {
@@ -57,11 +60,20 @@ export function ConfirmShareDialog({ route }: ConfirmShareDialogProps) {
       )}
       <Pressable
         testID="confirmShare.backdrop"
-        accessibilityLabel="Close"
+        accessibilityRole="button"
+        accessibilityLabel={A11yStrings.closeDialog}
+        focusable={false}
         style={StyleSheet.absoluteFill}
         onPress={close}
       />
-      <View style={styles.card} accessibilityRole="alert">
+      <View
+        ref={dialogRef}
+        style={styles.card}
+        role="dialog"
+        aria-modal
+        aria-label={Headings.share}
+        accessibilityViewIsModal
+      >
         <Text accessibilityRole="header" style={styles.heading}>
           {Headings.share}
         </Text>

@@ -14,7 +14,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainStackParamList } from '@/screens/navigation/routes';
+import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
+import { useDialogFocus } from '@/ui/useDialogFocus';
 import { useEscapeKey } from '@/ui/useEscapeKey';
 import { ImageNew, Text } from '@/ui/views';
 
@@ -35,6 +37,7 @@ export function ImageViewerDialog({ route }: ImageViewerDialogProps) {
   const [visible, setVisible] = useState(true);
   const [index, setIndex] = useState(first);
   useEscapeKey(() => setVisible(false));
+  const dialogRef = useDialogFocus();
 
   // The platform's back action removes the route itself; the close button goes through the flag.
   useEffect(() => {
@@ -47,9 +50,19 @@ export function ImageViewerDialog({ route }: ImageViewerDialogProps) {
   };
 
   return (
-    <View style={styles.screen} testID="imageViewer">
+    <View
+      ref={dialogRef}
+      style={styles.screen}
+      testID="imageViewer"
+      role="dialog"
+      aria-modal
+      aria-label={A11yStrings.imageViewer}
+      accessibilityViewIsModal
+    >
       <FlatList
         testID="imageViewer.pager"
+        // Reachable with the keyboard, so that the arrow keys scroll it.
+        focusable
         data={images}
         horizontal
         pagingEnabled
@@ -59,7 +72,7 @@ export function ImageViewerDialog({ route }: ImageViewerDialogProps) {
         keyExtractor={(image, i) => `${i}:${image.uri}`}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        renderItem={({ item }) => (
+        renderItem={({ item, index: position }) => (
           <ScrollView
             style={{ width, height }}
             contentContainerStyle={styles.page}
@@ -67,13 +80,19 @@ export function ImageViewerDialog({ route }: ImageViewerDialogProps) {
             minimumZoomScale={1}
             centerContent
           >
-            <ImageNew imageUrl={item.uri} width={width} height={height} resizeMode="contain" />
+            <ImageNew
+              imageUrl={item.uri}
+              width={width}
+              height={height}
+              resizeMode="contain"
+              accessibilityLabel={A11yStrings.imageOf(position, images.length)}
+            />
           </ScrollView>
         )}
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={A11yStrings.closeDialog}
         hitSlop={16}
         onPress={() => setVisible(false)}
         style={[styles.close, { top: insets.top + 12 }]}

@@ -195,7 +195,13 @@ describe('ConfirmShareDialog', () => {
 
   it.each([
     ['"Cancel"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
-    ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('confirmShare.backdrop'))],
+    [
+      'a tap on the backdrop',
+      () =>
+        fireEvent.press(
+          screen.getByTestId('confirmShare.backdrop', { includeHiddenElements: true }),
+        ),
+    ],
   ])('sends nothing on %s', (_, dismiss) => {
     const optionCallback = jest.fn();
     renderStack(store());
