@@ -600,6 +600,8 @@ export async function runFaultSeed(
       return;
     }
     note(`  warned of ${warned}, ${unsent.length} unsent, signed out`);
+    // Read before the sign-out, which empties the archive and the created-id map.
+    const idsBefore = new Map(intended.map((artwork) => [artwork, idsOf(artwork)]));
     app.store.dispatch(signOut());
     await waitFor(() => !hasSession(app.state()), 'the sign-out');
     if (unsent.length !== warned) {
@@ -619,7 +621,7 @@ export async function runFaultSeed(
         ? found.length === 0
         : found.length === 1 && describeArtwork(found[0]) === describeIntended(artwork);
       if (matches) continue;
-      if (![...idsOf(artwork)].some((id) => discarded.has(id))) lost.push(artwork.marker);
+      if (![...idsBefore.get(artwork)!].some((id) => discarded.has(id))) lost.push(artwork.marker);
       // What the user agreed to lose is gone: from here on the server's version is the intent.
       const [record] = found;
       artwork.isDeleted = record === undefined;
