@@ -193,7 +193,14 @@ export async function saveSharedArtworks(
         .where('user_id', '=', userId)
         .where('request_key', '=', requestKey)
         .executeTakeFirst();
-      if (done) return JSON.parse(done.copy_ids) as string[];
+      if (done) {
+        // The device moved the originals again for the repeat: they go out as they are once more.
+        await recordChanges(
+          trx,
+          sources.map((refId): FeedEntry => ({ userId, kind: 'artwork', refId })),
+        );
+        return JSON.parse(done.copy_ids) as string[];
+      }
     }
     const result: string[] = [];
     const changes: FeedEntry[] = [];

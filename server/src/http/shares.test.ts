@@ -187,8 +187,12 @@ describe.each(backends)('sharing on %s', (backend) => {
     });
     expect(removed.status).toBe(200);
 
+    const cursor = (await sync(recipient.token, recipient.answer.lastSyncDate)).body.nextSync;
     const repeated = await save('save-1');
     expect(repeated.status).toBe(200);
+    // The device moved the original for the repeat; the server's unchanged one comes back.
+    const after = await sync(recipient.token, cursor);
+    expect(after.body.artworks.map((a: { id: string }) => a.id)).toContain(work.artworkId);
     expect(repeated.body.artworks.map((a: { id: string }) => a.id)).toEqual([copy.id]);
     const list = await server.call('GET', '/v1/artworks', { token: recipient.token });
     expect(list.body.artworks).toHaveLength(0);
