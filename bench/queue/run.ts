@@ -21,7 +21,8 @@ import {
   type TestApp,
   type TestServer as Server,
 } from '@/artworks/workerHarness';
-import { loggedLines } from '@/platform/logger.fake';
+import { clearRecordedCalls } from '@/platform/keyValueStorage.fake';
+import { loggedLines, reset as resetLogger } from '@/platform/logger.fake';
 import { setConnection } from '@/platform/networkStatus.fake';
 import { addActionToQueue, editArtwork, type RootState } from '@/state';
 
@@ -171,6 +172,9 @@ async function failOffline(server: Server, account: SeededAccount, isNoticed: bo
     30 * 60 * 1000,
   );
   const seconds = (performance.now() - started) / 1000;
+  // What the stand-ins for storage and the log recorded is not the app's memory.
+  clearRecordedCalls();
+  resetLogger();
   collectGarbage();
   const heapGrowth = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
   // Nothing is dropped on the way: every entry waits in the failed queue for the next cleaning.
