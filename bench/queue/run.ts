@@ -21,7 +21,8 @@ import {
   type TestApp,
   type TestServer as Server,
 } from '@/artworks/workerHarness';
-import { loggedLines } from '@/platform/logger.fake';
+import { clearRecordedCalls } from '@/platform/keyValueStorage.fake';
+import { loggedLines, reset as resetLogger } from '@/platform/logger.fake';
 import { setConnection } from '@/platform/networkStatus.fake';
 import { addActionToQueue, editArtwork, type RootState } from '@/state';
 
@@ -32,10 +33,11 @@ const collectGarbage = runInNewContext('gc') as () => void;
 const SIZES = (process.env.QUEUE_SIZES ?? '100,5000').split(',').map(Number);
 // The server counts requests per minute; a drain that starts after a pause this long has all of it.
 const RATE_WINDOW_MS = Number(process.env.QUEUE_RATE_WINDOW_MS ?? 61000);
-// Offline, each entry holds a worker for its 2.4 s of pauses between attempts: 5,000 would take
-// over an hour, so a smaller queue is measured and the figure for 5,000 projected from it.
-const OFFLINE_SIZE = Number(process.env.QUEUE_OFFLINE ?? 300);
-const OFFLINE_PROJECTED = 5000;
+// A device that knows it is offline fails its attempts through at once. The baseline is a
+// device that has not noticed yet: each entry then holds a worker for its 2.4 s of pauses, so
+// only a few are measured and the figure for the whole queue projected from them.
+const OFFLINE_SIZE = Number(process.env.QUEUE_OFFLINE ?? 5000);
+const UNNOTICED_SIZE = Number(process.env.QUEUE_OFFLINE_UNNOTICED ?? 30);
 
 type Root = RootState;
 
@@ -153,12 +155,12 @@ async function drain(server: Server, account: SeededAccount) {
   return { rate: size / seconds, seconds, failed, edited };
 }
 
-async function failOffline(server: Server, account: SeededAccount) {
+async function failOffline(server: Server, account: SeededAccount, isNoticed: boolean) {
   const { app, collectionId } = await signedInApp(server, account);
   const ids = account.ids;
   const size = ids.length;
-  // The device knows it is offline, as the connection monitor reports it.
-  setConnection(false);
+  // The device knows it is offline, as the connection monitor reports it (or not yet).
+  if (isNoticed) setConnection(false);
   cutNetwork(true);
   collectGarbage();
   const heapBefore = process.memoryUsage().heapUsed;
@@ -170,8 +172,15 @@ async function failOffline(server: Server, account: SeededAccount) {
     30 * 60 * 1000,
   );
   const seconds = (performance.now() - started) / 1000;
+  // What the stand-ins for storage and the log recorded is not the app's memory.
+  clearRecordedCalls();
+  resetLogger();
   collectGarbage();
   const heapGrowth = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
+  // Nothing is dropped on the way: every entry waits in the failed queue for the next cleaning.
+  const kept = new Set(app.state().queue.failedActionQueue.map((entry) => entry.artworkId));
+  const missing = ids.filter((id) => !kept.has(id)).length;
+  if (missing > 0) throw new Error(`${missing} entries went missing while failing offline`);
   cutNetwork(false);
   setConnection(true);
   await killApp(app);
@@ -205,13 +214,26 @@ async function main() {
     }
     // The works of the largest drain, edited once more on a device without a connection.
     const largest = accounts.reduce((a, b) => (b.ids.length > a.ids.length ? b : a));
-    const offline = await failOffline(server, {
-      ...largest,
-      ids: largest.ids.slice(0, OFFLINE_SIZE),
-    });
+    const offlineSize = Math.min(OFFLINE_SIZE, largest.ids.length);
+    const offline = await failOffline(
+      server,
+      { ...largest, ids: largest.ids.slice(0, offlineSize) },
+      true,
+    );
+    const unnoticedSize = Math.min(UNNOTICED_SIZE, largest.ids.length);
+    const unnoticed = await failOffline(
+      server,
+      { ...largest, ids: largest.ids.slice(0, unnoticedSize) },
+      false,
+    );
+    const projected = (unnoticed.seconds * offlineSize) / unnoticedSize;
+    console.log('queued edits failing without a connection, every one kept');
     console.log(
-      `${OFFLINE_SIZE} edits failing without a connection: ${offline.seconds.toFixed(1)} s, heap +${offline.heapGrowth.toFixed(0)} MB` +
-        ` (${OFFLINE_PROJECTED} projected: ${((offline.seconds * OFFLINE_PROJECTED) / OFFLINE_SIZE).toFixed(0)} s)`,
+      `  ${String(offlineSize).padStart(5)} entries, device knows it is offline: ${offline.seconds.toFixed(1)} s, heap +${offline.heapGrowth.toFixed(0)} MB`,
+    );
+    console.log(
+      `  baseline, device not told: ${unnoticedSize} entries in ${unnoticed.seconds.toFixed(1)} s` +
+        ` (${offlineSize} projected: ${projected.toFixed(0)} s)`,
     );
   } finally {
     await server.stop();

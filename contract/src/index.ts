@@ -587,7 +587,11 @@ export const CollectionIdParams = Type.Object({ collectionId: Id });
 export type CollectionIdParams = Static<typeof CollectionIdParams>;
 
 export const SaveSharedRequest = Type.Object(
-  { artworkIds: Type.Array(Id, { minItems: 1, maxItems: 500 }) },
+  {
+    artworkIds: Type.Array(Id, { minItems: 1, maxItems: 500 }),
+    // Chosen by the device once per save; a repeat with it makes no second copy.
+    requestKey: Type.Optional(Id),
+  },
   open,
 );
 export type SaveSharedRequest = Static<typeof SaveSharedRequest>;

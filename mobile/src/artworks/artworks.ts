@@ -95,7 +95,8 @@ function* releaseUnusedCopies(before: ImageRecord[], after: ImageRecord[]): Saga
 }
 
 // An edit form opened before an upload finished still holds the image as local; the
-// uploaded version in the record is the current one and must not be turned back.
+// uploaded version in the record is the current one and must not be turned back. What the user
+// sets on an image in the form (its caption and place) is kept.
 function currentImages(
   images: ImageRecord[] | undefined,
   record: ArtworkRecord | undefined,
@@ -111,6 +112,7 @@ function currentImages(
       ? {
           ...uploaded.get(image.connectionId),
           sortIndex: image.sortIndex ?? uploaded.get(image.connectionId)?.sortIndex,
+          description: image.description ?? uploaded.get(image.connectionId)?.description,
         }
       : image,
   );

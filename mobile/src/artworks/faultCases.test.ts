@@ -17,6 +17,7 @@ import {
   downloadAsSecondClient,
   formValuesOf,
   killApp,
+  pickImage,
   resetDevice,
   saveNewArtwork,
   signUp,
@@ -169,5 +170,39 @@ it('shows and builds on the version the server accepted, not the older one a slo
   expect([onServer?.artworkValues?.title, onServer?.artworkValues?.year]).toEqual([
     'after',
     '1999',
+  ]);
+});
+
+it('keeps the caption set in a form opened before the image was uploaded', async () => {
+  resetDevice(server);
+  app = await startApp(server);
+  const account = await signUp(app);
+  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  const image = await pickImage(app, 0);
+  cutNetwork(true);
+  saveNewArtwork(app, {
+    title: 'pictured',
+    notes: 'caption',
+    artist: 'Caption Artist',
+    collection,
+    images: [image],
+  });
+  await waitForQueueIdle(app);
+  // The form is opened while the work and its image are only on the device.
+  const form = formValuesOf(recordByNotes(app, 'caption')!);
+  cutNetwork(false);
+  await settle(app);
+  expect(recordByNotes(app, 'caption')?.images?.[0].url).not.toBe('');
+
+  const images = (form.images as ArtworkRecord['images'])!.map((picked) => ({
+    ...picked,
+    description: 'a caption',
+  }));
+  app.store.dispatch(addActionToQueue(editArtwork({ ...form, images }), form.id));
+  await settle(app);
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.find((candidate) => candidate.artworkValues?.notes === 'caption');
+  expect(onServer?.images?.map((picture) => [Boolean(picture.url), picture.description])).toEqual([
+    [true, 'a caption'],
   ]);
 });

@@ -179,6 +179,8 @@ interface IntendedArtwork {
   /** In the order the user put them, with their captions. */
   images: IntendedImage[];
   isDeleted: boolean;
+  /** A saved shared work: the work it was saved from, under which its save is queued. */
+  sourceId?: string;
 }
 
 /** A work another account shared with the user. */
@@ -551,16 +553,44 @@ export async function runFaultSeed(
   };
 
   const restartApp = async (flush: boolean) => {
-    if (flush) await app.persistence.flush();
+    // While the storage warning shows, the changes made since writes began to fail live only in
+    // memory (the user is told so); a kill then takes them. Those works leave the model: the
+    // device and the server must still end equal for them.
+    const unwritten = app.persistence.isWriteFailing() ? changedSinceWritesFailed() : [];
+    if (flush) await app.persistence.flush().catch(() => undefined);
     await sleep(Math.floor(random() * 15));
     await killApp(app);
+    for (const artwork of unwritten) {
+      intended.splice(intended.indexOf(artwork), 1);
+      released.add(artwork.marker);
+      note(`  ${artwork.marker} changed while storage was failing`);
+    }
     app = await startApp(lineServer);
     watch(app);
+    if (unwritten.length > 0) {
+      // Images picked for them stay as files that no stored entry names any more.
+      const named = new Set(
+        Object.values(app.state().session.cachedImageUrls).map((entry) =>
+          String((entry as { url?: unknown }).url ?? '').replace(/^\//, ''),
+        ),
+      );
+      for (const path of cachedFiles()) if (!named.has(path)) orphanFiles.add(path);
+    }
     report.appRestarts += 1;
     if (!hasSession(app.state())) {
       throw new Error('the restarted app was signed out: the session was not stored');
     }
   };
+
+  // Works that left the model, and the files their lost entries named.
+  const released = new Set<string>();
+  const orphanFiles = new Set<string>();
+  // The works as they stood when writes were last made to fail.
+  let beforeWritesFailed = new Map<IntendedArtwork, string>();
+  const intentOf = (artwork: IntendedArtwork) =>
+    JSON.stringify([describeIntended(artwork), artwork.isDeleted]);
+  const changedSinceWritesFailed = () =>
+    intended.filter((artwork) => beforeWritesFailed.get(artwork) !== intentOf(artwork));
 
   const restartServer = async (kill: boolean) => {
     // The process dies with whatever it was doing and comes back on its data.
@@ -599,6 +629,14 @@ export async function runFaultSeed(
       return;
     }
     note(`  warned of ${warned}, ${unsent.length} unsent, signed out`);
+    // Read before the sign-out, which empties the archive and the created-id map.
+    const idsBefore = new Map(
+      intended.map((artwork) => {
+        const ids = idsOf(artwork);
+        if (artwork.sourceId) ids.add(artwork.sourceId);
+        return [artwork, ids];
+      }),
+    );
     app.store.dispatch(signOut());
     await waitFor(() => !hasSession(app.state()), 'the sign-out');
     if (unsent.length !== warned) {
@@ -618,7 +656,7 @@ export async function runFaultSeed(
         ? found.length === 0
         : found.length === 1 && describeArtwork(found[0]) === describeIntended(artwork);
       if (matches) continue;
-      if (![...idsOf(artwork)].some((id) => discarded.has(id))) lost.push(artwork.marker);
+      if (![...idsBefore.get(artwork)!].some((id) => discarded.has(id))) lost.push(artwork.marker);
       // What the user agreed to lose is gone: from here on the server's version is the intent.
       const [record] = found;
       artwork.isDeleted = record === undefined;
@@ -787,6 +825,7 @@ export async function runFaultSeed(
       collectionId: into,
       images: [],
       isDeleted: false,
+      sourceId: work.sourceId,
     });
     note(`  ${work.marker} saved into ${into === collectionId ? 'the collection' : 'another'}`);
   };
@@ -1023,6 +1062,9 @@ export async function runFaultSeed(
           break;
         case 'storageFail': {
           const count = 1 + Math.floor(faultRandom() * 3);
+          if (!app.persistence.isWriteFailing()) {
+            beforeWritesFailed = new Map(intended.map((artwork) => [artwork, intentOf(artwork)]));
+          }
           for (let i = 0; i < count; i += 1) failNextStorageWrite('write');
           note(`  ${count}`);
           report.faults += count;
@@ -1094,6 +1136,8 @@ export async function runFaultSeed(
       pickedFor,
       pickedBeforeSignOut,
       isOwn,
+      released,
+      orphanFiles,
     });
     return report;
   } catch (error) {
@@ -1157,9 +1201,12 @@ async function checkAgainstServer(
     pickedFor: Map<string, string>;
     pickedBeforeSignOut: Set<string>;
     isOwn(record: ArtworkRecord): boolean;
+    /** Markers of works whose unwritten changes a kill took while storage was failing. */
+    released: ReadonlySet<string>;
+    orphanFiles: ReadonlySet<string>;
   },
 ): Promise<void> {
-  const { pickedFor, pickedBeforeSignOut, isOwn } = context;
+  const { pickedFor, pickedBeforeSignOut, isOwn, released, orphanFiles } = context;
   const problems: string[] = [];
   const { artworks: onServer } = await downloadAsSecondClient(env.server, account);
   const live = onServer.filter((record) => record.isDeleted !== true);
@@ -1190,6 +1237,8 @@ async function checkAgainstServer(
     }
   }
   for (const [marker, records] of byMarker) {
+    // On the server or not, as far as its create got; never twice.
+    if (released.has(marker) && records.length === 1) continue;
     problems.push(
       `${marker || '(no marker)'}: ${records.length} unexpected artwork(s) on the server`,
     );
@@ -1216,7 +1265,7 @@ async function checkAgainstServer(
     });
     problems.push(`${cacheEntries.length} cache entries left: ${users.join('; ')}`);
   }
-  const files = cachedFiles().length;
+  const files = cachedFiles().filter((path) => !orphanFiles.has(path)).length;
   if (files > 0) problems.push(`${files} cached files left`);
 
   if (problems.length > 0) throw new Error(problems.join('\n'));

@@ -47,6 +47,8 @@ export const CI_FAULT_KINDS: readonly FaultKind[] = [
   'httpErrors',
   'offlineFlag',
   'clockSkew',
+  'signOut',
+  'shares',
 ];
 
 /** `FAULT_KINDS=all`, `none`, `ci` or a comma-separated list overrides the CI set. */

@@ -20,6 +20,7 @@ import {
   cutNetwork,
   downloadAsSecondClient,
   killApp,
+  loseAnswers,
   pickImage,
   recordedRequests,
   resetDevice,
@@ -128,8 +129,9 @@ describe('sharing artworks', () => {
 });
 
 describe('saving a shared artwork', () => {
-  it('moves it at once, shows the error toast per failed attempt and succeeds when back online', async () => {
-    const shared = await createArtwork('For a friend', 0);
+  /** A work of this account, shared with a new account now signed in on the device. */
+  async function receiveShare(title: string) {
+    const shared = await createArtwork(title, 0);
     const friendApp = app;
     const friendAccount = account;
 
@@ -153,7 +155,11 @@ describe('saving a shared artwork', () => {
     expect(share.status).toBe(200);
     await synchronise(app);
     expect(app.state().archive.artworks.byId[shared.id]).toBeDefined();
+    return shared;
+  }
 
+  it('moves it at once, shows the error toast per failed attempt and succeeds when back online', async () => {
+    const shared = await receiveShare('For a friend');
     const wishlist = collectionOf(account, 'wishlist');
     cutNetwork(true);
     app.store.dispatch(addActionToQueue(saveSharedArtwork(wishlist, shared.id), shared.id));
@@ -178,6 +184,34 @@ describe('saving a shared artwork', () => {
       name: 'shared_artworks_saved',
       params: { collectionType: 'collection', numArtworks: 1 },
     });
+  });
+
+  it('makes no new copy when a save whose answers were lost is sent again after the copy was deleted', async () => {
+    const shared = await receiveShare('Saved once');
+    const wishlist = collectionOf(account, 'wishlist');
+    // Every attempt reaches the server; none of the answers comes back.
+    loseAnswers(4);
+    app.store.dispatch(addActionToQueue(saveSharedArtwork(wishlist, shared.id), shared.id));
+    await waitForQueueIdle(app);
+    expect(app.state().queue.failedActionQueue).toHaveLength(1);
+    const inWishlist = async () =>
+      (await downloadAsSecondClient(server, account)).artworks.filter(
+        (artwork) => artwork.artworkCollection === wishlist,
+      );
+    const [copy] = await inWishlist();
+    expect(copy).toBeDefined();
+
+    // The user deletes the copy (on another device) before the save is tried again.
+    const removed = await fetch(`${server.url}/v1/artworks?artworkId=${copy.id}`, {
+      method: 'DELETE',
+      headers: { Authorization: account.user.session.orvantaAuthorizationToken },
+    });
+    expect(removed.status).toBe(200);
+    app.store.dispatch(addFailedActionsToQueue());
+    await waitForQueueIdle(app);
+
+    expect(app.state().queue.failedActionQueue).toEqual([]);
+    expect(await inWishlist()).toEqual([]);
   });
 });
 

@@ -61,16 +61,16 @@ export function* shareArtworkSaga(action: {
 export function* saveSharedArtworkSaga(payload: {
   collectionId: string;
   artworkId: string;
+  requestKey?: string;
 }): SagaIterator {
-  const { collectionId, artworkId } = payload;
+  const { collectionId, artworkId, requestKey } = payload;
   try {
     yield put(saveSharedArtworkLocally(collectionId, artworkId));
+    // Every attempt carries the save's key: the server answers a repeat with the copy it made.
     yield call(
       [OrvantaApi, OrvantaApi.put],
       `/v1/artworks/share/${encodePathSegment(collectionId)}`,
-      {
-        artworkIds: [artworkId],
-      },
+      withoutAbsent({ artworkIds: [artworkId], requestKey }),
     );
     toasts.show({ type: 'success', text1: NotificationStrings.saveShareArtworkSuccess });
     yield put(saveSharedArtworkSuccess());

@@ -107,6 +107,7 @@ export function cutNetwork(isCut: boolean): void {
 
 // Answers the app gets in place of the server's, one request each, in order.
 let injectedStatuses: number[] = [];
+let answersToLose = 0;
 let slowUntil = 0;
 let slowestMs = 0;
 let fastestMs = 0;
@@ -118,6 +119,11 @@ let slowOnly: RegExp | undefined;
  */
 export function injectStatuses(statuses: number[]): void {
   injectedStatuses.push(...statuses);
+}
+
+/** The app's next requests reach the server, and their answers never reach the app. */
+export function loseAnswers(count: number): void {
+  answersToLose += count;
 }
 
 /**
@@ -263,6 +269,10 @@ function installGates(): void {
           },
         }),
       );
+    } else if (isAppWork() && answersToLose > 0) {
+      answersToLose -= 1;
+      const handled = realFetch(...args).then((response) => response.arrayBuffer());
+      answer = handled.then(() => Promise.reject(new TypeError('fetch failed')));
     } else if (
       isAppWork() &&
       performance.now() < slowUntil &&
@@ -351,6 +361,7 @@ export function resetDevice(server: TestServer): void {
   setBuildConfig({ BASE_API_URL: server.url, BASE_S3_URL: `${server.url}/images/` });
   isNetworkCut = false;
   injectedStatuses = [];
+  answersToLose = 0;
   slowUntil = 0;
   clockSkewMs = 0;
   requests = [];

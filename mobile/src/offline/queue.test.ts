@@ -8,6 +8,7 @@ import { loggedLines, reset as resetLogger } from '@/platform/logger.fake';
 import { ApiError } from '@/services/api';
 import {
   addFailedActionsToQueue,
+  changeConnectionStatus,
   CREATE_ARTWORK,
   DELETE_ARTWORK,
   EDIT_ARTWORK,
@@ -482,6 +483,33 @@ describe('changes that cannot succeed', () => {
     app.store.dispatch(discardStoppedActions('A'));
     await settle();
     expect(ids(queueOf(app).failedActionQueue)).toEqual(['up2']);
+  });
+
+  it('while the device reports no connection, attempts without an answer follow without pauses', async () => {
+    fakeTimers();
+    const startedAt: Record<string, number[]> = { ed: [], busy: [] };
+    registerQueueOperations({
+      [EDIT_ARTWORK]: function* offline(payload: { id: string }) {
+        startedAt[payload.id === 'A' ? 'ed' : 'busy'].push(Date.now());
+        yield put(editArtworkFailure());
+        if (payload.id === 'A') throw new Error('fetch failed');
+        throw new ApiError('Service unavailable', 503);
+      },
+    });
+    app = await startOfflineTestApp();
+    app.store.dispatch(
+      changeConnectionStatus({ isConnected: false, isInternetReachable: false, type: 'none' }),
+    );
+    add(app, editArtwork({ ...values, id: 'A' }), 'A', 'ed');
+    // An answer (the device's flag may lag behind the line) keeps its pauses.
+    add(app, editArtwork({ ...values, id: 'B' }), 'B', 'busy');
+    await settle();
+    expect(startedAt.ed).toHaveLength(4);
+    expect(new Set(startedAt.ed).size).toBe(1);
+    expect(startedAt.busy).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(400 + 800 + 1200);
+    expect(startedAt.busy).toHaveLength(4);
+    expect(ids(queueOf(app).failedActionQueue)).toEqual(['ed', 'busy']);
   });
 });
 

@@ -69,7 +69,7 @@ export { selectServerIdForTempId } from '@/state/reducers/queue';
 
 export const QUEUE_WORKER_COUNT = 3;
 
-type QueueRoot = { queue: QueueState };
+type QueueRoot = { queue: QueueState; sync?: { isOnline?: boolean } };
 
 // Looked up by the list's index: the front (where workers take) is tried first without one.
 function firstWithId(list: readonly QueueEntry[], id: string): QueueEntry | undefined {
@@ -191,12 +191,20 @@ const isFinalFailure = (failure: unknown): boolean =>
 
 const MAX_RETRY_AFTER_MS = 60000;
 
-/** A server that says how long to wait (too many requests) is waited for, within reason. */
-function pauseAfterFailure(failure: unknown, backoff: number): number {
+/**
+ * While the device reports no connection, a failure without an answer is that, not a busy
+ * server: the remaining attempts follow at once instead of holding the worker for 2.4 s, so a
+ * long queue fails through in moments and the cleaner picks it up again.
+ */
+function* pauseAfterFailure(failure: unknown, backoff: number) {
+  // A server that says how long to wait (too many requests) is waited for, within reason.
   const retryAfter = (failure as { retryAfterMs?: unknown } | null)?.retryAfterMs;
-  return typeof retryAfter === 'number' && retryAfter > backoff
-    ? Math.min(retryAfter, MAX_RETRY_AFTER_MS)
-    : backoff;
+  if (typeof retryAfter === 'number' && retryAfter > backoff) {
+    return Math.min(retryAfter, MAX_RETRY_AFTER_MS);
+  }
+  if (statusOf(failure) !== undefined) return backoff;
+  const isOnline: boolean | undefined = yield select((state: QueueRoot) => state.sync?.isOnline);
+  return isOnline === false ? 0 : backoff;
 }
 
 // Read at each run: the shared settings may be changed while the app runs (tests shorten them).

@@ -29,6 +29,7 @@ describe('sessions stored before they noted their use', () => {
       'room_copies',
       'viewing_rooms',
       'image_sizes',
+      'save_requests',
     ])
       await sql`drop table ${sql.table(table)}`.execute(before.db);
     await sql`alter table users drop column language`.execute(before.db);

@@ -122,4 +122,23 @@ export const laterMigrations: Record<string, Migration> = {
       await db.schema.alterTable('users').addColumn('language', 'text').execute();
     },
   },
+  '0006_save_request_keys': {
+    async up(db: Kysely<unknown>) {
+      // A save of shared works is repeated when its answer was lost; the key it carries answers
+      // the repeat with the copies made the first time, even when the user deleted them since.
+      await db.schema
+        .createTable('save_requests')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('request_key', 'text', (c) => c.notNull())
+        .addColumn('copy_ids', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('save_requests_pk', ['user_id', 'request_key'])
+        .execute();
+      await db.schema
+        .createIndex('save_requests_user_created')
+        .on('save_requests')
+        .columns(['user_id', 'created_at'])
+        .execute();
+    },
+  },
 };

@@ -119,6 +119,14 @@ export interface SharedCopiesTable {
   copy_artwork_id: string;
 }
 
+export interface SaveRequestsTable {
+  user_id: string;
+  request_key: string;
+  /** The copies the first save answered, as a JSON list of ids. */
+  copy_ids: string;
+  created_at: number;
+}
+
 export interface FeedTable {
   user_id: string;
   kind: string;
@@ -229,6 +237,7 @@ export interface Database {
   shares: SharesTable;
   share_artworks: ShareArtworksTable;
   shared_copies: SharedCopiesTable;
+  save_requests: SaveRequestsTable;
   feed: FeedTable;
   reset_codes: ResetCodesTable;
   push_tokens: PushTokensTable;

@@ -234,10 +234,14 @@ async function sharesOfArtworkTo(db: Executor | Trx, artworkId: string, userId: 
     .execute();
 }
 
+/** How long a save's request key is remembered: longer than a device keeps retrying offline. */
+export const SAVE_REQUEST_KEPT_MS = 90 * 24 * 60 * 60 * 1000;
+
 /**
  * Saves works shared with the caller into one of the caller's collections as the caller's own
  * copies (same artwork family). Saving the same work into the same collection again answers the
- * copy made the first time.
+ * copy made the first time; a save repeated with the same `requestKey` answers the copies of the
+ * first, whatever became of them.
  */
 export async function saveSharedArtworks(
   ctx: Context,
@@ -251,10 +255,29 @@ export async function saveSharedArtworks(
   for (const id of sources) {
     if ((await sharesOfArtworkTo(ctx.db, id, userId)).length === 0) throw notFound('Artwork');
   }
+  const requestKey = body.requestKey;
   const copyIds = await inTransaction(ctx, async (trx) => {
     const now = ctx.config.now();
     // Saves of one user wait for each other, so two at once still find one copy.
     await trx.updateTable('users').set({ updated_at: now }).where('id', '=', userId).execute();
+    if (requestKey !== undefined) {
+      // A repeat of a save whose answer was lost: the copies it made then, even those the user
+      // deleted since (a new copy would bring a deleted work back).
+      const done = await trx
+        .selectFrom('save_requests')
+        .select('copy_ids')
+        .where('user_id', '=', userId)
+        .where('request_key', '=', requestKey)
+        .executeTakeFirst();
+      if (done) {
+        // The device moved the originals again for the repeat: they go out as they are once more.
+        await recordChanges(
+          trx,
+          sources.map((refId): FeedEntry => ({ userId, kind: 'artwork', refId })),
+        );
+        return JSON.parse(done.copy_ids) as string[];
+      }
+    }
     const result: string[] = [];
     const changes: FeedEntry[] = [];
     for (const sourceId of sources) {
@@ -319,6 +342,22 @@ export async function saveSharedArtworks(
       result.push(copyId);
     }
     await recordChanges(trx, changes);
+    if (requestKey !== undefined) {
+      await trx
+        .deleteFrom('save_requests')
+        .where('user_id', '=', userId)
+        .where('created_at', '<', now - SAVE_REQUEST_KEPT_MS)
+        .execute();
+      await trx
+        .insertInto('save_requests')
+        .values({
+          user_id: userId,
+          request_key: requestKey,
+          copy_ids: JSON.stringify(result),
+          created_at: now,
+        })
+        .execute();
+    }
     return result;
   });
   const { artworks } = await loadArtworks(ctx.db, userId, copyIds);

@@ -166,6 +166,49 @@ describe.each(backends)('sharing on %s', (backend) => {
     expect(list.body.artworks).toHaveLength(1);
   });
 
+  it('answers a save repeated with its request key with the copy it made, though deleted since', async () => {
+    const sender = await registerAccount(server);
+    const recipient = await registerAccount(server);
+    const work = await createArtwork(server, sender, { title: 'Kept Once' });
+    await server.call('POST', '/v1/artworks/share', {
+      token: sender.token,
+      body: { recipient: { email: recipient.email }, artworkIds: [work.artworkId] },
+    });
+    const save = (requestKey?: string) =>
+      server.call('PUT', `/v1/artworks/share/${recipient.collectionId}`, {
+        token: recipient.token,
+        body: { artworkIds: [work.artworkId], requestKey },
+      });
+    const first = await save('save-1');
+    const [copy] = first.body.artworks;
+    // The answer was lost; the user deleted the copy before the device tried again.
+    const removed = await server.call('DELETE', `/v1/artworks?artworkId=${copy.id}`, {
+      token: recipient.token,
+    });
+    expect(removed.status).toBe(200);
+
+    const cursor = (await sync(recipient.token, recipient.answer.lastSyncDate)).body.nextSync;
+    const repeated = await save('save-1');
+    expect(repeated.status).toBe(200);
+    // The device moved the original for the repeat; the server's unchanged one comes back.
+    const after = await sync(recipient.token, cursor);
+    expect(after.body.artworks.map((a: { id: string }) => a.id)).toContain(work.artworkId);
+    expect(repeated.body.artworks.map((a: { id: string }) => a.id)).toEqual([copy.id]);
+    const list = await server.call('GET', '/v1/artworks', { token: recipient.token });
+    expect(list.body.artworks).toHaveLength(0);
+
+    // A new save, with its own key or none, makes a new copy; a key is the caller's own.
+    const again = await save('save-2');
+    expect(again.body.artworks[0].id).not.toBe(copy.id);
+    const other = await registerAccount(server);
+    const foreign = await server.call('PUT', `/v1/artworks/share/${other.collectionId}`, {
+      token: other.token,
+      body: { artworkIds: [work.artworkId], requestKey: 'save-1' },
+    });
+    expect(foreign.status).toBe(404);
+    expect((await save('x'.repeat(101))).status).toBe(400);
+  });
+
   it.each([
     ['an empty list of works', { artworkIds: [] }, 400],
     ['a bad address', { artworkIds: ['x'], recipient: { email: 'not an address' } }, 400],

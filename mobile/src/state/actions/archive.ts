@@ -1,5 +1,7 @@
 import { createAction } from '@reduxjs/toolkit';
 
+import { randomUuid } from '@/platform/randomUuid';
+
 import {
   collectionIdOf,
   now,
@@ -242,9 +244,12 @@ export const shareArtworkToInstagram = createAction(
 export const shareArtworkToInstagramSuccess = withoutPayload(SHARE_ARTWORK_TO_INSTAGRAM_SUCCESS);
 export const shareArtworkToInstagramFailure = withoutPayload(SHARE_ARTWORK_TO_INSTAGRAM_FAILURE);
 
+// The key travels with the queued save: a repeat after a lost answer makes no second copy.
 export const saveSharedArtwork = createAction(
   SAVE_SHARED_ARTWORK,
-  (collectionId: string, artworkId: string) => ({ payload: { collectionId, artworkId } }),
+  (collectionId: string, artworkId: string) => ({
+    payload: { collectionId, artworkId, requestKey: randomUuid.v4() },
+  }),
 );
 export const saveSharedArtworkLocally = createAction(
   SAVE_SHARED_ARTWORK_LOCALLY,
