@@ -36,6 +36,7 @@ import {
   stopBackgroundSync,
   stopQueueSystemCleaner,
   syncStarted,
+  syncViewingRooms,
   changePassword,
   type PlainRecord,
 } from '@/state';
@@ -58,6 +59,8 @@ interface AuthAnswer {
   artists: PlainRecord[];
   artworks: PlainRecord[];
   shareRecords: PlainRecord[];
+  viewingRooms?: unknown;
+  enquiries?: unknown;
 }
 
 type RequestAction<P> = { type: string; payload?: P };
@@ -123,6 +126,9 @@ function* storeArchive(answer: AuthAnswer): SagaIterator {
   for (let index = 0; index < chunks.length; index += 1) {
     if (index > 0) yield call(nextTurn);
     yield put(chunks[index]);
+  }
+  if (answer.viewingRooms !== undefined || answer.enquiries !== undefined) {
+    yield put(syncViewingRooms(answer.viewingRooms, answer.enquiries));
   }
 }
 

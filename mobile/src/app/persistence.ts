@@ -56,6 +56,7 @@ export const PERSISTED_SLICES = [
   'screen',
   'session',
   'tutorial',
+  'rooms',
 ] as const;
 
 /** Tables of the archive stored in chunks of records. */

@@ -9,6 +9,7 @@ import { exportSaga } from '@/exports/exportSaga';
 import { queueCleanerSaga } from '@/offline/cleaner';
 import { queueWatcherSaga } from '@/offline/queue';
 import { backgroundSyncSaga } from '@/offline/sync';
+import { viewingRoomsSaga } from '@/rooms/viewingRooms';
 import { pushNotificationSaga } from '@/services/push';
 import { remoteAlertsSaga } from '@/services/remoteAlerts';
 import { hotPatchSaga } from '@/services/updates';
@@ -28,6 +29,7 @@ export const ROOT_WORKERS = [
   imageCacheSaga,
   remoteAlertsSaga,
   exportSaga,
+  viewingRoomsSaga,
 ] as const;
 
 /**

@@ -3,6 +3,7 @@ import {
   DELETE_ARTWORK,
   EDIT_ARTWORK,
   SAVE_SHARED_ARTWORK,
+  SAVE_VIEWING_ROOM_WORK,
   UPDATE_ARTWORK_AFTER_MULTI_EDIT,
   UPLOAD_ARTWORK_IMAGE,
 } from '@/state/actions';
@@ -19,6 +20,7 @@ const BUILT_IN_OPERATIONS: Record<string, () => unknown> = {
     require('@/artworks/artworks').updateArtworkAfterMultiEditSaga,
   [DELETE_ARTWORK]: () => require('@/artworks/artworks').deleteArtworkSaga,
   [SAVE_SHARED_ARTWORK]: () => require('@/artworks/sharing').saveSharedArtworkSaga,
+  [SAVE_VIEWING_ROOM_WORK]: () => require('@/rooms/viewingRooms').saveViewingRoomWorkSaga,
 };
 
 const registered = new Map<string, QueueOperation>();

@@ -13,6 +13,7 @@ import {
   syncFailure,
   syncSuccess,
   syncUser,
+  syncViewingRooms,
   type PlainRecord,
 } from '@/state/actions';
 import type { SyncState } from '@/state/reducers/sync';
@@ -30,6 +31,8 @@ const ANSWER_FIELDS = [
   'artists',
   'recievedRecords',
   'sentRecords',
+  'viewingRooms',
+  'enquiries',
 ] as const;
 
 type SyncAnswer = Partial<Record<(typeof ANSWER_FIELDS)[number], unknown>> & { hasMore?: unknown };
@@ -55,7 +58,11 @@ function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, 
     const received: SyncAnswer = answer;
     if (!ANSWER_FIELDS.some((field) => carries(received, field))) return false;
 
-    if (hasRecords(received.recievedRecords) || hasRecords(received.sentRecords)) {
+    if (
+      hasRecords(received.recievedRecords) ||
+      hasRecords(received.sentRecords) ||
+      hasRecords(received.enquiries)
+    ) {
       yield put(refreshActivity());
     }
     // Without a new date the cursor stays where it was, rather than being lost.
@@ -71,6 +78,9 @@ function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, 
       ),
     );
     yield put(syncUser(isPlainRecord(received.user) ? received.user : undefined));
+    if (carries(received, 'viewingRooms') || carries(received, 'enquiries')) {
+      yield put(syncViewingRooms(received.viewingRooms, received.enquiries));
+    }
     return received.hasMore === true && nextSync !== null && nextSync !== sentDate;
   } catch (error) {
     logger.error(`Synchronisation failed: ${describeError(error)}`);
