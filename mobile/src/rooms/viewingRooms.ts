@@ -78,15 +78,12 @@ export function* createViewingRoomSaga(action: {
     yield put(createViewingRoom.failure({ offline: !isOnline }));
     return;
   }
-  const { title, message, artworkIds, fields, showPrice, expiresInDays, passcode } =
-    action.payload;
+  const { title, message, artworkIds, fields, showPrice, expiresInDays, passcode } = action.payload;
   const body: PlainRecord = { title, artworkIds, fields, showPrice, expiresInDays };
   if (message) body.message = message;
   if (passcode) body.passcode = passcode;
   try {
-    const answer: { room?: unknown } = yield call(() =>
-      OrvantaApi.post('/v1/viewingRooms', body),
-    );
+    const answer: { room?: unknown } = yield call(() => OrvantaApi.post('/v1/viewingRooms', body));
     if (!isPlainRecord(answer?.room)) throw new Error('Answer holds no room');
     Toast.show({
       type: 'success',

@@ -11,6 +11,7 @@ import { alerts } from '@/platform/alerts';
 import { buildConfig } from '@/platform/buildConfig';
 import { deviceInfo } from '@/platform/deviceInfo';
 import type { MainStackParamList } from '@/screens/navigation/routes';
+import { ViewingRoomStrings } from '@/screens/rooms/strings';
 import { deleteUserAccount, selectUnsentChangeCount, selectUser, signOut } from '@/state';
 import { Colors } from '@/ui/colors';
 import { READABLE_WIDTH } from '@/ui/constants';
@@ -24,10 +25,21 @@ import { ProfileStrings } from './strings';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-function Row({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
+function Row({
+  label,
+  icon,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  testID?: string;
+}) {
   return (
     <Button
       buttonStyle="row"
+      testID={testID}
       onPress={onPress}
       icon={
         <View mr={12}>
@@ -114,6 +126,14 @@ export function ProfileScreen() {
             onPress={() => navigation.navigate('ChangeAccountDetailsScreen')}
           />
           <Row label="Log out" icon="log-out-outline" onPress={logOut} />
+        </RowGroup>
+        <RowGroup>
+          <Row
+            label={ViewingRoomStrings.profileRow}
+            icon="albums-outline"
+            onPress={() => navigation.navigate('ViewingRoomsScreen')}
+            testID="profile.viewingRooms"
+          />
         </RowGroup>
         <RowGroup>
           <Row

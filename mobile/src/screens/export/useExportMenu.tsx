@@ -4,7 +4,9 @@ import { useSelector } from 'react-redux';
 
 import { ExportStrings } from '@/exports/strings';
 import { replace } from '@/screens/navigation/navigationRef';
+import type { ActionSheetOption } from '@/screens/navigation/routes';
 import type { RootParamList } from '@/screens/navigation/routes';
+import { ViewingRoomStrings } from '@/screens/rooms/strings';
 import { selectSelectedCategory } from '@/state';
 import { Colors } from '@/ui/colors';
 import { HeaderButton } from '@/ui/lists';
@@ -22,6 +24,22 @@ export function ExportMenuButton({ isMultiSelect }: { isMultiSelect: boolean }) 
     : routeName === 'ArtworkListScreen'
       ? { scope: 'category' as const, category }
       : { scope: 'collection' as const };
+  const options: ActionSheetOption[] = [
+    {
+      value: 'export',
+      label: ExportStrings.menuExport,
+      icon: <Ionicons name="download-outline" size={20} color={Colors.darkGrey} />,
+      onSelect: () => replace('ExportScreen', params),
+    },
+  ];
+  if (isMultiSelect) {
+    options.push({
+      value: 'viewingRoom',
+      label: ViewingRoomStrings.menuCreate,
+      icon: <Ionicons name="albums-outline" size={20} color={Colors.darkGrey} />,
+      onSelect: () => replace('CreateViewingRoomScreen'),
+    });
+  }
   return (
     <HeaderButton
       icon="ellipsis-horizontal"
@@ -29,14 +47,7 @@ export function ExportMenuButton({ isMultiSelect }: { isMultiSelect: boolean }) 
       testID={isMultiSelect ? 'browse.selectionMenu' : 'browse.menu'}
       onPress={() =>
         navigation.navigate('ActionSheetDialog', {
-          options: [
-            {
-              value: 'export',
-              label: ExportStrings.menuExport,
-              icon: <Ionicons name="download-outline" size={20} color={Colors.darkGrey} />,
-              onSelect: () => replace('ExportScreen', params),
-            },
-          ],
+          options,
           cancellable: true,
           defaultBackDisabled: true,
         })

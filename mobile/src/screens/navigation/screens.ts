@@ -19,5 +19,10 @@ export { AddArtworkScreen, EditArtworkScreen, MultiEditArtworkScreen } from '@/s
 // Exports
 export { ExportScreen } from '@/screens/export/ExportScreen';
 
+// Viewing rooms
+export { CreateViewingRoomScreen } from '@/screens/rooms/CreateViewingRoomScreen';
+export { ViewingRoomScreen } from '@/screens/rooms/ViewingRoomScreen';
+export { ViewingRoomsScreen } from '@/screens/rooms/ViewingRoomsScreen';
+
 // Dialogs
 export { ActionSheetDialog, ConfirmShareDialog, ImageViewerDialog } from '@/screens/browse/dialogs';

@@ -1,6 +1,10 @@
 import { createAction } from '@reduxjs/toolkit';
 
-import { ENTER_VIEWING_ROOM, ENTER_VIEWING_ROOM_FAILURE, ENTER_VIEWING_ROOM_SUCCESS } from './archive';
+import {
+  ENTER_VIEWING_ROOM,
+  ENTER_VIEWING_ROOM_FAILURE,
+  ENTER_VIEWING_ROOM_SUCCESS,
+} from './archive';
 import type { PlainRecord } from './builders';
 
 /** Rooms and enquiries the server sent (sign-in, synchronisation, the list): merged by id. */
@@ -19,12 +23,7 @@ export const SAVE_VIEWING_ROOM_WORK_REFUSED = '@@archive/SAVE_VIEWING_ROOM_WORK_
 
 /** Why a room could not be shown. */
 export type RoomVisitProblem =
-  | 'notFound'
-  | 'passcodeNeeded'
-  | 'passcodeWrong'
-  | 'tooManyTries'
-  | 'offline'
-  | 'failed';
+  'notFound' | 'passcodeNeeded' | 'passcodeWrong' | 'tooManyTries' | 'offline' | 'failed';
 
 export const syncViewingRooms = createAction(
   SYNC_VIEWING_ROOMS,
