@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -20,6 +20,7 @@ import { SignInThrottled } from './domain/signinThrottle.js';
 import { accountRoutes } from './http/accountRoutes.js';
 import { artworkRoutes } from './http/artworkRoutes.js';
 import { imageRoutes } from './http/imageRoutes.js';
+import { roomRoutes } from './http/roomRoutes.js';
 import { registerWeb } from './http/webRoutes.js';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mail/mailer.js';
 import { createLocalStorage } from './storage/local.js';
@@ -40,6 +41,9 @@ export const REDACTED_PATHS = [
   '*.notificationToken',
   '*.orvantaAuthorizationToken',
   '*.signature',
+  'req.headers["x-room-passcode"]',
+  '*.passcode',
+  'body.passcode',
   'body.password',
   'body.newPassword',
   'body.currentPassword',
@@ -49,13 +53,19 @@ export const REDACTED_PATHS = [
 
 /** Query parameters that carry a credential; they are masked in logged addresses. */
 const SECRET_QUERY =
-  /([?&](?:signature|X-Amz-Signature|X-Amz-Credential|X-Amz-Security-Token|token)=)[^&]*/gi;
+  /([?&](?:signature|X-Amz-Signature|X-Amz-Credential|X-Amz-Security-Token|token|k)=)[^&]*/gi;
 
 /** A path segment holding an e-mail address (`/v1/user/{email}`, `/v1/resetPassword/{email}`). */
 const EMAIL_SEGMENT = /\/[^/?#]*(?:@|%40)[^/?#]*/gi;
 
+/** A viewing room's token (`/rooms/{token}…`, `/v1/rooms/{token}…`): it is the room's key. */
+const ROOM_TOKEN_SEGMENT = /(\/rooms\/)[^/?#]+/gi;
+
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[Redacted]').replace(EMAIL_SEGMENT, '/[Redacted]');
+  return url
+    .replace(SECRET_QUERY, '$1[Redacted]')
+    .replace(EMAIL_SEGMENT, '/[Redacted]')
+    .replace(ROOM_TOKEN_SEGMENT, '$1[Redacted]');
 }
 
 /**
@@ -118,6 +128,22 @@ async function serverSecret(db: Db, configured?: string): Promise<string> {
   return row.value;
 }
 
+/** The room-link key: from the setting, else made once and kept in the database like the secret. */
+async function roomLinkKey(db: Db, configured?: string): Promise<Buffer> {
+  if (configured) return createHash('sha256').update(configured).digest();
+  await db.db
+    .insertInto('server_secrets')
+    .values({ name: 'room-link', value: randomBytes(32).toString('base64url') })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const row = await db.db
+    .selectFrom('server_secrets')
+    .select('value')
+    .where('name', '=', 'room-link')
+    .executeTakeFirstOrThrow();
+  return Buffer.from(row.value, 'base64url');
+}
+
 /** Database, storage and mail for a configuration: what the server and the commands share. */
 export async function createContext(
   config: Config,
@@ -142,6 +168,7 @@ export async function createContext(
     storage,
     mailer,
     secret: await serverSecret(database, config.secret),
+    roomLinkKey: await roomLinkKey(database, config.roomLinkKey),
   };
   return {
     ctx,
@@ -248,7 +275,7 @@ export async function buildApp(
       callback(null, {
         origin: isAllowed ? origin : false,
         methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'X-Room-Passcode'],
         maxAge: 600,
       });
     },
@@ -289,6 +316,7 @@ export async function buildApp(
   await app.register(accountRoutes(ctx));
   await app.register(artworkRoutes(ctx));
   await app.register(imageRoutes(ctx));
+  await app.register(roomRoutes(ctx));
   app.get('/v1/openapi.json', { schema: { hide: true } as object }, async () => app.swagger());
   app.get('/v1/health', { schema: { hide: true } as object }, async () => ({ ok: true }));
   await registerWeb(app, config.webDir);

@@ -40,6 +40,9 @@ export interface RateLimitConfig {
   resetRequestsPerAddressPerHour: number;
   /** Every other call, per client address per minute. */
   requestsPerMinute: number;
+  /** Enquiries one viewing room takes per hour, and one visitor (by client and by e-mail address). */
+  roomEnquiriesPerRoomPerHour: number;
+  roomEnquiriesPerVisitorPerHour: number;
 }
 
 export interface Config {
@@ -67,6 +70,8 @@ export interface Config {
   smtp?: SmtpConfig;
   s3?: S3Config;
   secret?: string;
+  /** Seals viewing-room links so their owners can see them again; made once when unset. */
+  roomLinkKey?: string;
   trustProxy: boolean;
   logLevel: string;
   rateLimits: RateLimitConfig;
@@ -139,6 +144,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
         }
       : undefined,
     secret: env.SERVER_SECRET || undefined,
+    roomLinkKey: env.ROOM_LINK_KEY || undefined,
     trustProxy: bool(env, 'TRUST_PROXY', false),
     logLevel: env.LOG_LEVEL || 'info',
     rateLimits: {
@@ -156,6 +162,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       resetCodesPerAccountPerHour: int(env, 'RATE_RESET_CODES_PER_ACCOUNT_PER_HOUR', 10, 1),
       resetRequestsPerAddressPerHour: int(env, 'RATE_RESET_REQUESTS_PER_ADDRESS_PER_HOUR', 60, 1),
       requestsPerMinute: int(env, 'RATE_REQUESTS_PER_MINUTE', 6000, 1),
+      roomEnquiriesPerRoomPerHour: int(env, 'RATE_ROOM_ENQUIRIES_PER_ROOM_PER_HOUR', 20, 1),
+      roomEnquiriesPerVisitorPerHour: int(env, 'RATE_ROOM_ENQUIRIES_PER_VISITOR_PER_HOUR', 5, 1),
     },
     now: Date.now,
     ...overrides,

@@ -45,4 +45,75 @@ export const laterMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0004_viewing_rooms': {
+    async up(db: Kysely<unknown>) {
+      const cascade = 'cascade' as const;
+      // A room's token is kept twice: hashed for finding the room, sealed with the server's link
+      // key so its owner's devices can show the link again.
+      await db.schema
+        .createTable('viewing_rooms')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('owner_id', 'text', (c) => c.notNull().references('users.id').onDelete(cascade))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('token_sealed', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('fields', 'text', (c) => c.notNull())
+        .addColumn('show_price', 'integer', (c) => c.notNull())
+        .addColumn('passcode_hash', 'text')
+        .addColumn('expires_at', 'bigint')
+        .addColumn('revoked_at', 'bigint')
+        .addColumn('views', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('viewing_rooms_owner')
+        .on('viewing_rooms')
+        .column('owner_id')
+        .execute();
+      await db.schema
+        .createTable('viewing_room_artworks')
+        .addColumn('room_id', 'text', (c) =>
+          c.notNull().references('viewing_rooms.id').onDelete(cascade),
+        )
+        .addColumn('artwork_id', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('viewing_room_artworks_pk', ['room_id', 'artwork_id'])
+        .execute();
+      await db.schema
+        .createTable('room_enquiries')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('room_id', 'text', (c) =>
+          c.notNull().references('viewing_rooms.id').onDelete(cascade),
+        )
+        .addColumn('artwork_id', 'text')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('room_enquiries_room')
+        .on('room_enquiries')
+        .columns(['room_id', 'created_at'])
+        .execute();
+      // A work saved from a room once stays one copy, however often the app repeats the save.
+      await db.schema
+        .createTable('room_copies')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete(cascade))
+        .addColumn('room_id', 'text', (c) => c.notNull())
+        .addColumn('source_artwork_id', 'text', (c) => c.notNull())
+        .addColumn('copy_artwork_id', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('room_copies_pk', ['user_id', 'room_id', 'source_artwork_id'])
+        .execute();
+      // Sizes of stored renditions, measured once, for pages that reserve an image's room.
+      await db.schema
+        .createTable('image_sizes')
+        .addColumn('storage_key', 'text', (c) => c.primaryKey())
+        .addColumn('width', 'integer', (c) => c.notNull())
+        .addColumn('height', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

@@ -167,6 +167,54 @@ export interface ServerSecretsTable {
   value: string;
 }
 
+export interface ViewingRoomsTable {
+  id: string;
+  owner_id: string;
+  token_hash: string;
+  token_sealed: string;
+  title: string;
+  message: string;
+  /** JSON list of the shown field names. */
+  fields: string;
+  show_price: number;
+  passcode_hash: string | null;
+  expires_at: number | null;
+  revoked_at: number | null;
+  views: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ViewingRoomArtworksTable {
+  room_id: string;
+  artwork_id: string;
+  position: number;
+}
+
+export interface RoomEnquiriesTable {
+  id: string;
+  room_id: string;
+  artwork_id: string | null;
+  name: string;
+  email: string;
+  message: string;
+  created_at: number;
+}
+
+export interface RoomCopiesTable {
+  user_id: string;
+  room_id: string;
+  source_artwork_id: string;
+  copy_artwork_id: string;
+}
+
+/** Width and height of a stored image's large rendition. */
+export interface ImageSizesTable {
+  storage_key: string;
+  width: number;
+  height: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -186,4 +234,9 @@ export interface Database {
   attempts: AttemptsTable;
   signin_failures: SigninFailuresTable;
   server_secrets: ServerSecretsTable;
+  viewing_rooms: ViewingRoomsTable;
+  viewing_room_artworks: ViewingRoomArtworksTable;
+  room_enquiries: RoomEnquiriesTable;
+  room_copies: RoomCopiesTable;
+  image_sizes: ImageSizesTable;
 }

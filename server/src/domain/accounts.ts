@@ -12,6 +12,7 @@ import type {
 import type { Selectable } from 'kysely';
 
 import type { UsersTable } from '../db/schema.js';
+import { loadOwnRooms } from '../rooms/rooms.js';
 
 import { assertBelowLimit, recordAttempt } from './attempts.js';
 import { inTransaction, type Context, type Trx } from './context.js';
@@ -95,7 +96,13 @@ async function createSession(
   return token;
 }
 
-async function archiveAnswer(trx: Trx, user: UserRow, token: string): Promise<AuthAnswer> {
+async function archiveAnswer(
+  ctx: Context,
+  trx: Trx,
+  user: UserRow,
+  token: string,
+  baseUrl: string,
+): Promise<AuthAnswer> {
   const seq = await trx
     .selectFrom('users')
     .select('feed_seq')
@@ -107,10 +114,15 @@ async function archiveAnswer(trx: Trx, user: UserRow, token: string): Promise<Au
     lastSyncDate: encodeCursor(Number(seq.feed_seq)),
     ...archive,
     organisation: user.organisation,
+    ...(await loadOwnRooms(ctx, trx, user.id, baseUrl)),
   };
 }
 
-export async function register(ctx: Context, body: RegisterRequest): Promise<AuthAnswer> {
+export async function register(
+  ctx: Context,
+  body: RegisterRequest,
+  baseUrl = ctx.config.publicUrl ?? '',
+): Promise<AuthAnswer> {
   const key = emailKey(body.email);
   const taken = await ctx.db
     .selectFrom('users')
@@ -155,7 +167,7 @@ export async function register(ctx: Context, body: RegisterRequest): Promise<Aut
         .execute();
       await deliverPendingShares(trx, user.id, key);
       const token = await createSession(ctx, trx, user.id, now);
-      return archiveAnswer(trx, user, token);
+      return archiveAnswer(ctx, trx, user, token, baseUrl);
     });
   } catch (error) {
     if (isUniqueViolation(error))
@@ -168,6 +180,7 @@ export async function signIn(
   ctx: Context,
   body: SignInRequest,
   clientAddress: string,
+  baseUrl = ctx.config.publicUrl ?? '',
 ): Promise<AuthAnswer> {
   const key = emailKey(body.email);
   const guess = await beginGuess(ctx, key, clientAddress);
@@ -184,7 +197,7 @@ export async function signIn(
   }
   await guess.succeeded();
   const token = await createSession(ctx, ctx.db, user.id, ctx.config.now());
-  return inTransaction(ctx, (trx) => archiveAnswer(trx, user, token), {
+  return inTransaction(ctx, (trx) => archiveAnswer(ctx, trx, user, token, baseUrl), {
     snapshot: true,
     readOnly: true,
   });

@@ -21,6 +21,8 @@ export interface Context {
   mailer: Mailer;
   /** Signs upload addresses and reset codes; shared by every instance through the database. */
   secret: string;
+  /** 32 bytes that seal viewing-room links (AES-256-GCM); shared like `secret`. */
+  roomLinkKey: Buffer;
   /** Reports a failure that does not fail the request (the server's logger, when there is one). */
   log?: (details: Record<string, unknown>, message: string) => void;
 }

@@ -6,7 +6,7 @@ import type { Trx } from './context.js';
  * so that row's lock makes a user's numbers commit in order: a reader can never see number n+1
  * before n, and a cursor never skips a change.
  */
-export type FeedKind = 'artwork' | 'artist' | 'share' | 'user';
+export type FeedKind = 'artwork' | 'artist' | 'share' | 'user' | 'room' | 'enquiry';
 
 export interface FeedEntry {
   userId: string;

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
 import type { ImageRecord, ImageToConnect, ImageUpload } from '@orvanta/contract';
+import sharp from 'sharp';
 
+import { rememberSize } from '../rooms/imageSizes.js';
 import { makeRenditions } from '../storage/renditions.js';
 
 import type { Caller } from './accounts.js';
@@ -143,6 +145,13 @@ export async function storeRenditions(
     // Nothing usable was stored: the address takes the file again.
     await ctx.db.updateTable('uploads').set({ stored: 0 }).where('key', '=', key).execute();
     throw error;
+  }
+  // Pages that show the image reserve its room from this; measured later when missing.
+  const meta = await sharp(renditions.highres)
+    .metadata()
+    .catch(() => null);
+  if (meta?.width && meta.height) {
+    await rememberSize(ctx, key, { width: meta.width, height: meta.height });
   }
 }
 

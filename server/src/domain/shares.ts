@@ -123,6 +123,76 @@ async function assertShareAllowance(
   }
 }
 
+/**
+ * Stores a copy of another user's work in the user's collection: same family, the given values,
+ * and (with `withImages`) image rows that point at the same stored files. Records the feed
+ * entries the copy needs in `changes`.
+ */
+export async function insertArtworkCopy(
+  trx: Trx,
+  copy: {
+    userId: string;
+    collectionId: string;
+    source: { id: string; family_id: string };
+    artistName: string;
+    status: string | null;
+    values: Record<string, unknown>;
+    extra: string;
+    withImages: boolean;
+    now: number;
+    changes: FeedEntry[];
+  },
+): Promise<string> {
+  const { userId, now } = copy;
+  const artist = await findOrCreateArtist(trx, userId, copy.artistName, now);
+  if (artist.isNew) copy.changes.push({ userId, kind: 'artist', refId: artist.id });
+  const counter = await trx
+    .updateTable('users')
+    .set((eb) => ({ artwork_counter: eb('artwork_counter', '+', 1) }))
+    .where('id', '=', userId)
+    .returning('artwork_counter')
+    .executeTakeFirstOrThrow();
+  const copyId = randomUUID();
+  await trx
+    .insertInto('artworks')
+    .values({
+      id: copyId,
+      owner_id: userId,
+      client_id: null,
+      collection_id: copy.collectionId,
+      artist_id: artist.id,
+      family_id: copy.source.family_id,
+      archive_number: Number(counter.artwork_counter),
+      status: copy.status,
+      artwork_values: JSON.stringify(copy.values),
+      extra: copy.extra,
+      date_created: new Date(now).toISOString(),
+      last_modified: null,
+      is_deleted: 0,
+      copied_from: copy.source.id,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  if (copy.withImages) {
+    const images = await trx
+      .selectFrom('images')
+      .selectAll()
+      .where('artwork_id', '=', copy.source.id)
+      .execute();
+    if (images.length > 0) {
+      await trx
+        .insertInto('images')
+        .values(
+          images.map((img) => ({ ...img, id: randomUUID(), artwork_id: copyId, created_at: now })),
+        )
+        .execute();
+    }
+  }
+  copy.changes.push({ userId, kind: 'artwork', refId: copyId });
+  return copyId;
+}
+
 /** Hands the shares waiting for an address to the account that now owns it. */
 export async function deliverPendingShares(trx: Trx, userId: string, key: string): Promise<void> {
   const delivered = await trx
@@ -214,54 +284,18 @@ export async function saveSharedArtworks(
         .select('name')
         .where('id', '=', source.artist_id)
         .executeTakeFirst();
-      const artist = await findOrCreateArtist(trx, userId, sourceArtist?.name ?? '', now);
-      if (artist.isNew) changes.push({ userId, kind: 'artist', refId: artist.id });
-      const counter = await trx
-        .updateTable('users')
-        .set((eb) => ({ artwork_counter: eb('artwork_counter', '+', 1) }))
-        .where('id', '=', userId)
-        .returning('artwork_counter')
-        .executeTakeFirstOrThrow();
-      const copyId = randomUUID();
-      await trx
-        .insertInto('artworks')
-        .values({
-          id: copyId,
-          owner_id: userId,
-          client_id: null,
-          collection_id: collection.id,
-          artist_id: artist.id,
-          family_id: source.family_id,
-          archive_number: Number(counter.artwork_counter),
-          status: source.status,
-          artwork_values: JSON.stringify(values),
-          extra: source.extra,
-          date_created: new Date(now).toISOString(),
-          last_modified: null,
-          is_deleted: 0,
-          copied_from: source.id,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-      const images = await trx
-        .selectFrom('images')
-        .selectAll()
-        .where('artwork_id', '=', source.id)
-        .execute();
-      if (images.length > 0) {
-        await trx
-          .insertInto('images')
-          .values(
-            images.map((img) => ({
-              ...img,
-              id: randomUUID(),
-              artwork_id: copyId,
-              created_at: now,
-            })),
-          )
-          .execute();
-      }
+      const copyId = await insertArtworkCopy(trx, {
+        userId,
+        collectionId: collection.id,
+        source,
+        artistName: sourceArtist?.name ?? '',
+        status: source.status,
+        values,
+        extra: source.extra,
+        withImages: true,
+        now,
+        changes,
+      });
       await trx
         .insertInto('shared_copies')
         .values({
@@ -276,7 +310,6 @@ export async function saveSharedArtworks(
             .doUpdateSet({ copy_artwork_id: copyId }),
         )
         .execute();
-      changes.push({ userId, kind: 'artwork', refId: copyId });
       result.push(copyId);
     }
     await recordChanges(trx, changes);

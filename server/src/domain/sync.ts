@@ -1,5 +1,7 @@
 import type { ArtworkRecord, ArtworkTombstone, ShareRecord, SyncAnswer } from '@orvanta/contract';
 
+import { loadEnquiries, loadRooms } from '../rooms/rooms.js';
+
 import type { Caller } from './accounts.js';
 import { inTransaction, type Context, type Trx } from './context.js';
 import { decodeCursor, encodeCursor } from './feed.js';
@@ -48,6 +50,7 @@ export async function syncChanges(
   ctx: Context,
   caller: Caller,
   cursor: string,
+  baseUrl = ctx.config.publicUrl ?? '',
 ): Promise<SyncAnswer> {
   const userId = caller.user.id;
   const after = decodeCursor(cursor);
@@ -110,6 +113,10 @@ export async function syncChanges(
         recievedRecords,
         sentRecords,
       };
+      const roomIds = idsOf('room');
+      if (roomIds.length > 0) answer.viewingRooms = await loadRooms(ctx, trx, roomIds, baseUrl);
+      const enquiryIds = idsOf('enquiry');
+      if (enquiryIds.length > 0) answer.enquiries = await loadEnquiries(trx, enquiryIds);
       if (idsOf('user').length > 0) {
         const user = await trx
           .selectFrom('users')

@@ -19,7 +19,7 @@ import { inTransaction, type Context } from '../domain/context.js';
 import { emailKey } from '../domain/security.js';
 import { deliverPendingShares } from '../domain/shares.js';
 
-import { callerOf, requireCaller } from './auth.js';
+import { callerOf, publicBaseUrl, requireCaller } from './auth.js';
 
 const errors = (...codes: number[]) => Object.fromEntries(codes.map((code) => [code, ErrorAnswer]));
 
@@ -38,7 +38,12 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         },
       },
       async (request) => {
-        const answer = await accounts.signIn(ctx, request.body, request.ip);
+        const answer = await accounts.signIn(
+          ctx,
+          request.body,
+          request.ip,
+          publicBaseUrl(ctx, request),
+        );
         // Heals a share that raced with the registration of its recipient.
         await inTransaction(ctx, (trx) =>
           deliverPendingShares(trx, answer.user.id, emailKey(answer.user.email)),
@@ -56,7 +61,7 @@ export function accountRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           response: { 200: AuthAnswer, ...errors(400, 409) },
         },
       },
-      async (request) => accounts.register(ctx, request.body),
+      async (request) => accounts.register(ctx, request.body, publicBaseUrl(ctx, request)),
     );
 
     app.get(

@@ -52,7 +52,8 @@ export function artworkRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           response: { 200: SyncAnswer, ...errors(401) },
         },
       },
-      async (request) => syncChanges(ctx, callerOf(request), request.params.nextSync),
+      async (request) =>
+        syncChanges(ctx, callerOf(request), request.params.nextSync, publicBaseUrl(ctx, request)),
     );
 
     app.get(

@@ -10,6 +10,8 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+  /** Where the recipient's answer goes (a visitor who enquired), instead of the sender. */
+  replyTo?: string;
 }
 
 export interface Mailer {
@@ -29,7 +31,13 @@ export function createSmtpMailer(config: SmtpConfig, from: string): Mailer {
   return {
     kind: 'smtp',
     async send(mail) {
-      await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+      await transport.sendMail({
+        from,
+        to: mail.to,
+        replyTo: mail.replyTo,
+        subject: mail.subject,
+        text: mail.text,
+      });
     },
     close: () => transport.close(),
   };
@@ -48,6 +56,7 @@ export function createOutboxMailer(folder: string, from: string): Mailer {
       const info = await transport.sendMail({
         from,
         to: mail.to,
+        replyTo: mail.replyTo,
         subject: mail.subject,
         text: mail.text,
       });
