@@ -33,6 +33,7 @@ import {
   stopBackgroundSync,
   stopQueueSystemCleaner,
   syncStarted,
+  syncViewingRooms,
   type PlainRecord,
   type RootState,
 } from '@/state';
@@ -421,6 +422,8 @@ export interface SignInAnswer {
   artists: PlainRecord[];
   artworks: PlainRecord[];
   shareRecords: PlainRecord[];
+  viewingRooms?: PlainRecord[];
+  enquiries?: PlainRecord[];
 }
 
 /**
@@ -440,6 +443,9 @@ export function applySignInAnswer(app: TestApp, answer: SignInAnswer): void {
       answer.user,
     ),
   );
+  if (answer.viewingRooms !== undefined || answer.enquiries !== undefined) {
+    dispatch(syncViewingRooms(answer.viewingRooms, answer.enquiries));
+  }
   dispatch(syncStarted(answer.lastSyncDate));
   const own = answer.collections.find((collection) => collection.type === 'collection');
   if (own) dispatch(changeSelectedCollection(own.id));
@@ -449,7 +455,7 @@ export function applySignInAnswer(app: TestApp, answer: SignInAnswer): void {
 export async function downloadAsSecondClient(
   server: TestServer,
   account: Pick<TestAccount, 'email' | 'password'>,
-): Promise<{ artworks: ArtworkRecord[] }> {
+): Promise<Omit<SignInAnswer, 'artworks'> & { artworks: ArtworkRecord[] }> {
   return post(server, '/v1/signin', { email: account.email, password: account.password });
 }
 

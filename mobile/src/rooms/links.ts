@@ -1,7 +1,8 @@
-// A room's token is the last segment of its link: the public page (/rooms/<token>), the app's own
-// address (/viewing-room/<token>, orvanta://viewing-room/<token>), or the bare token pasted alone.
+// A room's token is the segment after rooms/ or viewing-room/ in its link: the public page
+// (/rooms/<token>, or one of its works), the app's own address (/viewing-room/<token>,
+// orvanta://viewing-room/<token>), or the bare token pasted alone.
 const TOKEN = /^[A-Za-z0-9_-]{16,200}$/;
-const ROOM_PATH = /(?:^|\/)(?:rooms|viewing-room)\/([^/?#]+)\/?(?:[?#].*)?$/;
+const ROOM_PATH = /(?:^|\/)(?:rooms|viewing-room)\/([^/?#]+)/;
 
 export function roomTokenOf(text: string): string | undefined {
   const trimmed = text.trim();

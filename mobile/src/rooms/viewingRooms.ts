@@ -174,16 +174,19 @@ export function* saveViewingRoomWorkSaga(payload: {
     answer = yield call(() => OrvantaApi.post(path, {}, headersFor(token)));
   } catch (error) {
     const status = statusOf(error);
-    if (status === 404 || status === 401 || status === 403 || status === 410) {
-      // Cannot succeed by trying again: the room is gone, or its passcode is no longer known.
+    if (status === 404 || status === 401 || status === 403 || status === 409 || status === 410) {
+      // Cannot succeed by trying again: the room is gone, its passcode is no longer known, or
+      // the work is the user's own.
       const problem = problemOf(error, passcodes.has(token));
       Toast.show({
         type: 'error',
         text1: ViewingRoomStrings.saveRefused,
         text2:
-          problem === 'notFound'
-            ? ViewingRoomStrings.saveRefusedHint
-            : ViewingRoomStrings.saveNeedsPasscode,
+          status === 409
+            ? ViewingRoomStrings.saveOwnWork
+            : problem === 'notFound'
+              ? ViewingRoomStrings.saveRefusedHint
+              : ViewingRoomStrings.saveNeedsPasscode,
       });
       yield put(saveViewingRoomWorkRefused(token, artworkId, problem));
       return;

@@ -69,6 +69,7 @@ export const ViewingRoomStrings = {
   saveFailedHint: 'It is tried again when the connection is back.',
   saveRefused: 'This work could not be saved',
   saveRefusedHint: 'The viewing room is no longer open.',
+  saveOwnWork: 'It is one of your own works.',
   saveNeedsPasscode: 'Open the viewing room again with its passcode to save this work.',
   retry: 'Try again',
   noImage: 'No image',
