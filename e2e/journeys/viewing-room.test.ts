@@ -165,6 +165,30 @@ describe('a viewing room from the app, visited without an account', () => {
     await visible(guest.getByRole('heading', { name: 'Thank you' }));
   });
 
+  it('opens the pasted public link inside the app, at an address of its own', async () => {
+    const list = screen(page, 'ViewingRoomsScreen');
+    await list.getByTestId('viewingRooms.link').fill('not a link');
+    await list.getByTestId('viewingRooms.open').click();
+    await visible(list.getByText('This is not a viewing room link'));
+    await list.getByTestId('viewingRooms.link').fill(roomUrl);
+    await list.getByTestId('viewingRooms.open').click();
+
+    const room = screen(page, 'ViewingRoomScreen');
+    await visible(room.getByTestId('viewingRoom.title'));
+    await expect(room.getByTestId('viewingRoom.title').textContent()).resolves.toBe('For Bea');
+    await visible(room.getByText('Shared by Ada Owner'));
+    await expect(room.locator('[data-testid$=".image"]').count()).resolves.toBe(3);
+    for (const work of works) await visible(room.getByText(`${work.title}, ${work.year}`));
+    await expect(room.getByText('€', { exact: false }).count()).resolves.toBe(0);
+    // The owner's own works: nothing to save.
+    await expect(room.getByText('Save to wishlist').count()).resolves.toBe(0);
+    const token = roomUrl.split('/rooms/')[1];
+    expect(new URL(page.url()).pathname).toBe(`/viewing-room/${token}`);
+    await journey.screenshot('room-in-app');
+    await room.getByTestId('header.back').click();
+    await visible(list);
+  });
+
   it('brings the enquiry into the owner’s activity', async () => {
     await page.getByTestId('header.back').click();
     await page.getByTestId('tab.ActivityScreen').click();

@@ -13,6 +13,7 @@ import {
   enterViewingRoom,
   roomWorkQueueKey,
   saveViewingRoomWork,
+  selectIsOwnRoom,
   selectRoomWorkSave,
   selectUser,
   selectViewingRoomVisit,
@@ -67,6 +68,8 @@ function SaveButton({ token, work }: { token: string; work: RoomWork }) {
   const dispatch = useDispatch();
   const isSignedIn = useSelector((state: RootState) => Boolean(selectUser(state)?.session));
   const save = useSelector((state: RootState) => selectRoomWorkSave(state, token, work.id));
+  const isOwnRoom = useSelector((state: RootState) => selectIsOwnRoom(state, token));
+  if (isOwnRoom) return null;
   if (!isSignedIn) {
     return (
       <Button

@@ -28,4 +28,10 @@ export const selectViewingRoomVisit = (state: RootState) => state.rooms.visit;
 export const selectRoomWorkSave = (state: RootState, token: string, artworkId: string) =>
   state.rooms.savedWorks[roomWorkKey(token, artworkId)];
 
+/** Whether the token is of one of the user's own rooms (whose works are already theirs). */
+export const selectIsOwnRoom = (state: RootState, token: string) =>
+  Object.values(state.rooms.viewingRooms.byId).some(
+    (room) => typeof room.url === 'string' && room.url.endsWith(`/rooms/${token}`),
+  );
+
 export const selectIsOnline = (state: RootState) => state.app.isOnline;
