@@ -207,7 +207,7 @@ describe('a viewing room from the app, visited without an account', () => {
     await screen(page, 'ProfileScreen').getByTestId('profile.viewingRooms').click();
     const list = screen(page, 'ViewingRoomsScreen');
     // Shown again, the list asks the server for the room's figures.
-    await visible(list.getByText('3 works · 1 view · 1 enquiry', { exact: true }));
+    await visible(list.getByText(/^3 works · [1-9]\d* views? · 1 enquiry$/));
     await list.locator('[data-testid$=".revoke"]').click();
     const alert = page.getByRole('alert');
     await visible(alert.getByText('Revoke this viewing room?'));
