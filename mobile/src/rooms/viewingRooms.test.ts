@@ -1,22 +1,8 @@
 import Toast from 'react-native-toast-message';
 
-import { applySignInAnswer, type ArtworkRecord } from '@/artworks/workerHarness';
-import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
-import { setConnection } from '@/platform/networkStatus.fake';
+import type { ArtworkRecord } from '@/artworks/records';
 import {
-  addActionToQueue,
-  addFailedActionsToQueue,
-  createViewingRoom,
-  enterViewingRoom,
-  loadViewingRooms,
-  revokeViewingRoom,
-  roomWorkQueueKey,
-  saveViewingRoomWork,
-  type CreateViewingRoomValues,
-  type ViewingRoom,
-} from '@/state';
-
-import {
+  applySignInAnswer,
   cutNetwork,
   downloadAsSecondClient,
   killApp,
@@ -34,7 +20,21 @@ import {
   type TestAccount,
   type TestApp,
   type TestServer,
-} from '../artworks/workerHarness';
+} from '@/artworks/workerHarness';
+import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
+import { setConnection } from '@/platform/networkStatus.fake';
+import {
+  addActionToQueue,
+  addFailedActionsToQueue,
+  createViewingRoom,
+  enterViewingRoom,
+  loadViewingRooms,
+  revokeViewingRoom,
+  roomWorkQueueKey,
+  saveViewingRoomWork,
+  type CreateViewingRoomValues,
+  type ViewingRoom,
+} from '@/state';
 
 import { roomTokenOf } from './links';
 import { forgetRoomPasscodes } from './viewingRooms';
