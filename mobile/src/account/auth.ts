@@ -127,9 +127,6 @@ function* storeArchive(answer: AuthAnswer): SagaIterator {
     if (index > 0) yield call(nextTurn);
     yield put(chunks[index]);
   }
-  if (answer.viewingRooms !== undefined || answer.enquiries !== undefined) {
-    yield put(syncViewingRooms(answer.viewingRooms, answer.enquiries));
-  }
 }
 
 function* startSignedInWork(answer: AuthAnswer): SagaIterator {
@@ -137,6 +134,10 @@ function* startSignedInWork(answer: AuthAnswer): SagaIterator {
   yield put(startBackgroundSync());
   yield put(startQueueSystemCleaner());
   yield put(configurePushNotifications());
+  // The rooms come last: the steps above are the sign-in's own, in their fixed order.
+  if (answer.viewingRooms !== undefined || answer.enquiries !== undefined) {
+    yield put(syncViewingRooms(answer.viewingRooms, answer.enquiries));
+  }
 }
 
 export function* signInSaga(action: RequestAction<PlainRecord>): SagaIterator {

@@ -443,12 +443,12 @@ export function applySignInAnswer(app: TestApp, answer: SignInAnswer): void {
       answer.user,
     ),
   );
-  if (answer.viewingRooms !== undefined || answer.enquiries !== undefined) {
-    dispatch(syncViewingRooms(answer.viewingRooms, answer.enquiries));
-  }
   dispatch(syncStarted(answer.lastSyncDate));
   const own = answer.collections.find((collection) => collection.type === 'collection');
   if (own) dispatch(changeSelectedCollection(own.id));
+  if (answer.viewingRooms !== undefined || answer.enquiries !== undefined) {
+    dispatch(syncViewingRooms(answer.viewingRooms, answer.enquiries));
+  }
 }
 
 /** What a second device downloads at sign-in: the server's own view of the account. */

@@ -2,7 +2,6 @@ import Toast from 'react-native-toast-message';
 
 import type { ArtworkRecord } from '@/artworks/records';
 import {
-  applySignInAnswer,
   cutNetwork,
   downloadAsSecondClient,
   killApp,
@@ -32,6 +31,7 @@ import {
   revokeViewingRoom,
   roomWorkQueueKey,
   saveViewingRoomWork,
+  signIn,
   type CreateViewingRoomValues,
   type ViewingRoom,
 } from '@/state';
@@ -138,15 +138,18 @@ describe('making and revoking a room', () => {
     expect(token).toBeDefined();
     expect(room.expiresAt).not.toBeNull();
 
-    // Another device of the same account: from the sign-in answer, and then from the list.
-    const second = await downloadAsSecondClient(server, ownerAccount);
+    // Another device of the same account, signed in by the sign-in worker: the answer brings the
+    // room; the list is asked for again when shown.
     await killApp(owner);
     resetDevice(server);
     owner = await startApp(server);
-    applySignInAnswer(owner, second);
-    expect(Object.keys(owner.state().rooms.viewingRooms.byId)).toEqual([room.id]);
     setConnection(true);
     await waitFor(() => owner.state().app.isOnline, 'the app to be online');
+    await signIn(
+      { email: ownerAccount.email, password: ownerAccount.password },
+      owner.store.dispatch,
+    );
+    expect(Object.keys(owner.state().rooms.viewingRooms.byId)).toEqual([room.id]);
     owner.store.dispatch(loadViewingRooms());
     await waitFor(
       () =>
