@@ -232,6 +232,14 @@ function tokenOf(user: unknown): string | undefined {
   return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
+/**
+ * The rooms slice as it is written: the room open in the app stays in memory, since a room with a
+ * passcode shows its contents (and its images' keys) only to whoever entered it.
+ */
+function withoutRoomVisit(rooms: unknown): unknown {
+  return isPlainRecord(rooms) ? { ...rooms, visit: null } : (rooms ?? null);
+}
+
 /** The user slice as it may be written to the key-value storage: the token never goes there. */
 function withoutToken(user: unknown): unknown {
   const session = sessionOf(user);
@@ -992,7 +1000,13 @@ class StateWriter {
       } else {
         sets.push([
           sliceKey(name),
-          JSON.stringify(name === 'user' ? withoutToken(after) : (after ?? null)),
+          JSON.stringify(
+            name === 'user'
+              ? withoutToken(after)
+              : name === 'rooms'
+                ? withoutRoomVisit(after)
+                : (after ?? null),
+          ),
         ]);
       }
     }

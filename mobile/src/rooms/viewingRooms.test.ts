@@ -21,6 +21,7 @@ import {
   type TestServer,
 } from '@/artworks/workerHarness';
 import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
+import { storedEntries } from '@/platform/keyValueStorage.fake';
 import { setConnection } from '@/platform/networkStatus.fake';
 import {
   addActionToQueue,
@@ -265,8 +266,12 @@ describe('entering a room and saving its works', () => {
       expect(await problem('wrong one')).toBe('passcodeWrong');
       expect(await problem('open sesame')).toBeNull();
       expect(guest.app.state().rooms.visit?.room?.works).toHaveLength(1);
-      // The passcode is kept in memory only: never in the state that is written to storage.
+      // Neither the passcode nor what it opened is written to storage.
       expect(JSON.stringify(guest.app.state())).not.toContain('open sesame');
+      await guest.app.persistence.flush();
+      const stored = JSON.parse(storedEntries().get('root:slice:rooms') ?? '{}');
+      expect(stored.visit).toBeNull();
+      expect([...storedEntries().values()].join()).not.toContain('open sesame');
 
       // Saving sends it along.
       guest.app.store.dispatch(
@@ -361,7 +366,7 @@ describe('rooms in the synchronised data', () => {
     ]);
     expect(owner.state().ui.refreshActivity).toBe(true);
 
-    await owner.persistence.flush?.();
+    await owner.persistence.flush();
     owner = await restartApp(owner);
     expect(Object.keys(owner.state().rooms.enquiries.byId)).toEqual([enquiries[0].id]);
     expect(Object.keys(owner.state().rooms.viewingRooms.byId)).toEqual([room.id]);

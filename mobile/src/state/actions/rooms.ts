@@ -43,7 +43,7 @@ export const revokeViewingRoomFailure = createAction(
   (roomId: string) => ({ payload: { roomId } }),
 );
 
-/** The passcode stays out of the payload's stored copies: the worker keeps it in memory only. */
+/** No reducer keeps the passcode: the worker holds it in memory for this run of the app only. */
 export const enterViewingRoom = createAction(
   ENTER_VIEWING_ROOM,
   (token: string, passcode?: string) => ({
