@@ -706,6 +706,18 @@ export const PublicViewingRoomAnswer = Type.Object({
 });
 export type PublicViewingRoomAnswer = Static<typeof PublicViewingRoomAnswer>;
 
+/** A visitor's enquiry from the app, as the room page's form sends it. */
+export const RoomEnquiryRequest = Type.Object(
+  {
+    name: Text({ minLength: 1, maxLength: 200 }),
+    email: EmailSchema,
+    message: Text({ minLength: 1, maxLength: 5000 }),
+    artworkId: Type.Optional(Nullable(Id)),
+  },
+  open,
+);
+export type RoomEnquiryRequest = Static<typeof RoomEnquiryRequest>;
+
 /** The header that carries a room's passcode to its JSON calls. */
 export const ROOM_PASSCODE_HEADER = 'x-room-passcode';
 
@@ -825,6 +837,12 @@ export const Calls = {
     answer: ViewingRoomAnswer,
   },
   enterViewingRoom: { method: 'GET', path: '/v1/rooms/{token}', answer: PublicViewingRoomAnswer },
+  enquireInViewingRoom: {
+    method: 'POST',
+    path: '/v1/rooms/{token}/enquiries',
+    body: RoomEnquiryRequest,
+    answer: OkAnswer,
+  },
   saveRoomWork: {
     method: 'POST',
     path: '/v1/rooms/{token}/works/{artworkId}/save',

@@ -80,6 +80,30 @@ describe('logs', () => {
       expect(log).toContain('/v1/user/[Redacted]');
       expect(log).not.toContain(account.email);
       expect(log).not.toContain(encodeURIComponent(account.email));
+
+      // A viewing room's token is its key: masked in every path; its passcode never logged.
+      const room = await server.call('POST', '/v1/viewingRooms', {
+        token: fresh.token,
+        body: {
+          title: 'Logged',
+          artworkIds: [artworkId],
+          fields: ['title'],
+          showPrice: false,
+          expiresInDays: null,
+          passcode: 'room-passcode-secret',
+        },
+      });
+      const roomPath = new URL(room.body.room.url).pathname;
+      const roomToken = roomPath.split('/')[2];
+      await server.call('GET', roomPath);
+      await server.call('GET', `/v1/rooms/${roomToken}`, {
+        headers: { 'x-room-passcode': 'room-passcode-secret' },
+      });
+      await server.call('GET', `${roomPath}/images/${artworkId}/preview.jpg?k=room-key-secret`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(log).toContain('/rooms/[Redacted]');
+      for (const secret of [roomToken, 'room-passcode-secret', 'room-key-secret'])
+        expect(log).not.toContain(secret);
     } finally {
       await server.close();
     }

@@ -86,6 +86,9 @@ export async function openDatabase(options: {
       max: options.poolSize ?? 10,
     });
     prepareStatements(pool);
+    // An idle connection the database ends (a restart, an administrator) is dropped from the pool
+    // and replaced at the next query; unheard, its error would end the whole process.
+    pool.on('error', () => {});
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     fs.mkdirSync(options.dataDir, { recursive: true });

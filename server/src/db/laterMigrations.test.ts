@@ -22,7 +22,16 @@ describe('sessions stored before they noted their use', () => {
     await sql`drop index sessions_user_used`.execute(before.db);
     await sql`alter table sessions drop column last_used_at`.execute(before.db);
     await sql`drop table signin_failures`.execute(before.db);
-    await sql`delete from kysely_migration where name like '0003%'`.execute(before.db);
+    // Nor any table of the migrations that came after.
+    for (const table of [
+      'viewing_room_artworks',
+      'room_enquiries',
+      'room_copies',
+      'viewing_rooms',
+      'image_sizes',
+    ])
+      await sql`drop table ${sql.table(table)}`.execute(before.db);
+    await sql`delete from kysely_migration where name >= '0003'`.execute(before.db);
     const now = Date.now();
     await sql`insert into users (id, email, email_key, name, role, password_hash, access_level,
       default_currency, created_at, updated_at) values ('u1', 'old@example.com', 'old@example.com',

@@ -250,6 +250,7 @@ export async function deleteUnreferencedKeys(ctx: Context, keys: string[]): Prom
       .executeTakeFirst();
     if (used) continue;
     await ctx.db.deleteFrom('uploads').where('key', '=', key).execute();
+    await ctx.db.deleteFrom('image_sizes').where('storage_key', '=', key).execute();
     await ctx.storage.deleteKey(key);
   }
 }

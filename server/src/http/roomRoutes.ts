@@ -13,13 +13,15 @@ import {
   ViewingRoomAnswer,
   ViewingRoomIdParams,
   ViewingRoomsAnswer,
+  OkAnswer,
+  RoomEnquiryRequest,
   type RoomWork,
 } from '@orvanta/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { assertBelowLimit, recordAttempt } from '../domain/attempts.js';
 import type { Context } from '../domain/context.js';
-import { HttpError } from '../domain/errors.js';
+import { HttpError, tooManyRequests } from '../domain/errors.js';
 import { emailKey, safeEqual } from '../domain/security.js';
 import {
   NOT_FOUND_PAGE,
@@ -49,6 +51,8 @@ import {
   roomWorks,
   saveRoomWork,
   updateRoom,
+  type EnquiryInput,
+  type RoomOwner,
   type RoomRow,
   type ShownWork,
 } from '../rooms/rooms.js';
@@ -214,6 +218,57 @@ export function roomRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       }),
     );
 
+    /**
+     * Counts an enquiry against its limits (per room; per visitor by client address and by e-mail
+     * address), stores it for the owner's activity and mails it to the owner.
+     */
+    async function submitEnquiry(
+      room: RoomRow,
+      owner: RoomOwner,
+      work: ShownWork | null,
+      visitor: Omit<EnquiryInput, 'artworkId'>,
+      clientAddress: string,
+    ) {
+      const limits = ctx.config.rateLimits;
+      const counted: [string, string, number][] = [
+        ['room-enquiry', room.id, limits.roomEnquiriesPerRoomPerHour],
+        ['room-enquiry-address', clientAddress, limits.roomEnquiriesPerVisitorPerHour],
+        ['room-enquiry-email', emailKey(visitor.email), limits.roomEnquiriesPerVisitorPerHour],
+      ];
+      try {
+        for (const [scope, subject, limit] of counted)
+          await assertBelowLimit(ctx, scope, subject, limit);
+      } catch (error) {
+        if (!(error instanceof HttpError) || error.statusCode !== 429) throw error;
+        throw tooManyRequests(
+          'Many enquiries have been sent from this room or by you in the last hour. Please try again later.',
+        );
+      }
+      for (const [scope, subject] of counted) await recordAttempt(ctx, scope, subject);
+      const enquiry = await recordEnquiry(ctx, room, { ...visitor, artworkId: work?.id ?? null });
+      const about = work?.values.title ? ` about "${work.values.title}"` : '';
+      try {
+        await ctx.mailer.send({
+          to: owner.email,
+          replyTo: visitor.email,
+          subject: oneLine(`Enquiry from ${visitor.name}: ${room.title}`),
+          text: [
+            `${visitor.name} <${visitor.email}> sent an enquiry from your viewing room "${oneLine(room.title)}"${oneLine(about)}:`,
+            '',
+            visitor.message,
+            '',
+            `Reply to this e-mail to answer ${visitor.name}.`,
+          ].join('\n'),
+        });
+      } catch (error) {
+        // The enquiry is stored and reaches the owner's activity; the mail alone is lost.
+        ctx.log?.(
+          { enquiryId: enquiry.id, err: (error as Error).message },
+          'enquiry mail not sent',
+        );
+      }
+    }
+
     // ------------------------------------------------------------ the visitor's JSON
 
     /** The open room whose passcode (if any) came in the header; refusals as the API's JSON. */
@@ -294,6 +349,30 @@ export function roomRoutes(ctx: Context): FastifyPluginAsyncTypebox {
             request.body?.collectionId,
           ),
         };
+      },
+    );
+
+    app.post(
+      '/v1/rooms/:token/enquiries',
+      {
+        schema: {
+          tags: ['viewing rooms'],
+          summary: "An enquiry of a visitor, mailed to the owner; as the room page's form",
+          params: RoomTokenParams,
+          body: RoomEnquiryRequest,
+          response: { 201: OkAnswer, ...errors(400, 401, 403, 404, 429) },
+        },
+      },
+      async (request, reply) => {
+        const room = await roomForCall(request, request.params.token);
+        const { state, isValid } = readEnquiry(request.body);
+        if (!isValid) throw new HttpError(400, Object.values(state.errors!)[0]!);
+        let work: ShownWork | null = null;
+        if (request.body.artworkId)
+          [work = null] = await roomWorks(ctx, room, request.body.artworkId);
+        const owner = await ownerOf(ctx, room);
+        await submitEnquiry(room, owner, work, state.values as EnquiryInput, request.ip);
+        return reply.code(201).send({ success: true as const });
       },
     );
 
@@ -393,7 +472,7 @@ export function roomRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       { schema: { ...hide, params: ImageParams, querystring: ImageQuery } },
       async (request, reply) => {
         const { token, imageId, rendition } = request.params;
-        const file = `${rendition}` as RenditionName;
+        const file = rendition as RenditionName;
         const room = await findOpenRoom(ctx, token);
         const refuse = () => reply.code(404).header('content-type', 'text/plain').send('Not found');
         if (!room || !RENDITIONS.includes(file)) return refuse();
@@ -436,64 +515,14 @@ export function roomRoutes(ctx: Context): FastifyPluginAsyncTypebox {
               );
         const { state, isValid } = readEnquiry(request.body);
         if (!isValid) return again(400, state);
-        const visitor = state.values!;
-        const limits = ctx.config.rateLimits;
+        const visitor = state.values as EnquiryInput;
         try {
-          await assertBelowLimit(ctx, 'room-enquiry', room.id, limits.roomEnquiriesPerRoomPerHour);
-          await assertBelowLimit(
-            ctx,
-            'room-enquiry-address',
-            request.ip,
-            limits.roomEnquiriesPerVisitorPerHour,
-          );
-          await assertBelowLimit(
-            ctx,
-            'room-enquiry-email',
-            emailKey(visitor.email!),
-            limits.roomEnquiriesPerVisitorPerHour,
-          );
+          await submitEnquiry(room, base.owner, work, visitor, request.ip);
         } catch (error) {
           if (!(error instanceof HttpError) || error.statusCode !== 429) throw error;
-          return sendPage(
-            reply,
-            429,
-            tooManyPage(
-              token,
-              'Many enquiries have been sent from this room or by you in the last hour. Please try again later.',
-            ),
-          );
+          return sendPage(reply, 429, tooManyPage(token, error.message));
         }
-        await recordAttempt(ctx, 'room-enquiry', room.id);
-        await recordAttempt(ctx, 'room-enquiry-address', request.ip);
-        await recordAttempt(ctx, 'room-enquiry-email', emailKey(visitor.email!));
-        const enquiry = await recordEnquiry(ctx, room, {
-          name: visitor.name!,
-          email: visitor.email!,
-          message: visitor.message!,
-          artworkId: work?.id ?? null,
-        });
-        const about = work?.values.title ? ` about "${work.values.title}"` : '';
-        try {
-          await ctx.mailer.send({
-            to: base.owner.email,
-            replyTo: visitor.email,
-            subject: oneLine(`Enquiry from ${visitor.name}: ${room.title}`),
-            text: [
-              `${visitor.name} <${visitor.email}> sent an enquiry from your viewing room "${oneLine(room.title)}"${oneLine(about)}:`,
-              '',
-              visitor.message,
-              '',
-              `Reply to this e-mail to answer ${visitor.name}.`,
-            ].join('\n'),
-          });
-        } catch (error) {
-          // The enquiry is stored and reaches the owner's activity; the mail alone is lost.
-          ctx.log?.(
-            { enquiryId: enquiry.id, err: (error as Error).message },
-            'enquiry mail not sent',
-          );
-        }
-        return sendPage(reply, 200, thanksPage(token, base.owner, visitor.email!));
+        return sendPage(reply, 200, thanksPage(token, base.owner, visitor.email));
       },
     );
 

@@ -603,7 +603,11 @@ describe.each(backends)('viewing rooms on %s', (backend) => {
       })
     ).body.lastSyncDate;
     const work = await createArtwork(server, owner, { title: 'Asked about' });
-    const { room, path: roomPath } = await makeRoom({
+    const {
+      room,
+      token,
+      path: roomPath,
+    } = await makeRoom({
       title: 'Enquiries',
       artworkIds: [work.artworkId],
     });
@@ -649,6 +653,25 @@ describe.each(backends)('viewing rooms on %s', (backend) => {
     expect(synced.body.viewingRooms).toEqual([
       expect.objectContaining({ id: room.id, enquiries: 1 }),
     ]);
+
+    // The app sends the same form as JSON.
+    const enquire = (body: object) =>
+      server.call('POST', `/v1/rooms/${token}/enquiries`, {
+        body,
+        headers: { 'x-forwarded-for': newAddress() },
+      });
+    const refused = await enquire({ name: 'Ann', email: 'ann@example', message: 'Hi' });
+    expect(refused.status).toBe(400);
+    const fromApp = await enquire({ name: 'Ann', email: 'ann@example.org', message: 'Hi' });
+    expect(fromApp.status).toBe(201);
+    expect(outbox().slice(before)).toHaveLength(2);
+    const next = await server.call('GET', `/v1/sync/${synced.body.nextSync}`, {
+      token: owner.token,
+    });
+    expect(next.body.enquiries).toEqual([
+      expect.objectContaining({ name: 'Ann', artworkId: null, roomId: room.id }),
+    ]);
+    expect(next.body.viewingRooms).toEqual([expect.objectContaining({ enquiries: 2 })]);
   });
 
   it('limits enquiries per visitor and per room', async () => {

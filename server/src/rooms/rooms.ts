@@ -181,8 +181,8 @@ function toEnquiry(row: {
 }
 
 /** Every room of the user and the latest enquiries, for sign-in and registration. */
-export async function loadOwnRooms(ctx: Context, db: Db, userId: string, baseUrl: string) {
-  const ids = (
+const ownRoomIds = async (db: Db, userId: string) =>
+  (
     await db
       .selectFrom('viewing_rooms')
       .select('id')
@@ -190,6 +190,9 @@ export async function loadOwnRooms(ctx: Context, db: Db, userId: string, baseUrl
       .orderBy('created_at')
       .execute()
   ).map((r) => r.id);
+
+export async function loadOwnRooms(ctx: Context, db: Db, userId: string, baseUrl: string) {
+  const ids = await ownRoomIds(db, userId);
   const enquiries = await db
     .selectFrom('room_enquiries')
     .innerJoin('viewing_rooms', 'viewing_rooms.id', 'room_enquiries.room_id')
@@ -268,7 +271,8 @@ export async function listRooms(
   caller: Caller,
   baseUrl: string,
 ): Promise<ViewingRoom[]> {
-  return (await loadOwnRooms(ctx, ctx.readDb, caller.user.id, baseUrl)).viewingRooms.reverse();
+  const ids = await ownRoomIds(ctx.readDb, caller.user.id);
+  return (await loadRooms(ctx, ctx.readDb, ids, baseUrl)).reverse();
 }
 
 export async function updateRoom(
