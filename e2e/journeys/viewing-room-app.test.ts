@@ -89,7 +89,7 @@ describe('a viewing room from the app, visited without an account', () => {
     screen(page, 'ArchiveScreen').getByTestId(`artwork.${id}.tile`);
 
   beforeAll(async () => {
-    journey = await startJourney('viewing-room');
+    journey = await startJourney('viewing-room-app');
     page = journey.page;
     const email = `ada-${Date.now()}@orvanta.test`;
     const password = 'a journey password';
@@ -156,7 +156,7 @@ describe('a viewing room from the app, visited without an account', () => {
     for (const hidden of ['2,000', '2000', '7,300', '7300', '950', '€', 'estate', owner.email]) {
       expect(html).not.toContain(hidden);
     }
-    await guest.screenshot({ path: join(artifactsDir, 'viewing-room', 'visitor.png') });
+    await guest.screenshot({ path: join(artifactsDir, 'viewing-room-app', 'visitor.png') });
 
     await guest.locator('input[name="name"]').fill('Bea Visitor');
     await guest.locator('input[name="email"]').fill('bea@visitor.test');

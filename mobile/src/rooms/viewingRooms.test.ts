@@ -32,6 +32,7 @@ import {
   revokeViewingRoom,
   roomWorkQueueKey,
   saveViewingRoomWork,
+  sendRoomEnquiry,
   signIn,
   type CreateViewingRoomValues,
   type ViewingRoom,
@@ -351,9 +352,28 @@ describe('rooms in the synchronised data', () => {
       }).toString(),
     });
     expect(sent.status).toBe(200);
+    // The same from the room inside the app; offline the form says so and sends nothing.
+    const fromApp = {
+      token,
+      name: 'Ben App',
+      email: 'ben@visitor.test',
+      message: 'And the first?',
+      artworkId: ids[0],
+    };
+    setConnection(false);
+    await waitFor(() => !owner.state().app.isOnline, 'the app to be offline');
+    const before = recordedRequests().length;
+    await expect(sendRoomEnquiry(fromApp, owner.store.dispatch)).rejects.toEqual({ offline: true });
+    expect(recordedRequests().slice(before)).toEqual([]);
+    setConnection(true);
+    await waitFor(() => owner.state().app.isOnline, 'the app to be online');
+    await sendRoomEnquiry(fromApp, owner.store.dispatch);
+    expect(toasts()).toContainEqual(expect.objectContaining({ text1: 'Enquiry sent' }));
 
     await synchronise(owner);
-    const enquiries = Object.values(owner.state().rooms.enquiries.byId);
+    const enquiries = Object.values(owner.state().rooms.enquiries.byId).sort((a, b) =>
+      String(a.name).localeCompare(String(b.name)),
+    );
     expect(enquiries).toEqual([
       expect.objectContaining({
         roomId: room.id,
@@ -363,12 +383,15 @@ describe('rooms in the synchronised data', () => {
         email: 'anna@visitor.test',
         message: 'Is the second one still available?',
       }),
+      expect.objectContaining({ name: 'Ben App', artworkId: ids[0], message: 'And the first?' }),
     ]);
     expect(owner.state().ui.refreshActivity).toBe(true);
 
     await owner.persistence.flush();
     owner = await restartApp(owner);
-    expect(Object.keys(owner.state().rooms.enquiries.byId)).toEqual([enquiries[0].id]);
+    expect(Object.keys(owner.state().rooms.enquiries.byId).sort()).toEqual(
+      enquiries.map((enquiry) => enquiry.id).sort(),
+    );
     expect(Object.keys(owner.state().rooms.viewingRooms.byId)).toEqual([room.id]);
   });
 });

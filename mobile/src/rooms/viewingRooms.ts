@@ -19,11 +19,13 @@ import {
   saveViewingRoomWorkFailure,
   saveViewingRoomWorkRefused,
   saveViewingRoomWorkSuccess,
+  sendRoomEnquiry,
   SIGN_OUT_SUCCESS,
   syncArchive,
   syncViewingRooms,
   type CreateViewingRoomValues,
   type PlainRecord,
+  type RoomEnquiryValues,
   type RoomVisitProblem,
 } from '@/state/actions';
 
@@ -159,6 +161,46 @@ export function* enterViewingRoomSaga(action: {
   }
 }
 
+/** Sent at once, as the room page's own form sends it; offline the form says so. */
+export function* sendRoomEnquirySaga(action: {
+  type: string;
+  payload?: RoomEnquiryValues;
+}): SagaIterator {
+  const isOnline: boolean = yield select(selectIsOnline);
+  if (!isOnline || !action.payload) {
+    yield put(sendRoomEnquiry.failure({ offline: true }));
+    return;
+  }
+  const { token, name, email, message, artworkId } = action.payload;
+  const body: PlainRecord = { name, email, message };
+  if (artworkId) body.artworkId = artworkId;
+  try {
+    yield call(() => OrvantaApi.post(`${roomPath(token)}/enquiries`, body, headersFor(token)));
+    Toast.show({
+      type: 'success',
+      text1: ViewingRoomStrings.enquirySent,
+      text2: ViewingRoomStrings.enquirySentHint,
+    });
+    yield put(sendRoomEnquiry.success());
+  } catch (error) {
+    logger.error(`Sending an enquiry failed: ${describeError(error)}`);
+    const status = statusOf(error);
+    Toast.show({
+      type: 'error',
+      text1: ViewingRoomStrings.enquiryFailed,
+      text2:
+        status === undefined
+          ? ViewingRoomStrings.needsConnection
+          : status === 429
+            ? ViewingRoomStrings.enquiryTooMany
+            : status === 404
+              ? ViewingRoomStrings.saveRefusedHint
+              : ViewingRoomStrings.tryAgain,
+    });
+    yield put(sendRoomEnquiry.failure({ offline: status === undefined }));
+  }
+}
+
 /**
  * Queued: saves a room's work into the wishlist. The server answers a repeated save with the
  * same copy, so an attempt whose answer was lost is simply sent again.
@@ -219,5 +261,6 @@ export function* viewingRoomsSaga(): SagaIterator {
   yield takeLatest(LOAD_VIEWING_ROOMS, loadViewingRoomsSaga);
   yield takeEvery(REVOKE_VIEWING_ROOM, revokeViewingRoomSaga);
   yield takeLatest(ENTER_VIEWING_ROOM, enterViewingRoomSaga);
+  yield takeEvery(sendRoomEnquiry.REQUEST, sendRoomEnquirySaga);
   yield takeEvery(SIGN_OUT_SUCCESS, forgetRoomPasscodes);
 }

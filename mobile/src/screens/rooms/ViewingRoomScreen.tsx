@@ -24,8 +24,9 @@ import { Colors } from '@/ui/colors';
 import { READABLE_WIDTH } from '@/ui/constants';
 import { Button } from '@/ui/inputs';
 import { Header } from '@/ui/lists';
-import { ImageNew, Text, View } from '@/ui/views';
+import { ImageNew, Text, TouchableOpacity, View } from '@/ui/views';
 
+import { RoomEnquiryForm } from './RoomEnquiryForm';
 import { RoomFieldLabels, RoomProblemStrings, ViewingRoomStrings } from './strings';
 import { roomDateText } from './ViewingRoomsScreen';
 
@@ -112,7 +113,14 @@ function SaveButton({ token, work }: { token: string; work: RoomWork }) {
   );
 }
 
-function WorkCard({ token, work, width }: { token: string; work: RoomWork; width: number }) {
+interface WorkCardProps {
+  token: string;
+  work: RoomWork;
+  width: number;
+  onEnquire(work: RoomWork): void;
+}
+
+function WorkCard({ token, work, width, onEnquire }: WorkCardProps) {
   const image = work.images?.[0];
   const preview = image?.preview ?? image;
   const ratio =
@@ -153,8 +161,19 @@ function WorkCard({ token, work, width }: { token: string; work: RoomWork; width
             </Text>
           </View>
         ))}
-        <View mt={12} ai="flex-start">
+        <View mt={12} row ai="center" style={styles.actions}>
           <SaveButton token={token} work={work} />
+          <TouchableOpacity
+            onPress={() => onEnquire(work)}
+            accessibilityRole="button"
+            minH={36}
+            jc="center"
+            testID={`viewingRoom.work.${work.id}.enquire`}
+          >
+            <Text fontSize={14} color={Colors.accent}>
+              {ViewingRoomStrings.enquireAbout}
+            </Text>
+          </TouchableOpacity>
         </View>
       </View>
     </View>
@@ -214,6 +233,8 @@ export function ViewingRoomScreen() {
   const dispatch = useDispatch();
   const visit = useSelector(selectViewingRoomVisit);
   const [width, setWidth] = useState(0);
+  // undefined: no enquiry open; null: about the room; else about that work.
+  const [enquiryAbout, setEnquiryAbout] = useState<RoomWork | null | undefined>(undefined);
 
   useEffect(() => {
     if (token) dispatch(enterViewingRoom(token));
@@ -252,6 +273,19 @@ export function ViewingRoomScreen() {
           {RoomProblemStrings[problem].hint}
         </Text>
       ) : null}
+      <View mt={14} ai="flex-start">
+        <Button
+          buttonStyle="capsule"
+          h={36}
+          w={140}
+          color={Colors.white}
+          fontSize={14}
+          onPress={() => setEnquiryAbout(null)}
+          testID="viewingRoom.enquire"
+        >
+          {ViewingRoomStrings.enquire}
+        </Button>
+      </View>
     </View>
   ) : null;
 
@@ -270,7 +304,9 @@ export function ViewingRoomScreen() {
           data={room.works ?? []}
           keyExtractor={(work) => work.id}
           ListHeaderComponent={header}
-          renderItem={({ item }) => <WorkCard token={token} work={item} width={width} />}
+          renderItem={({ item }) => (
+            <WorkCard token={token} work={item} width={width} onEnquire={setEnquiryAbout} />
+          )}
           contentContainerStyle={styles.list}
           initialNumToRender={4}
         />
@@ -308,12 +344,26 @@ export function ViewingRoomScreen() {
           ) : null}
         </View>
       ) : null}
+      {room && enquiryAbout !== undefined ? (
+        <RoomEnquiryForm
+          token={token}
+          artworkId={enquiryAbout?.id}
+          workTitle={
+            enquiryAbout
+              ? [enquiryAbout.title, enquiryAbout.year].filter(Boolean).join(', ') ||
+                ViewingRoomStrings.roomTitle
+              : undefined
+          }
+          onClose={() => setEnquiryAbout(undefined)}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   list: { paddingBottom: 40, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+  actions: { flexWrap: 'wrap', gap: 16 },
   card: {
     paddingBottom: 20,
     marginBottom: 10,

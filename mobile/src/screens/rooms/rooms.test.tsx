@@ -14,6 +14,7 @@ import {
 } from '@/state';
 
 import { roomRequestOf, validateViewingRoom } from './CreateViewingRoomScreen';
+import { validateRoomEnquiry } from './RoomEnquiryForm';
 import { roomStatusText } from './ViewingRoomsScreen';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -89,6 +90,24 @@ describe('the room request made from the form', () => {
     [{ title: 'T', passcode: '' }, {}],
   ])('checks %p', (values, errors) => {
     expect(validateViewingRoom(values)).toEqual(errors);
+  });
+});
+
+describe('the enquiry from the room inside the app', () => {
+  it.each([
+    [{ name: 'Ann', email: 'ann@example.com', message: 'Hello' }, {}],
+    [
+      { name: ' ', email: '', message: '' },
+      {
+        name: 'Add your name',
+        email: 'Enter your email',
+        message: 'Write a message',
+      },
+    ],
+    [{ name: 'Ann', email: 'ann@example', message: 'Hi' }, { email: 'Enter valid email address' }],
+    [{ name: 'Ann', email: ' ann@example.com ', message: 'Hi' }, {}],
+  ])('checks %p', (values, errors) => {
+    expect(validateRoomEnquiry(values)).toEqual(errors);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   ENTER_VIEWING_ROOM_SUCCESS,
 } from './archive';
 import type { PlainRecord } from './builders';
+import { createFormAction } from './forms';
 
 /** Rooms and enquiries the server sent (sign-in, synchronisation, the list): merged by id. */
 export const SYNC_VIEWING_ROOMS = '@@archive/SYNC_VIEWING_ROOMS';
@@ -20,6 +21,19 @@ export const SAVE_VIEWING_ROOM_WORK_SUCCESS = '@@archive/SAVE_VIEWING_ROOM_WORK_
 export const SAVE_VIEWING_ROOM_WORK_FAILURE = '@@archive/SAVE_VIEWING_ROOM_WORK_FAILURE';
 /** The save cannot succeed (the room is gone, or needs its passcode again): not tried again. */
 export const SAVE_VIEWING_ROOM_WORK_REFUSED = '@@archive/SAVE_VIEWING_ROOM_WORK_REFUSED';
+
+/** Base of the form action sendRoomEnquiry: a visitor's enquiry from the room inside the app. */
+export const SEND_ROOM_ENQUIRY = '@@archive/SEND_ROOM_ENQUIRY';
+
+export interface RoomEnquiryValues extends PlainRecord {
+  token: string;
+  name: string;
+  email: string;
+  message: string;
+  artworkId?: string;
+}
+
+export const sendRoomEnquiry = createFormAction<RoomEnquiryValues, undefined>(SEND_ROOM_ENQUIRY);
 
 /** Why a room could not be shown. */
 export type RoomVisitProblem =
