@@ -7,7 +7,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { buildConfig } from '@/platform/buildConfig';
 import { dimensionsLine } from '@/screens/artwork/ArtworkDetailsScreen';
 import { currencyString, currencySymbol } from '@/screens/artwork/formatting';
-import type { MainStackParamList } from '@/screens/navigation/routes';
+import type { MainStackParamList, RootParamList } from '@/screens/navigation/routes';
 import {
   addActionToQueue,
   enterViewingRoom,
@@ -230,7 +230,9 @@ function PasscodeForm({ token, isWrong }: { token: string; isWrong: boolean }) {
 export function ViewingRoomScreen() {
   const route = useRoute<RouteProp<MainStackParamList, 'ViewingRoomScreen'>>();
   const token = route.params?.token ?? '';
+  const navigation = useNavigation<StackNavigationProp<RootParamList>>();
   const dispatch = useDispatch();
+  const isSignedIn = useSelector((state: RootState) => Boolean(selectUser(state)?.session));
   const visit = useSelector(selectViewingRoomVisit);
   const [width, setWidth] = useState(0);
   // undefined: no enquiry open; null: about the room; else about that work.
@@ -297,7 +299,19 @@ export function ViewingRoomScreen() {
       testID="screen.ViewingRoomScreen"
       onLayout={(event) => setWidth(Math.min(event.nativeEvent.layout.width, READABLE_WIDTH))}
     >
-      <Header title={ViewingRoomStrings.roomTitle} />
+      <Header
+        title={ViewingRoomStrings.roomTitle}
+        defaultBackDisabled
+        onBack={() => {
+          // Opened from its link the room is the only screen: Back leads into the app.
+          if (navigation.canGoBack()) navigation.goBack();
+          else
+            navigation.reset({
+              index: 0,
+              routes: [{ name: isSignedIn ? 'Archive' : 'LoginScreen' }],
+            });
+        }}
+      />
       {room ? (
         <FlatList
           testID="viewingRoom.works"

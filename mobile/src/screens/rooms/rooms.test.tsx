@@ -5,6 +5,7 @@ import * as alertsFake from '@/platform/alerts.fake';
 import { copiedTexts, failNext, reset as resetClipboard } from '@/platform/clipboard.fake';
 import { answerWith, reset as resetLinkShare, sharedLinks } from '@/platform/linkShare.fake';
 import { currentParams, currentRoute, openScreen, renderApp } from '@/screens/browse/testing';
+import { navigationRef } from '@/screens/navigation/navigationRef';
 import { makeStore, tableOf } from '@/screens/navigation/testUtils';
 import {
   REVOKE_VIEWING_ROOM,
@@ -249,5 +250,27 @@ describe('the list of rooms', () => {
     await act(async () => fireEvent.press(screen.getByTestId('viewingRooms.open')));
     expect(currentRoute()).toBe('ViewingRoomScreen');
     expect(currentParams()).toEqual({ token: 'Qm9vayBvZiBzYW5kIGFuZCBzdGFycw' });
+  });
+});
+
+describe('the room inside the app', () => {
+  it('opened alone from its link, leads back into the archive', async () => {
+    const store = storeWith();
+    await renderApp(store);
+    await act(async () => {
+      navigationRef.resetRoot({
+        index: 0,
+        routes: [
+          { name: 'ViewingRoomScreen', params: { token: 'Qm9vayBvZiBzYW5kIGFuZCBzdGFycw' } },
+        ],
+      });
+    });
+    expect(currentRoute()).toBe('ViewingRoomScreen');
+    expect(store.dispatched).toContainEqual({
+      type: '@@archive/ENTER_VIEWING_ROOM',
+      payload: { token: 'Qm9vayBvZiBzYW5kIGFuZCBzdGFycw' },
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('header.back')));
+    expect(currentRoute()).toBe('ArchiveScreen');
   });
 });
