@@ -180,8 +180,9 @@ describe('a viewing room from the app, visited without an account', () => {
     await expect(room.locator('[data-testid$=".image"]').count()).resolves.toBe(3);
     for (const work of works) await visible(room.getByText(`${work.title}, ${work.year}`));
     await expect(room.getByText('€', { exact: false }).count()).resolves.toBe(0);
-    // The owner's own works: nothing to save.
+    // The owner's own works: nothing to save, no one to ask.
     await expect(room.getByText('Save to wishlist').count()).resolves.toBe(0);
+    await expect(room.getByTestId('viewingRoom.enquire').count()).resolves.toBe(0);
     const token = roomUrl.split('/rooms/')[1];
     expect(new URL(page.url()).pathname).toBe(`/viewing-room/${token}`);
     await journey.screenshot('room-in-app');

@@ -117,7 +117,8 @@ interface WorkCardProps {
   token: string;
   work: RoomWork;
   width: number;
-  onEnquire(work: RoomWork): void;
+  /** Absent in the user's own room: there is no one to ask. */
+  onEnquire?: (work: RoomWork) => void;
 }
 
 function WorkCard({ token, work, width, onEnquire }: WorkCardProps) {
@@ -163,17 +164,19 @@ function WorkCard({ token, work, width, onEnquire }: WorkCardProps) {
         ))}
         <View mt={12} row ai="center" style={styles.actions}>
           <SaveButton token={token} work={work} />
-          <TouchableOpacity
-            onPress={() => onEnquire(work)}
-            accessibilityRole="button"
-            minH={36}
-            jc="center"
-            testID={`viewingRoom.work.${work.id}.enquire`}
-          >
-            <Text fontSize={14} color={Colors.accent}>
-              {ViewingRoomStrings.enquireAbout}
-            </Text>
-          </TouchableOpacity>
+          {onEnquire ? (
+            <TouchableOpacity
+              onPress={() => onEnquire(work)}
+              accessibilityRole="button"
+              minH={36}
+              jc="center"
+              testID={`viewingRoom.work.${work.id}.enquire`}
+            >
+              <Text fontSize={14} color={Colors.accent}>
+                {ViewingRoomStrings.enquireAbout}
+              </Text>
+            </TouchableOpacity>
+          ) : null}
         </View>
       </View>
     </View>
@@ -234,6 +237,7 @@ export function ViewingRoomScreen() {
   const dispatch = useDispatch();
   const isSignedIn = useSelector((state: RootState) => Boolean(selectUser(state)?.session));
   const visit = useSelector(selectViewingRoomVisit);
+  const isOwnRoom = useSelector((state: RootState) => selectIsOwnRoom(state, token));
   const [width, setWidth] = useState(0);
   // undefined: no enquiry open; null: about the room; else about that work.
   const [enquiryAbout, setEnquiryAbout] = useState<RoomWork | null | undefined>(undefined);
@@ -275,19 +279,21 @@ export function ViewingRoomScreen() {
           {RoomProblemStrings[problem].hint}
         </Text>
       ) : null}
-      <View mt={14} ai="flex-start">
-        <Button
-          buttonStyle="capsule"
-          h={36}
-          w={140}
-          color={Colors.white}
-          fontSize={14}
-          onPress={() => setEnquiryAbout(null)}
-          testID="viewingRoom.enquire"
-        >
-          {ViewingRoomStrings.enquire}
-        </Button>
-      </View>
+      {isOwnRoom ? null : (
+        <View mt={14} ai="flex-start">
+          <Button
+            buttonStyle="capsule"
+            h={36}
+            w={140}
+            color={Colors.white}
+            fontSize={14}
+            onPress={() => setEnquiryAbout(null)}
+            testID="viewingRoom.enquire"
+          >
+            {ViewingRoomStrings.enquire}
+          </Button>
+        </View>
+      )}
     </View>
   ) : null;
 
@@ -319,7 +325,12 @@ export function ViewingRoomScreen() {
           keyExtractor={(work) => work.id}
           ListHeaderComponent={header}
           renderItem={({ item }) => (
-            <WorkCard token={token} work={item} width={width} onEnquire={setEnquiryAbout} />
+            <WorkCard
+              token={token}
+              work={item}
+              width={width}
+              onEnquire={isOwnRoom ? undefined : setEnquiryAbout}
+            />
           )}
           contentContainerStyle={styles.list}
           initialNumToRender={4}

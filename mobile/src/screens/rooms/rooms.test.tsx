@@ -9,6 +9,7 @@ import { navigationRef } from '@/screens/navigation/navigationRef';
 import { makeStore, tableOf } from '@/screens/navigation/testUtils';
 import {
   REVOKE_VIEWING_ROOM,
+  SAVE_VIEWING_ROOM_WORK,
   SUBMIT_FORM_ACTION,
   type SubmitFormActionPayload,
   type ViewingRoom,
@@ -253,7 +254,75 @@ describe('the list of rooms', () => {
   });
 });
 
+const TOKEN = 'Qm9vayBvZiBzYW5kIGFuZCBzdGFycw';
+const visited = {
+  token: TOKEN,
+  isLoading: false,
+  problem: null,
+  room: {
+    title: 'For Anna',
+    message: 'Two works',
+    owner: { name: 'Ada Owner', organisation: 'Gallery A' },
+    expiresAt: null,
+    works: [
+      { id: 'w1', artist: 'Anna Smith', title: 'Blue Hour', year: '2019', images: [] },
+      { id: 'w2', title: 'Red Field', price: { value: 1200, currency: 'EUR' }, images: [] },
+    ],
+  },
+};
+
+async function showRoom(rooms: ViewingRoom[] = []) {
+  const store = makeStore({
+    user: { ...user, name: 'Bea', email: 'bea@example.com' } as never,
+    app: { isOnline: true } as never,
+    rooms: { viewingRooms: tableOf(rooms), visit: visited } as never,
+  });
+  await renderApp(store);
+  await openScreen('ViewingRoomScreen', { token: TOKEN });
+  return store;
+}
+
 describe('the room inside the app', () => {
+  it('shows the room and lets a visitor save a work and enquire about it', async () => {
+    const store = await showRoom();
+    expect(screen.getByTestId('viewingRoom.owner')).toHaveTextContent(
+      'Shared by Ada Owner, Gallery A',
+    );
+    expect(screen.getByText('Blue Hour, 2019')).toBeTruthy();
+    expect(screen.getByText('€ 1,200.00')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('viewingRoom.work.w1.save'));
+    expect(store.dispatched).toContainEqual({
+      type: '@@queue/ADD_ACTION_TO_QUEUE',
+      payload: expect.objectContaining({
+        artworkId: `viewingRoom:${TOKEN}:w1`,
+        action: { type: SAVE_VIEWING_ROOM_WORK, payload: { token: TOKEN, artworkId: 'w1' } },
+      }),
+    });
+    expect(screen.getByTestId('viewingRoom.work.w1.save')).toHaveTextContent('Saving…');
+
+    fireEvent.press(screen.getByTestId('viewingRoom.work.w2.enquire'));
+    expect(screen.getByText('About “Red Field”')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('input.message'), 'Still available?');
+    await act(async () => fireEvent.press(screen.getByTestId('viewingRoom.enquiry.send')));
+    const [submission] = submissions(store as never);
+    expect((submission.payload as SubmitFormActionPayload).request.payload).toEqual({
+      token: TOKEN,
+      name: 'Bea',
+      email: 'bea@example.com',
+      message: 'Still available?',
+      artworkId: 'w2',
+    });
+  });
+
+  it('offers neither saving nor enquiring in the user’s own room', async () => {
+    await showRoom([room({ url: `https://orvanta.test/rooms/${TOKEN}` })]);
+    expect(screen.getByTestId('viewingRoom.title')).toHaveTextContent('For Anna');
+    expect(screen.queryByTestId('viewingRoom.work.w1.save')).toBeNull();
+    expect(screen.queryByTestId('viewingRoom.work.w1.enquire')).toBeNull();
+    expect(screen.queryByTestId('viewingRoom.enquire')).toBeNull();
+  });
+
   it('opened alone from its link, leads back into the archive', async () => {
     const store = storeWith();
     await renderApp(store);
@@ -268,7 +337,7 @@ describe('the room inside the app', () => {
     expect(currentRoute()).toBe('ViewingRoomScreen');
     expect(store.dispatched).toContainEqual({
       type: '@@archive/ENTER_VIEWING_ROOM',
-      payload: { token: 'Qm9vayBvZiBzYW5kIGFuZCBzdGFycw' },
+      payload: { token: TOKEN },
     });
     await act(async () => fireEvent.press(screen.getByTestId('header.back')));
     expect(currentRoute()).toBe('ArchiveScreen');
