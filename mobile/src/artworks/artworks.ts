@@ -202,7 +202,12 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
   try {
     const { tempArtworkId } = payload;
     let record: ArtworkRecord | undefined = yield select(selectArtworkById, tempArtworkId);
-    const isRepeat = record !== undefined;
+    // An import stores its new records before queueing their creates (one copy of the archive
+    // for many works); such a create is a first attempt until its request has gone out once.
+    const isStoredAhead =
+      (payload as { isStoredLocally?: unknown }).isStoredLocally === true &&
+      !((yield call(isUncertainCreate, tempArtworkId)) as boolean);
+    const isRepeat = record !== undefined && !isStoredAhead;
     if (!record) {
       // An earlier run that was cut short after the server's answer has nothing left to do.
       const knownId: string = yield call(resolveArtworkId, tempArtworkId);
@@ -240,8 +245,10 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     if (followUp) yield put(followUp);
     yield* queueUploads(answer.artworkId, stored.images);
     RecordEventAnalytics(Events.NEW_ARTWORK, {
-      [Properties.NUM_FILLED_FIELDS]: Object.values(payload).filter((value) => value !== undefined)
-        .length,
+      // The import's mark is no field of the work.
+      [Properties.NUM_FILLED_FIELDS]: Object.entries(payload).filter(
+        ([name, value]) => value !== undefined && name !== 'isStoredLocally',
+      ).length,
       [Properties.ARTIST]: payload.artist,
     });
     if (followUp) yield* sendFollowUpNow(followUp);
@@ -429,8 +436,12 @@ export function* editMultipleArtworksSaga(
 ): SagaIterator {
   try {
     const { artworkIds, multiEditArtworkData } = action.payload;
+    // The multi-edit form's "No status" is a null: a choice the user made, not a field left
+    // empty, so it clears the status.
+    const clearsStatus = (multiEditArtworkData as { status?: unknown }).status === null;
     const changes = artworkIds.map((id) => ({
       ...filledEntries({ id, ...multiEditArtworkData }),
+      ...(clearsStatus ? { status: '' } : {}),
       id,
     }));
     // Each change names the version it was made on, read before the local edit.

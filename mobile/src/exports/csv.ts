@@ -20,49 +20,108 @@ const valuesOf = (artwork: Artwork): Values =>
 // A value that came from a number field is a number to a spreadsheet, never a formula.
 type Cell = string | number | undefined;
 
+export type CsvField =
+  | 'workId'
+  | 'archiveNumber'
+  | 'collection'
+  | 'artist'
+  | 'title'
+  | 'year'
+  | 'status'
+  | 'edition'
+  | 'seriesTitle'
+  | 'technique'
+  | 'height'
+  | 'width'
+  | 'depth'
+  | 'units'
+  | 'variable'
+  | 'workDescription'
+  | 'currentOwner'
+  | 'source'
+  | 'location'
+  | 'position'
+  | 'price'
+  | 'priceCurrency'
+  | 'insuranceValue'
+  | 'insuranceCurrency'
+  | 'photoCopyrightOwner'
+  | 'notes'
+  | 'images'
+  | 'dateCreated'
+  | 'lastModified';
+
 /**
  * The columns, in file order. These header texts are what the import reads: rename one only
  * together with the import's mapping (docs/exports.md lists them).
  */
 export const CSV_COLUMNS: ReadonlyArray<{
   header: string;
+  /** What the column holds, as the import names it. */
+  field: CsvField;
   cell: (a: Artwork, c: CsvContext) => Cell;
 }> = [
-  { header: 'Work ID', cell: (a) => a.id },
-  { header: 'Archive Number', cell: (a) => numberOrText(a.archiveArtworkNumber) },
-  { header: 'Collection', cell: (a, c) => c.collectionName(a.artworkCollection) },
-  { header: 'Artist', cell: (a) => textOf(a.artist) },
-  { header: 'Title', cell: (a) => textOf(valuesOf(a).title) },
-  { header: 'Year', cell: (a) => textOf(valuesOf(a).year) },
-  { header: 'Status', cell: (a) => statusLabel(a.status) ?? '' },
-  { header: 'Edition', cell: (a) => textOf(valuesOf(a).edition) },
-  { header: 'Series Title', cell: (a) => textOf(valuesOf(a).seriesTitle) },
-  { header: 'Technique', cell: (a) => textOf(valuesOf(a).technique) },
-  { header: 'Height', cell: (a) => dimensionsOf(a).height },
-  { header: 'Width', cell: (a) => dimensionsOf(a).width },
-  { header: 'Depth', cell: (a) => dimensionsOf(a).depth },
+  { header: 'Work ID', field: 'workId', cell: (a) => a.id },
+  {
+    header: 'Archive Number',
+    field: 'archiveNumber',
+    cell: (a) => numberOrText(a.archiveArtworkNumber),
+  },
+  {
+    header: 'Collection',
+    field: 'collection',
+    cell: (a, c) => c.collectionName(a.artworkCollection),
+  },
+  { header: 'Artist', field: 'artist', cell: (a) => textOf(a.artist) },
+  { header: 'Title', field: 'title', cell: (a) => textOf(valuesOf(a).title) },
+  { header: 'Year', field: 'year', cell: (a) => textOf(valuesOf(a).year) },
+  { header: 'Status', field: 'status', cell: (a) => statusLabel(a.status) ?? '' },
+  { header: 'Edition', field: 'edition', cell: (a) => textOf(valuesOf(a).edition) },
+  { header: 'Series Title', field: 'seriesTitle', cell: (a) => textOf(valuesOf(a).seriesTitle) },
+  { header: 'Technique', field: 'technique', cell: (a) => textOf(valuesOf(a).technique) },
+  { header: 'Height', field: 'height', cell: (a) => dimensionsOf(a).height },
+  { header: 'Width', field: 'width', cell: (a) => dimensionsOf(a).width },
+  { header: 'Depth', field: 'depth', cell: (a) => dimensionsOf(a).depth },
   {
     header: 'Dimensions Unit',
+    field: 'units',
     cell: (a) => (hasMeasure(a) ? dimensionsOf(a).unit : ''),
   },
   {
     header: 'Variable Dimensions',
+    field: 'variable',
     cell: (a) => (dimensionsOf(a).isVariable ? 'yes' : ''),
   },
-  { header: 'Work Description', cell: (a) => textOf(valuesOf(a).workDescription) },
-  { header: 'Current Owner', cell: (a) => textOf(valuesOf(a).currentOwner) },
-  { header: 'Source', cell: (a) => textOf(valuesOf(a).source) },
-  { header: 'Location', cell: (a) => textOf(valuesOf(a).location) },
-  { header: 'Position', cell: (a) => textOf(valuesOf(a).position) },
-  { header: 'Price', cell: (a) => moneyOf(a, 'price')?.amount },
-  { header: 'Price Currency', cell: (a) => moneyOf(a, 'price')?.currency },
-  { header: 'Insurance Value', cell: (a) => moneyOf(a, 'insuranceValue')?.amount },
-  { header: 'Insurance Currency', cell: (a) => moneyOf(a, 'insuranceValue')?.currency },
-  { header: 'Photo Copyright', cell: (a) => textOf(valuesOf(a).photoCopyrightOwner) },
-  { header: 'Notes', cell: (a) => textOf(valuesOf(a).notes) },
-  { header: 'Images', cell: (a, c) => imageAddresses(a, c) },
-  { header: 'Date Created', cell: (a) => isoDate(a.dateCreated) },
-  { header: 'Last Modified', cell: (a) => isoDate(a.lastModified) },
+  {
+    header: 'Work Description',
+    field: 'workDescription',
+    cell: (a) => textOf(valuesOf(a).workDescription),
+  },
+  { header: 'Current Owner', field: 'currentOwner', cell: (a) => textOf(valuesOf(a).currentOwner) },
+  { header: 'Source', field: 'source', cell: (a) => textOf(valuesOf(a).source) },
+  { header: 'Location', field: 'location', cell: (a) => textOf(valuesOf(a).location) },
+  { header: 'Position', field: 'position', cell: (a) => textOf(valuesOf(a).position) },
+  { header: 'Price', field: 'price', cell: (a) => moneyOf(a, 'price')?.amount },
+  { header: 'Price Currency', field: 'priceCurrency', cell: (a) => moneyOf(a, 'price')?.currency },
+  {
+    header: 'Insurance Value',
+    field: 'insuranceValue',
+    cell: (a) => moneyOf(a, 'insuranceValue')?.amount,
+  },
+  {
+    header: 'Insurance Currency',
+    field: 'insuranceCurrency',
+    cell: (a) => moneyOf(a, 'insuranceValue')?.currency,
+  },
+  {
+    header: 'Photo Copyright',
+    field: 'photoCopyrightOwner',
+    cell: (a) => textOf(valuesOf(a).photoCopyrightOwner),
+  },
+  { header: 'Notes', field: 'notes', cell: (a) => textOf(valuesOf(a).notes) },
+  { header: 'Images', field: 'images', cell: (a, c) => imageAddresses(a, c) },
+  { header: 'Date Created', field: 'dateCreated', cell: (a) => isoDate(a.dateCreated) },
+  { header: 'Last Modified', field: 'lastModified', cell: (a) => isoDate(a.lastModified) },
 ];
 
 const hasMeasure = (artwork: Artwork) => {

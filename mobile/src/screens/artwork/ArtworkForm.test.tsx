@@ -89,6 +89,27 @@ describe('the fields of the artwork forms', () => {
     expect(store.getState().form['artwork.add'].values.collection).toEqual({ id: 'prod' });
   });
 
+  it('offers "No status" and every status label, and stores the key', async () => {
+    const form = await open('AddArtworkScreen');
+    expect(form.getByTestId('select.status')).toHaveTextContent(/No status/);
+    fireEvent.press(form.getByTestId('select.status'));
+    const labels = [
+      'No status',
+      'Available',
+      'Reserved',
+      'Sold',
+      'On Site',
+      'On Loan',
+      'In Transit',
+      'In Production',
+    ];
+    labels.forEach((label, index) =>
+      expect(form.getByTestId(`select.status.option.${index}`)).toHaveTextContent(label),
+    );
+    fireEvent.press(form.getByText('On Loan'));
+    expect(store.getState().form['artwork.add'].values.status).toBe('loan');
+  });
+
   it('focusing the height opens the dimensions', async () => {
     const form = await open('AddArtworkScreen');
     const row = form.getByTestId('dimensions.summary');

@@ -14,6 +14,7 @@ import { Field, FormProvider, useForm, type FormApi, type FormValues } from '@/f
 import { alerts } from '@/platform/alerts';
 import {
   clearAllSelectedArtworks,
+  DEFAULT_ARTWORK_STATUSES,
   deleteArtworks,
   selectCollections,
   selectSelectedArtworkIds,
@@ -141,6 +142,15 @@ function ArtworkFormBody({ form, onSubmit, isMulti }: ArtworkFormProps & { isMul
     [collections],
   );
 
+  // A multi-edit leaves out what is empty; "No status" there is a null, which clears the status.
+  const statusOptions = useMemo(
+    () => [
+      { label: ArtworkScreenStrings.noStatus, value: isMulti ? null : '' },
+      ...Object.entries(DEFAULT_ARTWORK_STATUSES).map(([value, label]) => ({ label, value })),
+    ],
+    [isMulti],
+  );
+
   const textOptions = (field: string, { next, ...options }: FieldOptions = {}): TextInputProps =>
     ({
       ref: (node: TextInput | null) => {
@@ -253,6 +263,13 @@ function ArtworkFormBody({ form, onSubmit, isMulti }: ArtworkFormProps & { isMul
           InputLabels.technique,
           isMulti ? { next: 'workDescription' } : undefined,
         )}
+        <Field
+          name="status"
+          component={CollapsibleSelect}
+          label={ArtworkScreenStrings.status}
+          placeholder={ArtworkScreenStrings.noStatus}
+          options={statusOptions}
+        />
         {/* The fields below span the whole width; only this title row is indented. */}
         <Pressable
           testID="artworkForm.more"

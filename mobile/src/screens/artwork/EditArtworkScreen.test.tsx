@@ -231,6 +231,25 @@ describe('the multi-edit screen', () => {
     expect(routeNames()).toEqual(['Archive']);
   });
 
+  it.each([
+    [5, 'loan'],
+    [0, ''],
+  ])('sets the status of option %s (%p) on every selected work', async (option, status) => {
+    await open('MultiEditArtworkScreen', selected);
+    fireEvent.press(screen.getByTestId('select.status'));
+    fireEvent.press(screen.getByTestId(`select.status.option.${option}`));
+    await save();
+    const byId = store.getState().archive.artworks.byId;
+    expect([byId.a1.status, byId.a2.status]).toEqual([status, status]);
+  });
+
+  it('keeps each status when the picker is not touched', async () => {
+    await open('MultiEditArtworkScreen', selected);
+    fireEvent.changeText(screen.getByTestId('input.title'), 'Series');
+    await save();
+    expect(store.getState().archive.artworks.byId.a1.status).toBe('available');
+  });
+
   it('in a production presets the artist and refuses another one', async () => {
     await open('MultiEditArtworkScreen', { ...selected, collection: 'prod' });
     expect(formValues(store, 'artwork.multi-edit')).toEqual({

@@ -7,4 +7,6 @@ export const ArtworkScreenStrings = {
   noImagesInMultiEdit: "Sorry you can't add/remove images in multi edit mode",
   addImages: 'Add images',
   removeImage: 'Remove image',
+  status: 'Status',
+  noStatus: 'No status',
 };

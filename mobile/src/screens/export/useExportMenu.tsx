@@ -3,9 +3,9 @@ import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/
 import { useSelector } from 'react-redux';
 
 import { ExportStrings } from '@/exports/strings';
+import { ImportScreenStrings } from '@/screens/import/strings';
 import { replace } from '@/screens/navigation/navigationRef';
-import type { ActionSheetOption } from '@/screens/navigation/routes';
-import type { RootParamList } from '@/screens/navigation/routes';
+import type { ActionSheetOption, RootParamList } from '@/screens/navigation/routes';
 import { ViewingRoomStrings } from '@/screens/rooms/strings';
 import { selectSelectedCategory } from '@/state';
 import { Colors } from '@/ui/colors';
@@ -38,6 +38,13 @@ export function ExportMenuButton({ isMultiSelect }: { isMultiSelect: boolean }) 
       label: ViewingRoomStrings.menuCreate,
       icon: <Ionicons name="albums-outline" size={20} color={Colors.darkGrey} />,
       onSelect: () => replace('CreateViewingRoomScreen'),
+    });
+  } else {
+    options.push({
+      value: 'import',
+      label: ImportScreenStrings.menuImport,
+      icon: <Ionicons name="cloud-upload-outline" size={20} color={Colors.darkGrey} />,
+      onSelect: () => replace('ImportScreen'),
     });
   }
   return (

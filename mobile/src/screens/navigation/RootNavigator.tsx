@@ -174,6 +174,7 @@ export function MainStack({ addresses }: { addresses?: AppLinking }) {
       <Main.Screen name="CreateViewingRoomScreen" component={screens.CreateViewingRoomScreen} />
       <Main.Screen name="ViewingRoomsScreen" component={screens.ViewingRoomsScreen} />
       <Main.Screen name="ViewingRoomScreen" component={screens.ViewingRoomScreen} />
+      <Main.Screen name="ImportScreen" component={screens.ImportScreen} />
       {/* The screen below stays visible behind the dialog's own translucent backdrop. */}
       <Main.Group
         screenOptions={{

@@ -84,6 +84,7 @@ const screens = {
   ViewingRoomScreen: 'viewing-room/:token',
   ViewingRoomsScreen: 'profile/viewing-rooms',
   CreateViewingRoomScreen: 'viewing-rooms/new',
+  ImportScreen: 'import',
   FreeTrialFirstScreen: 'trial',
   FreeTrialSecondScreen: 'trial/start',
   NotFoundScreen: '*',

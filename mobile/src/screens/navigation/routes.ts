@@ -90,6 +90,7 @@ export type MainStackParamList = {
   CreateViewingRoomScreen: Record<string, never> | undefined;
   ViewingRoomsScreen: undefined;
   ViewingRoomScreen: ViewingRoomScreenParams;
+  ImportScreen: undefined;
   NotFoundScreen: NotFoundScreenParams | undefined;
 };
 

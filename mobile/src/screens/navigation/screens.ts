@@ -18,6 +18,7 @@ export { AddArtworkScreen, EditArtworkScreen, MultiEditArtworkScreen } from '@/s
 
 // Exports
 export { ExportScreen } from '@/screens/export/ExportScreen';
+export { ImportScreen } from '@/screens/import/ImportScreen';
 
 // Viewing rooms
 export { CreateViewingRoomScreen } from '@/screens/rooms/CreateViewingRoomScreen';

@@ -13,6 +13,8 @@ export const DOWNLOAD_ARCHIVE = '@@archive/DOWNLOAD_ARCHIVE';
 export const SYNC_ARCHIVE = '@@archive/SYNC_ARCHIVE';
 export const CREATE_ARTWORK = '@@archive/CREATE_ARTWORK';
 export const CREATE_ARTWORK_LOCALLY = '@@archive/CREATE_ARTWORK_LOCALLY';
+/** Internal: several `CREATE_ARTWORK_LOCALLY` records stored as one change, as an import makes them. */
+export const CREATE_ARTWORKS_LOCALLY = '@@archive/CREATE_ARTWORKS_LOCALLY';
 export const CREATE_ARTWORK_SUCCESS = '@@archive/CREATE_ARTWORK_SUCCESS';
 export const CREATE_ARTWORK_FAILURE = '@@archive/CREATE_ARTWORK_FAILURE';
 export const EDIT_ARTWORK = '@@archive/EDIT_ARTWORK';
@@ -139,6 +141,11 @@ export type CreateArtworkPayload = ReturnType<typeof createArtwork>['payload'];
 export const createArtworkLocally = createAction(
   CREATE_ARTWORK_LOCALLY,
   (p: CreateArtworkPayload) => ({ payload: { ...p } }),
+);
+
+export const createArtworksLocally = createAction(
+  CREATE_ARTWORKS_LOCALLY,
+  (payloads: CreateArtworkPayload[]) => ({ payload: { payloads } }),
 );
 
 // The temporary id keeps its place first and is never overwritten by a field of the answer.

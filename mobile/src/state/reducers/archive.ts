@@ -3,6 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { randomUuid } from '@/platform/randomUuid';
 import {
   CREATE_ARTWORK_LOCALLY,
+  CREATE_ARTWORKS_LOCALLY,
   CREATE_ARTWORK_SUCCESS,
   DELETE_ARTWORKS,
   DELETE_ARTWORK_SUCCESS,
@@ -330,6 +331,22 @@ function editLocally(draft: ArchiveDraft, change: EditArtworkLocallyPayload) {
   });
 }
 
+function createLocally(draft: ArchiveDraft, payload: CreateArtworkLocallyPayload) {
+  const { tempArtworkId, collection, ...fields } = payload;
+  if (!isUsableId(tempArtworkId)) return;
+  draft.table('artworks').set(
+    tempArtworkId,
+    frozen({
+      ...fields,
+      id: tempArtworkId,
+      artworkCollection: isPlainRecord(collection) ? (collection.id as string) : undefined,
+      isFromServer: false,
+      isModified: false,
+      isActive: true,
+    }),
+  );
+}
+
 type ArchiveAction = UnknownAction & { payload?: unknown };
 
 const payloadOf = <P>(action: ArchiveAction): P =>
@@ -383,21 +400,12 @@ function applyArchiveAction(draft: ArchiveDraft, action: ArchiveAction): void {
       );
       return;
     }
-    case CREATE_ARTWORK_LOCALLY: {
-      const { tempArtworkId, collection, ...fields } =
-        payloadOf<CreateArtworkLocallyPayload>(action);
-      if (!isUsableId(tempArtworkId)) return;
-      draft.table('artworks').set(
-        tempArtworkId,
-        frozen({
-          ...fields,
-          id: tempArtworkId,
-          artworkCollection: isPlainRecord(collection) ? (collection.id as string) : undefined,
-          isFromServer: false,
-          isModified: false,
-          isActive: true,
-        }),
-      );
+    case CREATE_ARTWORK_LOCALLY:
+      createLocally(draft, payloadOf<CreateArtworkLocallyPayload>(action));
+      return;
+    case CREATE_ARTWORKS_LOCALLY: {
+      const { payloads } = payloadOf<{ payloads?: unknown }>(action);
+      for (const payload of recordsOf(payloads)) createLocally(draft, payload);
       return;
     }
     case CREATE_ARTWORK_SUCCESS: {
@@ -508,6 +516,7 @@ const ARCHIVE_ACTION_TYPES = new Set<string>([
   DOWNLOAD_ARCHIVE,
   SYNC_ARCHIVE,
   CREATE_ARTWORK_LOCALLY,
+  CREATE_ARTWORKS_LOCALLY,
   CREATE_ARTWORK_SUCCESS,
   EDIT_ARTWORK_LOCALLY,
   EDIT_ARTWORKS_LOCALLY,

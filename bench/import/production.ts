@@ -1,0 +1,2 @@
+// Measured as it ships: libraries skip their development checks.
+process.env.NODE_ENV ??= 'production';
