@@ -37,6 +37,7 @@ import {
   stopBackgroundSync,
   stopQueueSystemCleaner,
   syncStarted,
+  syncViewingRooms,
   changePassword,
   type PlainRecord,
 } from '@/state';
@@ -103,6 +104,10 @@ function* startSignedInWork(answer: AuthAnswer): SagaIterator {
   yield put(startBackgroundSync());
   yield put(startQueueSystemCleaner());
   yield put(configurePushNotifications());
+  // The rooms come last: the steps above are the sign-in's own, in their fixed order.
+  if (answer.viewingRooms !== undefined || answer.enquiries !== undefined) {
+    yield put(syncViewingRooms(answer.viewingRooms, answer.enquiries));
+  }
 }
 
 export function* signInSaga(action: RequestAction<PlainRecord>): SagaIterator {

@@ -756,7 +756,8 @@ describe('the layout of version 11', () => {
   it('restores a store written by the previous layout with nothing lost, and writes it anew', async () => {
     storage.seed(fixtureV11.entries);
     credentials.seedToken(fixtureV11.token);
-    const expected = persistedOf(fixtureV11.state);
+    // Slices newer than that version start fresh.
+    const expected = persistedOf({ ...freshStateTree(), ...fixtureV11.state });
 
     const app = await start();
     expect(persistedOf(app.store.getState())).toEqual(expected);

@@ -57,6 +57,7 @@ export const PERSISTED_SLICES = [
   'screen',
   'session',
   'tutorial',
+  'rooms',
 ] as const;
 
 /** Tables of the archive stored in chunks of records. */
@@ -232,6 +233,14 @@ function sessionOf(user: unknown): Record<string, unknown> | undefined {
 function tokenOf(user: unknown): string | undefined {
   const token = sessionOf(user)?.orvantaAuthorizationToken;
   return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+/**
+ * The rooms slice as it is written: the room open in the app stays in memory, since a room with a
+ * passcode shows its contents (and its images' keys) only to whoever entered it.
+ */
+function withoutRoomVisit(rooms: unknown): unknown {
+  return isPlainRecord(rooms) ? { ...rooms, visit: null } : (rooms ?? null);
 }
 
 /** The user slice as it may be written to the key-value storage: the token never goes there. */
@@ -1005,7 +1014,13 @@ class StateWriter {
       } else {
         sets.push([
           sliceKey(name),
-          JSON.stringify(name === 'user' ? withoutToken(after) : (after ?? null)),
+          JSON.stringify(
+            name === 'user'
+              ? withoutToken(after)
+              : name === 'rooms'
+                ? withoutRoomVisit(after)
+                : (after ?? null),
+          ),
         ]);
       }
     }

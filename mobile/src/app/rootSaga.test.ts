@@ -21,6 +21,7 @@ describe('rootSaga', () => {
       'imageCacheSaga',
       'remoteAlertsSaga',
       'exportSaga',
+      'viewingRoomsSaga',
     ]);
     // The queue watcher answered the start-up's INITIALISE_QUEUE_SYSTEM.
     expect(log.loggedLines('log')).toContain('Watcher Of Queue Initialise');

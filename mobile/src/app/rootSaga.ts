@@ -16,6 +16,7 @@ import { exportSaga } from '@/exports/exportSaga';
 import { queueCleanerSaga } from '@/offline/cleaner';
 import { queueWatcherSaga, setBuiltInQueueOperations, type QueueOperation } from '@/offline/queue';
 import { backgroundSyncSaga } from '@/offline/sync';
+import { saveViewingRoomWorkSaga, viewingRoomsSaga } from '@/rooms/viewingRooms';
 import { pushNotificationSaga } from '@/services/push';
 import { remoteAlertsSaga } from '@/services/remoteAlerts';
 import { hotPatchSaga } from '@/services/updates';
@@ -24,6 +25,7 @@ import {
   DELETE_ARTWORK,
   EDIT_ARTWORK,
   SAVE_SHARED_ARTWORK,
+  SAVE_VIEWING_ROOM_WORK,
   UPDATE_ARTWORK_AFTER_MULTI_EDIT,
   UPLOAD_ARTWORK_IMAGE,
 } from '@/state/actions';
@@ -37,6 +39,7 @@ export const QUEUE_OPERATIONS: Record<string, QueueOperation> = {
   [UPDATE_ARTWORK_AFTER_MULTI_EDIT]: updateArtworkAfterMultiEditSaga,
   [DELETE_ARTWORK]: deleteArtworkSaga,
   [SAVE_SHARED_ARTWORK]: saveSharedArtworkSaga,
+  [SAVE_VIEWING_ROOM_WORK]: saveViewingRoomWorkSaga as QueueOperation,
 };
 
 /** The long-running workers, in the order they start. */
@@ -53,6 +56,7 @@ export const ROOT_WORKERS = [
   imageCacheSaga,
   remoteAlertsSaga,
   exportSaga,
+  viewingRoomsSaga,
 ] as const;
 
 /**

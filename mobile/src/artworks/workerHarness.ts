@@ -35,6 +35,7 @@ import {
   stopBackgroundSync,
   stopQueueSystemCleaner,
   syncStarted,
+  syncViewingRooms,
   type PlainRecord,
   type RootState,
 } from '@/state';
@@ -444,6 +445,8 @@ export interface SignInAnswer {
   artists: PlainRecord[];
   artworks: PlainRecord[];
   shareRecords: PlainRecord[];
+  viewingRooms?: PlainRecord[];
+  enquiries?: PlainRecord[];
 }
 
 /**
@@ -466,13 +469,16 @@ export function applySignInAnswer(app: TestApp, answer: SignInAnswer): void {
   dispatch(syncStarted(answer.lastSyncDate));
   const own = answer.collections.find((collection) => collection.type === 'collection');
   if (own) dispatch(changeSelectedCollection(own.id));
+  if (answer.viewingRooms !== undefined || answer.enquiries !== undefined) {
+    dispatch(syncViewingRooms(answer.viewingRooms, answer.enquiries));
+  }
 }
 
 /** What a second device downloads at sign-in: the server's own view of the account. */
 export async function downloadAsSecondClient(
   server: TestServer,
   account: Pick<TestAccount, 'email' | 'password'>,
-): Promise<{ artworks: ArtworkRecord[] }> {
+): Promise<Omit<SignInAnswer, 'artworks'> & { artworks: ArtworkRecord[] }> {
   return post(server, '/v1/signin', { email: account.email, password: account.password });
 }
 

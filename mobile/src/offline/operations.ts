@@ -3,6 +3,7 @@ import {
   DELETE_ARTWORK,
   EDIT_ARTWORK,
   SAVE_SHARED_ARTWORK,
+  SAVE_VIEWING_ROOM_WORK,
   UPDATE_ARTWORK_AFTER_MULTI_EDIT,
   UPLOAD_ARTWORK_IMAGE,
 } from '@/state/actions';
@@ -17,6 +18,7 @@ const QUEUED_OPERATION_TYPES: readonly string[] = [
   UPDATE_ARTWORK_AFTER_MULTI_EDIT,
   DELETE_ARTWORK,
   SAVE_SHARED_ARTWORK,
+  SAVE_VIEWING_ROOM_WORK,
 ];
 
 // The app's own workers, registered once when the workers start (`rootSaga`).

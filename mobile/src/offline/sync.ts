@@ -14,6 +14,7 @@ import {
   syncFailure,
   syncSuccess,
   syncUser,
+  syncViewingRooms,
   type PlainRecord,
 } from '@/state/actions';
 import type { SyncState } from '@/state/reducers/sync';
@@ -31,6 +32,8 @@ const ANSWER_FIELDS = [
   'artists',
   'recievedRecords',
   'sentRecords',
+  'viewingRooms',
+  'enquiries',
 ] as const;
 
 // An absent or null field is not carried; an empty list is.
@@ -55,7 +58,11 @@ function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, 
     const received = checkedAnswer(SyncAnswerCheck, answer, 'the synchronisation');
     if (!ANSWER_FIELDS.some((field) => carries(received, field))) return false;
 
-    if (hasRecords(received.recievedRecords) || hasRecords(received.sentRecords)) {
+    if (
+      hasRecords(received.recievedRecords) ||
+      hasRecords(received.sentRecords) ||
+      hasRecords(received.enquiries)
+    ) {
       yield put(refreshActivity());
     }
     // Without a new date the cursor stays where it was, rather than being lost.
@@ -71,6 +78,9 @@ function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, 
       ),
     );
     yield put(syncUser(received.user ?? undefined));
+    if (carries(received, 'viewingRooms') || carries(received, 'enquiries')) {
+      yield put(syncViewingRooms(received.viewingRooms, received.enquiries));
+    }
     return received.hasMore === true && nextSync !== null && nextSync !== sentDate;
   } catch (error) {
     logger.error(`Synchronisation failed: ${describeError(error)}`);

@@ -37,6 +37,8 @@ export const SignInAnswerCheck = Type.Object(
     artists: Type.Array(Listed),
     artworks: Type.Array(Listed),
     shareRecords: Type.Array(Listed),
+    viewingRooms: Type.Optional(Type.Array(Listed)),
+    enquiries: Type.Optional(Type.Array(Listed)),
   },
   open,
 );
@@ -55,6 +57,8 @@ export const SyncAnswerCheck = Type.Object(
     artists: Carried(Type.Array(Listed)),
     recievedRecords: Carried(Type.Array(Listed)),
     sentRecords: Carried(Type.Array(Listed)),
+    viewingRooms: Carried(Type.Array(Listed)),
+    enquiries: Carried(Type.Array(Listed)),
     hasMore: Carried(Type.Boolean()),
   },
   open,

@@ -36,8 +36,9 @@ function retryAfterOf(response: Response): number | undefined {
 
 export interface ApiClient {
   readonly baseURL: string;
-  get<T = unknown>(path: string): Promise<T>;
-  post<T = unknown>(path: string, body?: unknown): Promise<T>;
+  /** `headers`: sent with this request only, beside the client's own. */
+  get<T = unknown>(path: string, headers?: Record<string, string>): Promise<T>;
+  post<T = unknown>(path: string, body?: unknown, headers?: Record<string, string>): Promise<T>;
   put<T = unknown>(path: string, body?: unknown): Promise<T>;
   patch<T = unknown>(path: string, body?: unknown): Promise<T>;
   delete<T = unknown>(path: string): Promise<T>;
@@ -87,9 +88,15 @@ export function createApiClient(baseURL: string, timeoutMs = REQUEST_TIMEOUT_MS)
   // Header names are case-insensitive; one entry per name keeps set and remove exact.
   const headers = new Map<string, { name: string; value: string }>();
 
-  const request = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+  const request = async <T>(
+    method: string,
+    path: string,
+    body?: unknown,
+    extraHeaders?: Record<string, string>,
+  ): Promise<T> => {
     const sent: Record<string, string> = { Accept: 'application/json' };
     for (const { name, value } of headers.values()) sent[name] = value;
+    for (const [name, value] of Object.entries(extraHeaders ?? {})) sent[name] = value;
     const hasBody = body !== undefined;
     if (hasBody) sent['Content-Type'] = 'application/json';
 
@@ -131,8 +138,8 @@ export function createApiClient(baseURL: string, timeoutMs = REQUEST_TIMEOUT_MS)
 
   return {
     baseURL,
-    get: (path) => request('GET', path),
-    post: (path, body) => request('POST', path, body),
+    get: (path, extraHeaders) => request('GET', path, undefined, extraHeaders),
+    post: (path, body, extraHeaders) => request('POST', path, body, extraHeaders),
     put: (path, body) => request('PUT', path, body),
     patch: (path, body) => request('PATCH', path, body),
     delete: (path) => request('DELETE', path),

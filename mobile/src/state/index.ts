@@ -5,6 +5,7 @@ export {
   archiveReducer,
   formReducer,
   queueReducer,
+  roomsReducer,
   rootReducer,
   screenReducer,
   searchReducer,
@@ -30,6 +31,17 @@ export {
 } from '@/state/reducers/archive';
 export { initialAppState, type AppState } from '@/state/reducers/app';
 export { initialQueueState, type QueueState } from '@/state/reducers/queue';
+export {
+  initialRoomsState,
+  roomWorkKey,
+  type RoomEnquiry,
+  type RoomsState,
+  type RoomVisit,
+  type RoomWork,
+  type RoomWorkSave,
+  type ViewingRoom,
+  type VisitedRoom,
+} from '@/state/reducers/rooms';
 export { initialScreenState, type ScreenState } from '@/state/reducers/screen';
 export { initialSearchState, type SearchState } from '@/state/reducers/search';
 export { initialSelectionState, type SelectionState } from '@/state/reducers/selection';

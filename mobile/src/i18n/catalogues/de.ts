@@ -289,6 +289,11 @@ export const de: Catalogue = {
     workNotFoundHint: 'Es wurde vielleicht gelöscht, oder es gehört zu einem anderen Konto.',
     backToArchive: 'Zum Archiv',
     backToSignIn: 'Zur Anmeldung',
+    enquiries: 'Anfragen',
+    enquiryRoom: 'Viewing Room „{{title}}“',
+    enquiryWork: 'Zu „{{title}}“',
+    enquiryAnyWork: 'Zu einem Werk',
+    emptyEnquiries: 'Noch keine Anfragen. Besucher Ihrer Viewing Rooms können Ihnen eine senden.',
   },
   ArtworkScreenStrings: {
     newArtwork: 'Neues Werk',

@@ -263,6 +263,11 @@ export const en = {
     workNotFoundHint: 'It may have been deleted, or it belongs to another account.',
     backToArchive: 'Go to the archive',
     backToSignIn: 'Go to sign in',
+    enquiries: 'Enquiries',
+    enquiryRoom: 'Viewing room “{{title}}”',
+    enquiryWork: 'About “{{title}}”',
+    enquiryAnyWork: 'About one work',
+    emptyEnquiries: 'No enquiries yet. Visitors of your viewing rooms can send you one.',
   },
   ArtworkScreenStrings: {
     newArtwork: 'New Artwork',

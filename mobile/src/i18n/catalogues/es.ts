@@ -322,6 +322,12 @@ export const es: Catalogue = {
     workNotFoundHint: 'Puede que se haya eliminado o que pertenezca a otra cuenta.',
     backToArchive: 'Ir al archivo',
     backToSignIn: 'Ir al inicio de sesión',
+    enquiries: 'Consultas',
+    enquiryRoom: 'Viewing room «{{title}}»',
+    enquiryWork: 'Sobre «{{title}}»',
+    enquiryAnyWork: 'Sobre una obra',
+    emptyEnquiries:
+      'Aún no hay consultas. Los visitantes de tus viewing rooms pueden enviarte una.',
   },
   ArtworkScreenStrings: {
     newArtwork: 'Nueva obra',

@@ -324,6 +324,12 @@ export const fr: Catalogue = {
     workNotFoundHint: 'Elle a peut-être été supprimée, ou elle appartient à un autre compte.',
     backToArchive: 'Aller à l’archive',
     backToSignIn: 'Aller à la connexion',
+    enquiries: 'Demandes',
+    enquiryRoom: 'Viewing room « {{title}} »',
+    enquiryWork: 'À propos de « {{title}} »',
+    enquiryAnyWork: 'À propos d’une œuvre',
+    emptyEnquiries:
+      'Aucune demande pour l’instant. Les visiteurs de vos viewing rooms peuvent vous en envoyer une.',
   },
   ArtworkScreenStrings: {
     newArtwork: 'Nouvelle œuvre',

@@ -319,6 +319,12 @@ export const it: Catalogue = {
     workNotFoundHint: 'Potrebbe essere stata eliminata, oppure appartiene a un altro account.',
     backToArchive: 'Vai all’archivio',
     backToSignIn: 'Vai all’accesso',
+    enquiries: 'Richieste',
+    enquiryRoom: 'Viewing room “{{title}}”',
+    enquiryWork: 'Su “{{title}}”',
+    enquiryAnyWork: 'Su un’opera',
+    emptyEnquiries:
+      'Ancora nessuna richiesta. I visitatori delle tue viewing room possono inviartene una.',
   },
   ArtworkScreenStrings: {
     newArtwork: 'Nuova opera',

@@ -11,6 +11,7 @@ import { alerts } from '@/platform/alerts';
 import { buildConfig } from '@/platform/buildConfig';
 import { deviceInfo } from '@/platform/deviceInfo';
 import type { MainStackParamList } from '@/screens/navigation/routes';
+import { ViewingRoomStrings } from '@/screens/rooms/strings';
 import { deleteUserAccount, selectUnsentChangeCount, selectUser, signOut } from '@/state';
 import { Colors } from '@/ui/colors';
 import { READABLE_WIDTH } from '@/ui/constants';
@@ -25,10 +26,21 @@ import { ProfileScreenStrings, ProfileStrings } from './strings';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-function Row({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
+function Row({
+  label,
+  icon,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  testID?: string;
+}) {
   return (
     <Button
       buttonStyle="row"
+      testID={testID}
       onPress={onPress}
       icon={
         <View mr={12}>
@@ -118,6 +130,14 @@ export function ProfileScreen() {
         </RowGroup>
         <RowGroup>
           <LanguageChoice />
+        </RowGroup>
+        <RowGroup>
+          <Row
+            label={ViewingRoomStrings.profileRow}
+            icon="albums-outline"
+            onPress={() => navigation.navigate('ViewingRoomsScreen')}
+            testID="profile.viewingRooms"
+          />
         </RowGroup>
         <RowGroup>
           <Row

@@ -22,6 +22,7 @@ import { textTable } from '@/i18n';
 import { contacts } from '@/platform/contacts';
 import { logger } from '@/platform/logger';
 import type { MainStackParamList, RootParamList } from '@/screens/navigation/routes';
+import { ViewingRoomStrings } from '@/screens/rooms/strings';
 import {
   clearAllSelectedArtworks,
   selectArtworksById,
@@ -276,6 +277,21 @@ export function ShareArtworkScreen() {
               label={InputLabels.message}
               inputType="artwork_form"
             />
+            {/* For a visitor without an account: a private link instead of an address. */}
+            <View ai="flex-start" mt={24}>
+              <Button
+                buttonStyle="capsule"
+                h={36}
+                w={220}
+                color={Colors.white}
+                fontSize={14}
+                icon={<Ionicons name="albums-outline" size={16} color={Colors.white} />}
+                onPress={() => navigation.navigate('CreateViewingRoomScreen', {})}
+                testID="shareArtwork.createViewingRoom"
+              >
+                {ViewingRoomStrings.menuCreate}
+              </Button>
+            </View>
           </View>
         </ScrollView>
       </FormProvider>

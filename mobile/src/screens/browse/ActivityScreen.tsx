@@ -5,8 +5,10 @@ import { useSelector } from 'react-redux';
 
 import type { RootParamList } from '@/screens/navigation/routes';
 import {
+  selectRoomEnquiries,
   selectShareRecordsIncomingOrderedByDateShared,
   selectShareRecordsOutgoingOrderedByDateShared,
+  type RoomEnquiry,
   type ShareRecord,
   type ShareRecordType,
 } from '@/state';
@@ -16,25 +18,42 @@ import { CustomList, Header, HeaderButton } from '@/ui/lists';
 import { ListStrings } from '@/ui/strings';
 import { Text, TouchableOpacity, View } from '@/ui/views';
 
+import { EnquiryRow, enquiryRowHeight } from './EnquiryRow';
 import { ShareRecordRow, shareRecordRowHeight } from './ShareRecordRow';
 import { BrowseStrings } from './strings';
 
-const lists: ShareRecordType[] = ['Incoming', 'Outgoing'];
+type ActivityList = ShareRecordType | 'Enquiries';
 
-const listLabel = (type: ShareRecordType) =>
-  type === 'Incoming' ? BrowseStrings.incoming : BrowseStrings.outgoing;
+const lists: ActivityList[] = ['Incoming', 'Outgoing', 'Enquiries'];
+
+const listLabel = (type: ActivityList) =>
+  type === 'Incoming'
+    ? BrowseStrings.incoming
+    : type === 'Outgoing'
+      ? BrowseStrings.outgoing
+      : BrowseStrings.enquiries;
 
 const recordKey = (record: ShareRecord) => record.id;
+const enquiryKey = (enquiry: RoomEnquiry) => enquiry.id;
+
+const emptyText = (text: string) => () => (
+  <Text textAlign="center" color={Colors.emptyText} fontSize={15} mt={25} ph={20}>
+    {text}
+  </Text>
+);
+const emptyShares = emptyText(ListStrings.emptyActivityList);
+const emptyEnquiries = emptyText(BrowseStrings.emptyEnquiries);
 
 /** The feed of shares: received ones under "Incoming", the user's own under "Outgoing". */
 export function ActivityScreen() {
   const navigation = useNavigation<NavigationProp<RootParamList>>();
-  const [chosen, setChosen] = useState<ShareRecordType>('Incoming');
+  const [chosen, setChosen] = useState<ActivityList>('Incoming');
   const records: ShareRecord[] = useSelector(
-    chosen === 'Incoming'
-      ? selectShareRecordsIncomingOrderedByDateShared
-      : selectShareRecordsOutgoingOrderedByDateShared,
+    chosen === 'Outgoing'
+      ? selectShareRecordsOutgoingOrderedByDateShared
+      : selectShareRecordsIncomingOrderedByDateShared,
   );
+  const enquiries = useSelector(selectRoomEnquiries);
 
   return (
     <View safeArea flex={1} bg={Colors.white} testID="screen.ActivityScreen">
@@ -72,18 +91,27 @@ export function ActivityScreen() {
           );
         })}
       </View>
-      <CustomList
-        testID="activity.list"
-        data={records}
-        itemHeight={shareRecordRowHeight}
-        keyExtractor={recordKey}
-        renderItem={(record) => <ShareRecordRow record={record} type={chosen} />}
-        renderEmpty={() => (
-          <Text textAlign="center" color={Colors.emptyText} fontSize={15} mt={25} ph={20}>
-            {ListStrings.emptyActivityList}
-          </Text>
-        )}
-      />
+      {chosen === 'Enquiries' ? (
+        <CustomList
+          key="enquiries"
+          testID="activity.enquiries"
+          data={enquiries}
+          itemHeight={enquiryRowHeight}
+          keyExtractor={enquiryKey}
+          renderItem={(enquiry) => <EnquiryRow enquiry={enquiry} />}
+          renderEmpty={emptyEnquiries}
+        />
+      ) : (
+        <CustomList
+          key="shares"
+          testID="activity.list"
+          data={records}
+          itemHeight={shareRecordRowHeight}
+          keyExtractor={recordKey}
+          renderItem={(record) => <ShareRecordRow record={record} type={chosen} />}
+          renderEmpty={emptyShares}
+        />
+      )}
     </View>
   );
 }

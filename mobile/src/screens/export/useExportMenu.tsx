@@ -5,7 +5,8 @@ import { useSelector } from 'react-redux';
 import { ExportStrings } from '@/exports/strings';
 import { ImportScreenStrings } from '@/screens/import/strings';
 import { replace } from '@/screens/navigation/navigationRef';
-import type { RootParamList } from '@/screens/navigation/routes';
+import type { ActionSheetOption, RootParamList } from '@/screens/navigation/routes';
+import { ViewingRoomStrings } from '@/screens/rooms/strings';
 import { selectSelectedCategory } from '@/state';
 import { Colors } from '@/ui/colors';
 import { HeaderButton } from '@/ui/lists';
@@ -23,6 +24,29 @@ export function ExportMenuButton({ isMultiSelect }: { isMultiSelect: boolean }) 
     : routeName === 'ArtworkListScreen'
       ? { scope: 'category' as const, category }
       : { scope: 'collection' as const };
+  const options: ActionSheetOption[] = [
+    {
+      value: 'export',
+      label: ExportStrings.menuExport,
+      icon: <Ionicons name="download-outline" size={20} color={Colors.darkGrey} />,
+      onSelect: () => replace('ExportScreen', params),
+    },
+  ];
+  if (isMultiSelect) {
+    options.push({
+      value: 'viewingRoom',
+      label: ViewingRoomStrings.menuCreate,
+      icon: <Ionicons name="albums-outline" size={20} color={Colors.darkGrey} />,
+      onSelect: () => replace('CreateViewingRoomScreen'),
+    });
+  } else {
+    options.push({
+      value: 'import',
+      label: ImportScreenStrings.menuImport,
+      icon: <Ionicons name="cloud-upload-outline" size={20} color={Colors.darkGrey} />,
+      onSelect: () => replace('ImportScreen'),
+    });
+  }
   return (
     <HeaderButton
       icon="ellipsis-horizontal"
@@ -30,26 +54,7 @@ export function ExportMenuButton({ isMultiSelect }: { isMultiSelect: boolean }) 
       testID={isMultiSelect ? 'browse.selectionMenu' : 'browse.menu'}
       onPress={() =>
         navigation.navigate('ActionSheetDialog', {
-          options: [
-            {
-              value: 'export',
-              label: ExportStrings.menuExport,
-              icon: <Ionicons name="download-outline" size={20} color={Colors.darkGrey} />,
-              onSelect: () => replace('ExportScreen', params),
-            },
-            ...(isMultiSelect
-              ? []
-              : [
-                  {
-                    value: 'import',
-                    label: ImportScreenStrings.menuImport,
-                    icon: (
-                      <Ionicons name="cloud-upload-outline" size={20} color={Colors.darkGrey} />
-                    ),
-                    onSelect: () => replace('ImportScreen'),
-                  },
-                ]),
-          ],
+          options,
           cancellable: true,
           defaultBackDisabled: true,
         })

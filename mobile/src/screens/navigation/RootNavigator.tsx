@@ -85,6 +85,7 @@ export function AuthStack() {
       <Auth.Screen name="RegisterSecondScreen" component={account.RegisterSecondScreen} />
       <Auth.Screen name="RegisterThirdScreen" component={account.RegisterThirdScreen} />
       <Auth.Screen name="ForgotPasswordScreen" component={account.ForgotPasswordScreen} />
+      <Auth.Screen name="ViewingRoomScreen" component={screens.ViewingRoomScreen} />
       <Auth.Screen name="NotFoundScreen" component={screens.NotFoundScreen} />
     </Auth.Navigator>
   );
@@ -171,6 +172,9 @@ export function MainStack({ addresses }: { addresses?: AppLinking }) {
       <Main.Screen name="ShareArtworkScreen" component={screens.ShareArtworkScreen} />
       <Main.Screen name="SaveShareArtworkScreen" component={screens.SaveShareArtworkScreen} />
       <Main.Screen name="ExportScreen" component={screens.ExportScreen} />
+      <Main.Screen name="CreateViewingRoomScreen" component={screens.CreateViewingRoomScreen} />
+      <Main.Screen name="ViewingRoomsScreen" component={screens.ViewingRoomsScreen} />
+      <Main.Screen name="ViewingRoomScreen" component={screens.ViewingRoomScreen} />
       <Main.Screen name="ImportScreen" component={screens.ImportScreen} />
       {/* The screen below stays visible behind the dialog's own translucent backdrop. */}
       <Main.Group

@@ -53,6 +53,7 @@ const SIGNED_OUT_SCREENS = new Set([
   'RegisterSecondScreen',
   'RegisterThirdScreen',
   'ForgotPasswordScreen',
+  'ViewingRoomScreen',
   'NotFoundScreen',
 ]);
 
@@ -79,6 +80,10 @@ const screens = {
   // Sharing takes every selected work.
   ShareArtworkScreen: 'share',
   SaveShareArtworkScreen: 'shared',
+  // The server's own page of a room is /rooms/<token>; the app shows it at an address of its own.
+  ViewingRoomScreen: 'viewing-room/:token',
+  ViewingRoomsScreen: 'profile/viewing-rooms',
+  CreateViewingRoomScreen: 'viewing-rooms/new',
   ImportScreen: 'import',
   FreeTrialFirstScreen: 'trial',
   FreeTrialSecondScreen: 'trial/start',

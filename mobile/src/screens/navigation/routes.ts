@@ -43,6 +43,11 @@ export interface NotFoundScreenParams {
   artworkId?: string;
 }
 
+export interface ViewingRoomScreenParams {
+  /** The room's token, the last segment of its link. */
+  token: string;
+}
+
 export type AuthStackParamList = {
   OnboardingScreen: undefined;
   LoginScreen: undefined;
@@ -50,6 +55,7 @@ export type AuthStackParamList = {
   RegisterSecondScreen: undefined;
   RegisterThirdScreen: undefined;
   ForgotPasswordScreen: undefined;
+  ViewingRoomScreen: ViewingRoomScreenParams;
   NotFoundScreen: NotFoundScreenParams | undefined;
 };
 
@@ -80,6 +86,10 @@ export type MainStackParamList = {
   FreeTrialFirstScreen: undefined;
   FreeTrialSecondScreen: undefined;
   ExportScreen: ExportScreenParams | undefined;
+  // An empty record: opened from a work's share screen, whose selection the way back keeps.
+  CreateViewingRoomScreen: Record<string, never> | undefined;
+  ViewingRoomsScreen: undefined;
+  ViewingRoomScreen: ViewingRoomScreenParams;
   ImportScreen: undefined;
   NotFoundScreen: NotFoundScreenParams | undefined;
 };

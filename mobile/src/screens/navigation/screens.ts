@@ -20,5 +20,10 @@ export { AddArtworkScreen, EditArtworkScreen, MultiEditArtworkScreen } from '@/s
 export { ExportScreen } from '@/screens/export/ExportScreen';
 export { ImportScreen } from '@/screens/import/ImportScreen';
 
+// Viewing rooms
+export { CreateViewingRoomScreen } from '@/screens/rooms/CreateViewingRoomScreen';
+export { ViewingRoomScreen } from '@/screens/rooms/ViewingRoomScreen';
+export { ViewingRoomsScreen } from '@/screens/rooms/ViewingRoomsScreen';
+
 // Dialogs
 export { ActionSheetDialog, ConfirmShareDialog, ImageViewerDialog } from '@/screens/browse/dialogs';

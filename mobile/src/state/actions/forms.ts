@@ -114,7 +114,18 @@ export const updateUserDetails = createFormAction<UserDetailsValues, UserDetails
   UPDATE_USER_DETAILS,
 );
 export const shareArtwork = createFormAction<ShareArtworkValues, ShareArtworkAnswer>(SHARE_ARTWORK);
-export const createViewingRoom = createFormAction<PlainRecord, PlainRecord>(CREATE_VIEWING_ROOM);
+export interface CreateViewingRoomValues extends PlainRecord {
+  title: string;
+  message?: string;
+  artworkIds: string[];
+  fields: string[];
+  showPrice: boolean;
+  expiresInDays: 7 | 30 | 90 | null;
+  passcode?: string;
+}
+export const createViewingRoom = createFormAction<CreateViewingRoomValues, { room: PlainRecord }>(
+  CREATE_VIEWING_ROOM,
+);
 
 type Outcome = { success?: PlainAction; failure?: PlainAction };
 

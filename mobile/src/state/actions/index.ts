@@ -5,6 +5,7 @@ export { isPlainRecord, type PlainAction, type PlainRecord } from './builders';
 export * from './download';
 export * from './forms';
 export * from './queue';
+export * from './rooms';
 export * from './screen';
 export * from './search';
 export * from './selection';

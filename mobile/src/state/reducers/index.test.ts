@@ -21,7 +21,7 @@ import { rootReducer, type RootState } from '.';
 const fresh = () => rootReducer(undefined, { type: '@@test/INIT' });
 
 describe('root reducer', () => {
-  it('combines the twelve slices in their documented order', () => {
+  it('combines the thirteen slices in their documented order', () => {
     expect(Object.keys(fresh())).toEqual([
       'app',
       'queue',
@@ -35,6 +35,7 @@ describe('root reducer', () => {
       'form',
       'session',
       'tutorial',
+      'rooms',
     ]);
   });
 

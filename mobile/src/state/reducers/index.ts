@@ -5,6 +5,7 @@ import { formReducer } from '@/forms/reducer';
 import { appReducer } from './app';
 import { archiveReducer } from './archive';
 import { queueReducer } from './queue';
+import { roomsReducer } from './rooms';
 import { screenReducer } from './screen';
 import { searchReducer } from './search';
 import { selectionReducer } from './selection';
@@ -28,6 +29,7 @@ export const rootReducer = combineReducers({
   form: formReducer,
   session: sessionReducer,
   tutorial: tutorialReducer,
+  rooms: roomsReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
@@ -35,6 +37,7 @@ export type RootState = ReturnType<typeof rootReducer>;
 export { appReducer } from './app';
 export { archiveReducer } from './archive';
 export { queueReducer } from './queue';
+export { roomsReducer } from './rooms';
 export { screenReducer } from './screen';
 export { searchReducer } from './search';
 export { selectionReducer } from './selection';

@@ -1,6 +1,7 @@
 export * from './archive';
 export * from './categories';
 export * from './queue';
+export * from './rooms';
 export * from './screen';
 export * from './search';
 export * from './selection';
