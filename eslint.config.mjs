@@ -85,7 +85,11 @@ export default tseslint.config(
         'warn',
         {
           groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
-          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroups: [
+            { pattern: '@/**', group: 'internal' },
+            { pattern: '@test/**', group: 'internal', position: 'after' },
+          ],
+          pathGroupsExcludedImportTypes: ['builtin'],
           'newlines-between': 'always',
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
@@ -104,7 +108,12 @@ export default tseslint.config(
   {
     // Platform libraries stay behind their ports in platform/ (views that render them, such as
     // the toast host or the image view, are UI, not platform facilities).
-    files: ['mobile/src/**/*.ts', 'mobile/src/**/*.tsx'],
+    files: [
+      'mobile/src/**/*.ts',
+      'mobile/src/**/*.tsx',
+      'mobile/test/**/*.ts',
+      'mobile/test/**/*.tsx',
+    ],
     ignores: ['mobile/src/platform/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -120,7 +129,7 @@ export default tseslint.config(
       `mobile/src/${layer}/**/*.ts`,
       `mobile/src/${layer}/**/*.tsx`,
     ]),
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/*Harness.ts*', '**/fault*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

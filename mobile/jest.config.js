@@ -15,7 +15,8 @@ module.exports = {
   workerIdleMemoryLimit: '1GB',
   moduleNameMapper: {
     // Tests run against the fake platform ports; the real ones need a device or a browser.
-    '^@/platform/([A-Za-z]+)$': '<rootDir>/src/platform/$1.fake.ts',
+    '^@/platform/([A-Za-z]+)$': '<rootDir>/src/platform/$1/fake.ts',
+    '^@test/(.*)$': '<rootDir>/test/$1',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   transformIgnorePatterns: [

@@ -9,16 +9,17 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import sharp from 'sharp';
 
 import { imageAddress } from '@/exports/addresses';
+import { cachedImages } from '@/platform/cachedImages/fake';
+import { sharedFiles } from '@/platform/shareSheet/fake';
+import { CREATE_EXPORT_FAILURE, CREATE_EXPORT_SUCCESS, createExport } from '@/state';
+
 import {
   cacheRenditions,
   resetExportFakes,
   startExportStore,
   waitForAction,
   work,
-} from '@/exports/testing';
-import { cachedImages } from '@/platform/cachedImages.fake';
-import { sharedFiles } from '@/platform/shareSheet.fake';
-import { CREATE_EXPORT_FAILURE, CREATE_EXPORT_SUCCESS, createExport } from '@/state';
+} from '@test/exports';
 
 import { measureInChromium } from './browser';
 

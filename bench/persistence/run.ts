@@ -23,8 +23,8 @@ import {
   type PersistenceHandle,
 } from '@/app/persistence';
 import { CHUNK_SIZE } from '@/app/storedLayout';
-import * as storage from '@/platform/keyValueStorage.fake';
-import { keyValueStorage as indexedDbStorage } from '@/platform/keyValueStorage.web';
+import * as storage from '@/platform/keyValueStorage/fake';
+import { keyValueStorage as indexedDbStorage } from '@/platform/keyValueStorage/index.web';
 import {
   addActionToQueue,
   downloadArchive,

@@ -9,6 +9,11 @@ import { rmSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
+import { clearRecordedCalls } from '@/platform/keyValueStorage/fake';
+import { loggedLines, reset as resetLogger } from '@/platform/logger/fake';
+import { setConnection } from '@/platform/networkStatus/fake';
+import { addActionToQueue, editArtwork, type RootState } from '@/state';
+
 import {
   applySignInAnswer,
   cutNetwork,
@@ -20,11 +25,7 @@ import {
   type SignInAnswer,
   type TestApp,
   type TestServer as Server,
-} from '@/artworks/workerHarness';
-import { clearRecordedCalls } from '@/platform/keyValueStorage.fake';
-import { loggedLines, reset as resetLogger } from '@/platform/logger.fake';
-import { setConnection } from '@/platform/networkStatus.fake';
-import { addActionToQueue, editArtwork, type RootState } from '@/state';
+} from '@test/workerHarness';
 
 // Heap figures are read after a full collection; tsx does not pass --expose-gc on.
 setFlagsFromString('--expose-gc');

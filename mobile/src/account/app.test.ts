@@ -1,10 +1,9 @@
 import Toast from 'react-native-toast-message';
 
-import { restartTestApp, startTestApp, type TestApp } from '@/app/testing';
-import { setBuildConfig, reset as resetBuildConfig } from '@/platform/buildConfig.fake';
-import { reset as resetCredentials } from '@/platform/credentialStorage.fake';
-import { reset as resetStorage } from '@/platform/keyValueStorage.fake';
-import { loggedLines } from '@/platform/logger.fake';
+import { setBuildConfig, reset as resetBuildConfig } from '@/platform/buildConfig/fake';
+import { reset as resetCredentials } from '@/platform/credentialStorage/fake';
+import { reset as resetStorage } from '@/platform/keyValueStorage/fake';
+import { loggedLines } from '@/platform/logger/fake';
 import { signIn, signOut, type RootState } from '@/state';
 
 import {
@@ -14,9 +13,10 @@ import {
   startTestServer,
   waitFor,
   type TestServer,
-} from './testing';
+} from '@test/account';
+import { restartTestApp, startTestApp, type TestApp } from '@test/app';
 
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 let server: TestServer;
 let app: TestApp | undefined;

@@ -1,9 +1,9 @@
 import { artworkCacheDir } from '@/artworks/images';
-import { currentAlert, press } from '@/platform/alerts.fake';
-import { analytics, recordedEvents } from '@/platform/analytics.fake';
-import { facebookCalls } from '@/platform/facebookSdk.fake';
-import { failNext, fileSystem, seedFile, storedFiles } from '@/platform/fileSystem.fake';
-import { loggedLines } from '@/platform/logger.fake';
+import { currentAlert, press } from '@/platform/alerts/fake';
+import { analytics, recordedEvents } from '@/platform/analytics/fake';
+import { facebookCalls } from '@/platform/facebookSdk/fake';
+import { failNext, fileSystem, seedFile, storedFiles } from '@/platform/fileSystem/fake';
+import { loggedLines } from '@/platform/logger/fake';
 import {
   executeActionInQueueFinished,
   executeActionInQueueSuccess,
@@ -16,7 +16,6 @@ import {
   type QueueState,
 } from '@/state';
 
-import { findDefaultCollection } from './auth';
 import {
   call,
   createAccount,
@@ -33,9 +32,11 @@ import {
   waitFor,
   type AccountTestApp,
   type ServerAccount,
-} from './testing';
+} from '@test/account';
 
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+import { findDefaultCollection } from './auth';
+
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const server = testServerForFile();
 const toasts = recordToasts();

@@ -1,6 +1,6 @@
 import { currentLanguage } from '@/i18n';
 import { applyLanguageChoice } from '@/i18n/i18n';
-import { reset as resetLocales, setDeviceLocales } from '@/platform/deviceLocales.fake';
+import { reset as resetLocales, setDeviceLocales } from '@/platform/deviceLocales/fake';
 import {
   changeConnectionStatus,
   initialAppState,
@@ -19,7 +19,7 @@ import {
   testServerForFile,
   type AccountTestApp,
   type ServerAccount,
-} from './testing';
+} from '@test/account';
 
 const server = testServerForFile();
 let app: AccountTestApp;

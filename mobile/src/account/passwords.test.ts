@@ -20,9 +20,9 @@ import {
   testServerForFile,
   type AccountTestApp,
   type ServerAccount,
-} from './testing';
+} from '@test/account';
 
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const server = testServerForFile();
 const toasts = recordToasts();

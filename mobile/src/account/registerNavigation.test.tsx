@@ -2,7 +2,7 @@ import { render, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import { reset as resetStorage } from '@/platform/keyValueStorage.fake';
+import { reset as resetStorage } from '@/platform/keyValueStorage/fake';
 import { navigationRef } from '@/screens/navigation/navigationRef';
 import { RootNavigator } from '@/screens/navigation/RootNavigator';
 import { register, signIn } from '@/state';
@@ -14,9 +14,9 @@ import {
   startAccountApp,
   testServerForFile,
   type AccountTestApp,
-} from './testing';
+} from '@test/account';
 
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const server = testServerForFile();
 let app: AccountTestApp;

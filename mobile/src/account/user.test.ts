@@ -1,5 +1,5 @@
 import { selectForm } from '@/forms';
-import { analytics, recordedEvents } from '@/platform/analytics.fake';
+import { analytics, recordedEvents } from '@/platform/analytics/fake';
 import {
   deleteUserAccount,
   initialQueueState,
@@ -23,9 +23,9 @@ import {
   testServerForFile,
   type AccountTestApp,
   type ServerAccount,
-} from './testing';
+} from '@test/account';
 
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const server = testServerForFile();
 const toasts = recordToasts();

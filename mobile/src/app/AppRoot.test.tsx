@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import * as launch from '@/platform/launchScreen.fake';
+import * as launch from '@/platform/launchScreen/fake';
 
 import { AppRoot, resetLaunchScreenForTests } from './AppRoot';
 import { configureStore } from './store';

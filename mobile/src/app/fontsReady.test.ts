@@ -1,5 +1,5 @@
-import * as fonts from '@/platform/fonts.fake';
-import { loggedLines } from '@/platform/logger.fake';
+import * as fonts from '@/platform/fonts/fake';
+import { loggedLines } from '@/platform/logger/fake';
 
 import { loadFonts } from './fontsReady';
 

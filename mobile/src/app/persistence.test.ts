@@ -1,7 +1,7 @@
-import * as appState from '@/platform/appStateMonitor.fake';
-import * as credentials from '@/platform/credentialStorage.fake';
-import * as storage from '@/platform/keyValueStorage.fake';
-import * as log from '@/platform/logger.fake';
+import * as appState from '@/platform/appStateMonitor/fake';
+import * as credentials from '@/platform/credentialStorage/fake';
+import * as storage from '@/platform/keyValueStorage/fake';
+import * as log from '@/platform/logger/fake';
 import {
   addActionToDelayQueue,
   addActionToQueue,
@@ -22,6 +22,8 @@ import {
 } from '@/state';
 import { requeueInterruptedActions } from '@/state/reducers/queue';
 
+import { restartTestApp, startTestApp, type TestApp } from '@test/app';
+
 import fixtureV11 from './fixtures/storedStateV11.json';
 import {
   PERSIST_CONFIG,
@@ -33,7 +35,6 @@ import {
 } from './persistence';
 import { configureStore, freshStateTree, persistStoreState } from './store';
 import { CHUNK_SIZE, SEPARATE_RECORDS_PER_CHUNK } from './storedLayout';
-import { restartTestApp, startTestApp, type TestApp } from './testing';
 
 // Persistence is tested without the long-running workers: they would talk to a server.
 jest.mock('./rootSaga', () => ({ rootSaga: function* noWorkers() {} }));

@@ -1,7 +1,8 @@
-import * as log from '@/platform/logger.fake';
+import * as log from '@/platform/logger/fake';
+
+import { startTestApp } from '@test/app';
 
 import { ROOT_WORKERS } from './rootSaga';
-import { startTestApp } from './testing';
 
 describe('rootSaga', () => {
   it('starts the workers in order, listening before the start-up sequence dispatches', async () => {

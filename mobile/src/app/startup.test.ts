@@ -1,11 +1,11 @@
 import type { UnknownAction } from 'redux';
 
-import * as appState from '@/platform/appStateMonitor.fake';
-import * as credentials from '@/platform/credentialStorage.fake';
-import * as facebook from '@/platform/facebookSdk.fake';
-import * as storage from '@/platform/keyValueStorage.fake';
-import * as log from '@/platform/logger.fake';
-import * as network from '@/platform/networkStatus.fake';
+import * as appState from '@/platform/appStateMonitor/fake';
+import * as credentials from '@/platform/credentialStorage/fake';
+import * as facebook from '@/platform/facebookSdk/fake';
+import * as storage from '@/platform/keyValueStorage/fake';
+import * as log from '@/platform/logger/fake';
+import * as network from '@/platform/networkStatus/fake';
 import * as api from '@/services/api';
 import {
   CHANGE_APP_STATE,

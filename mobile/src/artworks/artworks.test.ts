@@ -1,9 +1,9 @@
 import sharp from 'sharp';
 
 import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
-import { recordedEvents } from '@/platform/analytics.fake';
-import { recordedUploads, UPLOAD_STEP_BYTES } from '@/platform/fileTransfer.fake';
-import { setConnection } from '@/platform/networkStatus.fake';
+import { recordedEvents } from '@/platform/analytics/fake';
+import { recordedUploads, UPLOAD_STEP_BYTES } from '@/platform/fileTransfer/fake';
+import { setConnection } from '@/platform/networkStatus/fake';
 import {
   addActionToQueue,
   addFailedActionsToQueue,
@@ -21,7 +21,6 @@ import {
   type RootState,
 } from '@/state';
 
-import type { ArtworkRecord } from './records';
 import {
   cachedFiles,
   clearRecordedRequests,
@@ -44,7 +43,9 @@ import {
   type TestAccount,
   type TestApp,
   type TestServer,
-} from './workerHarness';
+} from '@test/workerHarness';
+
+import type { ArtworkRecord } from './records';
 
 jest.mock('react-native-toast-message', () => ({
   __esModule: true,

@@ -11,7 +11,6 @@ import {
   stopBackgroundSync,
 } from '@/state';
 
-import type { ArtworkRecord } from './records';
 import {
   cutNetwork,
   downloadAsSecondClient,
@@ -28,7 +27,9 @@ import {
   waitForQueueIdle,
   type TestApp,
   type TestServer,
-} from './workerHarness';
+} from '@test/workerHarness';
+
+import type { ArtworkRecord } from './records';
 
 jest.mock('react-native-toast-message', () => ({
   __esModule: true,

@@ -1,4 +1,4 @@
-import { describeFaultShard } from './faultSuite';
+import { describeFaultShard } from '@test/faults/suite';
 
 jest.mock('react-native-toast-message', () => ({
   __esModule: true,

@@ -1,8 +1,7 @@
-import { recordedCalls, seedOutsideFile, storedDirectories } from '@/platform/fileSystem.fake';
-import { loggedLines } from '@/platform/logger.fake';
+import { recordedCalls, seedOutsideFile, storedDirectories } from '@/platform/fileSystem/fake';
+import { loggedLines } from '@/platform/logger/fake';
 import { cacheImage, clearUnactiveCacheImages } from '@/state';
 
-import { createImageDirectory, deleteImageDirectory, getFileExtention } from './images';
 import {
   cachedFiles,
   killApp,
@@ -13,7 +12,9 @@ import {
   waitFor,
   type TestApp,
   type TestServer,
-} from './workerHarness';
+} from '@test/workerHarness';
+
+import { createImageDirectory, deleteImageDirectory, getFileExtention } from './images';
 
 jest.mock('react-native-toast-message', () => ({
   __esModule: true,

@@ -1,11 +1,11 @@
 import Toast from 'react-native-toast-message';
 
 import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
-import { recordedEvents } from '@/platform/analytics.fake';
-import { storedFiles } from '@/platform/fileSystem.fake';
-import { recordedDownloads } from '@/platform/fileTransfer.fake';
-import { setInstalled } from '@/platform/installedApps.fake';
-import { recordedShares } from '@/platform/shareSheet.fake';
+import { recordedEvents } from '@/platform/analytics/fake';
+import { storedFiles } from '@/platform/fileSystem/fake';
+import { recordedDownloads } from '@/platform/fileTransfer/fake';
+import { setInstalled } from '@/platform/installedApps/fake';
+import { recordedShares } from '@/platform/shareSheet/fake';
 import {
   addActionToQueue,
   addFailedActionsToQueue,
@@ -15,7 +15,6 @@ import {
   type PlainRecord,
 } from '@/state';
 
-import type { ArtworkRecord } from './records';
 import {
   cutNetwork,
   downloadAsSecondClient,
@@ -34,7 +33,9 @@ import {
   type TestAccount,
   type TestApp,
   type TestServer,
-} from './workerHarness';
+} from '@test/workerHarness';
+
+import type { ArtworkRecord } from './records';
 
 jest.mock('react-native-toast-message', () => ({
   __esModule: true,

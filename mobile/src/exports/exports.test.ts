@@ -3,10 +3,10 @@ import Papa from 'papaparse';
 import { PDFDocument } from 'pdf-lib';
 import Toast from 'react-native-toast-message';
 
-import { recordedEvents } from '@/platform/analytics.fake';
-import { readAddresses } from '@/platform/cachedImages.fake';
-import { fileSystem } from '@/platform/fileSystem.fake';
-import { failNext, sharedFiles } from '@/platform/shareSheet.fake';
+import { recordedEvents } from '@/platform/analytics/fake';
+import { readAddresses } from '@/platform/cachedImages/fake';
+import { fileSystem } from '@/platform/fileSystem/fake';
+import { failNext, sharedFiles } from '@/platform/shareSheet/fake';
 import {
   cancelExport,
   CREATE_CSV_FAILURE,
@@ -18,11 +18,6 @@ import {
   UPDATE_EXPORT_PROGRESS,
 } from '@/state';
 
-import { workWebAddress } from './addresses';
-import { CSV_COLUMNS, csvCell } from './csv';
-import { exportFileName, safeFileName } from './fileName';
-import { MM, PAGE_SIZES } from './pdf/document';
-import { LABEL_FORMATS } from './pdf/labels';
 import {
   cacheRenditions,
   cropRaster,
@@ -34,7 +29,13 @@ import {
   waitForAction,
   work,
   type ExportStore,
-} from './testing';
+} from '@test/exports';
+
+import { workWebAddress } from './addresses';
+import { CSV_COLUMNS, csvCell } from './csv';
+import { exportFileName, safeFileName } from './fileName';
+import { MM, PAGE_SIZES } from './pdf/document';
+import { LABEL_FORMATS } from './pdf/labels';
 
 jest.mock('react-native-toast-message', () => ({
   __esModule: true,

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { reset as resetLogger } from '@/platform/logger.fake';
+import { reset as resetLogger } from '@/platform/logger/fake';
 
 import { change, setFieldErrors } from './actions';
 import {

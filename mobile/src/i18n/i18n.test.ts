@@ -2,7 +2,7 @@ import {
   markedLanguage,
   reset as resetLocales,
   setDeviceLocales,
-} from '@/platform/deviceLocales.fake';
+} from '@/platform/deviceLocales/fake';
 import {
   dimensionsString,
   formatPriceAmount,

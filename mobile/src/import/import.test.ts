@@ -1,4 +1,9 @@
 import type { ArtworkRecord } from '@/artworks/records';
+import { buildCsv } from '@/exports/csv';
+import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
+import { setConnection } from '@/platform/networkStatus/fake';
+import { addFailedActionsToQueue, type Artwork } from '@/state';
+
 import {
   clearRecordedRequests,
   cutNetwork,
@@ -15,11 +20,7 @@ import {
   type TestAccount,
   type TestApp,
   type TestServer,
-} from '@/artworks/workerHarness';
-import { buildCsv } from '@/exports/csv';
-import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
-import { setConnection } from '@/platform/networkStatus.fake';
-import { addFailedActionsToQueue, type Artwork } from '@/state';
+} from '@test/workerHarness';
 
 import { applyImport } from './apply';
 import { importArchiveOf } from './archive';

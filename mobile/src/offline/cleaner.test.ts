@@ -1,6 +1,6 @@
-import { reset as resetCredentials } from '@/platform/credentialStorage.fake';
-import { reset as resetStorage } from '@/platform/keyValueStorage.fake';
-import { loggedLines, reset as resetLogger } from '@/platform/logger.fake';
+import { reset as resetCredentials } from '@/platform/credentialStorage/fake';
+import { reset as resetStorage } from '@/platform/keyValueStorage/fake';
+import { loggedLines, reset as resetLogger } from '@/platform/logger/fake';
 import {
   ADD_FAILED_ACTIONS_TO_QUEUE,
   QUEUE_CLEANED_FAILURE,
@@ -10,7 +10,7 @@ import {
   stopQueueSystemCleaner,
 } from '@/state/actions';
 
-import { startOfflineTestApp, type OfflineTestApp } from './testing';
+import { startOfflineTestApp, type OfflineTestApp } from '@test/offline';
 
 const CLEANER_TYPES = [ADD_FAILED_ACTIONS_TO_QUEUE, QUEUE_CLEANED_SUCCESS, QUEUE_CLEANED_FAILURE];
 

@@ -1,10 +1,9 @@
 import type { UnknownAction } from 'redux';
 import { call, put } from 'redux-saga/effects';
 
-import { restartTestApp, startTestApp, type TestApp as RealApp } from '@/app/testing';
-import { reset as resetCredentials } from '@/platform/credentialStorage.fake';
-import { reset as resetStorage } from '@/platform/keyValueStorage.fake';
-import { loggedLines, reset as resetLogger } from '@/platform/logger.fake';
+import { reset as resetCredentials } from '@/platform/credentialStorage/fake';
+import { reset as resetStorage } from '@/platform/keyValueStorage/fake';
+import { loggedLines, reset as resetLogger } from '@/platform/logger/fake';
 import { ApiError } from '@/services/api';
 import {
   addFailedActionsToQueue,
@@ -35,13 +34,15 @@ import {
 } from '@/state/reducers/queue';
 import { selectIsArtworkStopped, selectIsArtworkSynced } from '@/state/selectors';
 
+import { restartTestApp, startTestApp, type TestApp as RealApp } from '@test/app';
+import { startOfflineTestApp, type OfflineTestApp } from '@test/offline';
+
 import {
   exponentialGrowth,
   linearGrowth,
   registerQueueOperations,
   unregisterQueueOperations,
 } from './queue';
-import { startOfflineTestApp, type OfflineTestApp } from './testing';
 
 type Payload = Record<string, unknown>;
 

@@ -1,6 +1,16 @@
 // Changes the real server refuses for good: they stop, and "Discard" gives the work back as the
 // server has it, or takes a work the server never made off the device.
+
 import type { ArtworkRecord } from '@/artworks/records';
+import {
+  addActionToQueue,
+  addFailedActionsToQueue,
+  editArtwork,
+  selectArtworkById,
+  selectUnsentChangeCount,
+} from '@/state';
+import { discardStoppedActions, STOP_AFTER_REFUSALS } from '@/state/reducers/queue';
+
 import {
   downloadAsSecondClient,
   formValuesOf,
@@ -16,15 +26,7 @@ import {
   type TestAccount,
   type TestApp,
   type TestServer,
-} from '@/artworks/workerHarness';
-import {
-  addActionToQueue,
-  addFailedActionsToQueue,
-  editArtwork,
-  selectArtworkById,
-  selectUnsentChangeCount,
-} from '@/state';
-import { discardStoppedActions, STOP_AFTER_REFUSALS } from '@/state/reducers/queue';
+} from '@test/workerHarness';
 
 jest.mock('react-native-toast-message', () => ({
   __esModule: true,

@@ -1,10 +1,10 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import { setBuildConfig, reset as resetBuildConfig } from '@/platform/buildConfig.fake';
-import { reset as resetCredentials } from '@/platform/credentialStorage.fake';
-import { reset as resetStorage } from '@/platform/keyValueStorage.fake';
-import { loggedLines, reset as resetLogger } from '@/platform/logger.fake';
+import { setBuildConfig, reset as resetBuildConfig } from '@/platform/buildConfig/fake';
+import { reset as resetCredentials } from '@/platform/credentialStorage/fake';
+import { reset as resetStorage } from '@/platform/keyValueStorage/fake';
+import { loggedLines, reset as resetLogger } from '@/platform/logger/fake';
 import { ConfigureOrvantaApi } from '@/services/api';
 import {
   INCREASE_SYNC_COUNT,
@@ -20,7 +20,7 @@ import {
   type PlainAction,
 } from '@/state/actions';
 
-import { startOfflineTestApp, type OfflineTestApp } from './testing';
+import { startOfflineTestApp, type OfflineTestApp } from '@test/offline';
 
 // A real server whose answers each test scripts, one per request, in order.
 const requests: { url?: string; authorization?: string }[] = [];

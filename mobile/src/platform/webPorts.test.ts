@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 
-import { credentialStorage } from './credentialStorage.web';
-import { deviceInfo } from './deviceInfo.web';
-import { fileSystem } from './fileSystem.web';
-import { keyValueStorage } from './keyValueStorage.web';
+import { credentialStorage } from './credentialStorage/index.web';
+import { deviceInfo } from './deviceInfo/index.web';
+import { fileSystem } from './fileSystem/index.web';
+import { keyValueStorage } from './keyValueStorage/index.web';
 
 // The web ports run here against an in-memory IndexedDB. The test environment's structured clone
 // turns blobs into empty records, where a browser keeps them; blobs cannot change, so storing the

@@ -1,6 +1,24 @@
 import Toast from 'react-native-toast-message';
 
 import type { ArtworkRecord } from '@/artworks/records';
+import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
+import { storedEntries } from '@/platform/keyValueStorage/fake';
+import { setConnection } from '@/platform/networkStatus/fake';
+import {
+  addActionToQueue,
+  addFailedActionsToQueue,
+  createViewingRoom,
+  enterViewingRoom,
+  loadViewingRooms,
+  revokeViewingRoom,
+  roomWorkQueueKey,
+  saveViewingRoomWork,
+  sendRoomEnquiry,
+  signIn,
+  type CreateViewingRoomValues,
+  type ViewingRoom,
+} from '@/state';
+
 import {
   cutNetwork,
   downloadAsSecondClient,
@@ -19,24 +37,7 @@ import {
   type TestAccount,
   type TestApp,
   type TestServer,
-} from '@/artworks/workerHarness';
-import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
-import { storedEntries } from '@/platform/keyValueStorage.fake';
-import { setConnection } from '@/platform/networkStatus.fake';
-import {
-  addActionToQueue,
-  addFailedActionsToQueue,
-  createViewingRoom,
-  enterViewingRoom,
-  loadViewingRooms,
-  revokeViewingRoom,
-  roomWorkQueueKey,
-  saveViewingRoomWork,
-  sendRoomEnquiry,
-  signIn,
-  type CreateViewingRoomValues,
-  type ViewingRoom,
-} from '@/state';
+} from '@test/workerHarness';
 
 import { roomTokenOf } from './links';
 import { forgetRoomPasscodes } from './viewingRooms';

@@ -6,7 +6,7 @@ import {
   recordedEvents,
   recordedProviderErrors,
   reset,
-} from '@/platform/analytics.fake';
+} from '@/platform/analytics/fake';
 
 import {
   Events,

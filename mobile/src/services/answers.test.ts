@@ -1,4 +1,4 @@
-import { createAccount, testServerForFile } from '@/account/testing';
+import { createAccount, testServerForFile } from '@test/account';
 
 import { checkedAnswer, SignInAnswerCheck, SyncAnswerCheck } from './answers';
 import { ApiError } from './api';

@@ -1,7 +1,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import { setBuildConfig, reset as resetBuildConfig } from '@/platform/buildConfig.fake';
+import { setBuildConfig, reset as resetBuildConfig } from '@/platform/buildConfig/fake';
 
 import { ApiError, ConfigureOrvantaApi, encodePathSegment, OrvantaApi } from './api';
 

@@ -1,5 +1,18 @@
 import Toast from 'react-native-toast-message';
 
+import { setDevice } from '@/platform/deviceInfo/fake';
+import { loggedLines } from '@/platform/logger/fake';
+import {
+  configureCalls,
+  deliverNotification,
+  failNextConfigure,
+  finishedNotifications,
+  pushNotifications,
+  setDeviceToken,
+} from '@/platform/pushNotifications/fake';
+import { pushNotifications as webPushNotifications } from '@/platform/pushNotifications/index.web';
+import { configurePushNotifications, signIn } from '@/state';
+
 import {
   createAccount,
   loggedSecrets,
@@ -9,21 +22,9 @@ import {
   testServerForFile,
   waitFor,
   type AccountTestApp,
-} from '@/account/testing';
-import { setDevice } from '@/platform/deviceInfo.fake';
-import { loggedLines } from '@/platform/logger.fake';
-import {
-  configureCalls,
-  deliverNotification,
-  failNextConfigure,
-  finishedNotifications,
-  pushNotifications,
-  setDeviceToken,
-} from '@/platform/pushNotifications.fake';
-import { pushNotifications as webPushNotifications } from '@/platform/pushNotifications.web';
-import { configurePushNotifications, signIn } from '@/state';
+} from '@test/account';
 
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const server = testServerForFile();
 let app: AccountTestApp;

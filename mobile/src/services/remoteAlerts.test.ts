@@ -1,15 +1,16 @@
+import { addressOpener, failNextOpen, openedAddresses } from '@/platform/addressOpener/fake';
+import { currentAlert, dismiss, press, shownAlerts } from '@/platform/alerts/fake';
+import { recordedEvents } from '@/platform/analytics/fake';
+import { loggedLines } from '@/platform/logger/fake';
+import { checkForRemoteAlerts } from '@/state';
+
 import {
   addRemoteAlerts,
   setOffline,
   startAccountApp,
   testServerForFile,
   type AccountTestApp,
-} from '@/account/testing';
-import { addressOpener, failNextOpen, openedAddresses } from '@/platform/addressOpener.fake';
-import { currentAlert, dismiss, press, shownAlerts } from '@/platform/alerts.fake';
-import { recordedEvents } from '@/platform/analytics.fake';
-import { loggedLines } from '@/platform/logger.fake';
-import { checkForRemoteAlerts } from '@/state';
+} from '@test/account';
 
 const server = testServerForFile();
 let app: AccountTestApp;

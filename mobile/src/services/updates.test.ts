@@ -1,15 +1,16 @@
-import { startAccountApp, type AccountTestApp } from '@/account/testing';
-import { loggedLines } from '@/platform/logger.fake';
+import { loggedLines } from '@/platform/logger/fake';
 import {
   failNextRunningUpdate,
   failNextSync,
   setRunningUpdate,
   setSyncStatus,
   syncCalls,
-} from '@/platform/otaUpdates.fake';
-import { otaUpdates as webOtaUpdates } from '@/platform/otaUpdates.web';
+} from '@/platform/otaUpdates/fake';
+import { otaUpdates as webOtaUpdates } from '@/platform/otaUpdates/index.web';
 import { hotPatchUpdate, type PlainAction } from '@/state';
 import { hotPatchOptions } from '@/ui/constants';
+
+import { startAccountApp, type AccountTestApp } from '@test/account';
 
 let app: AccountTestApp;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { alerts } from '@/platform/alerts';
-import { press, reset, shownAlerts } from '@/platform/alerts.fake';
+import { press, reset, shownAlerts } from '@/platform/alerts/fake';
 
 import { AlertHost } from './AlertHost';
 

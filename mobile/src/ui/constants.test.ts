@@ -1,7 +1,7 @@
 import { Dimensions } from 'react-native';
 
 import { deviceInfo } from '@/platform/deviceInfo';
-import { reset as resetDevice, setDevice } from '@/platform/deviceInfo.fake';
+import { reset as resetDevice, setDevice } from '@/platform/deviceInfo/fake';
 
 import { numCollectionAristColumns, vh, vw } from './constants';
 

@@ -1,6 +1,10 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
+import { setDevice } from '@/platform/deviceInfo/fake';
+import { navigationRef } from '@/screens/navigation/navigationRef';
+import { RESET_PASSWORD, SEND_PASSWORD_RESET_CODE } from '@/state';
+
 import {
   call,
   createAccount,
@@ -10,14 +14,10 @@ import {
   recordToasts,
   rememberSecret,
   testServerForFile,
-} from '@/account/testing';
-import { setDevice } from '@/platform/deviceInfo.fake';
-import { navigationRef } from '@/screens/navigation/navigationRef';
-import { RESET_PASSWORD, SEND_PASSWORD_RESET_CODE } from '@/state';
+} from '@test/account';
+import { currentRoute, renderAccountScreens, stopAccountScreens } from '@test/screens/account';
 
-import { currentRoute, renderAccountScreens, stopAccountScreens } from './testing';
-
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const server = testServerForFile();
 recordToasts();

@@ -1,18 +1,18 @@
 import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
+import { signIn } from '@/state';
+
 import {
   createAccount,
   newEmail,
   recordToasts,
   setOffline,
   testServerForFile,
-} from '@/account/testing';
-import { signIn } from '@/state';
+} from '@test/account';
+import { currentRoute, renderAccountScreens, stopAccountScreens } from '@test/screens/account';
 
-import { currentRoute, renderAccountScreens, stopAccountScreens } from './testing';
-
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const server = testServerForFile();
 recordToasts();

@@ -1,6 +1,12 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
+import { openedAddresses } from '@/platform/addressOpener/fake';
+import { currentAlert, dismiss, press } from '@/platform/alerts/fake';
+import { setBuildConfig } from '@/platform/buildConfig/fake';
+import { setDevice } from '@/platform/deviceInfo/fake';
+import { DELETE_USER_ACCOUNT, rootReducer, SIGN_OUT, type RootState } from '@/state';
+
 import {
   call,
   createAccount,
@@ -9,16 +15,15 @@ import {
   signedInState,
   testServerForFile,
   type ServerAccount,
-} from '@/account/testing';
-import { openedAddresses } from '@/platform/addressOpener.fake';
-import { currentAlert, dismiss, press } from '@/platform/alerts.fake';
-import { setBuildConfig } from '@/platform/buildConfig.fake';
-import { setDevice } from '@/platform/deviceInfo.fake';
-import { DELETE_USER_ACCOUNT, rootReducer, SIGN_OUT, type RootState } from '@/state';
+} from '@test/account';
+import {
+  currentRoute,
+  goTo,
+  renderAccountScreens,
+  stopAccountScreens,
+} from '@test/screens/account';
 
-import { currentRoute, goTo, renderAccountScreens, stopAccountScreens } from './testing';
-
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const server = testServerForFile();
 let account: ServerAccount;

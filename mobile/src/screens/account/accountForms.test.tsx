@@ -1,6 +1,9 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { navigationRef } from '@/screens/navigation/navigationRef';
+import { changePassword, updateUserDetails } from '@/state';
+
 import {
   call,
   createAccount,
@@ -10,13 +13,15 @@ import {
   signedInState,
   testServerForFile,
   type ServerAccount,
-} from '@/account/testing';
-import { navigationRef } from '@/screens/navigation/navigationRef';
-import { changePassword, updateUserDetails } from '@/state';
+} from '@test/account';
+import {
+  currentRoute,
+  goTo,
+  renderAccountScreens,
+  stopAccountScreens,
+} from '@test/screens/account';
 
-import { currentRoute, goTo, renderAccountScreens, stopAccountScreens } from './testing';
-
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const server = testServerForFile();
 const toasts = recordToasts();

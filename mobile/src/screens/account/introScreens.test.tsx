@@ -2,14 +2,20 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { addDays, format } from 'date-fns';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { openedAddresses } from '@/platform/addressOpener.fake';
+import { openedAddresses } from '@/platform/addressOpener/fake';
 import { navigationRef } from '@/screens/navigation/navigationRef';
 import { rootReducer, type RootState } from '@/state';
 import { Colors } from '@/ui/colors';
 
+import {
+  currentRoute,
+  goTo,
+  renderAccountScreens,
+  stopAccountScreens,
+} from '@test/screens/account';
+
 import { subscriptionStartDate } from './FreeTrialSecondScreen';
 import { TERMS_BLOCK_ORDER, TermsAndConditions } from './legalText';
-import { currentRoute, goTo, renderAccountScreens, stopAccountScreens } from './testing';
 
 afterEach(() => stopAccountScreens());
 

@@ -1,19 +1,19 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
+import { navigationRef } from '@/screens/navigation/navigationRef';
+import { register } from '@/state';
+
 import {
   createAccount,
   newEmail,
   rememberSecret,
   setOffline,
   testServerForFile,
-} from '@/account/testing';
-import { navigationRef } from '@/screens/navigation/navigationRef';
-import { register } from '@/state';
+} from '@test/account';
+import { currentRoute, renderAccountScreens, stopAccountScreens } from '@test/screens/account';
 
-import { currentRoute, renderAccountScreens, stopAccountScreens } from './testing';
-
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const server = testServerForFile();
 

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { currentAlert, press, shownAlerts } from '@/platform/alerts.fake';
-import { seedFile, storedFiles } from '@/platform/fileSystem.fake';
+import { currentAlert, press, shownAlerts } from '@/platform/alerts/fake';
+import { seedFile, storedFiles } from '@/platform/fileSystem/fake';
 import {
   cancelled,
   recordedCropRequests,
   scriptCamera,
   scriptCrops,
   scriptLibrary,
-} from '@/platform/imagePicker.fake';
-import { queueUuids } from '@/platform/randomUuid.fake';
+} from '@/platform/imagePicker/fake';
+import { queueUuids } from '@/platform/randomUuid/fake';
 import {
   ADD_ACTION_TO_QUEUE,
   CACHE_IMAGE,
@@ -29,9 +29,9 @@ import {
   pickedPhotos,
   routeNames,
   type ArtworkTestStore,
-} from './screenHarness';
+} from '@test/screens/artwork';
 
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const FORM = 'artwork.add';
 let store: ArtworkTestStore;

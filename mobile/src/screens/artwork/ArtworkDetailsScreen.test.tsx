@@ -1,6 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
+import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
+import { reset as resetBuildConfig } from '@/platform/buildConfig/fake';
+import { fileSystem, reset as resetFiles } from '@/platform/fileSystem/fake';
+import { pop } from '@/screens/navigation/navigationRef';
+import {
+  addFailedActionsToQueue,
+  addSelectedArtwork,
+  clearAllSelectedArtworks,
+  SHARE_ARTWORK_TO_INSTAGRAM,
+  CLEAR_ALL_SELECTED_ARTWORKS,
+  updateArtworkImageUploadProgress,
+  type Artwork,
+} from '@/state';
+
+import { currentParams, currentRoute, openScreen, renderApp } from '@test/screens/browse';
+import { makeStore, tableOf } from '@test/screens/navigation';
 import {
   cutNetwork,
   killApp,
@@ -12,30 +28,13 @@ import {
   startTestServer,
   waitFor as waitUntil,
   type TestServer,
-} from '@/artworks/workerHarness';
-import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
-import { reset as resetBuildConfig } from '@/platform/buildConfig.fake';
-import { fileSystem, reset as resetFiles } from '@/platform/fileSystem.fake';
-import { currentParams, currentRoute, openScreen, renderApp } from '@/screens/browse/testing';
-import { pop } from '@/screens/navigation/navigationRef';
-import { makeStore, tableOf } from '@/screens/navigation/testUtils';
-import {
-  addFailedActionsToQueue,
-  addSelectedArtwork,
-  clearAllSelectedArtworks,
-  SHARE_ARTWORK_TO_INSTAGRAM,
-  CLEAR_ALL_SELECTED_ARTWORKS,
-  updateArtworkImageUploadProgress,
-  type Artwork,
-} from '@/state';
+} from '@test/workerHarness';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  require('@/screens/browse/testMocks').measureLayoutMock(),
+  require('@test/mocks').measureLayoutMock(),
 );
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  require('@/screens/browse/testMocks').ioniconsMock(),
-);
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 jest.setTimeout(30000);
 
 const signedIn = {

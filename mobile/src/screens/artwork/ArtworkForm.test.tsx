@@ -5,11 +5,9 @@ import {
   makeArtworkStore,
   openScreen,
   type ArtworkTestStore,
-} from './screenHarness';
+} from '@test/screens/artwork';
 
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  require('@/screens/browse/testMocks').ioniconsMock(),
-);
+jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
 
 let store: ArtworkTestStore;
 

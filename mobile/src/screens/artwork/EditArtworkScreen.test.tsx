@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { currentAlert, dismiss, press, shownAlerts } from '@/platform/alerts.fake';
-import { scriptLibrary } from '@/platform/imagePicker.fake';
+import { currentAlert, dismiss, press, shownAlerts } from '@/platform/alerts/fake';
+import { scriptLibrary } from '@/platform/imagePicker/fake';
 import {
   ADD_ACTION_TO_QUEUE,
   CLEAR_ALL_SELECTED_ARTWORKS,
@@ -23,7 +23,7 @@ import {
   pickedPhotos,
   routeNames,
   type ArtworkTestStore,
-} from './screenHarness';
+} from '@test/screens/artwork';
 
 const serverImage = {
   key: 'key-s0',

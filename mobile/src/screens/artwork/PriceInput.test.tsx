@@ -9,7 +9,7 @@ import {
   openScreen,
   signedInUser,
   type ArtworkTestStore,
-} from './screenHarness';
+} from '@test/screens/artwork';
 
 let store: ArtworkTestStore;
 

@@ -3,8 +3,6 @@ import Toast from 'react-native-toast-message';
 
 import { configureStore, type AppStore } from '@/app/store';
 import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
-import { currentRoute, openScreen, renderApp } from '@/screens/browse/testing';
-import { tableOf } from '@/screens/navigation/testUtils';
 import {
   clearAllSelectedArtworks,
   initialiseQueueSystem,
@@ -13,13 +11,14 @@ import {
   type RootState,
 } from '@/state';
 
+import { currentRoute, openScreen, renderApp } from '@test/screens/browse';
+import { tableOf } from '@test/screens/navigation';
+
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  require('@/screens/browse/testMocks').measureLayoutMock(),
+  require('@test/mocks').measureLayoutMock(),
 );
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  require('@/screens/browse/testMocks').ioniconsMock(),
-);
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 jest.setTimeout(20000);
 
 const collections = [

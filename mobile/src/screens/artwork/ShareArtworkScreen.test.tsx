@@ -3,6 +3,20 @@ import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import {
+  askedPermissions,
+  holdPicker,
+  answerPick,
+  pickRequestCount,
+  queuePicks,
+  reset as resetContacts,
+  setPermissionGranted,
+} from '@/platform/contacts/fake';
+import type { ConfirmShareDialogParams } from '@/screens/navigation/routes';
+import { selectShareRecordsOutgoingOrderedByDateShared, shareArtwork } from '@/state';
+
+import { currentParams, currentRoute, openScreen, renderApp } from '@test/screens/browse';
+import { makeStore, tableOf } from '@test/screens/navigation';
+import {
   killApp,
   resetDevice,
   saveNewArtwork,
@@ -11,30 +25,15 @@ import {
   startTestServer,
   waitFor as waitUntil,
   waitForQueueIdle,
-} from '@/artworks/workerHarness';
-import {
-  askedPermissions,
-  holdPicker,
-  answerPick,
-  pickRequestCount,
-  queuePicks,
-  reset as resetContacts,
-  setPermissionGranted,
-} from '@/platform/contacts.fake';
-import { currentParams, currentRoute, openScreen, renderApp } from '@/screens/browse/testing';
-import type { ConfirmShareDialogParams } from '@/screens/navigation/routes';
-import { makeStore, tableOf } from '@/screens/navigation/testUtils';
-import { selectShareRecordsOutgoingOrderedByDateShared, shareArtwork } from '@/state';
+} from '@test/workerHarness';
 
 import { validateShare } from './ShareArtworkScreen';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  require('@/screens/browse/testMocks').measureLayoutMock(),
+  require('@test/mocks').measureLayoutMock(),
 );
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  require('@/screens/browse/testMocks').ioniconsMock(),
-);
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 jest.setTimeout(30000);
 
 const artworks = ['a1', 'a2', 'a3'].map((id, index) => ({

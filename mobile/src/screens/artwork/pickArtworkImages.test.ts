@@ -6,11 +6,11 @@ import {
   reset,
   scriptLibrary,
   setCanScale,
-} from '@/platform/imagePicker.fake';
+} from '@/platform/imagePicker/fake';
 
 import { addArtworksFromLibrary, fitForUpload, UPLOAD_MAX_BYTES } from './pickArtworkImages';
 
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const photo = (width: number, height: number, bytes?: number): PickedImageFile => ({
   path: '/ImagePicker/photo.png',

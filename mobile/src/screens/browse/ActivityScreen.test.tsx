@@ -1,18 +1,17 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { makeStore, tableOf } from '@/screens/navigation/testUtils';
 import { ListStrings } from '@/ui/strings';
 
+import { currentRoute, renderApp } from '@test/screens/browse';
+import { makeStore, tableOf } from '@test/screens/navigation';
+
 import { shareDateText } from './ShareRecordRow';
-import { currentRoute, renderApp } from './testing';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  require('@/screens/browse/testMocks').measureLayoutMock(),
+  require('@test/mocks').measureLayoutMock(),
 );
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  require('@/screens/browse/testMocks').ioniconsMock(),
-);
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const me = { id: 'u1', name: 'Ann', email: 'ann@example.com' };
 const bob = { id: 'u2', name: 'Bob', email: 'bob@example.com' };

@@ -1,19 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { makeStore, tableOf } from '@/screens/navigation/testUtils';
 import { SORT_OPTIONS } from '@/state';
 import { ListStrings } from '@/ui/strings';
 
+import { currentParams, currentRoute, renderApp, stackRouteNames } from '@test/screens/browse';
+import { makeStore, tableOf } from '@test/screens/navigation';
+
 import { showsArtworkGrid } from './CollectionBrowser';
-import { currentParams, currentRoute, renderApp, stackRouteNames } from './testing';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  require('@/screens/browse/testMocks').measureLayoutMock(),
+  require('@test/mocks').measureLayoutMock(),
 );
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  require('@/screens/browse/testMocks').ioniconsMock(),
-);
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const collections = [
   { id: 'prod', type: 'production', name: 'My Production' },

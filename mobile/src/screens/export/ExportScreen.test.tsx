@@ -1,7 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { currentParams, currentRoute, renderApp } from '@/screens/browse/testing';
-import { makeStore, tableOf } from '@/screens/navigation/testUtils';
 import {
   CANCEL_EXPORT,
   CREATE_CSV,
@@ -11,13 +9,14 @@ import {
   createExportSuccess,
 } from '@/state';
 
+import { currentParams, currentRoute, renderApp } from '@test/screens/browse';
+import { makeStore, tableOf } from '@test/screens/navigation';
+
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  require('@/screens/browse/testMocks').measureLayoutMock(),
+  require('@test/mocks').measureLayoutMock(),
 );
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  require('@/screens/browse/testMocks').ioniconsMock(),
-);
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const work = (id: string, artist: string, images: unknown[] = []) => ({
   id,

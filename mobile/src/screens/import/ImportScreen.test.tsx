@@ -1,18 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pickNext, reset as resetDocumentPicker } from '@/platform/documentPicker.fake';
-import { currentRoute, renderApp } from '@/screens/browse/testing';
+import { pickNext, reset as resetDocumentPicker } from '@/platform/documentPicker/fake';
 import { navigate } from '@/screens/navigation/navigationRef';
-import { makeStore, tableOf } from '@/screens/navigation/testUtils';
 import { CREATE_ARTWORKS_LOCALLY, EDIT_ARTWORKS_LOCALLY, SORT_OPTIONS } from '@/state';
 
+import { currentRoute, renderApp } from '@test/screens/browse';
+import { makeStore, tableOf } from '@test/screens/navigation';
+
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  require('@/screens/browse/testMocks').measureLayoutMock(),
+  require('@test/mocks').measureLayoutMock(),
 );
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  require('@/screens/browse/testMocks').ioniconsMock(),
-);
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const COLLECTIONS = [
   { id: 'coll', type: 'collection', name: 'My Collection' },

@@ -5,12 +5,13 @@ import {
   reset as resetStorage,
   seed,
   storedEntries,
-} from '@/platform/keyValueStorage.fake';
+} from '@/platform/keyValueStorage/fake';
 import { signOutSuccess } from '@/state';
+
+import { makeStore, renderWithStore, tableOf, type TestStore } from '@test/screens/navigation';
 
 import { navigate, navigationRef, pop, push, replace } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
-import { makeStore, renderWithStore, tableOf, type TestStore } from './testUtils';
 
 const collections = [
   { id: 'prod', type: 'production', name: 'My Production' },

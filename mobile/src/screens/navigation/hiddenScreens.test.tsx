@@ -7,10 +7,11 @@ import { Provider, useSelector } from 'react-redux';
 
 import { updateSearchTerm, type RootState } from '@/state';
 
+import { makeStore } from '@test/screens/navigation';
+
 // The browser's wrapper; on phones the native screens freeze by themselves.
 import { hiddenScreenLayout } from './hiddenScreens.web';
 import { isRouteHidden } from './isRouteHidden';
-import { makeStore } from './testUtils';
 
 const renders: Record<string, number> = {};
 

@@ -1,12 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import * as alertsFake from '@/platform/alerts.fake';
-import { copiedTexts, failNext, reset as resetClipboard } from '@/platform/clipboard.fake';
-import { answerWith, reset as resetLinkShare, sharedLinks } from '@/platform/linkShare.fake';
-import { currentParams, currentRoute, openScreen, renderApp } from '@/screens/browse/testing';
+import * as alertsFake from '@/platform/alerts/fake';
+import { copiedTexts, failNext, reset as resetClipboard } from '@/platform/clipboard/fake';
+import { answerWith, reset as resetLinkShare, sharedLinks } from '@/platform/linkShare/fake';
 import { navigationRef } from '@/screens/navigation/navigationRef';
-import { makeStore, tableOf } from '@/screens/navigation/testUtils';
 import {
   REVOKE_VIEWING_ROOM,
   SAVE_VIEWING_ROOM_WORK,
@@ -15,17 +13,18 @@ import {
   type ViewingRoom,
 } from '@/state';
 
+import { currentParams, currentRoute, openScreen, renderApp } from '@test/screens/browse';
+import { makeStore, tableOf } from '@test/screens/navigation';
+
 import { roomRequestOf, validateViewingRoom } from './CreateViewingRoomScreen';
 import { validateRoomEnquiry } from './RoomEnquiryForm';
 import { roomStatusText } from './ViewingRoomsScreen';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  require('@/screens/browse/testMocks').measureLayoutMock(),
+  require('@test/mocks').measureLayoutMock(),
 );
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  require('@/screens/browse/testMocks').ioniconsMock(),
-);
-jest.mock('react-native-toast-message', () => require('@/screens/browse/testMocks').toastMock());
+jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
+jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 jest.setTimeout(30000);
 
 const user = { id: 'u1', role: 'artist', session: { orvantaAuthorizationToken: 't' } };

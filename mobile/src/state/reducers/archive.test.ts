@@ -1,4 +1,4 @@
-import { queueUuids, reset as resetUuids } from '@/platform/randomUuid.fake';
+import { queueUuids, reset as resetUuids } from '@/platform/randomUuid/fake';
 import {
   createArtworkLocally,
   createArtworkSuccess,

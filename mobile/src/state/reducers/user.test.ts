@@ -5,7 +5,7 @@ import { configureStore, Tuple } from '@reduxjs/toolkit';
 import createSagaMiddleware from 'redux-saga';
 
 import { sessionHeaderSaga } from '@/account/auth';
-import { reset as resetBuildConfig, setBuildConfig } from '@/platform/buildConfig.fake';
+import { reset as resetBuildConfig, setBuildConfig } from '@/platform/buildConfig/fake';
 import { ConfigureOrvantaApi, OrvantaApi } from '@/services/api';
 import { register, signIn, signOutSuccess, syncUser, updateUserDetails } from '@/state/actions';
 

@@ -8,9 +8,7 @@ import { INPUT_TYPES } from '@/ui/constants';
 
 import { Input, type InputProps } from './Input';
 
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  require('@/screens/browse/testMocks').ioniconsMock(),
-);
+jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
 
 type FieldSetup = Partial<Omit<InputProps, 'input' | 'meta'>>;
 

@@ -10,9 +10,7 @@ import { CollapsibleSelect } from './CollapsibleSelect';
 import { focusNextField } from './focusNextField';
 import { SwitchPicker } from './SwitchPicker';
 
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  require('@/screens/browse/testMocks').ioniconsMock(),
-);
+jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
 
 const collections = [
   { label: 'My Collection', value: { id: 'c1' } },

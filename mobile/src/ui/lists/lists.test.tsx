@@ -6,18 +6,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import { Dimensions, Text } from 'react-native';
 
-import { reset as resetDevice, setDevice } from '@/platform/deviceInfo.fake';
+import { reset as resetDevice, setDevice } from '@/platform/deviceInfo/fake';
 import { ActionSheetDialog } from '@/screens/browse/dialogs';
 import type { ActionSheetDialogParams, MainStackParamList } from '@/screens/navigation/routes';
-import {
-  makeStore,
-  renderWithStore,
-  tableOf,
-  type TestStore,
-} from '@/screens/navigation/testUtils';
 import { SORT_OPTIONS, updateSearchTerm } from '@/state';
 import { Colors } from '@/ui/colors';
 import { ListStrings } from '@/ui/strings';
+
+import { makeStore, renderWithStore, tableOf, type TestStore } from '@test/screens/navigation';
 
 import { ArtworkList, artworkTileLayout } from './ArtworkList';
 import { BottomNavHeader } from './BottomNavHeader';
@@ -26,7 +22,7 @@ import { CustomList } from './CustomList';
 import { Header } from './Header';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  require('@/screens/browse/testMocks').measureLayoutMock(),
+  require('@test/mocks').measureLayoutMock(),
 );
 
 const Stack = createStackNavigator<

@@ -5,18 +5,14 @@ import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import {
-  makeStore,
-  renderWithStore,
-  tableOf,
-  type TestStore,
-} from '@/screens/navigation/testUtils';
-import {
   addSelectedArtwork,
   editArtworkLocally,
   removeFailedActionFromQueue,
   updateSearchTerm,
 } from '@/state';
 import { Colors } from '@/ui/colors';
+
+import { makeStore, renderWithStore, tableOf, type TestStore } from '@test/screens/navigation';
 
 import { Artwork } from './Artwork';
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { currentAlert, press } from '@/platform/alerts.fake';
-import { makeStore, renderWithStore, tableOf } from '@/screens/navigation/testUtils';
+import { currentAlert, press } from '@/platform/alerts/fake';
 import { DISCARD_STOPPED_ACTIONS, RETRY_STOPPED_ACTIONS } from '@/state/reducers/queue';
+
+import { makeStore, renderWithStore, tableOf } from '@test/screens/navigation';
 
 import { NotSyncedBar } from './NotSyncedBar';
 

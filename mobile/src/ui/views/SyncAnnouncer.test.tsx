@@ -1,9 +1,10 @@
 import { act } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { makeStore, renderWithStore } from '@/screens/navigation/testUtils';
 import { removeFailedActionFromQueue } from '@/state';
 import { executionFailed } from '@/state/reducers/queue';
+
+import { makeStore, renderWithStore } from '@test/screens/navigation';
 
 import { SyncAnnouncer } from './SyncAnnouncer';
 

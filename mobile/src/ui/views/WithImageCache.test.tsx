@@ -7,10 +7,11 @@ import {
   recordedCalls,
   reset as resetFiles,
   seedFile,
-} from '@/platform/fileSystem.fake';
-import { loggedLines, reset as resetLog } from '@/platform/logger.fake';
-import { makeStore, renderWithStore, type TestStore } from '@/screens/navigation/testUtils';
+} from '@/platform/fileSystem/fake';
+import { loggedLines, reset as resetLog } from '@/platform/logger/fake';
 import { cacheImageSuccess, changeConnectionStatus } from '@/state';
+
+import { makeStore, renderWithStore, type TestStore } from '@test/screens/navigation';
 
 import { IMAGE_RETRY_DELAY, ImageWithCache, WithImageCache } from './WithImageCache';
 

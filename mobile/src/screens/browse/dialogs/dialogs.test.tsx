@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { reset as resetDevice, setDevice } from '@/platform/deviceInfo.fake';
+import { reset as resetDevice, setDevice } from '@/platform/deviceInfo/fake';
 import type {
   ActionSheetDialogParams,
   ConfirmShareDialogParams,
@@ -17,9 +17,7 @@ import { ActionSheetDialog } from './ActionSheetDialog';
 import { ConfirmShareDialog } from './ConfirmShareDialog';
 import { ImageViewerDialog } from './ImageViewerDialog';
 
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  require('@/screens/browse/testMocks').ioniconsMock(),
-);
+jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
 
 type Params = {
   Opener: undefined;

@@ -1,7 +1,0 @@
-import { fetchImageBytes } from './cachedImageFetch';
-import type { CachedImagesPort } from './cachedImages';
-
-export const cachedImages = {
-  // The browser's cache (and the app's offline cache, where there is one) answers first.
-  readImage: (address: string) => fetchImageBytes(address, { cache: 'force-cache' }),
-} satisfies CachedImagesPort;

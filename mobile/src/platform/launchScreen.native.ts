@@ -1,7 +1,0 @@
-import * as SplashScreen from 'expo-splash-screen';
-
-import type { LaunchScreenPort } from './launchScreen';
-
-export const launchScreen = {
-  hide: () => SplashScreen.hideAsync(),
-} satisfies LaunchScreenPort;

@@ -1,6 +1,0 @@
-import type { LaunchScreenPort } from './launchScreen';
-
-// A web page has no launch screen to take away.
-export const launchScreen = {
-  hide: async () => undefined,
-} satisfies LaunchScreenPort;
