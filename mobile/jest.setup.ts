@@ -6,6 +6,14 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
+// The toast host draws nothing under Jest; tests read the toasts shown from `Toast.show`, which
+// the toast port's fake forwards to, and clear it where a case needs a fresh list.
+jest.mock('react-native-toast-message', () => ({
+  ...jest.requireActual<object>('react-native-toast-message'),
+  __esModule: true,
+  default: Object.assign(() => null, { show: jest.fn(), hide: jest.fn() }),
+}));
+
 // jest-expo installs the native fetch, which has no network under Jest; worker tests talk to a
 // real local server, so they get Node's own fetch implementation.
 {

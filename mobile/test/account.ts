@@ -304,8 +304,8 @@ export function setOffline(isOffline: boolean): void {
 export type ShownToast = Parameters<typeof Toast.show>[0];
 
 /**
- * For a file that mocks the toast module: the mock is cleared before every case, and the
- * reader lists what the case has shown so far.
+ * The toast module's mock (set up for every file) is cleared before every case, and the reader
+ * lists what the case has shown so far.
  */
 export function recordToasts(): () => ShownToast[] {
   const show = () => Toast.show as jest.Mock;

@@ -22,7 +22,3 @@ export function ioniconsMock() {
       createElement(Text, { testID }, `icon:${name}`),
   };
 }
-
-export function toastMock() {
-  return { __esModule: true, default: { show: jest.fn(), hide: jest.fn() } };
-}

@@ -16,8 +16,6 @@ import {
 } from '@test/account';
 import { restartTestApp, startTestApp, type TestApp } from '@test/app';
 
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
-
 let server: TestServer;
 let app: TestApp | undefined;
 

@@ -36,8 +36,6 @@ import {
 
 import { findDefaultCollection } from './auth';
 
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
-
 const server = testServerForFile();
 const toasts = recordToasts();
 let app: AccountTestApp;

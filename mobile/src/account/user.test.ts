@@ -25,8 +25,6 @@ import {
   type ServerAccount,
 } from '@test/account';
 
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
-
 const server = testServerForFile();
 const toasts = recordToasts();
 let app: AccountTestApp;

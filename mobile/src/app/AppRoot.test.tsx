@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import * as launch from '@/platform/launchScreen/fake';
 
-import { AppRoot, resetLaunchScreenForTests } from './AppRoot';
+import { AppRoot } from './AppRoot';
 import { configureStore } from './store';
 
 jest.mock('./rootSaga', () => ({ rootSaga: function* noWorkers() {} }));
@@ -31,7 +31,6 @@ function gateHandle() {
 describe('root view', () => {
   beforeEach(() => {
     launch.reset();
-    resetLaunchScreenForTests();
   });
 
   it('shows nothing until the state is restored, but hides the launch screen once at first show', async () => {

@@ -21,11 +21,12 @@ export type AppRootProps = {
   persistence: Pick<AppPersistence, 'isRestored' | 'subscribe'> & Partial<WriteStatus>;
 };
 
-let isLaunchScreenHidden = false;
+// One store per app run: the launch screen goes once per store, however often the root mounts.
+const storesShown = new WeakSet<AppStore>();
 
-function hideLaunchScreenOnce(): void {
-  if (isLaunchScreenHidden) return;
-  isLaunchScreenHidden = true;
+function hideLaunchScreenOnce(store: AppStore): void {
+  if (storesShown.has(store)) return;
+  storesShown.add(store);
   launchScreen
     .hide()
     .catch((error: Error) => logger.log(`Failed to hide the launch screen: ${error.message}`));
@@ -34,7 +35,7 @@ function hideLaunchScreenOnce(): void {
 /** The root view: the store for every screen, then the persisted-state gate around the app. */
 export function AppRoot({ store, persistence }: AppRootProps) {
   // On first show, even while the gate still shows nothing.
-  useEffect(hideLaunchScreenOnce, []);
+  useEffect(() => hideLaunchScreenOnce(store), [store]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -56,11 +57,6 @@ export function AppRoot({ store, persistence }: AppRootProps) {
       </Provider>
     </GestureHandlerRootView>
   );
-}
-
-/** Lets a test see the launch screen being hidden again. */
-export function resetLaunchScreenForTests(): void {
-  isLaunchScreenHidden = false;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

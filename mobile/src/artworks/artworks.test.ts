@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
+import { configureQueue } from '@/offline/queue';
 import { recordedEvents } from '@/platform/analytics/fake';
 import { recordedUploads, UPLOAD_STEP_BYTES } from '@/platform/fileTransfer/fake';
 import { setConnection } from '@/platform/networkStatus/fake';
@@ -47,14 +47,8 @@ import {
 
 import type { ArtworkRecord } from './records';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
-
 jest.setTimeout(30000);
 
-const realBackoff = QUEUE_RETRY_SETTINGS.backoff;
 let server: TestServer;
 let app: TestApp;
 let account: TestAccount;
@@ -62,11 +56,11 @@ let account: TestAccount;
 beforeAll(async () => {
   server = await startTestServer();
   // Four attempts still run; only the pauses between them are shortened.
-  QUEUE_RETRY_SETTINGS.backoff = (retry) => 5 * (retry + 1);
+  configureQueue({ retry: { backoff: (retry) => 5 * (retry + 1) } });
 });
 
 afterAll(async () => {
-  QUEUE_RETRY_SETTINGS.backoff = realBackoff;
+  configureQueue();
   await server?.stop();
 });
 

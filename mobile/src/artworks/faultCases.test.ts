@@ -1,7 +1,7 @@
 // Single fault cases that the seeded runs reach only by chance.
 import fs from 'node:fs';
 
-import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
+import { configureQueue } from '@/offline/queue';
 import {
   addActionToQueue,
   addFailedActionsToQueue,
@@ -31,20 +31,14 @@ import {
 
 import type { ArtworkRecord } from './records';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
-
 jest.setTimeout(60000);
 
-const realBackoff = QUEUE_RETRY_SETTINGS.backoff;
 let server: TestServer;
 let app: TestApp | undefined;
 
 beforeAll(async () => {
   server = await startTestServer();
-  QUEUE_RETRY_SETTINGS.backoff = (retry) => 5 * (retry + 1);
+  configureQueue({ retry: { backoff: (retry) => 5 * (retry + 1) } });
 });
 
 afterEach(async () => {
@@ -54,7 +48,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  QUEUE_RETRY_SETTINGS.backoff = realBackoff;
+  configureQueue();
   await server?.stop();
   fs.rmSync(server.dataDir, { recursive: true, force: true });
 });

@@ -16,11 +16,6 @@ import {
 
 import { createImageDirectory, deleteImageDirectory, getFileExtention } from './images';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
-
 // Nothing here talks to a server.
 const noServer: TestServer = {
   url: 'http://127.0.0.1:9',

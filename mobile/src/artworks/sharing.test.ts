@@ -1,6 +1,6 @@
 import Toast from 'react-native-toast-message';
 
-import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
+import { configureQueue } from '@/offline/queue';
 import { recordedEvents } from '@/platform/analytics/fake';
 import { storedFiles } from '@/platform/fileSystem/fake';
 import { recordedDownloads } from '@/platform/fileTransfer/fake';
@@ -37,25 +37,20 @@ import {
 
 import type { ArtworkRecord } from './records';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
 jest.setTimeout(30000);
 
 const show = Toast.show as jest.Mock;
-const realBackoff = QUEUE_RETRY_SETTINGS.backoff;
 let server: TestServer;
 let app: TestApp;
 let account: TestAccount;
 
 beforeAll(async () => {
   server = await startTestServer();
-  QUEUE_RETRY_SETTINGS.backoff = (retry) => 5 * (retry + 1);
+  configureQueue({ retry: { backoff: (retry) => 5 * (retry + 1) } });
 });
 
 afterAll(async () => {
-  QUEUE_RETRY_SETTINGS.backoff = realBackoff;
+  configureQueue();
   await server?.stop();
 });
 

@@ -37,11 +37,6 @@ import { exportFileName, safeFileName } from './fileName';
 import { MM, PAGE_SIZES } from './pdf/document';
 import { LABEL_FORMATS } from './pdf/labels';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
-
 const toasts = () => (Toast.show as jest.Mock).mock.calls.map(([toast]) => toast);
 
 // Four works of two artists: a cached stored image, a picked image still on the device, a stored

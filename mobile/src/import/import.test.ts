@@ -1,6 +1,6 @@
 import type { ArtworkRecord } from '@/artworks/records';
 import { buildCsv } from '@/exports/csv';
-import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
+import { configureQueue } from '@/offline/queue';
 import { setConnection } from '@/platform/networkStatus/fake';
 import { addFailedActionsToQueue, type Artwork } from '@/state';
 
@@ -27,25 +27,19 @@ import { importArchiveOf } from './archive';
 import { buildPreview } from './match';
 import { readImportFile } from './readFile';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
-
 jest.setTimeout(60000);
 
-const realBackoff = QUEUE_RETRY_SETTINGS.backoff;
 let server: TestServer;
 let app: TestApp;
 let account: TestAccount;
 
 beforeAll(async () => {
   server = await startTestServer();
-  QUEUE_RETRY_SETTINGS.backoff = (retry) => 5 * (retry + 1);
+  configureQueue({ retry: { backoff: (retry) => 5 * (retry + 1) } });
 });
 
 afterAll(async () => {
-  QUEUE_RETRY_SETTINGS.backoff = realBackoff;
+  configureQueue();
   await server?.stop();
 });
 

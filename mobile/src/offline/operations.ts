@@ -8,7 +8,7 @@ import {
   UPLOAD_ARTWORK_IMAGE,
 } from '@/state/actions';
 
-import type { QueueOperation } from './retry';
+import { QUEUE_RETRY_SETTINGS, type QueueOperation, type RetrySettings } from './retry';
 
 /** Action types the queue must have a worker for: an entry of one is never dropped as done. */
 const QUEUED_OPERATION_TYPES: readonly string[] = [
@@ -29,18 +29,35 @@ export function setBuiltInQueueOperations(table: Record<string, QueueOperation>)
   for (const [type, operation] of Object.entries(table)) builtIn.set(type, operation);
 }
 
+/** What a harness puts in place of the queue's own settings (tests, fault runs). */
+export interface QueueSettings {
+  /** Parts of the retry settings, over the queue's own (shorter pauses, say). */
+  retry?: Partial<RetrySettings>;
+  /** Operations that take the place of the app's own for these types. */
+  operations?: Record<string, QueueOperation>;
+}
+
 const registered = new Map<string, QueueOperation>();
+let retrySettings: Readonly<RetrySettings> = QUEUE_RETRY_SETTINGS;
 
-/** Sets operations that take the place of the app's own for these types (tests, fault runs). */
-export function registerQueueOperations(table: Record<string, QueueOperation>): void {
-  for (const [type, operation] of Object.entries(table)) registered.set(type, operation);
+/**
+ * Adds `settings` to those set before; without an argument the queue's own retry settings and
+ * operations are back. The app itself never calls it.
+ */
+export function configureQueue(settings?: QueueSettings): void {
+  if (settings === undefined) {
+    registered.clear();
+    retrySettings = QUEUE_RETRY_SETTINGS;
+    return;
+  }
+  if (settings.retry) retrySettings = { ...retrySettings, ...settings.retry };
+  for (const [type, operation] of Object.entries(settings.operations ?? {})) {
+    registered.set(type, operation);
+  }
 }
 
-/** Forgets registered operations (all of them without arguments); the app's own stay. */
-export function unregisterQueueOperations(types?: readonly string[]): void {
-  if (types === undefined) registered.clear();
-  else for (const type of types) registered.delete(type);
-}
+/** The retry settings the queue's workers run with. */
+export const queueRetrySettings = (): Readonly<RetrySettings> => retrySettings;
 
 /**
  * The operation for a queued action type, or nothing for a type the queue has no operation for

@@ -37,12 +37,7 @@ import { selectIsArtworkStopped, selectIsArtworkSynced } from '@/state/selectors
 import { restartTestApp, startTestApp, type TestApp as RealApp } from '@test/app';
 import { startOfflineTestApp, type OfflineTestApp } from '@test/offline';
 
-import {
-  exponentialGrowth,
-  linearGrowth,
-  registerQueueOperations,
-  unregisterQueueOperations,
-} from './queue';
+import { configureQueue, exponentialGrowth, linearGrowth } from './queue';
 
 type Payload = Record<string, unknown>;
 
@@ -106,14 +101,16 @@ beforeEach(() => {
 
 afterEach(async () => {
   await app.stop();
-  unregisterQueueOperations();
+  configureQueue();
   jest.useRealTimers();
 });
 
 describe('queue workers', () => {
   it('run three entries at once while a fourth waits in the channel for a free worker', async () => {
     const ops = gatedOperations();
-    registerQueueOperations({ [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string) });
+    configureQueue({
+      operations: { [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string) },
+    });
     app = await startOfflineTestApp();
     for (const id of ['T1', 'T2', 'T3', 'T4']) add(app, createArtwork(values, id), id, `e${id}`);
     await settle();
@@ -130,9 +127,11 @@ describe('queue workers', () => {
 
   it('hold an edit behind an executing upload of the same artwork and run it afterwards', async () => {
     const ops = gatedOperations();
-    registerQueueOperations({
-      [UPLOAD_ARTWORK_IMAGE]: ops.operation((p) => `upload ${p.artworkId}`),
-      [EDIT_ARTWORK]: ops.operation((p) => `edit ${p.id}`),
+    configureQueue({
+      operations: {
+        [UPLOAD_ARTWORK_IMAGE]: ops.operation((p) => `upload ${p.artworkId}`),
+        [EDIT_ARTWORK]: ops.operation((p) => `edit ${p.id}`),
+      },
     });
     app = await startOfflineTestApp();
     add(app, uploadArtworkImage('A', { connectionId: 'c1' }), 'A', 'up');
@@ -152,9 +151,11 @@ describe('queue workers', () => {
 
   it('hold a second change of an artwork whose first change still waits in the channel', async () => {
     const ops = gatedOperations();
-    registerQueueOperations({
-      [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string),
-      [DELETE_ARTWORK]: ops.operation((p) => `delete ${p.artworkId}`),
+    configureQueue({
+      operations: {
+        [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string),
+        [DELETE_ARTWORK]: ops.operation((p) => `delete ${p.artworkId}`),
+      },
     });
     app = await startOfflineTestApp();
     for (const id of ['T1', 'T2', 'T3', 'T4']) add(app, createArtwork(values, id), id, `e${id}`);
@@ -182,7 +183,9 @@ describe('queue workers', () => {
 
   it('end the running operations at a sign-out and run nothing handed over before it', async () => {
     const ops = gatedOperations();
-    registerQueueOperations({ [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string) });
+    configureQueue({
+      operations: { [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string) },
+    });
     const offline: OfflineTestApp = await startOfflineTestApp();
     app = offline;
     for (const id of ['T1', 'T2', 'T3', 'T4']) add(app, createArtwork(values, id), id, `e${id}`);
@@ -209,11 +212,13 @@ describe('retry of a failing operation', () => {
     async (_how, error, logged) => {
       jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
       const startedAt: number[] = [];
-      registerQueueOperations({
-        [EDIT_ARTWORK]: function* failing() {
-          startedAt.push(Date.now());
-          yield put(editArtworkFailure());
-          if (error) throw error;
+      configureQueue({
+        operations: {
+          [EDIT_ARTWORK]: function* failing() {
+            startedAt.push(Date.now());
+            yield put(editArtworkFailure());
+            if (error) throw error;
+          },
         },
       });
       app = await startOfflineTestApp();
@@ -235,11 +240,13 @@ describe('retry of a failing operation', () => {
   it('ends normally once an attempt succeeds', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     let attempts = 0;
-    registerQueueOperations({
-      [EDIT_ARTWORK]: function* flaky() {
-        attempts += 1;
-        if (attempts < 3) throw new Error('offline');
-        yield put({ type: 'test/DONE' });
+    configureQueue({
+      operations: {
+        [EDIT_ARTWORK]: function* flaky() {
+          attempts += 1;
+          if (attempts < 3) throw new Error('offline');
+          yield put({ type: 'test/DONE' });
+        },
       },
     });
     app = await startOfflineTestApp();
@@ -264,11 +271,13 @@ describe('after a restart', () => {
   it('runs every waiting, executing and failed entry again, in order per artwork', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     const first = gatedOperations();
-    registerQueueOperations({
-      [CREATE_ARTWORK]: first.operation((p) => `create ${p.tempArtworkId}`),
-      [DELETE_ARTWORK]: first.operation((p) => `delete ${p.artworkId}`),
-      [EDIT_ARTWORK]: () => {
-        throw new Error('offline');
+    configureQueue({
+      operations: {
+        [CREATE_ARTWORK]: first.operation((p) => `create ${p.tempArtworkId}`),
+        [DELETE_ARTWORK]: first.operation((p) => `delete ${p.artworkId}`),
+        [EDIT_ARTWORK]: () => {
+          throw new Error('offline');
+        },
       },
     });
     app = await startTestApp();
@@ -289,10 +298,12 @@ describe('after a restart', () => {
     const record = (label: (payload: Payload) => string) => (payload: Payload) => {
       ran.push(label(payload));
     };
-    registerQueueOperations({
-      [CREATE_ARTWORK]: record((p) => `create ${p.tempArtworkId}`),
-      [DELETE_ARTWORK]: record((p) => `delete ${p.artworkId}`),
-      [EDIT_ARTWORK]: record((p) => `edit ${p.id}`),
+    configureQueue({
+      operations: {
+        [CREATE_ARTWORK]: record((p) => `create ${p.tempArtworkId}`),
+        [DELETE_ARTWORK]: record((p) => `delete ${p.artworkId}`),
+        [EDIT_ARTWORK]: record((p) => `edit ${p.id}`),
+      },
     });
     app = await restartTestApp(app as RealApp);
     await settle();
@@ -306,12 +317,14 @@ describe('after a restart', () => {
   });
 
   it('does not run again a create whose server id was stored before the app stopped', async () => {
-    registerQueueOperations({
-      [CREATE_ARTWORK]: function* createdThenStopped(payload: Payload) {
-        yield put(
-          createArtworkSuccess(payload.tempArtworkId as string, { artworkId: 'S1' } as never),
-        );
-        yield call(() => new Promise(() => undefined));
+    configureQueue({
+      operations: {
+        [CREATE_ARTWORK]: function* createdThenStopped(payload: Payload) {
+          yield put(
+            createArtworkSuccess(payload.tempArtworkId as string, { artworkId: 'S1' } as never),
+          );
+          yield call(() => new Promise(() => undefined));
+        },
       },
     });
     app = await startTestApp();
@@ -321,12 +334,14 @@ describe('after a restart', () => {
     await settle();
 
     const ran: string[] = [];
-    registerQueueOperations({
-      [CREATE_ARTWORK]: () => {
-        ran.push('create');
-      },
-      [EDIT_ARTWORK]: (payload: Payload) => {
-        ran.push(`edit ${payload.id}`);
+    configureQueue({
+      operations: {
+        [CREATE_ARTWORK]: () => {
+          ran.push('create');
+        },
+        [EDIT_ARTWORK]: (payload: Payload) => {
+          ran.push(`edit ${payload.id}`);
+        },
       },
     });
     app = await restartTestApp(app as RealApp);
@@ -337,7 +352,9 @@ describe('after a restart', () => {
 
   it('runs an entry again that a new INITIALISE_QUEUE_SYSTEM interrupted', async () => {
     const ops = gatedOperations();
-    registerQueueOperations({ [DELETE_ARTWORK]: ops.operation((p) => `delete ${p.artworkId}`) });
+    configureQueue({
+      operations: { [DELETE_ARTWORK]: ops.operation((p) => `delete ${p.artworkId}`) },
+    });
     app = await startTestApp();
     add(app, deleteArtwork('A'), 'A', 'del');
     await settle();
@@ -356,18 +373,20 @@ describe('temporary ids', () => {
   it('lead an edit and a delete queued behind a create to the record under its server id', async () => {
     const ops = gatedOperations();
     const reached: Payload[] = [];
-    registerQueueOperations({
-      [CREATE_ARTWORK]: function* create(payload: Payload) {
-        yield* ops.operation(() => 'create')(payload);
-        yield put(
-          createArtworkSuccess(payload.tempArtworkId as string, { artworkId: 'S9' } as never),
-        );
-      },
-      [EDIT_ARTWORK]: (payload: Payload) => {
-        reached.push(payload);
-      },
-      [DELETE_ARTWORK]: (payload: Payload) => {
-        reached.push(payload);
+    configureQueue({
+      operations: {
+        [CREATE_ARTWORK]: function* create(payload: Payload) {
+          yield* ops.operation(() => 'create')(payload);
+          yield put(
+            createArtworkSuccess(payload.tempArtworkId as string, { artworkId: 'S9' } as never),
+          );
+        },
+        [EDIT_ARTWORK]: (payload: Payload) => {
+          reached.push(payload);
+        },
+        [DELETE_ARTWORK]: (payload: Payload) => {
+          reached.push(payload);
+        },
       },
     });
     app = await startOfflineTestApp();
@@ -405,15 +424,17 @@ describe('changes that cannot succeed', () => {
       fakeTimers();
       const sent: string[] = [];
       let isRefused = true;
-      registerQueueOperations({
-        [UPLOAD_ARTWORK_IMAGE]: function* upload() {
-          sent.push('upload');
-          if (isRefused) throw new ApiError('Refused', status);
-          yield put({ type: 'test/DONE' });
-        },
-        [EDIT_ARTWORK]: function* edit(payload: Payload) {
-          sent.push(`edit ${(payload.artworkValues as Payload).title as string}`);
-          yield put({ type: 'test/DONE' });
+      configureQueue({
+        operations: {
+          [UPLOAD_ARTWORK_IMAGE]: function* upload() {
+            sent.push('upload');
+            if (isRefused) throw new ApiError('Refused', status);
+            yield put({ type: 'test/DONE' });
+          },
+          [EDIT_ARTWORK]: function* edit(payload: Payload) {
+            sent.push(`edit ${(payload.artworkValues as Payload).title as string}`);
+            yield put({ type: 'test/DONE' });
+          },
         },
       });
       app = await startOfflineTestApp();
@@ -448,10 +469,12 @@ describe('changes that cannot succeed', () => {
     ['too many requests', 429],
   ])('a failure that may pass by itself (%s) never stops the entry', async (_what, status) => {
     fakeTimers();
-    registerQueueOperations({
-      [EDIT_ARTWORK]: function* failing() {
-        yield put(editArtworkFailure());
-        throw status === undefined ? new Error('fetch failed') : new ApiError('No', status);
+    configureQueue({
+      operations: {
+        [EDIT_ARTWORK]: function* failing() {
+          yield put(editArtworkFailure());
+          throw status === undefined ? new Error('fetch failed') : new ApiError('No', status);
+        },
       },
     });
     app = await startOfflineTestApp();
@@ -466,10 +489,12 @@ describe('changes that cannot succeed', () => {
 
   it('"Discard" drops the stopped change and nothing else of the work', async () => {
     fakeTimers();
-    registerQueueOperations({
-      [UPLOAD_ARTWORK_IMAGE]: function* refused() {
-        yield put({ type: 'test/STARTED' });
-        throw new ApiError('Too large', 413);
+    configureQueue({
+      operations: {
+        [UPLOAD_ARTWORK_IMAGE]: function* refused() {
+          yield put({ type: 'test/STARTED' });
+          throw new ApiError('Too large', 413);
+        },
       },
     });
     app = await startOfflineTestApp();
@@ -489,12 +514,14 @@ describe('changes that cannot succeed', () => {
   it('while the device reports no connection, attempts without an answer follow without pauses', async () => {
     fakeTimers();
     const startedAt: Record<string, number[]> = { ed: [], busy: [] };
-    registerQueueOperations({
-      [EDIT_ARTWORK]: function* offline(payload: { id: string }) {
-        startedAt[payload.id === 'A' ? 'ed' : 'busy'].push(Date.now());
-        yield put(editArtworkFailure());
-        if (payload.id === 'A') throw new Error('fetch failed');
-        throw new ApiError('Service unavailable', 503);
+    configureQueue({
+      operations: {
+        [EDIT_ARTWORK]: function* offline(payload: { id: string }) {
+          startedAt[payload.id === 'A' ? 'ed' : 'busy'].push(Date.now());
+          yield put(editArtworkFailure());
+          if (payload.id === 'A') throw new Error('fetch failed');
+          throw new ApiError('Service unavailable', 503);
+        },
       },
     });
     app = await startOfflineTestApp();
@@ -518,11 +545,13 @@ describe('failed entries', () => {
   it('go back to the workers in the order they failed in', async () => {
     const ran: string[] = [];
     let isOffline = true;
-    registerQueueOperations({
-      [EDIT_ARTWORK]: function* edit(payload: Payload) {
-        if (isOffline) throw new ApiError('Service unavailable', 503);
-        ran.push((payload.artworkValues as Payload).title as string);
-        yield put({ type: 'test/DONE' });
+    configureQueue({
+      operations: {
+        [EDIT_ARTWORK]: function* edit(payload: Payload) {
+          if (isOffline) throw new ApiError('Service unavailable', 503);
+          ran.push((payload.artworkValues as Payload).title as string);
+          yield put({ type: 'test/DONE' });
+        },
       },
     });
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -545,11 +574,13 @@ describe('failed entries', () => {
 it('waits as long as the server asks after "too many requests"', async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   const startedAt: number[] = [];
-  registerQueueOperations({
-    [EDIT_ARTWORK]: function* limited() {
-      startedAt.push(Date.now());
-      if (startedAt.length === 1) throw new ApiError('Too many requests', 429, 5000);
-      yield put({ type: 'test/DONE' });
+  configureQueue({
+    operations: {
+      [EDIT_ARTWORK]: function* limited() {
+        startedAt.push(Date.now());
+        if (startedAt.length === 1) throw new ApiError('Too many requests', 429, 5000);
+        yield put({ type: 'test/DONE' });
+      },
     },
   });
   app = await startOfflineTestApp();

@@ -46,15 +46,15 @@ import {
 } from '@/state/reducers/queue';
 
 import { describeError, statusOf } from './errors';
-import { queueOperationFor } from './operations';
-import { QUEUE_RETRY_SETTINGS, retry, type QueueOperation } from './retry';
+import { queueOperationFor, queueRetrySettings } from './operations';
+import { retry, type QueueOperation } from './retry';
 import { restoreDiscardedWork } from './stopped';
 
 export {
+  configureQueue,
   queueOperationFor,
-  registerQueueOperations,
   setBuiltInQueueOperations,
-  unregisterQueueOperations,
+  type QueueSettings,
 } from './operations';
 export {
   exponentialGrowth,
@@ -207,9 +207,9 @@ function* pauseAfterFailure(failure: unknown, backoff: number) {
   return isOnline === false ? 0 : backoff;
 }
 
-// Read at each run: the shared settings may be changed while the app runs (tests shorten them).
+// Read at each run: a harness may configure other settings while the app runs.
 const workerRetrySettings = () => ({
-  ...QUEUE_RETRY_SETTINGS,
+  ...queueRetrySettings(),
   isFinal: isFinalFailure,
   pauseAfter: pauseAfterFailure,
 });

@@ -25,11 +25,12 @@ export const linearGrowth = (retry: number): number => 400 * (retry + 1);
 
 export const exponentialGrowth = (retry: number): number => 200 * 2 ** (retry + 1);
 
-export const QUEUE_RETRY_SETTINGS: RetrySettings = {
+/** The queue's own retry settings; `configureQueue` puts others in their place. */
+export const QUEUE_RETRY_SETTINGS: Readonly<RetrySettings> = Object.freeze({
   condition: /_FAIL(ED|URE)?$/,
   backoff: linearGrowth,
   retries: 3,
-};
+});
 
 /** The last attempt dispatched a failure action without raising an error. */
 export class FailureDispatchedError extends Error {
@@ -125,7 +126,10 @@ function* observedAttempt(
  * condition) is repeated after the backoff pause, at most `retries` times. The wrapped operation
  * ends with the last attempt's error when every attempt failed.
  */
-export function retry(operation: QueueOperation, settings: RetrySettings = QUEUE_RETRY_SETTINGS) {
+export function retry(
+  operation: QueueOperation,
+  settings: Readonly<RetrySettings> = QUEUE_RETRY_SETTINGS,
+) {
   return function* retried(payload: unknown): Generator<unknown, unknown, unknown> {
     for (let retries = 0; ; retries += 1) {
       let failure: unknown;

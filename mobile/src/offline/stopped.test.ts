@@ -28,10 +28,6 @@ import {
   type TestServer,
 } from '@test/workerHarness';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
 jest.setTimeout(30000);
 
 let server: TestServer;

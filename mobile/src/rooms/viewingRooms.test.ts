@@ -1,7 +1,7 @@
 import Toast from 'react-native-toast-message';
 
 import type { ArtworkRecord } from '@/artworks/records';
-import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
+import { configureQueue } from '@/offline/queue';
 import { storedEntries } from '@/platform/keyValueStorage/fake';
 import { setConnection } from '@/platform/networkStatus/fake';
 import {
@@ -42,26 +42,21 @@ import {
 import { roomTokenOf } from './links';
 import { forgetRoomPasscodes } from './viewingRooms';
 
-jest.mock('react-native-toast-message', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), hide: jest.fn() },
-}));
 jest.setTimeout(40000);
 
 const show = Toast.show as jest.Mock;
 const toasts = () => show.mock.calls.map(([toast]) => toast);
-const realBackoff = QUEUE_RETRY_SETTINGS.backoff;
 let server: TestServer;
 let owner: TestApp;
 let ownerAccount: TestAccount;
 
 beforeAll(async () => {
   server = await startTestServer();
-  QUEUE_RETRY_SETTINGS.backoff = (retry) => 5 * (retry + 1);
+  configureQueue({ retry: { backoff: (retry) => 5 * (retry + 1) } });
 });
 
 afterAll(async () => {
-  QUEUE_RETRY_SETTINGS.backoff = realBackoff;
+  configureQueue();
   await server?.stop();
 });
 

@@ -24,8 +24,6 @@ import {
   type AccountTestApp,
 } from '@test/account';
 
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
-
 const server = testServerForFile();
 let app: AccountTestApp;
 let fetchSpy: jest.SpyInstance;

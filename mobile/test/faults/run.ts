@@ -351,15 +351,15 @@ function loadSecondDevice(): SecondDevice {
     const artworks = require('@/artworks/artworks') as Sagas;
     const images = require('@/artworks/images') as Sagas;
     const sharing = require('@/artworks/sharing') as Sagas;
-    (
-      require('@/offline/operations') as typeof import('@/offline/operations')
-    ).registerQueueOperations({
-      [CREATE_ARTWORK]: artworks.createArtworkSaga,
-      [EDIT_ARTWORK]: artworks.editArtworkSaga,
-      [UPDATE_ARTWORK_AFTER_MULTI_EDIT]: artworks.updateArtworkAfterMultiEditSaga,
-      [DELETE_ARTWORK]: artworks.deleteArtworkSaga,
-      [UPLOAD_ARTWORK_IMAGE]: images.uploadArtworkImageSaga,
-      [SAVE_SHARED_ARTWORK]: sharing.saveSharedArtworkSaga,
+    (require('@/offline/operations') as typeof import('@/offline/operations')).configureQueue({
+      operations: {
+        [CREATE_ARTWORK]: artworks.createArtworkSaga,
+        [EDIT_ARTWORK]: artworks.editArtworkSaga,
+        [UPDATE_ARTWORK_AFTER_MULTI_EDIT]: artworks.updateArtworkAfterMultiEditSaga,
+        [DELETE_ARTWORK]: artworks.deleteArtworkSaga,
+        [UPLOAD_ARTWORK_IMAGE]: images.uploadArtworkImageSaga,
+        [SAVE_SHARED_ARTWORK]: sharing.saveSharedArtworkSaga,
+      },
     });
     device = {
       harness: require('../workerHarness') as Harness,

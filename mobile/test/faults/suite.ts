@@ -1,4 +1,4 @@
-import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
+import { configureQueue } from '@/offline/queue';
 
 import {
   closeFaultEnvironment,
@@ -13,7 +13,6 @@ import { faultKinds, faultSeeds, FAULT_OPERATIONS } from './seeds';
 export function describeFaultShard(shard: number): void {
   const seeds = faultSeeds(shard);
   const kinds = faultKinds();
-  const realBackoff = QUEUE_RETRY_SETTINGS.backoff;
   const reports: FaultRunReport[] = [];
   let env: FaultEnvironment;
 
@@ -21,11 +20,11 @@ export function describeFaultShard(shard: number): void {
     if (seeds.length === 0) return;
     env = await openFaultEnvironment();
     // Every attempt still runs four times; the pauses between them are shortened.
-    QUEUE_RETRY_SETTINGS.backoff = (retry) => 4 * (retry + 1);
+    configureQueue({ retry: { backoff: (retry) => 4 * (retry + 1) } });
   }, 60000);
 
   afterAll(async () => {
-    QUEUE_RETRY_SETTINGS.backoff = realBackoff;
+    configureQueue();
     await closeFaultEnvironment(env);
     if (reports.length > 0) {
       const sum = (field: keyof Omit<FaultRunReport, 'seed' | 'log'>) =>

@@ -1,3 +1,7 @@
+import { logger } from '../logger';
+
+import { createAnalyticsLog } from './log';
+
 export type AnalyticsParams = Record<string, string | number | boolean>;
 
 // What a real analytics provider must offer to be plugged in. Both reporting services
@@ -27,4 +31,20 @@ export interface AnalyticsPort extends AnalyticsProvider {
   recent(): AnalyticsRecord[];
 }
 
-export declare const analytics: AnalyticsPort;
+// Phones and browsers run the same port: the on-device log, with provider failures logged.
+const log = createAnalyticsLog((error) =>
+  logger.error(
+    `Analytics provider failed: ${error instanceof Error ? error.message : String(error)}`,
+  ),
+);
+
+export const analytics = {
+  configure: log.configure,
+  recent: log.recent,
+  logEvent: log.logEvent,
+  logScreenView: log.logScreenView,
+  setUserId: log.setUserId,
+  setUserProperty: log.setUserProperty,
+  setReporterUserId: log.setReporterUserId,
+  setReporterAttributes: log.setReporterAttributes,
+} satisfies AnalyticsPort;

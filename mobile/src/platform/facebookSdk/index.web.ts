@@ -1,4 +1,4 @@
-import { logger } from '../logger/index.web';
+import { logger } from '../logger';
 
 import type { FacebookSdkPort } from '.';
 

@@ -4,4 +4,12 @@ export interface LoggerPort {
   error(line: string): void;
 }
 
-export declare const logger: LoggerPort;
+// Phones and browsers both write to the console.
+export const logger = {
+  log(line: string) {
+    console.log(line);
+  },
+  error(line: string) {
+    console.error(line);
+  },
+} satisfies LoggerPort;

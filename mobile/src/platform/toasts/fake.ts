@@ -1,5 +1,5 @@
-// Forwards to the toast library as well: screen and worker tests that mock the library by its
-// name (`jest.mock('react-native-toast-message')`) see every toast the app shows.
+// Forwards to the toast library as well: the Jest set-up mocks it, and screen and worker tests
+// read every toast the app shows from its `show`.
 import Toast from 'react-native-toast-message';
 
 import type { ToastMessage, ToastsPort } from '.';

@@ -17,8 +17,6 @@ import {
 } from '@test/account';
 import { currentRoute, renderAccountScreens, stopAccountScreens } from '@test/screens/account';
 
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
-
 const server = testServerForFile();
 recordToasts();
 

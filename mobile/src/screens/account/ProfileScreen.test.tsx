@@ -23,8 +23,6 @@ import {
   stopAccountScreens,
 } from '@test/screens/account';
 
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
-
 const server = testServerForFile();
 let account: ServerAccount;
 

@@ -21,8 +21,6 @@ import {
   stopAccountScreens,
 } from '@test/screens/account';
 
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
-
 const server = testServerForFile();
 const toasts = recordToasts();
 

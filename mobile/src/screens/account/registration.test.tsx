@@ -13,8 +13,6 @@ import {
 } from '@test/account';
 import { currentRoute, renderAccountScreens, stopAccountScreens } from '@test/screens/account';
 
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
-
 const server = testServerForFile();
 
 afterEach(() => stopAccountScreens());

@@ -31,8 +31,6 @@ import {
   type ArtworkTestStore,
 } from '@test/screens/artwork';
 
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
-
 const FORM = 'artwork.add';
 let store: ArtworkTestStore;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
-import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
+import { configureQueue } from '@/offline/queue';
 import { reset as resetBuildConfig } from '@/platform/buildConfig/fake';
 import { fileSystem, reset as resetFiles } from '@/platform/fileSystem/fake';
 import { pop } from '@/screens/navigation/navigationRef';
@@ -34,7 +34,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   require('@test/mocks').measureLayoutMock(),
 );
 jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 jest.setTimeout(30000);
 
 const signedIn = {
@@ -135,8 +134,7 @@ describe('the details of an artwork', () => {
 
   it('shows "ID #" until the server has accepted a new artwork, then its number', async () => {
     const server: TestServer = await startTestServer();
-    const realBackoff = QUEUE_RETRY_SETTINGS.backoff;
-    QUEUE_RETRY_SETTINGS.backoff = (retry) => 5 * (retry + 1);
+    configureQueue({ retry: { backoff: (retry) => 5 * (retry + 1) } });
     resetDevice(server);
     const app = await startApp(server);
     try {
@@ -165,7 +163,7 @@ describe('the details of an artwork', () => {
       expect(app.state().selection.artworks).not.toContain(tempId);
     } finally {
       cutNetwork(false);
-      QUEUE_RETRY_SETTINGS.backoff = realBackoff;
+      configureQueue();
       await killApp(app);
       await server.stop();
     }

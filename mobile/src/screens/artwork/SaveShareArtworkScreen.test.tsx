@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import Toast from 'react-native-toast-message';
 
 import { configureStore, type AppStore } from '@/app/store';
-import { QUEUE_RETRY_SETTINGS } from '@/offline/queue';
+import { configureQueue } from '@/offline/queue';
 import {
   clearAllSelectedArtworks,
   initialiseQueueSystem,
@@ -18,7 +18,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   require('@test/mocks').measureLayoutMock(),
 );
 jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 jest.setTimeout(20000);
 
 const collections = [
@@ -37,7 +36,6 @@ const sharedArtwork = {
 };
 
 let store: AppStore;
-const realBackoff = QUEUE_RETRY_SETTINGS.backoff;
 
 /** The app's own store with its workers; the server address answers nothing. */
 function startStore(): AppStore {
@@ -63,13 +61,13 @@ function startStore(): AppStore {
 }
 
 beforeEach(() => {
-  QUEUE_RETRY_SETTINGS.backoff = (retry) => 5 * (retry + 1);
+  configureQueue({ retry: { backoff: (retry) => 5 * (retry + 1) } });
   (Toast.show as jest.Mock).mockClear();
   store = startStore();
 });
 
 afterEach(() => {
-  QUEUE_RETRY_SETTINGS.backoff = realBackoff;
+  configureQueue();
   store.rootTask.cancel();
 });
 

@@ -10,8 +10,6 @@ import {
 
 import { addArtworksFromLibrary, fitForUpload, UPLOAD_MAX_BYTES } from './pickArtworkImages';
 
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
-
 const photo = (width: number, height: number, bytes?: number): PickedImageFile => ({
   path: '/ImagePicker/photo.png',
   name: 'photo.png',

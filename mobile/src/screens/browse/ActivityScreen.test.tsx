@@ -11,7 +11,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   require('@test/mocks').measureLayoutMock(),
 );
 jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const me = { id: 'u1', name: 'Ann', email: 'ann@example.com' };
 const bob = { id: 'u2', name: 'Bob', email: 'bob@example.com' };

@@ -16,7 +16,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   require('@test/mocks').measureLayoutMock(),
 );
 jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const work = (id: string, artist: string, images: unknown[] = []) => ({
   id,

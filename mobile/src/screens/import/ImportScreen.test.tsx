@@ -11,7 +11,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   require('@test/mocks').measureLayoutMock(),
 );
 jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 
 const COLLECTIONS = [
   { id: 'coll', type: 'collection', name: 'My Collection' },

@@ -24,7 +24,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   require('@test/mocks').measureLayoutMock(),
 );
 jest.mock('@expo/vector-icons/Ionicons', () => require('@test/mocks').ioniconsMock());
-jest.mock('react-native-toast-message', () => require('@test/mocks').toastMock());
 jest.setTimeout(30000);
 
 const user = { id: 'u1', role: 'artist', session: { orvantaAuthorizationToken: 't' } };
