@@ -1,9 +1,6 @@
 // The account and platform-service workers over the real reducers, for tests against a real
 // server process. Every dispatched action is recorded, so orders and outcomes can be checked.
-import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import Toast from 'react-native-toast-message';
-import createSagaMiddleware from 'redux-saga';
-import { spawn } from 'redux-saga/effects';
 
 import { authSaga } from '@/account/auth';
 import { userSaga } from '@/account/user';
@@ -29,6 +26,8 @@ import {
   type PlainRecord,
   type RootState,
 } from '@/state';
+
+import { createTestStore } from './store';
 
 export interface TestServer {
   url: string;
@@ -104,32 +103,18 @@ export interface AccountTestApp {
   stop(): void;
 }
 
-function buildStore(actions: PlainAction[], preloaded?: Partial<RootState>) {
-  const recorder: Middleware = () => (next) => (action) => {
-    actions.push(action as PlainAction);
-    return next(action);
-  };
-  const sagaMiddleware = createSagaMiddleware();
-  const store = configureStore({
-    reducer: rootReducer,
-    preloadedState: preloaded as RootState | undefined,
-    middleware: () => [recorder, sagaMiddleware] as never,
-    devTools: false,
-  });
-  const task = sagaMiddleware.run(function* accountWorkers() {
-    for (const worker of [
+const buildStore = (preloaded?: Partial<RootState>) =>
+  createTestStore<PlainAction>({
+    state: preloaded,
+    workers: [
       formActionSaga,
       authSaga,
       userSaga,
       pushNotificationSaga,
       hotPatchSaga,
       remoteAlertsSaga,
-    ]) {
-      yield spawn(worker);
-    }
+    ],
   });
-  return Object.assign(store, { task });
-}
 
 /**
  * A fresh device pointed at `server`: fake ports reset, the shared client rebuilt, and the
@@ -154,8 +139,8 @@ export function startAccountApp(
   }
   if (server) setBuildConfig({ BASE_API_URL: server.url });
   ConfigureOrvantaApi(undefined, preloaded?.user?.session);
-  const actions: PlainAction[] = [];
-  const store = buildStore(actions, preloaded);
+  const store = buildStore(preloaded);
+  const actions = store.dispatched;
   const waitForAction = async (type: string, from = 0): Promise<PlainAction> =>
     waitFor(() => actions.slice(from).find((action) => action.type === type), type);
   return {

@@ -5,8 +5,6 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { configureStore, type Middleware } from '@reduxjs/toolkit';
-import createSagaMiddleware from 'redux-saga';
 import sharp from 'sharp';
 
 import { imageAddress } from '@/exports/addresses';
@@ -16,6 +14,8 @@ import * as cachedImages from '@/platform/cachedImages/fake';
 import * as fileSystem from '@/platform/fileSystem/fake';
 import * as shareSheet from '@/platform/shareSheet/fake';
 import { rootReducer, SORT_OPTIONS, type Artwork, type RootState } from '@/state';
+
+import { createTestStore, type SliceOverrides } from './store';
 
 export const COLLECTION = { id: 'coll', type: 'collection', name: 'Paris: Fair/2024' };
 
@@ -43,13 +43,10 @@ export function work(id: string, fields: Partial<Artwork> & { values?: Record<st
   } as Artwork;
 }
 
-type Overrides = { [Slice in keyof RootState]?: Partial<RootState[Slice]> };
-
 /** The real reducers with the export worker alone, recording every dispatched action. */
-export function startExportStore(artworks: Artwork[], overrides: Overrides = {}) {
+export function startExportStore(artworks: Artwork[], overrides: SliceOverrides = {}) {
   const initial = rootReducer(undefined, { type: '@@test/INIT' });
-  const preloaded = {
-    ...initial,
+  const state = {
     user: { id: 'u1', name: 'Léa Dupont', organisation: 'Galerie Nord', role: 'gallerist' },
     archive: {
       ...initial.archive,
@@ -58,24 +55,12 @@ export function startExportStore(artworks: Artwork[], overrides: Overrides = {})
     },
     selection: { ...initial.selection, collection: COLLECTION.id },
     search: { searchTerm: '', sortBy: 'artist', sortOrder: SORT_OPTIONS.artist.sortOrder },
-  } as Record<string, unknown>;
-  for (const [slice, fields] of Object.entries(overrides)) {
-    preloaded[slice] = { ...(preloaded[slice] as object), ...fields };
-  }
-  const actions: Array<{ type: string; payload?: unknown }> = [];
-  const recorder: Middleware = () => (next) => (action) => {
-    actions.push(action as { type: string; payload?: unknown });
-    return next(action);
-  };
-  const sagas = createSagaMiddleware();
-  const store = configureStore({
-    reducer: rootReducer,
-    preloadedState: preloaded as RootState,
-    middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false }).concat(recorder, sagas),
+  } as Partial<RootState>;
+  return createTestStore<{ type: string; payload?: unknown }>({
+    state,
+    overrides,
+    workers: [exportSaga],
   });
-  const task = sagas.run(exportSaga);
-  return Object.assign(store, { dispatched: actions, stop: () => task.cancel() });
 }
 
 export type ExportStore = ReturnType<typeof startExportStore>;

@@ -1,9 +1,4 @@
-import { configureStore, Tuple, type Middleware } from '@reduxjs/toolkit';
-import type { Reducer, UnknownAction } from 'redux';
-import createSagaMiddleware from 'redux-saga';
-import { spawn } from 'redux-saga/effects';
-
-import { persistReducer, startPersistence, type PersistenceHandle } from '@/app/persistence';
+import { startPersistence, type PersistenceHandle } from '@/app/persistence';
 import { queueCleanerSaga } from '@/offline/cleaner';
 import { queueWatcherSaga } from '@/offline/queue';
 import { backgroundSyncSaga } from '@/offline/sync';
@@ -13,8 +8,9 @@ import {
   initialiseSyncSystem,
   rootReducer,
   type PlainAction,
-  type RootState,
 } from '@/state';
+
+import { createTestStore } from './store';
 
 /**
  * The offline engine as the app runs it, for tests: the real reducers and persistence over the
@@ -41,35 +37,18 @@ const freshTree = (): Record<string, unknown> => {
   return tree;
 };
 
-function createStore(actions: PlainAction[], options: OfflineTestOptions) {
-  const recorder: Middleware = () => (next) => (action) => {
-    actions.push(action as PlainAction);
-    if ((action as PlainAction).type === options.failOn) {
-      throw new Error(`Dispatch of ${options.failOn} failed`);
-    }
-    return next(action);
-  };
-  const sagaMiddleware = createSagaMiddleware();
-  const store = configureStore({
-    reducer: persistReducer(
-      rootReducer as unknown as Reducer<RootState, UnknownAction, Partial<RootState>>,
-    ),
-    middleware: () => new Tuple(recorder, sagaMiddleware),
-    devTools: false,
+const createStore = (options: OfflineTestOptions) =>
+  createTestStore<PlainAction>({
+    restorable: true,
+    failOn: options.failOn,
+    workers: [queueWatcherSaga, queueCleanerSaga, backgroundSyncSaga],
   });
-  const task = sagaMiddleware.run(function* offlineWorkers() {
-    yield spawn(queueWatcherSaga);
-    yield spawn(queueCleanerSaga);
-    yield spawn(backgroundSyncSaga);
-  });
-  return Object.assign(store, { task });
-}
 
 export async function startOfflineTestApp(
   options: OfflineTestOptions = {},
 ): Promise<OfflineTestApp> {
-  const actions: PlainAction[] = [];
-  const store = createStore(actions, options);
+  const store = createStore(options);
+  const actions = store.dispatched;
   const persistence: PersistenceHandle = startPersistence(store, freshTree(), () => {
     store.dispatch(initialiseQueueSystem());
     store.dispatch(initialiseQueueSystemCleaner());

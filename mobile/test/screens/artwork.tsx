@@ -1,10 +1,8 @@
 // The artwork screens inside the real navigator, over the real reducers, the image cache
 // worker and the direct artwork workers (multi-edit, delete); every dispatched action is
 // recorded.
-import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import createSagaMiddleware from 'redux-saga';
 
 import { artworkListenerSaga } from '@/artworks/artworks';
 import { imageCacheSaga } from '@/artworks/images';
@@ -20,12 +18,9 @@ import { RootNavigator } from '@/screens/navigation/RootNavigator';
 import type { RouteName } from '@/screens/navigation/routes';
 import { rootReducer, type ArtworkImage, type RootState } from '@/state';
 
-export interface RecordedAction {
-  type: string;
-  payload?: { [field: string]: unknown; localId?: string };
-}
+import { createTestStore, type SliceOverrides, type TestStore } from '../store';
 
-type Overrides = { [Slice in keyof RootState]?: Partial<RootState[Slice]> };
+export type { RecordedAction } from '../store';
 
 export const collections = {
   prod: { id: 'prod', type: 'production', name: 'My Production' },
@@ -44,42 +39,23 @@ export const signedInUser = {
 // The stores made since the last case ended, for `freshArtworkFakesPerCase` to stop.
 const madeStores = new Set<{ stop(): void }>();
 
-export function makeArtworkStore(overrides: Overrides = {}) {
+/** A signed-in user's store with the image cache and direct artwork workers running. */
+export function makeArtworkStore(overrides: SliceOverrides = {}): TestStore {
   const initial = rootReducer(undefined, { type: '@@test/INIT' });
-  const preloaded: Record<string, unknown> = {
-    ...initial,
-    user: signedInUser,
-    archive: { ...initial.archive, collections: { byId: collections } },
-    selection: { ...initial.selection, collection: 'coll' },
-  };
-  for (const [slice, fields] of Object.entries(overrides)) {
-    preloaded[slice] = { ...(preloaded[slice] as object), ...fields };
-  }
-  const dispatched: RecordedAction[] = [];
-  const recorder: Middleware = () => (next) => (action) => {
-    dispatched.push(action as RecordedAction);
-    return next(action);
-  };
-  const sagas = createSagaMiddleware();
-  const store = configureStore({
-    reducer: rootReducer,
-    preloadedState: preloaded as RootState,
-    // Dialog parameters carry functions; the state itself stays plain.
-    middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false }).concat(recorder, sagas),
-  });
-  const tasks = [sagas.run(imageCacheSaga), sagas.run(artworkListenerSaga)];
-  const made = Object.assign(store, {
-    dispatched,
-    stop: () => tasks.forEach((task) => task.cancel()),
-    /** The recorded actions of one type. */
-    actionsOf: (type: string) => dispatched.filter((action) => action.type === type),
+  const made = createTestStore({
+    state: {
+      user: signedInUser as unknown as RootState['user'],
+      archive: { ...initial.archive, collections: { byId: collections } } as RootState['archive'],
+      selection: { ...initial.selection, collection: 'coll' },
+    },
+    overrides,
+    workers: [imageCacheSaga, artworkListenerSaga],
   });
   madeStores.add(made);
   return made;
 }
 
-export type ArtworkTestStore = ReturnType<typeof makeArtworkStore>;
+export type ArtworkTestStore = TestStore;
 
 export function resetArtworkFakes(): void {
   resetAlerts();

@@ -1,35 +1,15 @@
-import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { rootReducer, type RootState } from '@/state/reducers';
+import { createTestStore, type SliceOverrides, type TestStore as Store } from '../store';
 
-type Overrides = { [Slice in keyof RootState]?: Partial<RootState[Slice]> };
+type Recorded = { type: string; payload?: unknown };
+export type TestStore = Store<Recorded>;
 
-/** The real store, starting from the initial state with the given slices' fields put over it. */
-export function makeStore(overrides: Overrides = {}) {
-  const initial = rootReducer(undefined, { type: '@@test/INIT' });
-  const preloadedState = { ...initial } as Record<string, unknown>;
-  for (const [slice, fields] of Object.entries(overrides)) {
-    preloadedState[slice] = { ...(initial as Record<string, object>)[slice], ...fields };
-  }
-  const actions: Array<{ type: string; payload?: unknown }> = [];
-  const recorder: Middleware = () => (next) => (action) => {
-    actions.push(action as { type: string; payload?: unknown });
-    return next(action);
-  };
-  const store = configureStore({
-    reducer: rootReducer,
-    preloadedState: preloadedState as RootState,
-    // Dialog parameters carry functions; the state itself stays plain.
-    middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false }).concat(recorder),
-  });
-  return Object.assign(store, { dispatched: actions });
-}
-
-export type TestStore = ReturnType<typeof makeStore>;
+/** The real store without workers, from the initial state with the slices' fields put over it. */
+export const makeStore = (overrides: SliceOverrides = {}): TestStore =>
+  createTestStore<Recorded>({ overrides });
 
 /** Renders inside the store's provider; `rerender` keeps the provider. */
 export function renderWithStore(element: ReactElement, store: TestStore = makeStore()) {
