@@ -78,7 +78,9 @@ describe('importing a spreadsheet in the browser', () => {
     await importScreen.getByTestId('import.close').click();
     const archive = screen(page, 'ArchiveScreen');
     await visible(archive.getByText('47 Artworks'));
-    await visible(artworkTile(page, 'Study No. 1'));
+    await journey.screenshot('archive-after-import');
+    // The newest come first: the file's last row is at the top of the grid.
+    await visible(artworkTile(page, 'Study No. 50'));
 
     await expect
       .poll(async () => (await storedArtworks(journey.url, person)).length, { timeout: 60_000 })

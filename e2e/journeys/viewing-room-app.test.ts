@@ -210,7 +210,7 @@ describe('a viewing room from the app, visited without an account', () => {
     // Shown again, the list asks the server for the room's figures.
     await visible(list.getByText(/^3 works · [1-9]\d* views? · 1 enquiry$/));
     await list.locator('[data-testid$=".revoke"]').click();
-    const alert = page.getByRole('alert');
+    const alert = page.getByRole('dialog');
     await visible(alert.getByText('Revoke this viewing room?'));
     await alert.getByRole('button', { name: 'Revoke' }).click();
     await visible(list.getByText(/^Revoked \d{1,2} \w{3} \d{4}$/));

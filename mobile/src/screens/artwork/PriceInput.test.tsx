@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { selectIsFormPristine } from '@/forms';
 
@@ -54,6 +54,17 @@ describe('the price input', () => {
     expect(price()).toEqual({ currency: 'USD', value: 5 });
     chooseCurrency('price', 'CHF');
     expect(price()).toEqual({ currency: 'CHF', value: 5 });
+  });
+
+  it('an amount typed right after a choice, before the screen is drawn again, takes the choice', async () => {
+    await openPrices();
+    // The handler of the render before the choice, as a key pressed at once would reach it.
+    const typeBeforeRender = screen.getByTestId('input.price.value').props.onChangeText as (
+      text: string,
+    ) => void;
+    chooseCurrency('price', 'USD');
+    act(() => typeBeforeRender('7'));
+    expect(price()).toEqual({ currency: 'USD', value: 7 });
   });
 
   it('clearing the amount removes the currency too, and the form is unchanged again', async () => {

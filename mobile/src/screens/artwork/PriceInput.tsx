@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
@@ -44,6 +44,8 @@ export function PriceInput({ form, name, label }: PriceInputProps) {
   const amountField = useField<number | string | undefined>(`${name}.value`, { form });
   // The currency chosen in this input since the form opened.
   const [rememberedCurrency, setRememberedCurrency] = useState<string | undefined>(undefined);
+  // Read by typing: a key pressed right after a choice, before the next render, must see it.
+  const rememberedRef = useRef<string | undefined>(undefined);
 
   const groupNow = (): PriceValue | undefined =>
     getIn(store.getState().form[form]?.values, name) as PriceValue | undefined;
@@ -51,6 +53,7 @@ export function PriceInput({ form, name, label }: PriceInputProps) {
   const setGroup = (group: PriceValue | undefined) => dispatch(change(form, name, group));
 
   const chooseCurrency = (currency: string) => {
+    rememberedRef.current = currency;
     setRememberedCurrency(currency);
     const group = groupNow();
     // Nothing is stored before an amount is typed; an amount already there keeps its group.
@@ -69,7 +72,7 @@ export function PriceInput({ form, name, label }: PriceInputProps) {
     const currency =
       hasAmount(group) && group?.currency
         ? group.currency
-        : (rememberedCurrency ?? supportedCurrency(initialCurrency) ?? defaultCurrency);
+        : (rememberedRef.current ?? supportedCurrency(initialCurrency) ?? defaultCurrency);
     setGroup({ ...group, currency, value });
   };
 
