@@ -182,7 +182,10 @@ describe('queue workers', () => {
     app = await startOfflineTestApp();
     app.store.dispatch(
       addActionsToQueue([
-        ...['T1', 'T2', 'T3', 'T4'].map((id) => ({ action: createArtwork(values, id), artworkId: id })),
+        ...['T1', 'T2', 'T3', 'T4'].map((id) => ({
+          action: createArtwork(values, id),
+          artworkId: id,
+        })),
         { action: deleteArtwork('T1'), artworkId: 'T1' },
       ]),
     );

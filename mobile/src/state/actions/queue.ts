@@ -59,14 +59,12 @@ export const addActionToQueue = createAction(
 export const addActionsToQueue = createAction(
   ADD_ACTIONS_TO_QUEUE,
   (items: ReadonlyArray<{ action: PlainAction; artworkId: string }>) => ({
-    payload: items.map(
-      ({ action, artworkId }): QueueEntry => ({
-        id: randomUuid.v4(),
-        artworkId,
-        attempt: 0,
-        action,
-      }),
-    ),
+    payload: items.map(({ action, artworkId }): QueueEntry => ({
+      id: randomUuid.v4(),
+      artworkId,
+      attempt: 0,
+      action,
+    })),
   }),
 );
 
