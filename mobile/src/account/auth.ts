@@ -25,6 +25,8 @@ import {
   isPlainRecord,
   register,
   RESET_PASSWORD,
+  selectCategoryArtworksWithCategoryFromSelection,
+  selectSelectedCollectionArtworksCategories,
   selectUnsentChangeCount,
   selectUser,
   SEND_PASSWORD_RESET_CODE,
@@ -99,6 +101,17 @@ function* storeArchive(answer: AuthAnswer): SagaIterator {
   }
 }
 
+/**
+ * The archive's list and its groups derived in a task of their own before the signed-in screens
+ * mount: they keep the result, so mounting only draws (a large archive made one long task of both).
+ */
+function* buildArchiveViews(): SagaIterator {
+  yield call(nextTurn);
+  yield select(selectSelectedCollectionArtworksCategories);
+  yield select(selectCategoryArtworksWithCategoryFromSelection);
+  yield call(nextTurn);
+}
+
 function* startSignedInWork(answer: AuthAnswer): SagaIterator {
   yield put(syncStarted(answer.lastSyncDate));
   yield put(startBackgroundSync());
@@ -118,6 +131,7 @@ export function* signInSaga(action: RequestAction<PlainRecord>): SagaIterator {
     user = answer.user;
     yield call(storeArchive, answer);
     yield put(changeSelectedCollection(collectionId));
+    yield call(buildArchiveViews);
     yield put(signIn.success(user));
     yield call(startSignedInWork, answer);
   } catch (error) {

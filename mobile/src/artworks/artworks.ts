@@ -10,6 +10,7 @@ import {
 import { OrvantaApi } from '@/services/api';
 import {
   addActionToQueue,
+  addActionsToQueue,
   cacheImageActive,
   clearAllSelectedArtworks,
   createArtworkFailure,
@@ -455,18 +456,21 @@ export function* editMultipleArtworksSaga(
     }
     // One change of the archive for all of them: each edit alone would copy the whole table.
     yield put(editArtworksLocally(changes));
-    for (const [index, change] of changes.entries()) {
-      const queued = updateArtworkAfterMultiEdit(change.id);
-      yield put(
-        addActionToQueue(
-          {
-            ...queued,
-            payload: { ...queued.payload, change, baseVersion: baseVersions[index] },
-          },
-          change.id,
-        ),
-      );
-    }
+    // Queued in the same step as the edit, so no synchronisation finds the edit unqueued.
+    yield put(
+      addActionsToQueue(
+        changes.map((change, index) => {
+          const queued = updateArtworkAfterMultiEdit(change.id);
+          return {
+            action: {
+              ...queued,
+              payload: { ...queued.payload, change, baseVersion: baseVersions[index] },
+            },
+            artworkId: change.id,
+          };
+        }),
+      ),
+    );
   } catch (error) {
     logger.error(`Multi-edit failed: ${describeError(error)}`);
   }

@@ -25,10 +25,8 @@ import { CSV_BOM, csvHeaderLine, csvLine, utf8Bytes, type CsvContext } from './c
 import { isExportField, type ExportField } from './fields';
 import { exportFileName } from './fileName';
 import { readExportImage } from './images';
-import { createCatalogueBuilder } from './pdf/catalogue';
-import { isPageSize } from './pdf/document';
-import { createInventoryBuilder } from './pdf/inventory';
-import { createLabelsBuilder, labelFormatsFor } from './pdf/labels';
+import { labelFormatsFor } from './pdf/labelFormats';
+import { isPageSize } from './pdf/pages';
 import {
   isExportType,
   type ExportType,
@@ -50,10 +48,12 @@ export const EXPORT_SLICE_MS = 30;
 
 export class ExportError extends Error {}
 
+// The PDF writer and its fonts are loaded with the first export, not with the app: evaluating
+// them at start-up delayed the first screen.
 export const BUILDERS: Record<ExportType, (h: PdfHeading, o: PdfOptions) => Promise<PdfBuilder>> = {
-  catalogue: createCatalogueBuilder,
-  inventory: createInventoryBuilder,
-  labels: createLabelsBuilder,
+  catalogue: async (h, o) => (await import('./pdf/builders')).createCatalogueBuilder(h, o),
+  inventory: async (h, o) => (await import('./pdf/builders')).createInventoryBuilder(h, o),
+  labels: async (h, o) => (await import('./pdf/builders')).createLabelsBuilder(h, o),
 };
 
 /** The options as the screen sends them, with a safe default for anything missing or unknown. */

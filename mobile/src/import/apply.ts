@@ -1,6 +1,6 @@
 import { randomUuid } from '@/platform/randomUuid';
 import {
-  addActionToQueue,
+  addActionsToQueue,
   createArtwork,
   createArtworksLocally,
   editArtworksLocally,
@@ -59,15 +59,17 @@ export async function applyImport(
     const chunk = preview.updates.slice(start, start + size);
     start += chunk.length;
     store.dispatch(editArtworksLocally(chunk.map((update) => update.change)));
-    for (const { change, baseVersion } of chunk) {
-      const queued = updateArtworkAfterMultiEdit(change.id);
-      store.dispatch(
-        addActionToQueue(
-          { ...queued, payload: { ...queued.payload, change, baseVersion } },
-          change.id,
-        ),
-      );
-    }
+    store.dispatch(
+      addActionsToQueue(
+        chunk.map(({ change, baseVersion }) => {
+          const queued = updateArtworkAfterMultiEdit(change.id);
+          return {
+            action: { ...queued, payload: { ...queued.payload, change, baseVersion } },
+            artworkId: change.id,
+          };
+        }),
+      ),
+    );
     await step(chunk.length, started);
   }
 
@@ -80,15 +82,14 @@ export async function applyImport(
     });
     start += chunk.length;
     store.dispatch(createArtworksLocally(chunk.map((action) => action.payload)));
-    for (const action of chunk) {
-      const { tempArtworkId } = action.payload;
-      store.dispatch(
-        addActionToQueue(
-          { ...action, payload: { ...action.payload, isStoredLocally: true } },
-          tempArtworkId,
-        ),
-      );
-    }
+    store.dispatch(
+      addActionsToQueue(
+        chunk.map((action) => ({
+          action: { ...action, payload: { ...action.payload, isStoredLocally: true } },
+          artworkId: action.payload.tempArtworkId,
+        })),
+      ),
+    );
     await step(chunk.length, started);
   }
 

@@ -13,6 +13,7 @@ import {
   EDIT_ARTWORK,
   UPLOAD_ARTWORK_IMAGE,
   addActionToQueue,
+  addActionsToQueue,
   createArtwork,
   createArtworkSuccess,
   deleteArtwork,
@@ -171,6 +172,34 @@ describe('queue workers', () => {
       'start delete T4',
     ]);
     await ops.release('T2', 'T3', 'delete T4');
+    expect(isEmpty(app)).toBe(true);
+  });
+
+  it('take every entry of one batch, in its order, a second change of an artwork held behind its first', async () => {
+    const ops = gatedOperations();
+    registerQueueOperations({
+      [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string),
+      [DELETE_ARTWORK]: ops.operation((p) => `delete ${p.artworkId}`),
+    });
+    app = await startOfflineTestApp();
+    app.store.dispatch(
+      addActionsToQueue([
+        ...['T1', 'T2', 'T3', 'T4'].map((id) => ({
+          action: createArtwork(values, id),
+          artworkId: id,
+        })),
+        { action: deleteArtwork('T1'), artworkId: 'T1' },
+      ]),
+    );
+    await settle();
+    expect(ops.log).toEqual(['start T1', 'start T2', 'start T3']);
+    expect(queueOf(app).delayQueue.map((e) => e.action.type)).toEqual([DELETE_ARTWORK]);
+
+    await ops.release('T1');
+    expect(ops.log.slice(3)).toEqual(['end T1', 'start T4']);
+    await ops.release('T2');
+    expect(ops.log.slice(5)).toEqual(['end T2', 'start delete T1']);
+    await ops.release('T3', 'T4', 'delete T1');
     expect(isEmpty(app)).toBe(true);
   });
 

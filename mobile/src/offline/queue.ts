@@ -15,6 +15,7 @@ import {
 import { logger } from '@/platform/logger';
 import {
   ADD_ACTION_TO_QUEUE,
+  ADD_ACTIONS_TO_QUEUE,
   ADD_FAILED_ACTIONS_TO_QUEUE,
   CREATE_ARTWORK,
   CREATE_ARTWORK_SUCCESS,
@@ -359,8 +360,8 @@ function* queueUpkeepSaga(
 
 function* runQueueSystem() {
   logger.log('Watcher Of Queue Initialise');
-  const added: Channel<{ type: string; payload: QueueEntry }> = yield actionChannel(
-    ADD_ACTION_TO_QUEUE,
+  const added: Channel<{ type: string; payload: unknown }> = yield actionChannel(
+    [ADD_ACTION_TO_QUEUE, ADD_ACTIONS_TO_QUEUE],
     buffers.expanding(64),
   );
   const upkeep: Channel<{ type: string }> = yield actionChannel(
@@ -390,9 +391,15 @@ function* runQueueSystem() {
     for (const entry of waiting) yield call(dispatchEntry, entry, entries, inFlight);
 
     while (true) {
-      const { payload } = yield take(added);
-      const entry: QueueEntry | undefined = yield select(selectAddedEntry, payload?.id);
-      if (entry !== undefined) yield call(dispatchEntry, entry, entries, inFlight);
+      const { type, payload }: { type: string; payload: unknown } = yield take(added);
+      // A batch brings several entries in their order; each is read as the reducer stored it.
+      const ids = (type === ADD_ACTIONS_TO_QUEUE && Array.isArray(payload) ? payload : [payload])
+        .map((item) => (item as { id?: unknown } | undefined)?.id)
+        .filter((id): id is string => typeof id === 'string');
+      for (const id of ids) {
+        const entry: QueueEntry | undefined = yield select(selectAddedEntry, id);
+        if (entry !== undefined) yield call(dispatchEntry, entry, entries, inFlight);
+      }
     }
   } finally {
     added.close();

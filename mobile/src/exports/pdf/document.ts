@@ -5,19 +5,7 @@ import { fontFiles } from '@/platform/fontFiles';
 
 import { ExportStrings } from '../strings';
 
-export type PageSize = 'A4' | 'Letter';
-
-/** Width and height in points (1/72 inch), portrait. */
-export const PAGE_SIZES: Record<PageSize, [number, number]> = {
-  A4: [595.28, 841.89],
-  Letter: [612, 792],
-};
-
-export const isPageSize = (value: unknown): value is PageSize =>
-  value === 'A4' || value === 'Letter';
-
-export const MM = 72 / 25.4;
-export const INCH = 72;
+export { INCH, isPageSize, MM, PAGE_SIZES, type PageSize } from './pages';
 
 export const COLORS = {
   text: rgb(0x2b / 255, 0x2a / 255, 0x2e / 255),

@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { EXPORT_FIELDS, CORE_FIELDS, FIELD_LABELS, type ExportField } from '@/exports/fields';
-import type { PageSize } from '@/exports/pdf/document';
-import { LABEL_FORMATS, labelFormatsFor } from '@/exports/pdf/labels';
+import { LABEL_FORMATS, labelFormatsFor } from '@/exports/pdf/labelFormats';
+import type { PageSize } from '@/exports/pdf/pages';
 import { EXPORT_TYPES, type ExportType } from '@/exports/pdf/types';
 import { selectExportProgress } from '@/exports/selectors';
 import { ExportStrings, ExportTypeDescriptions, ExportTypeLabels } from '@/exports/strings';

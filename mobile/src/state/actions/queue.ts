@@ -6,6 +6,7 @@ import { withoutPayload, type PlainAction } from './builders';
 
 export const INITIALISE_QUEUE_SYSTEM = '@@queue/INITIALISE_QUEUE_SYSTEM';
 export const ADD_ACTION_TO_QUEUE = '@@queue/ADD_ACTION_TO_QUEUE';
+export const ADD_ACTIONS_TO_QUEUE = '@@queue/ADD_ACTIONS_TO_QUEUE';
 export const REMOVE_ACTION_FROM_QUEUE = '@@queue/REMOVE_ACTION_FROM_QUEUE';
 export const ADD_ACTION_TO_DELAY_QUEUE = '@@queue/ADD_ACTION_TO_DELAY_QUEUE';
 export const REMOVE_ACTION_FROM_DELAY_QUEUE = '@@queue/REMOVE_ACTION_FROM_DELAY_QUEUE';
@@ -49,6 +50,22 @@ export const addActionToQueue = createAction(
     };
     return { payload: entry };
   },
+);
+
+/**
+ * Many new entries in one step, in their order: the queue is copied once for all of them, where
+ * one `ADD_ACTION_TO_QUEUE` each copies it once per entry.
+ */
+export const addActionsToQueue = createAction(
+  ADD_ACTIONS_TO_QUEUE,
+  (items: ReadonlyArray<{ action: PlainAction; artworkId: string }>) => ({
+    payload: items.map(({ action, artworkId }): QueueEntry => ({
+      id: randomUuid.v4(),
+      artworkId,
+      attempt: 0,
+      action,
+    })),
+  }),
 );
 
 const byActionId = <T extends string>(type: T) =>

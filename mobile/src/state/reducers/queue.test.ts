@@ -1,6 +1,7 @@
 import {
   addActionToDelayQueue,
   addActionToQueue,
+  addActionsToQueue,
   createArtworkSuccess,
   deleteArtwork,
   deleteArtworks,
@@ -246,6 +247,25 @@ describe('queueReducer on CREATE_ARTWORK_SUCCESS', () => {
         action: { ...edit, payload: { ...edit.payload, id: 'S' } },
       },
     ]);
+  });
+
+  it('adds a batch as the same entries one at a time would, under the server id too', () => {
+    const start = queueReducer(state({ actionQueue: [entry('x', 'X')] }), success);
+    const items = [
+      { action: edit, artworkId: 'T' },
+      { action: deleteArtwork('O'), artworkId: 'O' },
+    ];
+    const batch = addActionsToQueue(items);
+    const oneByOne = batch.payload.map((e, i) =>
+      addActionToQueue(items[i].action, items[i].artworkId, e.id),
+    );
+    const after = queueReducer(start, batch);
+    expect(after.actionQueue).toEqual(oneByOne.reduce(queueReducer, start).actionQueue);
+    expect(after.actionQueue.map((e) => e.artworkId)).toEqual(['X', 'S', 'O']);
+    expect(edit.payload.id).toBe('T');
+    // A malformed item is left out; the others of its batch are kept.
+    const damaged = { ...batch, payload: [{ id: 'bad' }, batch.payload[1]] };
+    expect(ids(queueReducer(start, damaged).actionQueue)).toEqual(['x', batch.payload[1].id]);
   });
 
   it('forgets the oldest creates beyond the limit, but never one a queued create still needs', () => {

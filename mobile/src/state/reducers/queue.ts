@@ -10,6 +10,7 @@ import {
 import {
   ADD_ACTION_TO_DELAY_QUEUE,
   ADD_ACTION_TO_QUEUE,
+  ADD_ACTIONS_TO_QUEUE,
   CREATE_ARTWORK,
   CREATE_ARTWORK_SUCCESS,
   DELETE_ARTWORK_SUCCESS,
@@ -405,31 +406,39 @@ function goneArtworkIds(list: unknown): Set<string> {
   return ids;
 }
 
+function addEntry(state: QueueDraft, payload: unknown): void {
+  if (!isQueueEntry(payload)) return;
+  const { id, artworkId, attempt, action: queued, failures } = payload;
+  const entry: QueueEntry = {
+    id,
+    artworkId,
+    attempt: typeof attempt === 'number' && Number.isFinite(attempt) ? attempt : 0,
+    action: queued,
+  };
+  // A re-added entry keeps its count of lasting failures; it is not stopped while queued.
+  if (typeof failures === 'number' && Number.isFinite(failures) && failures > 0) {
+    entry.failures = failures;
+  }
+  // A change made under a temporary id that the server has replaced meanwhile.
+  const serverId = queued.type === CREATE_ARTWORK ? undefined : serverIdOf(state, artworkId);
+  if (serverId !== undefined) {
+    // Copies: the dispatched action belongs to its sender.
+    entry.action = isPlainRecord(queued.payload)
+      ? { ...queued, payload: { ...queued.payload } }
+      : queued;
+    rekeyEntry(entry as EntryDraft, artworkId, serverId);
+  }
+  state.actionQueue.push(entry);
+}
+
 const queueSliceReducer = createReducer(initialQueueState, (builder) => {
   builder
     .addCase(ADD_ACTION_TO_QUEUE, (state, action: { type: string; payload?: unknown }) => {
-      if (!isQueueEntry(action.payload)) return;
-      const { id, artworkId, attempt, action: queued, failures } = action.payload;
-      const entry: QueueEntry = {
-        id,
-        artworkId,
-        attempt: typeof attempt === 'number' && Number.isFinite(attempt) ? attempt : 0,
-        action: queued,
-      };
-      // A re-added entry keeps its count of lasting failures; it is not stopped while queued.
-      if (typeof failures === 'number' && Number.isFinite(failures) && failures > 0) {
-        entry.failures = failures;
-      }
-      // A change made under a temporary id that the server has replaced meanwhile.
-      const serverId = queued.type === CREATE_ARTWORK ? undefined : serverIdOf(state, artworkId);
-      if (serverId !== undefined) {
-        // Copies: the dispatched action belongs to its sender.
-        entry.action = isPlainRecord(queued.payload)
-          ? { ...queued, payload: { ...queued.payload } }
-          : queued;
-        rekeyEntry(entry as EntryDraft, artworkId, serverId);
-      }
-      state.actionQueue.push(entry);
+      addEntry(state, action.payload);
+    })
+    .addCase(ADD_ACTIONS_TO_QUEUE, (state, action: { type: string; payload?: unknown }) => {
+      if (!Array.isArray(action.payload)) return;
+      for (const payload of action.payload) addEntry(state, payload);
     })
     .addCase(REMOVE_ACTION_FROM_QUEUE, (state, action: { type: string; payload?: unknown }) => {
       const id = actionIdOf(action);

@@ -2,6 +2,7 @@ import { createReducer } from '@reduxjs/toolkit';
 
 import {
   addActionToQueue,
+  addActionsToQueue,
   createViewingRoom,
   enterViewingRoom,
   enterViewingRoomFailure,
@@ -118,6 +119,15 @@ function mergeById<T extends { id: string }>(table: { byId: Record<string, T> },
 
 const sameToken = (state: RoomsState, token: unknown) => state.visit?.token === token;
 
+// Saving shows from the moment it is queued, also while the device is offline.
+function markSaving(state: RoomsState, queued: { type?: string; payload?: unknown }): void {
+  if (queued?.type !== SAVE_VIEWING_ROOM_WORK || !isPlainRecord(queued.payload)) return;
+  const { token, artworkId } = queued.payload;
+  if (typeof token !== 'string' || typeof artworkId !== 'string') return;
+  const key = roomWorkKey(token, artworkId);
+  if (state.savedWorks[key] !== 'saved') state.savedWorks[key] = 'saving';
+}
+
 export const roomsReducer = createReducer(initialRoomsState, (builder) => {
   builder
     .addCase(signOutSuccess, () => initialRoomsState)
@@ -155,14 +165,11 @@ export const roomsReducer = createReducer(initialRoomsState, (builder) => {
       // Without a connection the room last shown stays; a room that is gone shows nothing.
       if (problem !== 'offline' && problem !== 'failed') state.visit.room = null;
     })
-    // Saving shows from the moment it is queued, also while the device is offline.
     .addCase(addActionToQueue, (state, action) => {
-      const queued = action.payload.action as { type?: string; payload?: unknown };
-      if (queued?.type !== SAVE_VIEWING_ROOM_WORK || !isPlainRecord(queued.payload)) return;
-      const { token, artworkId } = queued.payload;
-      if (typeof token !== 'string' || typeof artworkId !== 'string') return;
-      const key = roomWorkKey(token, artworkId);
-      if (state.savedWorks[key] !== 'saved') state.savedWorks[key] = 'saving';
+      markSaving(state, action.payload.action);
+    })
+    .addCase(addActionsToQueue, (state, action) => {
+      for (const entry of action.payload) markSaving(state, entry.action);
     })
     .addCase(saveViewingRoomWorkSuccess, (state, action) => {
       state.savedWorks[roomWorkKey(action.payload.token, action.payload.artworkId)] = 'saved';
