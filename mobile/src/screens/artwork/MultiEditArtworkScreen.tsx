@@ -57,11 +57,8 @@ export function MultiEditArtworkScreen() {
   };
 
   const save = (values: FormValues) => {
-    const ids = artworkIds();
+    dispatch(editMultipleArtworks(artworkIds(), values));
     leave();
-    // The works change in the next task: in a large archive going back and changing them made
-    // one long task together, so going back is drawn first.
-    setTimeout(() => dispatch(editMultipleArtworks(ids, values)), 0);
   };
   const submit = useArtworkFormSubmit(form, save);
 
