@@ -177,9 +177,11 @@ describe('queue workers', () => {
 
   it('take every entry of one batch, in its order, a second change of an artwork held behind its first', async () => {
     const ops = gatedOperations();
-    registerQueueOperations({
-      [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string),
-      [DELETE_ARTWORK]: ops.operation((p) => `delete ${p.artworkId}`),
+    configureQueue({
+      operations: {
+        [CREATE_ARTWORK]: ops.operation((p) => p.tempArtworkId as string),
+        [DELETE_ARTWORK]: ops.operation((p) => `delete ${p.artworkId}`),
+      },
     });
     app = await startOfflineTestApp();
     app.store.dispatch(
