@@ -18,6 +18,7 @@ import { documentPicker } from '@/platform/documentPicker';
 import { logger } from '@/platform/logger';
 import type { RootParamList } from '@/screens/navigation/routes';
 import { selectCollections, selectSelectedCollection, type RootState } from '@/state';
+import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 import { Button } from '@/ui/inputs';
 import { Header } from '@/ui/lists';
@@ -268,7 +269,10 @@ function MappingList({
             disabled={isLocked}
             onPress={() => onChoose(column)}
             accessibilityRole="button"
-            accessibilityLabel={`${header}: ${field ? headerOfField(field) : S.notImported}`}
+            accessibilityLabel={A11yStrings.columnField(
+              header,
+              field ? headerOfField(field) : S.notImported,
+            )}
             testID={`import.column.${column}`}
             style={styles.mappingRow}
           >

@@ -6,7 +6,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { buildConfig } from '@/platform/buildConfig';
 import { dimensionsLine } from '@/screens/artwork/ArtworkDetailsScreen';
-import { currencyString, currencySymbol } from '@/screens/artwork/formatting';
+import { priceString } from '@/screens/artwork/formatting';
 import type { MainStackParamList, RootParamList } from '@/screens/navigation/routes';
 import {
   addActionToQueue,
@@ -58,7 +58,7 @@ export function roomWorkLines(work: RoomWork): Array<[string, string]> {
   }
   const price = work.price;
   if (price) {
-    const text = currencyString(price.value, currencySymbol(price.currency));
+    const text = priceString(price.value, price.currency);
     if (text) lines.push([ViewingRoomStrings.price, text]);
   }
   return lines;
