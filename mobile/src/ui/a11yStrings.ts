@@ -8,7 +8,6 @@ export const A11yStrings = textTable('A11yStrings', {
   worksNotSynchronised: (count: number) => t('A11yStrings.worksNotSynchronised', { count }),
   changeStopped: (count: number) => t('A11yStrings.changeStopped', { count }),
   page: (number: number) => t('A11yStrings.page', { number }),
-  columnField: (column: string, field: string) => t('A11yStrings.columnField', { column, field }),
 });
 
 /** A tile's name: artist, title and year, then what the picture alone cannot say. */

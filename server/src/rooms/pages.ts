@@ -45,7 +45,7 @@ textarea{min-height:120px;resize:vertical}
 .alert{padding:12px 16px;border-radius:8px;background:#fdecea;color:#7a1a14;margin:0 0 16px}
 .notice{max-width:520px;margin:12vh auto 0;padding:0 16px;text-align:center}
 .notice form{text-align:left}
-footer{margin-top:48px;font-size:13px;color:#8a877d}
+footer{margin-top:48px;font-size:13px;color:#6b6960}
 `;
 
 /** The policy of every room page: nothing but this server, and only this one inline style. */
@@ -582,9 +582,10 @@ export function roomPage(language: Language, room: RoomView, enquiry?: EnquiryFo
   const count = room.works.length;
   const tiles = room.works.map((work) => {
     const image = work.images[0];
-    const label = [work.values.artist, work.values.title].filter(Boolean).join(', ') || t.work;
+    // The caption names the link and the picture is decorative; a work with no caption gets a name.
+    const isNamed = Boolean(work.values.artist || work.values.title || work.values.year);
     return markup`<li class="tile">
-      <a href="${base(room.token)}/works/${work.id}" aria-label="${label}"
+      <a href="${base(room.token)}/works/${work.id}"${isNamed ? '' : markup` aria-label="${t.work}"`}
         ><span class="frame"
           >${
             image
@@ -592,7 +593,7 @@ export function roomPage(language: Language, room: RoomView, enquiry?: EnquiryFo
                   src="${imageUrl(room.token, image, 'preview')}"
                   width="${image.preview.width}"
                   height="${image.preview.height}"
-                  alt="${label}"
+                  alt=""
                   loading="lazy"
                   decoding="async"
                 />`

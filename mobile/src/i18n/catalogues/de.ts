@@ -700,6 +700,5 @@ export const de: Catalogue = {
     page: 'Seite {{number}}',
     openImages: 'Bilder öffnen',
     passcodeDialog: 'Zugangscode eingeben',
-    columnField: '{{column}}: {{field}}',
   },
 };

@@ -664,6 +664,5 @@ export const en = {
     page: 'Page {{number}}',
     openImages: 'Open images',
     passcodeDialog: 'Enter the passcode',
-    columnField: '{{column}}: {{field}}',
   },
 };

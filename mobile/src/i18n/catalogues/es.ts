@@ -758,6 +758,5 @@ export const es: Catalogue = {
     page: 'Página {{number}}',
     openImages: 'Abrir las imágenes',
     passcodeDialog: 'Introducir el código de acceso',
-    columnField: '{{column}}: {{field}}',
   },
 };

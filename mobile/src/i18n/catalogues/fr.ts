@@ -763,6 +763,5 @@ export const fr: Catalogue = {
     page: 'Page {{number}}',
     openImages: 'Ouvrir les images',
     passcodeDialog: 'Saisir le code d’accès',
-    columnField: '{{column}} : {{field}}',
   },
 };

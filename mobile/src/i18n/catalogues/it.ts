@@ -756,6 +756,5 @@ export const it: Catalogue = {
     page: 'Pagina {{number}}',
     openImages: 'Apri le immagini',
     passcodeDialog: 'Inserisci il codice di accesso',
-    columnField: '{{column}}: {{field}}',
   },
 };

@@ -68,7 +68,13 @@ export function RoomEnquiryForm({ token, artworkId, workTitle, onClose }: RoomEn
   });
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={ViewingRoomStrings.enquiryTitle}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} testID="viewingRoom.enquiry">
           <ScrollView keyboardAware contentContainerStyle={styles.content}>

@@ -191,7 +191,7 @@ function PasscodeForm({ token, isWrong }: { token: string; isWrong: boolean }) {
   };
   return (
     <View ph={20} mt={30} testID="viewingRoom.passcode">
-      <Text fontSize={17} fontWeight="600" color={Colors.darkGrey}>
+      <Text fontSize={17} fontWeight="600" color={Colors.darkGrey} accessibilityRole="header">
         {ViewingRoomStrings.passcodeTitle}
       </Text>
       {isWrong ? (
@@ -208,6 +208,8 @@ function PasscodeForm({ token, isWrong }: { token: string; isWrong: boolean }) {
         placeholder={ViewingRoomStrings.passcodeInput}
         placeholderTextColor={Colors.grey}
         accessibilityLabel={ViewingRoomStrings.passcodeInput}
+        // The room shows nothing else until the passcode is given: the focus goes straight to it.
+        autoFocus
         returnKeyType="go"
         onSubmitEditing={enter}
         style={styles.input}
@@ -320,6 +322,8 @@ export function ViewingRoomScreen() {
       />
       {room ? (
         <FlatList
+          // Focusable, so the arrow keys scroll the works in a browser.
+          focusable
           testID="viewingRoom.works"
           data={room.works ?? []}
           keyExtractor={(work) => work.id}
