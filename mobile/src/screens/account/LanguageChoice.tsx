@@ -5,6 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { LANGUAGE_NAMES, LANGUAGES, type LanguageChoice as Choice } from '@/i18n';
 import { selectLanguageChoice, setLanguageChoice } from '@/state';
+import { a11yState } from '@/ui/a11yState';
 import { Colors } from '@/ui/colors';
 import { Text, View } from '@/ui/views';
 
@@ -28,8 +29,7 @@ export function LanguageChoice() {
     <View w="100%">
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: isOpen }}
-        accessibilityLabel={`${ProfileScreenStrings.language}: ${nameOf(chosen)}`}
+        {...a11yState({ expanded: isOpen }, 'button')}
         testID="profile.language"
         onPress={() => setIsOpen((open) => !open)}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -55,7 +55,7 @@ export function LanguageChoice() {
               <Pressable
                 key={choice}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: isChosen }}
+                {...a11yState({ checked: isChosen }, 'radio')}
                 testID={`profile.language.${choice}`}
                 onPress={() => {
                   setIsOpen(false);
