@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { checkA11y } from '../support/a11y';
 import { registerAccount, storedArtworks, type Person } from '../support/api';
 import { startJourney, type Journey } from '../support/app';
-import { artworkTile, screen, showAllAsGrid, signIn, visible } from '../support/screens';
+import { screen, showAllAsGrid, signIn, visible } from '../support/screens';
 
 const person: Person = {
   email: `import-${Date.now()}@orvanta.test`,
@@ -46,6 +47,7 @@ describe('importing a spreadsheet in the browser', () => {
     await page.getByTestId('emptyArchive.import').click();
     const importScreen = screen(page, 'ImportScreen');
     await visible(importScreen.getByText('Into: Collection'));
+    await checkA11y(page, 'Import');
 
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
@@ -67,6 +69,7 @@ describe('importing a spreadsheet in the browser', () => {
       'Line 41: Unknown status "Lost"',
     ]);
     await journey.screenshot('preview');
+    await checkA11y(page, 'Import preview');
 
     await importScreen.getByTestId('import.confirm').click();
     await visible(importScreen.getByTestId('import.summary'), 60_000);
@@ -74,13 +77,14 @@ describe('importing a spreadsheet in the browser', () => {
       '47 works added, 0 works updated, 0 works unchanged, 3 rows rejected.',
     );
     await journey.screenshot('summary');
+    await checkA11y(page, 'Import summary');
 
     await importScreen.getByTestId('import.close').click();
     const archive = screen(page, 'ArchiveScreen');
     await visible(archive.getByText('47 Artworks'));
-    await journey.screenshot('archive-after-import');
-    // The newest come first: the file's last row is at the top of the grid.
-    await visible(artworkTile(page, 'Study No. 50'));
+    await journey.screenshot('archive');
+    // Newest first: the last row of the sheet leads the archive.
+    await visible(archive.getByText('Study No. 50', { exact: true }));
 
     await expect
       .poll(async () => (await storedArtworks(journey.url, person)).length, { timeout: 60_000 })

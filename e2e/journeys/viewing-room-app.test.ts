@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { checkA11y } from '../support/a11y';
 import { artifactsDir, startJourney, type Journey } from '../support/app';
 import { solidPng } from '../support/images';
 import { screen, showAllAsGrid, signIn, visible } from '../support/screens';
@@ -131,6 +132,7 @@ describe('a viewing room from the app, visited without an account', () => {
     await form.getByTestId('input.message').fill('Three works I think you will like.');
     await form.getByTestId('viewingRoom.expiry.7').click();
     await journey.screenshot('create-form');
+    await checkA11y(page, 'Create viewing room');
     await form.getByTestId('viewingRoom.create').click();
 
     const list = screen(page, 'ViewingRoomsScreen');
@@ -142,6 +144,7 @@ describe('a viewing room from the app, visited without an account', () => {
     await visible(list.getByText('3 works · 0 views · 0 enquiries', { exact: true }));
     await visible(list.getByText(/^Expires \d{1,2} \w{3} \d{4}$/));
     await journey.screenshot('room-list');
+    await checkA11y(page, 'Viewing rooms');
   });
 
   it('shows a visitor without an account the three works and no price, and takes an enquiry', async () => {
@@ -157,12 +160,14 @@ describe('a viewing room from the app, visited without an account', () => {
       expect(html).not.toContain(hidden);
     }
     await guest.screenshot({ path: join(artifactsDir, 'viewing-room-app', 'visitor.png') });
+    await checkA11y(guest, 'Room page');
 
     await guest.locator('input[name="name"]').fill('Bea Visitor');
     await guest.locator('input[name="email"]').fill('bea@visitor.test');
     await guest.locator('textarea[name="message"]').fill('Is Red Field still available?');
     await guest.getByRole('button', { name: 'Send enquiry' }).click();
     await visible(guest.getByRole('heading', { name: 'Thank you' }));
+    await checkA11y(guest, 'Room thank-you page');
   });
 
   it('opens the pasted public link inside the app, at an address of its own', async () => {
@@ -170,6 +175,7 @@ describe('a viewing room from the app, visited without an account', () => {
     await list.getByTestId('viewingRooms.link').fill('not a link');
     await list.getByTestId('viewingRooms.open').click();
     await visible(list.getByText('This is not a viewing room link'));
+    await checkA11y(page, 'Viewing rooms, not a link');
     await list.getByTestId('viewingRooms.link').fill(roomUrl);
     await list.getByTestId('viewingRooms.open').click();
 
@@ -186,6 +192,7 @@ describe('a viewing room from the app, visited without an account', () => {
     const token = roomUrl.split('/rooms/')[1];
     expect(new URL(page.url()).pathname).toBe(`/viewing-room/${token}`);
     await journey.screenshot('room-in-app');
+    await checkA11y(page, 'Viewing room in the app');
     await room.getByTestId('header.back').click();
     await visible(list);
   });
@@ -210,16 +217,19 @@ describe('a viewing room from the app, visited without an account', () => {
     // Shown again, the list asks the server for the room's figures.
     await visible(list.getByText(/^3 works · [1-9]\d* views? · 1 enquiry$/));
     await list.locator('[data-testid$=".revoke"]').click();
-    const alert = page.getByRole('dialog');
+    const alert = page.getByRole('dialog', { name: 'Revoke this viewing room?' });
     await visible(alert.getByText('Revoke this viewing room?'));
+    await checkA11y(page, 'Revoke confirmation');
     await alert.getByRole('button', { name: 'Revoke' }).click();
     await visible(list.getByText(/^Revoked \d{1,2} \w{3} \d{4}$/));
     await expect(list.locator('[data-testid$=".url"]').count()).resolves.toBe(0);
     await journey.screenshot('room-revoked');
+    await checkA11y(page, 'Viewing rooms, revoked');
 
     const answer = await guest.goto(roomUrl);
     expect(answer?.status()).toBe(404);
     await visible(guest.getByRole('heading', { name: 'This viewing room is not available' }));
+    await checkA11y(guest, 'Room not found page');
     expect(journey.pageErrors).toEqual([]);
   });
 });

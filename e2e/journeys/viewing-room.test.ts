@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startServer, type RunningServer } from '../../server/src/testing/spawnServer';
+import { checkA11y } from '../support/a11y';
 import { registerAccount, tokenOf, type AuthAnswer } from '../support/api';
 import { artifactsDir } from '../support/app';
 import { launchBrowser } from '../support/browser';
@@ -230,6 +231,7 @@ describe('a viewing room in the browser', () => {
       expect(columns).toBe(size.name === 'phone' ? 2 : 4);
       expect(await page.content()).not.toContain('Private note');
       expect(problems).toEqual([]);
+      await checkA11y(page, 'Room page');
       const file = `viewing-room-${size.name}.png`;
       await page.screenshot({ path: join(shots, file) });
       if (toDocs) await page.screenshot({ path: join(docsDir, file) });
@@ -247,12 +249,14 @@ describe('a viewing room in the browser', () => {
     expect(await page.locator('dl').textContent()).toContain('€4,800.00');
     expect(await imagesLoaded(page)).toEqual([true]);
     await page.screenshot({ path: join(shots, 'viewing-room-work.png'), fullPage: true });
+    await checkA11y(page, 'Room work page');
     await page.getByLabel('Your name').fill('Tomas Berg');
     await page.getByLabel('Your e-mail address').fill('tomas@example.org');
     await page.getByLabel('Message').fill('Is Red Field still available?');
     await page.getByRole('button', { name: 'Send enquiry' }).click();
     await page.waitForLoadState('networkidle');
     expect(await page.locator('h1').textContent()).toBe('Thank you');
+    await checkA11y(page, 'Room thank-you page');
     expect(problems).toEqual([]);
     await close();
   });
@@ -260,9 +264,11 @@ describe('a viewing room in the browser', () => {
   it('asks for the passcode and lets the visitor in with it', async () => {
     const { page, problems, close } = await openPage(390, 844);
     await page.goto(lockedUrl);
+    await checkA11y(page, 'Room passcode page');
     await page.getByLabel('Passcode').fill('wrong words');
     await page.getByRole('button', { name: 'Enter' }).click();
     expect(await page.getByRole('alert').textContent()).toContain('not right');
+    await checkA11y(page, 'Room passcode page, wrong');
     await page.getByLabel('Passcode').fill('north light');
     await page.getByRole('button', { name: 'Enter' }).click();
     await page.waitForLoadState('networkidle');

@@ -11,6 +11,10 @@ import {
 } from '@/screens/artwork/formatting';
 import { shareDateText } from '@/screens/browse/ShareRecordRow';
 import { BrowseStrings } from '@/screens/browse/strings';
+import { ImportScreenStrings } from '@/screens/import/strings';
+import { RoomProblemStrings, ViewingRoomStrings } from '@/screens/rooms/strings';
+import { roomStatusText } from '@/screens/rooms/ViewingRoomsScreen';
+import { A11yStrings } from '@/ui/a11yStrings';
 import { categoryDisplayText } from '@/ui/inputs/CategoryRow';
 import { ButtonLabels, DynamicLabels, NotificationStrings } from '@/ui/strings';
 
@@ -135,5 +139,48 @@ describe('numbers in the chosen language', () => {
     applyLanguageChoice(language);
     expect(parsePriceAmount(typed)).toBe(stored);
     expect(plain(formatPriceAmount(stored))).toBe(shown);
+  });
+});
+
+describe('the viewing rooms and the import in the chosen language', () => {
+  const room = {
+    id: 'r',
+    revokedAt: null,
+    expiresAt: '2031-03-05T12:00:00.000Z',
+  } as unknown as Parameters<typeof roomStatusText>[0];
+
+  it.each([
+    ['en', 'Expires 5 Mar 2031', '1 work · 2 views · 0 enquiries', 'Import 1,234 works'],
+    [
+      'de',
+      'Läuft ab am 5. März 2031',
+      '1 Werk · 2 Aufrufe · 0 Anfragen',
+      '1.234 Werke importieren',
+    ],
+    ['fr', 'Expire le 5 mars 2031', '1 œuvre · 2 vues · 0 demande', 'Importer 1 234 œuvres'],
+    ['it', 'Scade il 5 mar 2031', '1 opera · 2 visite · 0 richieste', 'Importa 1234 opere'],
+    ['es', 'Caduca el 5 mar 2031', '1 obra · 2 visitas · 0 consultas', 'Importar 1234 obras'],
+  ] as const)('%s: dates, counts and grouped numbers', (language, expiry, counts, confirm) => {
+    applyLanguageChoice(language);
+    expect(roomStatusText(room, new Date('2030-01-01'))).toBe(expiry);
+    const S = ViewingRoomStrings;
+    expect([S.worksCount(1), S.views(2), S.enquiries(0)].join(' · ')).toBe(counts);
+    // Intl separates thousands with a no-break space in French, and not at all in 4 digits in Italian and Spanish.
+    expect(ImportScreenStrings.confirm(1234).replace(/[\u202f\u00a0]/g, ' ')).toBe(confirm);
+  });
+
+  it('agrees each part of the summary with its own count, and reads getters in the new language', () => {
+    applyLanguageChoice('fr');
+    expect(ImportScreenStrings.summary(1, 2, 0, 1)).toBe(
+      '1 œuvre ajoutée, 2 œuvres mises à jour, 0 œuvre inchangée, 1 ligne refusée.',
+    );
+    expect(ImportScreenStrings.change('Titre', '', 'Nuit')).toBe('Titre : (vide) → Nuit');
+    expect(RoomProblemStrings.tooManyTries.title).toBe('Trop de tentatives');
+    applyLanguageChoice('en');
+    expect(ImportScreenStrings.summary(1, 2, 0, 1)).toBe(
+      '1 work added, 2 works updated, 0 works unchanged, 1 row rejected.',
+    );
+    expect(RoomProblemStrings.tooManyTries.title).toBe('Too many tries');
+    expect(A11yStrings.imageOf(0, 3)).toBe('Image 1 of 3');
   });
 });

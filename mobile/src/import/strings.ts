@@ -1,24 +1,15 @@
+import { t, textTable } from '@/i18n';
+
 /** Why a row of an imported file was not taken, as the preview lists it. */
-export const ImportStrings = {
-  unknownStatus: (text: string) => `Unknown status "${text}"`,
-  notAYear: (text: string) => `"${text}" is not a year`,
-  notANumber: (what: string, text: string) => `${what} "${text}" is not a number`,
-  notASize: (text: string) => `"${text}" is not a size`,
-  notADate: (text: string) => `"${text}" is not a date`,
-  notYesOrNo: (text: string) => `"${text}" is neither yes nor no`,
-  unknownUnit: (text: string) => `Unknown unit "${text}"`,
-  unknownCurrency: (text: string) => `Unknown currency "${text}"`,
-  noTitle: 'The work has no title',
-  noArtist: 'The work has no artist',
-  matchesSeveral: (count: number) => `Matches ${count} works of the archive`,
-  notOwnWork: 'Artworks in production must be yours',
-  sameWorkAs: (line: number) => `Same work as line ${line}`,
-  height: 'Height',
-  width: 'Width',
-  depth: 'Depth',
-  price: 'Price',
-  insuranceValue: 'Insurance value',
-  fileEmpty: 'The file holds no rows',
-  noHeader: 'The file has no header row',
-  notText: 'The file is not a text file',
-} as const;
+export const ImportStrings = textTable('ImportStrings', {
+  unknownStatus: (text: string) => t('ImportStrings.unknownStatus', { text }),
+  notAYear: (text: string) => t('ImportStrings.notAYear', { text }),
+  notANumber: (what: string, text: string) => t('ImportStrings.notANumber', { what, text }),
+  notASize: (text: string) => t('ImportStrings.notASize', { text }),
+  notADate: (text: string) => t('ImportStrings.notADate', { text }),
+  notYesOrNo: (text: string) => t('ImportStrings.notYesOrNo', { text }),
+  unknownUnit: (text: string) => t('ImportStrings.unknownUnit', { text }),
+  unknownCurrency: (text: string) => t('ImportStrings.unknownCurrency', { text }),
+  matchesSeveral: (count: number) => t('ImportStrings.matchesSeveral', { count }),
+  sameWorkAs: (line: number) => t('ImportStrings.sameWorkAs', { line }),
+});

@@ -15,6 +15,7 @@ import {
   ViewingRoomsAnswer,
   OkAnswer,
   RoomEnquiryRequest,
+  type Language,
   type RoomWork,
 } from '@orvanta/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -23,13 +24,18 @@ import { assertBelowLimit, recordAttempt } from '../domain/attempts.js';
 import type { Context } from '../domain/context.js';
 import { HttpError, tooManyRequests } from '../domain/errors.js';
 import { emailKey, safeEqual } from '../domain/security.js';
+import { enquiryMail } from '../mail/templates.js';
 import {
-  NOT_FOUND_PAGE,
+  ROOM_ICON_PATH,
+  ROOM_ICON_SVG,
   ROOM_PAGE_POLICY,
+  notFoundPage as notFoundBody,
+  pageTexts,
   passcodePage,
   roomPage,
   thanksPage,
   tooManyPage,
+  visitorLanguage,
   workPage,
   type EnquiryFormState,
 } from '../rooms/pages.js';
@@ -96,25 +102,31 @@ function sendPage(reply: FastifyReply, status: number, body: string) {
     .send(body);
 }
 
-const notFoundPage = (reply: FastifyReply) => sendPage(reply, 404, NOT_FOUND_PAGE);
+/** The language of the room pages' own texts: the visitor's, as the browser asks for it. */
+const languageOf = (request: FastifyRequest) => visitorLanguage(request.headers['accept-language']);
+
+const notFoundPage = (request: FastifyRequest, reply: FastifyReply) =>
+  sendPage(reply, 404, notFoundBody(languageOf(request)));
 
 const oneLine = (text: string) => text.replace(/[\r\n\t]+/g, ' ').trim();
 
 /** Checks the enquiry form; names are cut to one line so they cannot reach a mail header. */
-function readEnquiry(body: unknown): { state: EnquiryFormState; isValid: boolean } {
+function readEnquiry(
+  body: unknown,
+  language: Language = 'en',
+): { state: EnquiryFormState; isValid: boolean } {
+  const texts = pageTexts(language);
   const name = oneLine(
     Array.from(formText(body, 'name'), (ch) => (ch < ' ' || ch === '\u007f' ? ' ' : ch)).join(''),
   ).replace(/\s+/g, ' ');
   const email = formText(body, 'email').trim();
   const message = formText(body, 'message').split('\u0000').join('').trim();
   const errors: NonNullable<EnquiryFormState['errors']> = {};
-  if (!name) errors.name = 'Please give your name.';
-  else if (name.length > 200) errors.name = 'Please shorten your name to 200 characters.';
-  if (!new RegExp(EMAIL_PATTERN).test(email) || email.length > 254)
-    errors.email = 'Please give a valid e-mail address, so the answer can reach you.';
-  if (!message) errors.message = 'Please write a message.';
-  else if (message.length > 5000)
-    errors.message = 'Please shorten the message to 5,000 characters.';
+  if (!name) errors.name = texts.noName;
+  else if (name.length > 200) errors.name = texts.longName;
+  if (!new RegExp(EMAIL_PATTERN).test(email) || email.length > 254) errors.email = texts.badEmail;
+  if (!message) errors.message = texts.noMessage;
+  else if (message.length > 5000) errors.message = texts.longMessage;
   return {
     state: { values: { name, email, message }, errors },
     isValid: !Object.keys(errors).length,
@@ -246,19 +258,19 @@ export function roomRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       }
       for (const [scope, subject] of counted) await recordAttempt(ctx, scope, subject);
       const enquiry = await recordEnquiry(ctx, room, { ...visitor, artworkId: work?.id ?? null });
-      const about = work?.values.title ? ` about "${work.values.title}"` : '';
+      const mail = enquiryMail(owner.language, {
+        visitorName: visitor.name,
+        visitorEmail: visitor.email,
+        roomTitle: oneLine(room.title),
+        workTitle: work?.values.title ? oneLine(work.values.title) : undefined,
+        message: visitor.message,
+      });
       try {
         await ctx.mailer.send({
           to: owner.email,
           replyTo: visitor.email,
-          subject: oneLine(`Enquiry from ${visitor.name}: ${room.title}`),
-          text: [
-            `${visitor.name} <${visitor.email}> sent an enquiry from your viewing room "${oneLine(room.title)}"${oneLine(about)}:`,
-            '',
-            visitor.message,
-            '',
-            `Reply to this e-mail to answer ${visitor.name}.`,
-          ].join('\n'),
+          subject: oneLine(mail.subject),
+          text: mail.text,
         });
       } catch (error) {
         // The enquiry is stored and reaches the owner's activity; the mail alone is lost.
@@ -406,11 +418,12 @@ export function roomRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       async (request, reply) => {
         const { token } = request.params;
         const { room, isAllowed } = await roomForPage(request, token);
-        if (!room) return notFoundPage(reply);
-        if (!isAllowed) return sendPage(reply, 401, passcodePage({ token }));
+        const language = languageOf(request);
+        if (!room) return notFoundPage(request, reply);
+        if (!isAllowed) return sendPage(reply, 401, passcodePage(language, { token }));
         const [base, works] = await Promise.all([view(room, token), roomWorks(ctx, room)]);
         if (request.method === 'GET') await countView(ctx, room);
-        return sendPage(reply, 200, roomPage({ ...base, works }));
+        return sendPage(reply, 200, roomPage(language, { ...base, works }));
       },
     );
 
@@ -420,7 +433,8 @@ export function roomRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       async (request, reply) => {
         const { token } = request.params;
         const room = await findOpenRoom(ctx, token);
-        if (!room) return notFoundPage(reply);
+        const language = languageOf(request);
+        if (!room) return notFoundPage(request, reply);
         if (!room.passcode_hash) return reply.redirect(`/rooms/${token}`, 303);
         const passcode = formText(request.body, 'passcode');
         let isRight = false;
@@ -429,13 +443,14 @@ export function roomRoutes(ctx: Context): FastifyPluginAsyncTypebox {
         } catch (error) {
           if (!(error instanceof PasscodeThrottled)) throw error;
           void reply.header('retry-after', String(error.retryAfterSeconds));
-          return sendPage(reply, 429, passcodePage({ token, error: error.message + '.' }));
+          const throttled = pageTexts(language).passcodeThrottled(error.retryAfterSeconds);
+          return sendPage(reply, 429, passcodePage(language, { token, error: throttled }));
         }
         if (!isRight)
           return sendPage(
             reply,
             401,
-            passcodePage({ token, error: 'That passcode is not right.' }),
+            passcodePage(language, { token, error: pageTexts(language).passcodeWrong }),
           );
         const lifetime = Math.min(
           COOKIE_DAYS * DAY,
@@ -459,11 +474,12 @@ export function roomRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       async (request, reply) => {
         const { token, artworkId } = request.params;
         const { room, isAllowed } = await roomForPage(request, token);
-        if (!room) return notFoundPage(reply);
-        if (!isAllowed) return sendPage(reply, 401, passcodePage({ token }));
+        const language = languageOf(request);
+        if (!room) return notFoundPage(request, reply);
+        if (!isAllowed) return sendPage(reply, 401, passcodePage(language, { token }));
         const [work] = await roomWorks(ctx, room, artworkId);
-        if (!work) return notFoundPage(reply);
-        return sendPage(reply, 200, workPage(await view(room, token), work));
+        if (!work) return notFoundPage(request, reply);
+        return sendPage(reply, 200, workPage(language, await view(room, token), work));
       },
     );
 
@@ -501,33 +517,42 @@ export function roomRoutes(ctx: Context): FastifyPluginAsyncTypebox {
       async (request, reply) => {
         const { token } = request.params;
         const { room, isAllowed } = await roomForPage(request, token);
-        if (!room) return notFoundPage(reply);
-        if (!isAllowed) return sendPage(reply, 401, passcodePage({ token }));
+        const language = languageOf(request);
+        if (!room) return notFoundPage(request, reply);
+        if (!isAllowed) return sendPage(reply, 401, passcodePage(language, { token }));
         const base = await view(room, token);
         const artworkId = formText(request.body, 'artworkId');
         let work: ShownWork | null = null;
         if (artworkId) [work = null] = await roomWorks(ctx, room, artworkId);
         const again = (status: number, state: EnquiryFormState) =>
           work
-            ? sendPage(reply, status, workPage(base, work, state))
+            ? sendPage(reply, status, workPage(language, base, work, state))
             : roomWorks(ctx, room).then((works) =>
-                sendPage(reply, status, roomPage({ ...base, works }, state)),
+                sendPage(reply, status, roomPage(language, { ...base, works }, state)),
               );
-        const { state, isValid } = readEnquiry(request.body);
+        const { state, isValid } = readEnquiry(request.body, language);
         if (!isValid) return again(400, state);
         const visitor = state.values as EnquiryInput;
         try {
           await submitEnquiry(room, base.owner, work, visitor, request.ip);
         } catch (error) {
           if (!(error instanceof HttpError) || error.statusCode !== 429) throw error;
-          return sendPage(reply, 429, tooManyPage(token, error.message));
+          return sendPage(reply, 429, tooManyPage(language, token));
         }
-        return sendPage(reply, 200, thanksPage(token, base.owner, visitor.email));
+        return sendPage(reply, 200, thanksPage(language, token, base.owner, visitor.email));
       },
     );
 
+    // The pages' icon, so browsers asking for one get it from here (a fixed path wins over a token).
+    app.get(ROOM_ICON_PATH, { schema: hide }, async (_request, reply) =>
+      reply
+        .header('content-type', 'image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        .send(ROOM_ICON_SVG),
+    );
+
     // Any other address under /rooms/ is a room that is not there.
-    app.get('/rooms', { schema: hide }, async (_request, reply) => notFoundPage(reply));
-    app.get('/rooms/*', { schema: hide }, async (_request, reply) => notFoundPage(reply));
+    app.get('/rooms', { schema: hide }, async (request, reply) => notFoundPage(request, reply));
+    app.get('/rooms/*', { schema: hide }, async (request, reply) => notFoundPage(request, reply));
   };
 }

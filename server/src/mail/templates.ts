@@ -171,3 +171,69 @@ export const resetCodeMail = (language: unknown, values: ResetCodeValues) =>
 
 export const addressChangedMail = (language: unknown, values: AddressChangedValues) =>
   render(addressChanged, language, values);
+
+export interface EnquiryValues {
+  visitorName: string;
+  visitorEmail: string;
+  roomTitle: string;
+  /** The work's title when the enquiry is about one work. */
+  workTitle?: string;
+  message: string;
+}
+
+const enquiry: Templates<EnquiryValues> = {
+  en: ({ visitorName, visitorEmail, roomTitle, workTitle, message }) => ({
+    subject: `Enquiry from ${visitorName}: ${roomTitle}`,
+    text: lines(
+      `${visitorName} <${visitorEmail}> sent an enquiry from your viewing room "${roomTitle}"${workTitle ? ` about "${workTitle}"` : ''}:`,
+      '',
+      message,
+      '',
+      `Reply to this e-mail to answer ${visitorName}.`,
+    ),
+  }),
+  de: ({ visitorName, visitorEmail, roomTitle, workTitle, message }) => ({
+    subject: `Anfrage von ${visitorName}: ${roomTitle}`,
+    text: lines(
+      `${visitorName} <${visitorEmail}> hat aus Ihrem Viewing Room „${roomTitle}“${workTitle ? ` eine Anfrage zu „${workTitle}“` : ' eine Anfrage'} gesendet:`,
+      '',
+      message,
+      '',
+      `Antworten Sie auf diese E-Mail, um ${visitorName} zu antworten.`,
+    ),
+  }),
+  fr: ({ visitorName, visitorEmail, roomTitle, workTitle, message }) => ({
+    subject: `Demande de ${visitorName} : ${roomTitle}`,
+    text: lines(
+      `${visitorName} <${visitorEmail}> vous a envoyé une demande depuis votre viewing room « ${roomTitle} »${workTitle ? ` au sujet de « ${workTitle} »` : ''} :`,
+      '',
+      message,
+      '',
+      `Répondez à cet e-mail pour répondre à ${visitorName}.`,
+    ),
+  }),
+  it: ({ visitorName, visitorEmail, roomTitle, workTitle, message }) => ({
+    subject: `Richiesta da ${visitorName}: ${roomTitle}`,
+    text: lines(
+      `${visitorName} <${visitorEmail}> ti ha inviato una richiesta dalla tua viewing room “${roomTitle}”${workTitle ? ` su “${workTitle}”` : ''}:`,
+      '',
+      message,
+      '',
+      `Rispondi a questa e-mail per rispondere a ${visitorName}.`,
+    ),
+  }),
+  es: ({ visitorName, visitorEmail, roomTitle, workTitle, message }) => ({
+    subject: `Consulta de ${visitorName}: ${roomTitle}`,
+    text: lines(
+      `${visitorName} <${visitorEmail}> te ha enviado una consulta desde tu viewing room «${roomTitle}»${workTitle ? ` sobre «${workTitle}»` : ''}:`,
+      '',
+      message,
+      '',
+      `Responde a este correo para contestar a ${visitorName}.`,
+    ),
+  }),
+};
+
+/** The owner's mail about a visitor's enquiry, in the owner's language. */
+export const enquiryMail = (language: unknown, values: EnquiryValues) =>
+  render(enquiry, language, values);

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { Languages, type Language } from '@orvanta/contract';
+
 import { markup, trusted, type Html } from './escape.js';
 import type { RoomOwner, ShownImage, ShownWork } from './rooms.js';
 
@@ -43,7 +45,7 @@ textarea{min-height:120px;resize:vertical}
 .alert{padding:12px 16px;border-radius:8px;background:#fdecea;color:#7a1a14;margin:0 0 16px}
 .notice{max-width:520px;margin:12vh auto 0;padding:0 16px;text-align:center}
 .notice form{text-align:left}
-footer{margin-top:48px;font-size:13px;color:#8a877d}
+footer{margin-top:48px;font-size:13px;color:#6b6960}
 `;
 
 /** The policy of every room page: nothing but this server, and only this one inline style. */
@@ -56,15 +58,384 @@ export const ROOM_PAGE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-function page(title: string, body: Html): string {
+/** The page's fixed texts in each visitor language; what the owner wrote stays as written. */
+interface PageTexts {
+  locale: string;
+  notFoundTitle: string;
+  notFoundHeading: string;
+  notFoundText: string;
+  passcodeTitle: string;
+  passcodeHeading: string;
+  passcodeText: string;
+  passcodeLabel: string;
+  enter: string;
+  passcodeWrong: string;
+  passcodeThrottled: (seconds: number) => string;
+  enquire: string;
+  enquireAbout: string;
+  enquiryGoesTo: (owner: string) => string;
+  yourName: string;
+  yourEmail: string;
+  message: string;
+  sendEnquiry: string;
+  noName: string;
+  longName: string;
+  badEmail: string;
+  noMessage: string;
+  longMessage: string;
+  tooManyEnquiries: string;
+  works: (count: number) => string;
+  openUntil: (date: string) => string;
+  emptyRoom: string;
+  footer: string;
+  work: string;
+  imageOf: (label: string, index: number) => string;
+  labels: Record<LabelKey, string>;
+  variable: string;
+  variableAlone: string;
+  sentTitle: string;
+  thanks: string;
+  sentText: (owner: string, email: string) => string;
+  backToRoom: string;
+  waitTitle: string;
+  waitHeading: string;
+}
+
+type LabelKey =
+  | 'artist'
+  | 'title'
+  | 'year'
+  | 'edition'
+  | 'seriesTitle'
+  | 'technique'
+  | 'dimensions'
+  | 'workDescription'
+  | 'photoCopyrightOwner'
+  | 'price';
+
+const count = (n: number, one: string, other: string, locale: string) =>
+  `${n.toLocaleString(locale)} ${n === 1 ? one : other}`;
+
+const TEXTS: Record<Language, PageTexts> = {
+  en: {
+    locale: 'en-GB',
+    notFoundTitle: 'Viewing room not available',
+    notFoundHeading: 'This viewing room is not available',
+    notFoundText:
+      'The link may be mistyped, or the room has closed. Ask the person who sent it for a new link.',
+    passcodeTitle: 'Viewing room',
+    passcodeHeading: 'This viewing room is private',
+    passcodeText: 'Enter the passcode you were given to see the works.',
+    passcodeLabel: 'Passcode',
+    enter: 'Enter',
+    passcodeWrong: 'That passcode is not right.',
+    passcodeThrottled: (seconds) => `Too many wrong passcodes, try again in ${seconds} seconds.`,
+    enquire: 'Enquire',
+    enquireAbout: 'Enquire about',
+    enquiryGoesTo: (owner) => `Your message goes to ${owner}, who will answer by e-mail.`,
+    yourName: 'Your name',
+    yourEmail: 'Your e-mail address',
+    message: 'Message',
+    sendEnquiry: 'Send enquiry',
+    noName: 'Please give your name.',
+    longName: 'Please shorten your name to 200 characters.',
+    badEmail: 'Please give a valid e-mail address, so the answer can reach you.',
+    noMessage: 'Please write a message.',
+    longMessage: 'Please shorten the message to 5,000 characters.',
+    tooManyEnquiries:
+      'Many enquiries have been sent from this room or by you in the last hour. Please try again later.',
+    works: (n) => (n === 1 ? '1 work' : `${n} works`),
+    openUntil: (date) => `Open until ${date}`,
+    emptyRoom: 'There are no works in this room at the moment.',
+    footer: 'Shared privately with Orvanta.',
+    work: 'Work',
+    imageOf: (label, index) => `${label}, image ${index}`,
+    labels: {
+      artist: 'Artist',
+      title: 'Title',
+      year: 'Year',
+      edition: 'Edition',
+      seriesTitle: 'Series',
+      technique: 'Technique',
+      dimensions: 'Dimensions',
+      workDescription: 'Description',
+      photoCopyrightOwner: 'Photo ©',
+      price: 'Price',
+    },
+    variable: 'variable',
+    variableAlone: 'Variable',
+    sentTitle: 'Enquiry sent',
+    thanks: 'Thank you',
+    sentText: (owner, email) =>
+      `Your enquiry was sent to ${owner}. The answer will come to ${email}.`,
+    backToRoom: 'Back to the viewing room',
+    waitTitle: 'Please wait',
+    waitHeading: 'Please wait a moment',
+  },
+  de: {
+    locale: 'de-DE',
+    notFoundTitle: 'Viewing Room nicht verfügbar',
+    notFoundHeading: 'Dieser Viewing Room ist nicht verfügbar',
+    notFoundText:
+      'Der Link ist vielleicht falsch geschrieben, oder der Raum wurde geschlossen. Bitten Sie die Person, die ihn gesendet hat, um einen neuen Link.',
+    passcodeTitle: 'Viewing Room',
+    passcodeHeading: 'Dieser Viewing Room ist privat',
+    passcodeText: 'Geben Sie den Zugangscode ein, den Sie erhalten haben, um die Werke zu sehen.',
+    passcodeLabel: 'Zugangscode',
+    enter: 'Öffnen',
+    passcodeWrong: 'Dieser Zugangscode ist nicht richtig.',
+    passcodeThrottled: (seconds) =>
+      `Zu viele falsche Zugangscodes. Versuchen Sie es in ${seconds} Sekunden erneut.`,
+    enquire: 'Anfragen',
+    enquireAbout: 'Anfrage zu',
+    enquiryGoesTo: (owner) => `Ihre Nachricht geht an ${owner}; die Antwort kommt per E-Mail.`,
+    yourName: 'Ihr Name',
+    yourEmail: 'Ihre E-Mail-Adresse',
+    message: 'Nachricht',
+    sendEnquiry: 'Anfrage senden',
+    noName: 'Bitte geben Sie Ihren Namen an.',
+    longName: 'Bitte kürzen Sie Ihren Namen auf 200 Zeichen.',
+    badEmail: 'Bitte geben Sie eine gültige E-Mail-Adresse an, damit die Antwort Sie erreicht.',
+    noMessage: 'Bitte schreiben Sie eine Nachricht.',
+    longMessage: 'Bitte kürzen Sie die Nachricht auf 5.000 Zeichen.',
+    tooManyEnquiries:
+      'In der letzten Stunde wurden aus diesem Raum oder von Ihnen viele Anfragen gesendet. Bitte versuchen Sie es später erneut.',
+    works: (n) => count(n, 'Werk', 'Werke', 'de-DE'),
+    openUntil: (date) => `Geöffnet bis ${date}`,
+    emptyRoom: 'In diesem Raum sind zurzeit keine Werke.',
+    footer: 'Privat geteilt mit Orvanta.',
+    work: 'Werk',
+    imageOf: (label, index) => `${label}, Bild ${index}`,
+    labels: {
+      artist: 'Künstler/in',
+      title: 'Titel',
+      year: 'Jahr',
+      edition: 'Auflage',
+      seriesTitle: 'Serie',
+      technique: 'Technik',
+      dimensions: 'Maße',
+      workDescription: 'Beschreibung',
+      photoCopyrightOwner: 'Foto ©',
+      price: 'Preis',
+    },
+    variable: 'variabel',
+    variableAlone: 'Variabel',
+    sentTitle: 'Anfrage gesendet',
+    thanks: 'Vielen Dank',
+    sentText: (owner, email) =>
+      `Ihre Anfrage wurde an ${owner} gesendet. Die Antwort kommt an ${email}.`,
+    backToRoom: 'Zurück zum Viewing Room',
+    waitTitle: 'Bitte warten',
+    waitHeading: 'Bitte warten Sie einen Moment',
+  },
+  fr: {
+    locale: 'fr-FR',
+    notFoundTitle: 'Viewing room indisponible',
+    notFoundHeading: 'Cette viewing room n’est pas disponible',
+    notFoundText:
+      'Le lien est peut-être mal saisi, ou la salle a fermé. Demandez un nouveau lien à la personne qui vous l’a envoyé.',
+    passcodeTitle: 'Viewing room',
+    passcodeHeading: 'Cette viewing room est privée',
+    passcodeText: 'Saisissez le code d’accès qui vous a été remis pour voir les œuvres.',
+    passcodeLabel: 'Code d’accès',
+    enter: 'Entrer',
+    passcodeWrong: 'Ce code d’accès n’est pas correct.',
+    passcodeThrottled: (seconds) =>
+      `Trop de codes d’accès erronés, réessayez dans ${seconds} secondes.`,
+    enquire: 'Se renseigner',
+    enquireAbout: 'Demande au sujet de',
+    enquiryGoesTo: (owner) => `Votre message est adressé à ${owner}, qui vous répondra par e-mail.`,
+    yourName: 'Votre nom',
+    yourEmail: 'Votre adresse e-mail',
+    message: 'Message',
+    sendEnquiry: 'Envoyer la demande',
+    noName: 'Veuillez indiquer votre nom.',
+    longName: 'Veuillez raccourcir votre nom à 200 caractères.',
+    badEmail: 'Veuillez indiquer une adresse e-mail valide, afin que la réponse vous parvienne.',
+    noMessage: 'Veuillez écrire un message.',
+    longMessage: 'Veuillez raccourcir le message à 5 000 caractères.',
+    tooManyEnquiries:
+      'De nombreuses demandes ont été envoyées depuis cette salle ou par vous au cours de la dernière heure. Veuillez réessayer plus tard.',
+    works: (n) => count(n, 'œuvre', 'œuvres', 'fr-FR'),
+    openUntil: (date) => `Ouverte jusqu’au ${date}`,
+    emptyRoom: 'Il n’y a aucune œuvre dans cette salle pour le moment.',
+    footer: 'Partagé en privé avec Orvanta.',
+    work: 'Œuvre',
+    imageOf: (label, index) => `${label}, image ${index}`,
+    labels: {
+      artist: 'Artiste',
+      title: 'Titre',
+      year: 'Année',
+      edition: 'Édition',
+      seriesTitle: 'Série',
+      technique: 'Technique',
+      dimensions: 'Dimensions',
+      workDescription: 'Description',
+      photoCopyrightOwner: 'Photo ©',
+      price: 'Prix',
+    },
+    variable: 'variables',
+    variableAlone: 'Variables',
+    sentTitle: 'Demande envoyée',
+    thanks: 'Merci',
+    sentText: (owner, email) =>
+      `Votre demande a été envoyée à ${owner}. La réponse arrivera à ${email}.`,
+    backToRoom: 'Retour à la viewing room',
+    waitTitle: 'Veuillez patienter',
+    waitHeading: 'Veuillez patienter un instant',
+  },
+  it: {
+    locale: 'it-IT',
+    notFoundTitle: 'Viewing room non disponibile',
+    notFoundHeading: 'Questa viewing room non è disponibile',
+    notFoundText:
+      'Il link potrebbe essere sbagliato, oppure la sala è stata chiusa. Chiedi un nuovo link a chi te l’ha inviato.',
+    passcodeTitle: 'Viewing room',
+    passcodeHeading: 'Questa viewing room è privata',
+    passcodeText: 'Inserisci il codice di accesso che hai ricevuto per vedere le opere.',
+    passcodeLabel: 'Codice di accesso',
+    enter: 'Entra',
+    passcodeWrong: 'Il codice di accesso non è corretto.',
+    passcodeThrottled: (seconds) => `Troppi codici errati, riprova tra ${seconds} secondi.`,
+    enquire: 'Chiedi informazioni',
+    enquireAbout: 'Richiesta su',
+    enquiryGoesTo: (owner) => `Il tuo messaggio va a ${owner}, che ti risponderà via e-mail.`,
+    yourName: 'Il tuo nome',
+    yourEmail: 'Il tuo indirizzo e-mail',
+    message: 'Messaggio',
+    sendEnquiry: 'Invia richiesta',
+    noName: 'Indica il tuo nome.',
+    longName: 'Accorcia il tuo nome a 200 caratteri.',
+    badEmail: 'Indica un indirizzo e-mail valido, così la risposta può raggiungerti.',
+    noMessage: 'Scrivi un messaggio.',
+    longMessage: 'Accorcia il messaggio a 5.000 caratteri.',
+    tooManyEnquiries:
+      'Nell’ultima ora sono state inviate molte richieste da questa sala o da te. Riprova più tardi.',
+    works: (n) => count(n, 'opera', 'opere', 'it-IT'),
+    openUntil: (date) => `Aperta fino al ${date}`,
+    emptyRoom: 'Al momento non ci sono opere in questa sala.',
+    footer: 'Condiviso in privato con Orvanta.',
+    work: 'Opera',
+    imageOf: (label, index) => `${label}, immagine ${index}`,
+    labels: {
+      artist: 'Artista',
+      title: 'Titolo',
+      year: 'Anno',
+      edition: 'Edizione',
+      seriesTitle: 'Serie',
+      technique: 'Tecnica',
+      dimensions: 'Dimensioni',
+      workDescription: 'Descrizione',
+      photoCopyrightOwner: 'Foto ©',
+      price: 'Prezzo',
+    },
+    variable: 'variabili',
+    variableAlone: 'Variabili',
+    sentTitle: 'Richiesta inviata',
+    thanks: 'Grazie',
+    sentText: (owner, email) =>
+      `La tua richiesta è stata inviata a ${owner}. La risposta arriverà a ${email}.`,
+    backToRoom: 'Torna alla viewing room',
+    waitTitle: 'Attendi',
+    waitHeading: 'Attendi un momento',
+  },
+  es: {
+    locale: 'es-ES',
+    notFoundTitle: 'Viewing room no disponible',
+    notFoundHeading: 'Esta viewing room no está disponible',
+    notFoundText:
+      'Puede que el enlace esté mal escrito o que la sala se haya cerrado. Pide un enlace nuevo a quien te lo envió.',
+    passcodeTitle: 'Viewing room',
+    passcodeHeading: 'Esta viewing room es privada',
+    passcodeText: 'Introduce el código de acceso que te dieron para ver las obras.',
+    passcodeLabel: 'Código de acceso',
+    enter: 'Entrar',
+    passcodeWrong: 'Ese código de acceso no es correcto.',
+    passcodeThrottled: (seconds) =>
+      `Demasiados códigos erróneos, inténtalo de nuevo en ${seconds} segundos.`,
+    enquire: 'Consultar',
+    enquireAbout: 'Consulta sobre',
+    enquiryGoesTo: (owner) => `Tu mensaje llega a ${owner}, que te responderá por correo.`,
+    yourName: 'Tu nombre',
+    yourEmail: 'Tu correo electrónico',
+    message: 'Mensaje',
+    sendEnquiry: 'Enviar consulta',
+    noName: 'Indica tu nombre.',
+    longName: 'Acorta tu nombre a 200 caracteres.',
+    badEmail: 'Indica un correo electrónico válido para que te llegue la respuesta.',
+    noMessage: 'Escribe un mensaje.',
+    longMessage: 'Acorta el mensaje a 5000 caracteres.',
+    tooManyEnquiries:
+      'En la última hora se han enviado muchas consultas desde esta sala o por tu parte. Inténtalo de nuevo más tarde.',
+    works: (n) => count(n, 'obra', 'obras', 'es-ES'),
+    openUntil: (date) => `Abierta hasta el ${date}`,
+    emptyRoom: 'Por ahora no hay obras en esta sala.',
+    footer: 'Compartido en privado con Orvanta.',
+    work: 'Obra',
+    imageOf: (label, index) => `${label}, imagen ${index}`,
+    labels: {
+      artist: 'Artista',
+      title: 'Título',
+      year: 'Año',
+      edition: 'Edición',
+      seriesTitle: 'Serie',
+      technique: 'Técnica',
+      dimensions: 'Dimensiones',
+      workDescription: 'Descripción',
+      photoCopyrightOwner: 'Foto ©',
+      price: 'Precio',
+    },
+    variable: 'variables',
+    variableAlone: 'Variables',
+    sentTitle: 'Consulta enviada',
+    thanks: 'Gracias',
+    sentText: (owner, email) =>
+      `Tu consulta se ha enviado a ${owner}. La respuesta llegará a ${email}.`,
+    backToRoom: 'Volver a la viewing room',
+    waitTitle: 'Espera',
+    waitHeading: 'Espera un momento',
+  },
+};
+
+/** The fixed texts of a room page in a visitor language. */
+export const pageTexts = (language: Language): PageTexts => TEXTS[language];
+
+/**
+ * The visitor's language from the browser's Accept-Language: the first of the five the visitor
+ * accepts, by weight and then by order ("de-CH" is German); English when none is.
+ */
+export function visitorLanguage(acceptLanguage: string | undefined): Language {
+  if (!acceptLanguage) return 'en';
+  const ranked = acceptLanguage
+    .split(',')
+    .slice(0, 40)
+    .map((part, index) => {
+      const [range = '', ...params] = part.trim().split(';');
+      const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/i.exec(p)?.[1]).find((v) => v !== undefined);
+      const weight = q === undefined ? 1 : Number(q);
+      return { tag: range.trim().toLowerCase().split('-')[0], weight, index };
+    })
+    .filter(({ weight }) => Number.isFinite(weight) && weight > 0)
+    .sort((a, b) => b.weight - a.weight || a.index - b.index);
+  for (const { tag } of ranked)
+    if ((Languages as readonly string[]).includes(tag)) return tag as Language;
+  return 'en';
+}
+
+/** The room pages' icon, the app's mark, served by this server so the page asks nobody else. */
+export const ROOM_ICON_PATH = '/rooms/icon.svg';
+export const ROOM_ICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024"><rect width="1024" height="1024" fill="#FFFFFF"/><circle cx="512" cy="512" r="300" fill="none" stroke="#2B2A2E" stroke-width="72"/><path d="M362 512 a150 150 0 0 1 300 0" fill="none" stroke="#5E54FF" stroke-width="72" stroke-linecap="round"/></svg>`;
+
+function page(language: Language, title: string, body: Html): string {
   return markup`<!doctype html>
-    <html lang="en">
+    <html lang="${language}">
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="robots" content="noindex, nofollow" />
         <meta name="referrer" content="no-referrer" />
         <title>${title}</title>
+        <link rel="icon" type="image/svg+xml" href="${ROOM_ICON_PATH}" />
         <style>${trusted(CSS)}</style>
       </head>
       <body>
@@ -75,27 +446,34 @@ function page(title: string, body: Html): string {
 }
 
 /** One body for every room that does not exist, was revoked or has expired. */
-export const NOT_FOUND_PAGE = page(
-  'Viewing room not available',
-  markup`<main class="notice">
-    <h1>This viewing room is not available</h1>
-    <p>
-      The link may be mistyped, or the room has closed. Ask the person who sent it for a new link.
-    </p>
-  </main>`,
-);
+export function notFoundPage(language: Language): string {
+  const t = TEXTS[language];
+  return page(
+    language,
+    t.notFoundTitle,
+    markup`<main class="notice">
+      <h1>${t.notFoundHeading}</h1>
+      <p>${t.notFoundText}</p>
+    </main>`,
+  );
+}
 
 const base = (token: string) => `/rooms/${token}`;
 
-export function passcodePage(options: { token: string; error?: string }): string {
+export function passcodePage(
+  language: Language,
+  options: { token: string; error?: string },
+): string {
+  const t = TEXTS[language];
   return page(
-    'Viewing room',
+    language,
+    t.passcodeTitle,
     markup`<main class="notice">
-      <h1>This viewing room is private</h1>
-      <p>Enter the passcode you were given to see the works.</p>
+      <h1>${t.passcodeHeading}</h1>
+      <p>${t.passcodeText}</p>
       <form method="post" action="${base(options.token)}">
         ${options.error ? markup`<p class="alert" role="alert">${options.error}</p>` : ''}
-        <label for="passcode">Passcode</label>
+        <label for="passcode">${t.passcodeLabel}</label>
         <input
           id="passcode"
           name="passcode"
@@ -105,18 +483,19 @@ export function passcodePage(options: { token: string; error?: string }): string
           maxlength="200"
           autofocus
         />
-        <button class="button" type="submit">Enter</button>
+        <button class="button" type="submit">${t.enter}</button>
       </form>
     </main>`,
   );
 }
 
-const DATE = new Intl.DateTimeFormat('en-GB', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
+const dateText = (language: Language, time: number) =>
+  new Intl.DateTimeFormat(TEXTS[language].locale, {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(time);
 
 function ownerLine(owner: RoomOwner): string {
   return owner.organisation ? `${owner.name} · ${owner.organisation}` : owner.name;
@@ -141,6 +520,7 @@ export interface EnquiryFormState {
 }
 
 function enquiryForm(
+  language: Language,
   token: string,
   owner: RoomOwner,
   artwork: ShownWork | null,
@@ -148,15 +528,18 @@ function enquiryForm(
 ): Html {
   const values = state.values ?? {};
   const errors = state.errors ?? {};
-  const about = artwork?.values.title ? markup` about <em>${artwork.values.title}</em>` : '';
+  const t = TEXTS[language];
   const error = (text?: string) => (text ? markup`<p class="error">${text}</p>` : '');
+  const heading = artwork?.values.title
+    ? markup`${t.enquireAbout} <em>${artwork.values.title}</em>`
+    : t.enquire;
   return markup`<section id="enquire" class="enquire" aria-labelledby="enquire-title">
-    <h2 id="enquire-title">Enquire${about}</h2>
-    <p>Your message goes to ${owner.name}, who will answer by e-mail.</p>
+    <h2 id="enquire-title">${heading}</h2>
+    <p>${t.enquiryGoesTo(owner.name)}</p>
     <form method="post" action="${base(token)}/enquiries#enquire">
       ${errors.form ? markup`<p class="alert" role="alert">${errors.form}</p>` : ''}
       ${artwork ? markup`<input type="hidden" name="artworkId" value="${artwork.id}" />` : ''}
-      <label for="name">Your name</label>
+      <label for="name">${t.yourName}</label>
       <input
         id="name"
         name="name"
@@ -166,7 +549,7 @@ function enquiryForm(
         value="${values.name ?? ''}"
       />
       ${error(errors.name)}
-      <label for="email">Your e-mail address</label>
+      <label for="email">${t.yourEmail}</label>
       <input
         id="email"
         name="email"
@@ -177,10 +560,10 @@ function enquiryForm(
         value="${values.email ?? ''}"
       />
       ${error(errors.email)}
-      <label for="message">Message</label>
+      <label for="message">${t.message}</label>
       <textarea id="message" name="message" required maxlength="5000">${values.message ?? ''}</textarea>
       ${error(errors.message)}
-      <button class="button" type="submit">Send enquiry</button>
+      <button class="button" type="submit">${t.sendEnquiry}</button>
     </form>
   </section>`;
 }
@@ -194,13 +577,15 @@ export interface RoomView {
   works: ShownWork[];
 }
 
-export function roomPage(room: RoomView, enquiry?: EnquiryFormState): string {
+export function roomPage(language: Language, room: RoomView, enquiry?: EnquiryFormState): string {
+  const t = TEXTS[language];
   const count = room.works.length;
   const tiles = room.works.map((work) => {
     const image = work.images[0];
-    const label = [work.values.artist, work.values.title].filter(Boolean).join(', ') || 'Work';
+    // The caption names the link and the picture is decorative; a work with no caption gets a name.
+    const isNamed = Boolean(work.values.artist || work.values.title || work.values.year);
     return markup`<li class="tile">
-      <a href="${base(room.token)}/works/${work.id}" aria-label="${label}"
+      <a href="${base(room.token)}/works/${work.id}"${isNamed ? '' : markup` aria-label="${t.work}"`}
         ><span class="frame"
           >${
             image
@@ -208,7 +593,7 @@ export function roomPage(room: RoomView, enquiry?: EnquiryFormState): string {
                   src="${imageUrl(room.token, image, 'preview')}"
                   width="${image.preview.width}"
                   height="${image.preview.height}"
-                  alt="${label}"
+                  alt=""
                   loading="lazy"
                   decoding="async"
                 />`
@@ -219,6 +604,7 @@ export function roomPage(room: RoomView, enquiry?: EnquiryFormState): string {
     </li>`;
   });
   return page(
+    language,
     room.title,
     markup`<div class="wrap">
       <header class="top">
@@ -226,80 +612,93 @@ export function roomPage(room: RoomView, enquiry?: EnquiryFormState): string {
         <h1>${room.title}</h1>
         ${room.message ? markup`<p class="message">${room.message}</p>` : ''}
         <p class="meta">
-          ${count}
-          ${count === 1 ? 'work' : 'works'}${
-            room.expiresAt !== null ? markup` · Open until ${DATE.format(room.expiresAt)}` : ''
+          ${t.works(count)}${
+            room.expiresAt !== null
+              ? markup` · ${t.openUntil(dateText(language, room.expiresAt))}`
+              : ''
           }
         </p>
-        <a class="button" href="#enquire">Enquire</a>
+        <a class="button" href="#enquire">${t.enquire}</a>
       </header>
       <main>
         ${
           count === 0
-            ? markup`<p>There are no works in this room at the moment.</p>`
+            ? markup`<p>${t.emptyRoom}</p>`
             : markup`<ul class="grid">
                 ${tiles}
               </ul>`
         }
-        ${enquiryForm(room.token, room.owner, null, enquiry)}
+        ${enquiryForm(language, room.token, room.owner, null, enquiry)}
       </main>
-      <footer>Shared privately with Orvanta.</footer>
+      <footer>${t.footer}</footer>
     </div>`,
   );
 }
 
-const LABELS: [keyof ShownWork['values'], string][] = [
-  ['artist', 'Artist'],
-  ['title', 'Title'],
-  ['year', 'Year'],
-  ['edition', 'Edition'],
-  ['seriesTitle', 'Series'],
-  ['technique', 'Technique'],
-  ['dimensions', 'Dimensions'],
-  ['workDescription', 'Description'],
-  ['photoCopyrightOwner', 'Photo ©'],
-  ['price', 'Price'],
+const LABELS: LabelKey[] = [
+  'artist',
+  'title',
+  'year',
+  'edition',
+  'seriesTitle',
+  'technique',
+  'dimensions',
+  'workDescription',
+  'photoCopyrightOwner',
+  'price',
 ];
 
-export function dimensionsText(d: Record<string, unknown>): string {
+export function dimensionsText(d: Record<string, unknown>, language: Language = 'en'): string {
+  const t = TEXTS[language];
   const measures = ['height', 'width', 'depth']
     .map((k) => d[k])
     .filter((v): v is string => typeof v === 'string' && v !== '');
   const units = typeof d.units === 'string' && d.units ? d.units : 'cm';
   const text = measures.length > 0 ? `${measures.join(' × ')} ${units}` : '';
-  if (d.variable === true) return text ? `${text}, variable` : 'Variable';
+  if (d.variable === true) return text ? `${text}, ${t.variable}` : t.variableAlone;
   return text;
 }
 
-export function priceText(price: { currency: string; value: unknown }): string {
+export function priceText(
+  price: { currency: string; value: unknown },
+  language: Language = 'en',
+): string {
   const amount = Number(price.value);
   try {
-    return new Intl.NumberFormat('en-GB', { style: 'currency', currency: price.currency }).format(
-      amount,
-    );
+    return new Intl.NumberFormat(TEXTS[language].locale, {
+      style: 'currency',
+      currency: price.currency,
+    }).format(amount);
   } catch {
     return `${price.currency} ${amount}`;
   }
 }
 
-function valueText(key: keyof ShownWork['values'], work: ShownWork): string | undefined {
+function valueText(
+  language: Language,
+  key: keyof ShownWork['values'],
+  work: ShownWork,
+): string | undefined {
   const value = work.values[key];
   if (value === undefined) return undefined;
-  if (key === 'dimensions') return dimensionsText(value as Record<string, unknown>) || undefined;
-  if (key === 'price') return priceText(value as { currency: string; value: unknown });
+  if (key === 'dimensions')
+    return dimensionsText(value as Record<string, unknown>, language) || undefined;
+  if (key === 'price') return priceText(value as { currency: string; value: unknown }, language);
   return String(value);
 }
 
 export function workPage(
+  language: Language,
   room: Omit<RoomView, 'works'>,
   work: ShownWork,
   enquiry?: EnquiryFormState,
 ): string {
-  const label = [work.values.artist, work.values.title].filter(Boolean).join(', ') || 'Work';
-  const rows = LABELS.map(([key, name]) => {
-    const text = valueText(key, work);
+  const t = TEXTS[language];
+  const label = [work.values.artist, work.values.title].filter(Boolean).join(', ') || t.work;
+  const rows = LABELS.map((key) => {
+    const text = valueText(language, key, work);
     return text
-      ? markup`<dt>${name}</dt>
+      ? markup`<dt>${t.labels[key]}</dt>
           <dd>${text}</dd>`
       : '';
   });
@@ -311,12 +710,13 @@ export function workPage(
         sizes="(min-width: 900px) 60vw, 100vw"
         width="${image.width}"
         height="${image.height}"
-        alt="${`${label}, image ${index + 1}`}"
+        alt="${t.imageOf(label, index + 1)}"
         ${index > 0 ? markup` loading="lazy"` : ''}
         decoding="async"
       />`,
   );
   return page(
+    language,
     `${label} · ${room.title}`,
     markup`<div class="wrap">
       <a class="back" href="${base(room.token)}">← ${room.title}</a>
@@ -328,33 +728,42 @@ export function workPage(
           <p class="owner">${ownerLine(room.owner)}</p>
           <h1>${work.values.title ?? label}</h1>
           <dl>${rows}</dl>
-          <a class="button" href="#enquire">Enquire</a>
-          ${enquiryForm(room.token, room.owner, work, enquiry)}
+          <a class="button" href="#enquire">${t.enquire}</a>
+          ${enquiryForm(language, room.token, room.owner, work, enquiry)}
         </div>
       </main>
-      <footer>Shared privately with Orvanta.</footer>
+      <footer>${t.footer}</footer>
     </div>`,
   );
 }
 
-export function thanksPage(token: string, owner: RoomOwner, visitorEmail: string): string {
+export function thanksPage(
+  language: Language,
+  token: string,
+  owner: RoomOwner,
+  visitorEmail: string,
+): string {
+  const t = TEXTS[language];
   return page(
-    'Enquiry sent',
+    language,
+    t.sentTitle,
     markup`<main class="notice">
-      <h1>Thank you</h1>
-      <p>Your enquiry was sent to ${owner.name}. The answer will come to ${visitorEmail}.</p>
-      <p><a href="${base(token)}">Back to the viewing room</a></p>
+      <h1>${t.thanks}</h1>
+      <p>${t.sentText(owner.name, visitorEmail)}</p>
+      <p><a href="${base(token)}">${t.backToRoom}</a></p>
     </main>`,
   );
 }
 
-export function tooManyPage(token: string, text: string): string {
+export function tooManyPage(language: Language, token: string): string {
+  const t = TEXTS[language];
   return page(
-    'Please wait',
+    language,
+    t.waitTitle,
     markup`<main class="notice">
-      <h1>Please wait a moment</h1>
-      <p>${text}</p>
-      <p><a href="${base(token)}">Back to the viewing room</a></p>
+      <h1>${t.waitHeading}</h1>
+      <p>${t.tooManyEnquiries}</p>
+      <p><a href="${base(token)}">${t.backToRoom}</a></p>
     </main>`,
   );
 }

@@ -397,12 +397,14 @@ export interface RoomOwner {
   name: string;
   organisation: string | null;
   email: string;
+  /** The owner's language for mails; null for English. */
+  language: string | null;
 }
 
 export async function ownerOf(ctx: Context, room: RoomRow): Promise<RoomOwner> {
   const row = await ctx.db
     .selectFrom('users')
-    .select(['name', 'organisation', 'email'])
+    .select(['name', 'organisation', 'email', 'language'])
     .where('id', '=', room.owner_id)
     .executeTakeFirstOrThrow();
   return row;

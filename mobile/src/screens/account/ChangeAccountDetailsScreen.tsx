@@ -129,7 +129,7 @@ function CurrentPasswordDialog({
             autoCapitalize="none"
             autoComplete="current-password"
             placeholder={AccountScreenStrings.currentPasswordPlaceholder}
-            accessibilityLabel="Current password"
+            accessibilityLabel={A11yStrings.currentPassword}
             returnKeyType="done"
             onSubmitEditing={confirm}
             style={styles.input}

@@ -18,6 +18,7 @@ import {
 } from '@/imgs/onboarding';
 import type { AuthStackParamList } from '@/screens/navigation/routes';
 import { a11yState } from '@/ui/a11yState';
+import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 import { Text, View } from '@/ui/views';
 
@@ -146,7 +147,7 @@ export function OnboardingScreen() {
               <Pressable
                 key={item.title}
                 accessibilityRole="button"
-                accessibilityLabel={`Page ${index + 1}`}
+                accessibilityLabel={A11yStrings.page(index + 1)}
                 {...a11yState({ selected: index === page }, 'button')}
                 onPress={() => goTo(index)}
                 style={styles.dotTarget}

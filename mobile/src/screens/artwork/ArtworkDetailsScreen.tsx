@@ -19,6 +19,7 @@ import {
   type ArtworkImage,
   type RootState,
 } from '@/state';
+import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 import { FORM_WIDTH, PREVIEW_WIDTH } from '@/ui/constants';
 import { Header, HeaderButton } from '@/ui/lists';
@@ -171,7 +172,7 @@ export function ArtworkDetailsBody({ artwork }: ArtworkDetailsBodyProps) {
       <TouchableOpacity
         onPress={() => void openViewer()}
         accessibilityRole="button"
-        accessibilityLabel="Open images"
+        accessibilityLabel={A11yStrings.openImages}
         testID="artworkDetails.image"
         maxH={300}
         h={300}

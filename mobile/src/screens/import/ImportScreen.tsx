@@ -18,6 +18,7 @@ import { documentPicker } from '@/platform/documentPicker';
 import { logger } from '@/platform/logger';
 import type { RootParamList } from '@/screens/navigation/routes';
 import { selectCollections, selectSelectedCollection, type RootState } from '@/state';
+import { announce } from '@/ui/announce';
 import { Colors } from '@/ui/colors';
 import { Button } from '@/ui/inputs';
 import { Header } from '@/ui/lists';
@@ -70,6 +71,7 @@ export function ImportScreen() {
       const picked = await documentPicker.pickDocument(CSV_TYPES);
       if (!picked) return;
       setStep({ kind: 'reading' });
+      announce(S.reading);
       const read = await readImportFile(picked.bytes);
       if (!isMounted.current) return;
       setFile({ name: picked.name, read, mapping: read.mapping });
@@ -91,7 +93,9 @@ export function ImportScreen() {
       },
     }).then(
       (preview) => {
-        if (run.current === current && isMounted.current) setStep({ kind: 'preview', preview });
+        if (run.current !== current || !isMounted.current) return;
+        setStep({ kind: 'preview', preview });
+        announce(previewCounts(preview));
       },
       (error: unknown) => {
         if (run.current === current && isMounted.current)
@@ -136,6 +140,7 @@ export function ImportScreen() {
   const confirm = async (preview: ImportPreview) => {
     const total = preview.creates.length + preview.updates.length;
     setStep({ kind: 'applying', done: 0, total });
+    announce(S.applying(0, total));
     const summary = await applyImport(store, preview, {
       onProgress: (done) => {
         if (isMounted.current) setStep({ kind: 'applying', done, total });
@@ -231,6 +236,15 @@ export function ImportScreen() {
   );
 }
 
+/** The preview's figures in one sentence, as a screen reader hears them when it is ready. */
+const previewCounts = ({ creates, updates, unchanged, rejected }: ImportPreview) =>
+  [
+    S.numNew(creates.length),
+    S.numUpdated(updates.length),
+    S.numUnchanged(unchanged.length),
+    S.numRejected(rejected.length),
+  ].join(', ');
+
 function Busy({ text }: { text: string }) {
   return (
     <View row ai="center" mh={20} mt={20} testID="import.busy">
@@ -268,7 +282,6 @@ function MappingList({
             disabled={isLocked}
             onPress={() => onChoose(column)}
             accessibilityRole="button"
-            accessibilityLabel={`${header}: ${field ? headerOfField(field) : S.notImported}`}
             testID={`import.column.${column}`}
             style={styles.mappingRow}
           >
@@ -366,6 +379,7 @@ function Footer({ step, canPick, onPick, onConfirm, onRestart, onClose }: Footer
         <View
           style={styles.bar}
           accessibilityRole="progressbar"
+          accessibilityLabel={S.title}
           accessibilityValue={{ min: 0, max: step.total, now: step.done }}
         >
           <View

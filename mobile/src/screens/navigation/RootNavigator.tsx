@@ -15,6 +15,7 @@ import {
   selectUser,
   type RootState,
 } from '@/state';
+import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 
 import { checkFirstLaunch } from './checkFirstLaunch';
@@ -121,7 +122,7 @@ export function MainTabs() {
         options={{
           tabBarIcon: tabIcon('notifications', 'notifications-outline'),
           tabBarButtonTestID: 'tab.ActivityScreen',
-          tabBarAccessibilityLabel: 'Activity',
+          tabBarAccessibilityLabel: A11yStrings.tabActivity,
         }}
       />
       <Tabs.Screen
@@ -130,7 +131,7 @@ export function MainTabs() {
         options={{
           tabBarIcon: tabIcon('layers', 'layers-outline'),
           tabBarButtonTestID: 'tab.ArchiveScreen',
-          tabBarAccessibilityLabel: 'Archive',
+          tabBarAccessibilityLabel: A11yStrings.tabArchive,
         }}
         listeners={{ tabPress: selectCollectionOfType(isArtist ? 'production' : 'collection') }}
       />
@@ -140,7 +141,7 @@ export function MainTabs() {
         options={{
           tabBarIcon: tabIcon('heart', 'heart-outline'),
           tabBarButtonTestID: 'tab.DiscoveryScreen',
-          tabBarAccessibilityLabel: 'Wishlist',
+          tabBarAccessibilityLabel: A11yStrings.tabWishlist,
         }}
         listeners={{ tabPress: selectCollectionOfType('wishlist') }}
       />

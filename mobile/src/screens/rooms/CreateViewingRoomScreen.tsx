@@ -21,6 +21,7 @@ import {
   type CreateViewingRoomValues,
   type RootState,
 } from '@/state';
+import { a11yState } from '@/ui/a11yState';
 import { Colors } from '@/ui/colors';
 import { FORM_WIDTH } from '@/ui/constants';
 import { Input, SwitchPicker } from '@/ui/inputs';
@@ -175,7 +176,7 @@ export function CreateViewingRoomScreen() {
             onPress={() => void submit()}
             disabled={!canCreate || form.submitting}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !canCreate || form.submitting }}
+            {...a11yState({ disabled: !canCreate || form.submitting }, 'button')}
             hitSlop={8}
             testID="viewingRoom.create"
           >

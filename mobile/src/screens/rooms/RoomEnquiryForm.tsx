@@ -5,6 +5,7 @@ import { useSelector } from 'react-redux';
 import { Field, FormProvider, useForm, type FormErrors } from '@/forms';
 import { isValidEmail } from '@/screens/account/validation';
 import { selectIsOnline, selectUser, sendRoomEnquiry, type RoomEnquiryValues } from '@/state';
+import { a11yState } from '@/ui/a11yState';
 import { Colors } from '@/ui/colors';
 import { Input } from '@/ui/inputs';
 import { ScrollView, Text, View } from '@/ui/views';
@@ -68,7 +69,13 @@ export function RoomEnquiryForm({ token, artworkId, workTitle, onClose }: RoomEn
   });
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={ViewingRoomStrings.enquiryTitle}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} testID="viewingRoom.enquiry">
           <ScrollView keyboardAware contentContainerStyle={styles.content}>
@@ -123,7 +130,7 @@ export function RoomEnquiryForm({ token, artworkId, workTitle, onClose }: RoomEn
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: !isOnline || form.submitting }}
+              {...a11yState({ disabled: !isOnline || form.submitting }, 'button')}
               disabled={!isOnline || form.submitting}
               style={[styles.button, styles.buttonBeside]}
               onPress={() => void submit()}

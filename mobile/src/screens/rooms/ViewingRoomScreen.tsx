@@ -6,7 +6,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { buildConfig } from '@/platform/buildConfig';
 import { dimensionsLine } from '@/screens/artwork/ArtworkDetailsScreen';
-import { currencyString, currencySymbol } from '@/screens/artwork/formatting';
+import { priceString } from '@/screens/artwork/formatting';
 import type { MainStackParamList, RootParamList } from '@/screens/navigation/routes';
 import {
   addActionToQueue,
@@ -58,7 +58,7 @@ export function roomWorkLines(work: RoomWork): Array<[string, string]> {
   }
   const price = work.price;
   if (price) {
-    const text = currencyString(price.value, currencySymbol(price.currency));
+    const text = priceString(price.value, price.currency);
     if (text) lines.push([ViewingRoomStrings.price, text]);
   }
   return lines;
@@ -191,7 +191,7 @@ function PasscodeForm({ token, isWrong }: { token: string; isWrong: boolean }) {
   };
   return (
     <View ph={20} mt={30} testID="viewingRoom.passcode">
-      <Text fontSize={17} fontWeight="600" color={Colors.darkGrey}>
+      <Text fontSize={17} fontWeight="600" color={Colors.darkGrey} accessibilityRole="header">
         {ViewingRoomStrings.passcodeTitle}
       </Text>
       {isWrong ? (
@@ -208,6 +208,8 @@ function PasscodeForm({ token, isWrong }: { token: string; isWrong: boolean }) {
         placeholder={ViewingRoomStrings.passcodeInput}
         placeholderTextColor={Colors.grey}
         accessibilityLabel={ViewingRoomStrings.passcodeInput}
+        // The room shows nothing else until the passcode is given: the focus goes straight to it.
+        autoFocus
         returnKeyType="go"
         onSubmitEditing={enter}
         style={styles.input}
@@ -320,6 +322,8 @@ export function ViewingRoomScreen() {
       />
       {room ? (
         <FlatList
+          // Focusable, so the arrow keys scroll the works in a browser.
+          focusable
           testID="viewingRoom.works"
           data={room.works ?? []}
           keyExtractor={(work) => work.id}

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { formatDate } from '@/i18n';
 import { alerts } from '@/platform/alerts';
 import { clipboard } from '@/platform/clipboard';
 import { linkShare } from '@/platform/linkShare';
@@ -30,11 +31,13 @@ import { ViewingRoomStrings } from './strings';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-/** "5 Mar 2027" in the device's time zone; empty for a missing or unreadable date. */
+/** "5 Mar 2027" in the device's time zone and the reader's language; empty for a missing or unreadable date. */
 export function roomDateText(date: unknown): string {
   if (typeof date !== 'string') return '';
   const parsed = parseISO(date);
-  return isValid(parsed) ? format(parsed, 'd MMM yyyy') : '';
+  return isValid(parsed)
+    ? formatDate(parsed, 'd MMM yyyy', { day: 'numeric', month: 'short', year: 'numeric' })
+    : '';
 }
 
 /** Whether the room's link still opens: not revoked, not past its expiry. */

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { a11yState } from '@/ui/a11yState';
 import { Colors } from '@/ui/colors';
 import { Text, View } from '@/ui/views';
 
@@ -38,7 +39,7 @@ export function ChoiceRow({ label, isChosen, kind, onPress, testID }: ChoiceRowP
     <Pressable
       onPress={onPress}
       accessibilityRole={kind}
-      accessibilityState={{ checked: isChosen }}
+      {...a11yState({ checked: isChosen }, kind)}
       accessibilityLabel={label}
       testID={testID}
       style={styles.row}

@@ -1,138 +1,60 @@
 // Texts of the viewing-room screens and of the workers that make, list, open and save rooms.
+import { t, textTable } from '@/i18n';
 import type { RoomVisitProblem } from '@/state';
 
-export const ViewingRoomStrings = {
-  menuCreate: 'Create viewing room',
-  createTitle: 'New viewing room',
-  create: 'Create',
-  titleLabel: 'Title',
-  titlePlaceholder: 'e.g. Works for Anna',
-  messageLabel: 'Message',
-  showPrice: 'Show prices',
-  fieldsSection: 'Shown fields',
-  expirySection: 'Link expires',
-  passcodeLabel: 'Passcode (optional)',
-  passcodeHint: 'Visitors enter it before they see the works.',
-  worksCount: (count: number) => (count === 1 ? '1 work' : `${count} works`),
-  offline: 'Making a viewing room needs a connection.',
-  offlineHint: 'Connect to the internet and try again.',
-  noTitle: 'Give the room a title',
-  passcodeTooShort: (min: number) => `Use at least ${min} characters`,
-  noWorks: 'Select the works to show first',
-  unsentWorks: 'Some of these works are not on the server yet',
-  unsentWorksHint: 'Wait until they are sent, then make the room.',
-  created: 'Viewing room created',
-  createdHint: 'Copy or share its link from the list.',
-  createFailed: 'The viewing room could not be made',
-  tryAgain: 'Please try again.',
+export const ViewingRoomStrings = textTable('ViewingRoomStrings', {
+  worksCount: (count: number) => t('ViewingRoomStrings.worksCount', { count }),
+  passcodeTooShort: (min: number) => t('ViewingRoomStrings.passcodeTooShort', { min }),
+  views: (count: number) => t('ViewingRoomStrings.views', { count }),
+  enquiries: (count: number) => t('ViewingRoomStrings.enquiries', { count }),
+  expiresOn: (date: string) => t('ViewingRoomStrings.expiresOn', { date }),
+  expiredOn: (date: string) => t('ViewingRoomStrings.expiredOn', { date }),
+  revokedOn: (date: string) => t('ViewingRoomStrings.revokedOn', { date }),
+  by: (name: string) => t('ViewingRoomStrings.by', { name }),
+  expires: (date: string) => t('ViewingRoomStrings.expires', { date }),
+  enquiryAbout: (title: string) => t('ViewingRoomStrings.enquiryAbout', { title }),
+});
 
-  listTitle: 'Viewing rooms',
-  profileRow: 'Viewing rooms',
-  emptyList: 'No viewing rooms yet. Select works in your archive and choose "Create viewing room".',
-  views: (count: number) => (count === 1 ? '1 view' : `${count} views`),
-  enquiries: (count: number) => (count === 1 ? '1 enquiry' : `${count} enquiries`),
-  expiresOn: (date: string) => `Expires ${date}`,
-  expiredOn: (date: string) => `Expired ${date}`,
-  noExpiry: 'Never expires',
-  revokedOn: (date: string) => `Revoked ${date}`,
-  withPasscode: 'Passcode',
-  copyLink: 'Copy link',
-  shareLink: 'Share link',
-  revoke: 'Revoke',
-  linkCopied: 'Link copied',
-  copyFailed: 'The link could not be copied',
-  revokeTitle: 'Revoke this viewing room?',
-  revokeMessage: 'Its link stops working for everyone at once. This cannot be undone.',
-  cancel: 'Cancel',
-  revoked: 'Viewing room revoked',
-  revokeFailed: 'The viewing room could not be revoked',
-  needsConnection: 'This needs a connection. Connect to the internet and try again.',
-  openSection: 'Open a viewing room',
-  openPlaceholder: 'Paste a viewing room link',
-  open: 'Open',
-  notALink: 'This is not a viewing room link',
+const problem = (title: () => string, hint: () => string) => ({
+  get title() {
+    return title();
+  },
+  get hint() {
+    return hint();
+  },
+});
+const P = textTable('RoomProblemStrings');
 
-  roomTitle: 'Viewing room',
-  loading: 'Opening the viewing room…',
-  by: (name: string) => `Shared by ${name}`,
-  expires: (date: string) => `Open until ${date}`,
-  passcodeTitle: 'This viewing room has a passcode',
-  passcodeWrong: 'That passcode is not right',
-  passcodeInput: 'Passcode',
-  enter: 'Enter',
-  saveToWishlist: 'Save to wishlist',
-  saving: 'Saving…',
-  saved: 'In your wishlist',
-  signInToSave: 'Sign in to save',
-  savedToast: 'Saved to your wishlist',
-  saveFailed: 'Saving to your wishlist failed',
-  saveFailedHint: 'It is tried again when the connection is back.',
-  saveRefused: 'This work could not be saved',
-  saveRefusedHint: 'The viewing room is no longer open.',
-  saveOwnWork: 'It is one of your own works.',
-  saveNeedsPasscode: 'Open the viewing room again with its passcode to save this work.',
-  retry: 'Try again',
-  enquire: 'Enquire',
-  enquireAbout: 'Enquire about this work',
-  enquiryTitle: 'Send an enquiry',
-  enquiryAbout: (title: string) => `About “${title}”`,
-  enquiryAboutRoom: 'About this viewing room',
-  enquiryName: 'Your name',
-  enquiryEmail: 'Your email',
-  enquiryMessage: 'Message',
-  enquirySend: 'Send enquiry',
-  enquiryCancel: 'Cancel',
-  enquiryNoName: 'Add your name',
-  enquiryNoEmail: 'Enter your email',
-  enquiryBadEmail: 'Enter valid email address',
-  enquiryNoMessage: 'Write a message',
-  enquiryOffline: 'Sending an enquiry needs a connection.',
-  enquirySent: 'Enquiry sent',
-  enquirySentHint: 'The owner of the room answers you by email.',
-  enquiryFailed: 'The enquiry could not be sent',
-  enquiryTooMany: 'Many enquiries were sent in the last hour. Please try again later.',
-  noImage: 'No image',
-  price: 'Price',
-};
-
-export const RoomProblemStrings: Record<RoomVisitProblem, { title: string; hint: string }> = {
-  notFound: {
-    title: 'This viewing room is not available',
-    hint: 'The link may be mistyped, or the room has expired or been closed by its owner.',
-  },
-  passcodeNeeded: { title: ViewingRoomStrings.passcodeTitle, hint: '' },
-  passcodeWrong: { title: ViewingRoomStrings.passcodeWrong, hint: '' },
-  tooManyTries: {
-    title: 'Too many tries',
-    hint: 'Wait a few minutes before entering the passcode again.',
-  },
-  offline: {
-    title: 'No connection',
-    hint: 'Opening a viewing room needs a connection. Connect to the internet and try again.',
-  },
-  failed: {
-    title: 'The viewing room could not be opened',
-    hint: 'Please try again in a moment.',
-  },
+export const RoomProblemStrings: Readonly<
+  Record<RoomVisitProblem, { readonly title: string; readonly hint: string }>
+> = {
+  notFound: problem(
+    () => P.notFoundTitle,
+    () => P.notFoundHint,
+  ),
+  passcodeNeeded: problem(
+    () => ViewingRoomStrings.passcodeTitle,
+    () => '',
+  ),
+  passcodeWrong: problem(
+    () => ViewingRoomStrings.passcodeWrong,
+    () => '',
+  ),
+  tooManyTries: problem(
+    () => P.tooManyTriesTitle,
+    () => P.tooManyTriesHint,
+  ),
+  offline: problem(
+    () => P.offlineTitle,
+    () => P.offlineHint,
+  ),
+  failed: problem(
+    () => P.failedTitle,
+    () => P.failedHint,
+  ),
 };
 
 /** Labels of the fields a room can show, by their names on the wire. */
-export const RoomFieldLabels: Record<string, string> = {
-  artist: 'Artist',
-  title: 'Title',
-  year: 'Year',
-  edition: 'Edition',
-  seriesTitle: 'Series',
-  technique: 'Technique',
-  dimensions: 'Dimensions',
-  workDescription: 'Description',
-  photoCopyrightOwner: 'Photo copyright',
-  images: 'Images',
-};
+export const RoomFieldLabels: Readonly<Record<string, string>> = textTable('RoomFieldLabels');
 
-export const ExpiryLabels: Record<string, string> = {
-  '7': '7 days',
-  '30': '30 days',
-  '90': '90 days',
-  none: 'No expiry',
-};
+export const ExpiryLabels: Readonly<Record<string, string>> = textTable('ExpiryLabels');

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import type { FieldMeta } from '@/forms';
+import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 import { INPUT_TYPES, type InputColors, type InputType } from '@/ui/constants';
 import { Text, View, defaultFont } from '@/ui/views';
@@ -167,7 +168,7 @@ export function Input({
           {type === 'password' ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+              accessibilityLabel={hidden ? A11yStrings.showPassword : A11yStrings.hidePassword}
               hitSlop={8}
               onPress={() => setHidden((value) => !value)}
               style={styles.toggle}

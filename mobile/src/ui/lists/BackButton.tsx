@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 import { TouchableOpacity } from '@/ui/views';
 
@@ -12,7 +13,7 @@ export function BackButton({ onPress }: BackButtonProps) {
     <TouchableOpacity
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={A11yStrings.back}
       testID="header.back"
       hitSlop={10}
       ph={12}

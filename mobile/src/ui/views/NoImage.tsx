@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
+import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 
 /** Stands where a work without any image would show a blank square. */
 export function NoImage({ size = 32 }: { size?: number }) {
   return (
-    <View style={styles.fill} accessibilityLabel="No image" testID="image.none">
+    <View style={styles.fill} accessibilityLabel={A11yStrings.noImage} testID="image.none">
       <Ionicons name="image-outline" size={size} color={Colors.grey} />
     </View>
   );
