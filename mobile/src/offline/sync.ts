@@ -106,7 +106,7 @@ function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, 
       listOf(received.sentRecords) as PlainRecord[],
     );
     // Read just before the merge, so an upload that ended meanwhile no longer counts.
-    const pendingImages: string[] = yield select(selectPendingImages);
+    const pendingImages = (yield select(selectPendingImages)) as string[];
     yield put({ ...merge, payload: { ...merge.payload, pendingImages } });
     yield put(syncUser(received.user ?? undefined));
     if (carries(received, 'viewingRooms') || carries(received, 'enquiries')) {
