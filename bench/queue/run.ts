@@ -49,19 +49,28 @@ async function seedArtworks(server: Server, token: string, collectionId: string,
     const made = await Promise.all(
       Array.from({ length: Math.min(batch, count - start) }, async (_, offset) => {
         const index = start + offset;
-        const response = await fetch(`${server.url}/v1/artworks`, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/json',
-            Accept: 'application/json',
-            Authorization: `Bearer ${token}`,
-          },
-          body: JSON.stringify({
-            artwork: { title: `Study ${index}`, year: '1990', artist: 'Ines Roth' },
-            collection: { id: collectionId },
-            dateCreated: new Date().toISOString(),
-          }),
-        });
+        const send = () =>
+          fetch(`${server.url}/v1/artworks`, {
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/json',
+              Accept: 'application/json',
+              Authorization: `Bearer ${token}`,
+            },
+            body: JSON.stringify({
+              artwork: { title: `Study ${index}`, year: '1990', artist: 'Ines Roth' },
+              collection: { id: collectionId },
+              dateCreated: new Date().toISOString(),
+            }),
+          });
+        let response = await send();
+        // Seeding more works than the server takes in a minute waits as long as it asks.
+        while (response.status === 429) {
+          const seconds = Number(response.headers.get('retry-after') ?? 5);
+          await response.text();
+          await new Promise((resolve) => setTimeout(resolve, 1000 * (seconds > 0 ? seconds : 5)));
+          response = await send();
+        }
         if (!response.ok) throw new Error(`seeding answered ${response.status}`);
         const answer = (await response.json()) as { artworkId: string };
         return answer.artworkId;

@@ -262,18 +262,17 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
   }
 }
 
-/** The images of the queued uploads of an artwork. */
+/** The images of the queued uploads of an artwork, found through the queue's index by artwork. */
 function selectPendingUploads(state: RootState, artworkIds: string[]): ImageRecord[] {
-  const { actionQueue, delayQueue, failedActionQueue, executingActions } = state.queue;
-  return [
-    ...actionQueue,
-    ...delayQueue,
-    ...failedActionQueue,
-    ...Object.values(executingActions.byId),
-  ]
-    .filter(
-      (entry) => entry.action.type === UPLOAD_ARTWORK_IMAGE && artworkIds.includes(entry.artworkId),
-    )
+  const uploads = new Set<QueueEntry>();
+  for (const id of new Set(artworkIds)) {
+    for (const entry of queuedEntriesOf(state.queue, id)) {
+      if (entry.action.type === UPLOAD_ARTWORK_IMAGE && artworkIds.includes(entry.artworkId)) {
+        uploads.add(entry);
+      }
+    }
+  }
+  return [...uploads]
     .map((entry) => (entry.action.payload as { image?: ImageRecord } | undefined)?.image)
     .filter((image): image is ImageRecord => image !== undefined);
 }

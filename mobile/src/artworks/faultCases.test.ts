@@ -6,9 +6,11 @@ import {
   addActionToQueue,
   addFailedActionsToQueue,
   editArtwork,
+  EDIT_ARTWORK,
   editMultipleArtworks,
   startBackgroundSync,
   stopBackgroundSync,
+  UPLOAD_ARTWORK_IMAGE,
 } from '@/state';
 
 import {
@@ -24,6 +26,7 @@ import {
   startApp,
   startTestServer,
   synchronise,
+  waitFor,
   waitForQueueIdle,
   type TestApp,
   type TestServer,
@@ -200,4 +203,78 @@ it('keeps the caption set in a form opened before the image was uploaded', async
   expect(onServer?.images?.map((picture) => [Boolean(picture.url), picture.description])).toEqual([
     [true, 'a caption'],
   ]);
+});
+
+it('keeps the order of an image that a synchronisation brings before its upload ends', async () => {
+  resetDevice(server);
+  app = await startApp(server);
+  const account = await signUp(app);
+  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  const first = await pickImage(app, 0);
+  saveNewArtwork(app, {
+    title: 'ordered',
+    notes: 'order',
+    artist: 'Order Artist',
+    collection,
+    images: [first],
+  });
+  await settle(app);
+
+  // Offline: a second image is added last, then moved to the front.
+  const second = await pickImage(app, 1);
+  cutNetwork(true);
+  const made = recordByNotes(app, 'order')!;
+  app.store.dispatch(
+    addActionToQueue(
+      editArtwork({ ...formValuesOf(made), images: [...made.images!, second] }),
+      made.id,
+    ),
+  );
+  await waitForQueueIdle(app);
+  const added = recordByNotes(app, 'order')!;
+  const reversed = [...added.images!]
+    .sort((a, b) => (a.sortIndex ?? 0) - (b.sortIndex ?? 0))
+    .reverse()
+    .map((image, sortIndex) => ({ ...image, sortIndex }));
+  app.store.dispatch(
+    addActionToQueue(editArtwork({ ...formValuesOf(added), images: reversed }), added.id),
+  );
+  await waitForQueueIdle(app);
+
+  // Back online, both edits are sent; while the second one waits for its answer, a
+  // synchronisation brings the work without the new image, whose upload is still queued.
+  cutNetwork(false);
+  slowAnswers(60000, 2500, 2500, /\/v1\/artworks$/);
+  app.store.dispatch(addFailedActionsToQueue());
+  const queue = () => app!.state().queue;
+  await waitFor(
+    () =>
+      queue()
+        .actionQueue.concat(queue().delayQueue)
+        .some((entry) => entry.action.type === UPLOAD_ARTWORK_IMAGE) &&
+      Object.values(queue().executingActions.byId).some(
+        (entry) => entry.action.type === EDIT_ARTWORK,
+      ),
+    'the second edit to be sent',
+  );
+  await sleep(500);
+  await synchronise(app);
+  slowAnswers(0, 0);
+  await settle(app);
+  await synchronise(app);
+
+  const order = (record: ArtworkRecord | undefined) =>
+    [...(record?.images ?? [])]
+      .sort((a, b) => (a.sortIndex ?? 0) - (b.sortIndex ?? 0))
+      .map((image) => [image.connectionId, image.sortIndex, image.isFromServer === true]);
+  const expected = [
+    [second.connectionId, 0, true],
+    [first.connectionId, 1, true],
+  ];
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.find((candidate) => candidate.artworkValues?.notes === 'order');
+  expect(order(onServer).map(([id, index]) => [id, index])).toEqual(
+    expected.map(([id, index]) => [id, index]),
+  );
+  expect(order(recordByNotes(app, 'order'))).toEqual(expected);
 });

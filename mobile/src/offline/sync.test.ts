@@ -134,6 +134,7 @@ describe('background sync', () => {
       artists: undefined,
       recievedRecords: undefined,
       sentRecords: undefined,
+      pendingImages: [],
     });
     expect(actions[3].payload).toEqual({ user: undefined });
     expect(syncState()).toMatchObject({ nextSync: 'N1', lastSyncSuccess: SENT, syncCount: 1 });

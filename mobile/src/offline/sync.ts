@@ -25,6 +25,36 @@ import { describeError } from './errors';
 
 type SyncRoot = { sync: SyncState };
 
+interface QueuedEntries {
+  queue?: {
+    actionQueue?: { action: { payload?: unknown } }[];
+    delayQueue?: { action: { payload?: unknown } }[];
+    failedActionQueue?: { action: { payload?: unknown } }[];
+    executingActions?: { byId?: Record<string, { action: { payload?: unknown } }> };
+  };
+}
+
+/** Connection ids of the images that queued changes and uploads still have to send. */
+export function selectPendingImages(state: QueuedEntries): string[] {
+  const queue = state.queue;
+  const ids = new Set<string>();
+  const add = (image: unknown) => {
+    if (isPlainRecord(image) && typeof image.connectionId === 'string') ids.add(image.connectionId);
+  };
+  for (const entry of [
+    ...(queue?.actionQueue ?? []),
+    ...(queue?.delayQueue ?? []),
+    ...(queue?.failedActionQueue ?? []),
+    ...Object.values(queue?.executingActions?.byId ?? {}),
+  ]) {
+    const payload = entry.action.payload;
+    if (!isPlainRecord(payload)) continue;
+    add(payload.image);
+    if (Array.isArray(payload.images)) payload.images.forEach(add);
+  }
+  return [...ids];
+}
+
 const ANSWER_FIELDS = [
   'nextSync',
   'user',
@@ -69,14 +99,15 @@ function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, 
     const nextSync = received.nextSync ?? sentDate;
     yield put(syncSuccess(sentDate as string, nextSync as string));
     yield put(increaseSyncCount());
-    yield put(
-      syncArchive(
-        listOf(received.artworks) as PlainRecord[],
-        listOf(received.artists) as PlainRecord[],
-        listOf(received.recievedRecords) as PlainRecord[],
-        listOf(received.sentRecords) as PlainRecord[],
-      ),
+    const merge = syncArchive(
+      listOf(received.artworks) as PlainRecord[],
+      listOf(received.artists) as PlainRecord[],
+      listOf(received.recievedRecords) as PlainRecord[],
+      listOf(received.sentRecords) as PlainRecord[],
     );
+    // Read just before the merge, so an upload that ended meanwhile no longer counts.
+    const pendingImages = (yield select(selectPendingImages)) as string[];
+    yield put({ ...merge, payload: { ...merge.payload, pendingImages } });
     yield put(syncUser(received.user ?? undefined));
     if (carries(received, 'viewingRooms') || carries(received, 'enquiries')) {
       yield put(syncViewingRooms(received.viewingRooms, received.enquiries));

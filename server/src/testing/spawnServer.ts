@@ -126,7 +126,9 @@ function bundledEntry(serverDir: string): string | null {
   for (const name of fs.readdirSync(cacheDir)) {
     const file = path.join(cacheDir, name);
     // Bundles of older sources; an hour leaves any server about to start from one its file.
-    if (file !== bundle && Date.now() - fs.statSync(file).mtimeMs > 60 * 60 * 1000)
+    // Another worker's file may be renamed away between the listing and this look.
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (file !== bundle && stat && Date.now() - stat.mtimeMs > 60 * 60 * 1000)
       fs.rmSync(file, { force: true });
   }
   return bundle;

@@ -177,6 +177,35 @@ describe('SYNC_ARCHIVE', () => {
     ]);
   });
 
+  it.each([
+    ['keeps in its place a local image still queued', ['c-new'], ['c-b', 'c-new', 'c-a']],
+    ['drops a local image nothing queued names', [], ['c-b', 'c-a']],
+    ['takes the server copy of an image queued but uploaded', ['c-a'], ['c-b', 'c-a']],
+  ])('%s', (_name, pendingImages, order) => {
+    const record: Artwork = {
+      ...local,
+      images: [
+        { key: 'k-b', connectionId: 'c-b', url: 'key-b', sortIndex: 0, isFromServer: true },
+        { key: 'k-new', localId: 'l-new', connectionId: 'c-new', sortIndex: 1 },
+        { key: 'k-a', localId: 'l-a', connectionId: 'c-a', sortIndex: 2 },
+      ],
+    };
+    const server = serverArtwork('w1', {
+      images: [
+        { connectionId: 'c-a', url: 'key-a', sortIndex: 2 },
+        { connectionId: 'c-b', url: 'key-b', sortIndex: 0 },
+      ],
+    });
+    const merge = syncArchive([server], [], [], []);
+    const state = archiveReducer(stateWith(record), {
+      ...merge,
+      payload: { ...merge.payload, pendingImages },
+    });
+    const images = state.artworks.byId.w1.images ?? [];
+    expect(images.map((image) => image.connectionId)).toEqual(order);
+    expect(images.find((image) => image.connectionId === 'c-a')?.isFromServer).toBe(true);
+  });
+
   it('stores received records as incoming and then sent ones as outgoing', () => {
     const state = archiveReducer(
       initialArchiveState,

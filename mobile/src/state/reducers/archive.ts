@@ -199,6 +199,8 @@ interface SyncArchivePayload {
   artists?: unknown;
   recievedRecords?: unknown;
   sentRecords?: unknown;
+  /** Connection ids of local images that queued changes or uploads still name. */
+  pendingImages?: unknown;
 }
 
 type CreateArtworkLocallyPayload = Fields & { tempArtworkId?: string; collection?: unknown };
@@ -275,14 +277,27 @@ export function syncedArtwork(
   stored: Artwork | undefined,
   server: Fields,
   id: string,
+  pendingImages: ReadonlySet<string> = new Set(),
 ): Artwork | undefined {
   if (isGoneArtwork(server)) return undefined;
   const localImages = localImagesByConnection(stored);
-  return storedServerArtwork(server, id, (image) => {
+  const synced = storedServerArtwork(server, id, (image) => {
     const local =
       typeof image.connectionId === 'string' ? localImages.get(image.connectionId) : undefined;
     return completeServerImage(local ? { ...local, ...image } : image);
   });
+  // Images still on their way (a queued change or upload names them) are not on the server
+  // yet: they keep their place, so the upload sends the order the record shows then.
+  const onServer = new Set((synced.images ?? []).map((image) => image.connectionId));
+  const waiting = (stored?.images ?? []).filter(
+    (image) =>
+      image.isFromServer !== true &&
+      typeof image.connectionId === 'string' &&
+      pendingImages.has(image.connectionId) &&
+      !onServer.has(image.connectionId),
+  );
+  if (waiting.length === 0) return synced;
+  return { ...synced, images: orderImages([...(synced.images ?? []), ...waiting]) };
 }
 
 /** The four tables of a slice, each changed through its own draft and copied once at the end. */
@@ -388,6 +403,11 @@ function applyArchiveAction(draft: ArchiveDraft, action: ArchiveAction): void {
     case SYNC_ARCHIVE: {
       const payload = payloadOf<SyncArchivePayload>(action);
       storeRecords(draft.table('artists'), payload.artists, asIs<Artist>);
+      const pendingImages = new Set(
+        Array.isArray(payload.pendingImages)
+          ? payload.pendingImages.filter((entry): entry is string => typeof entry === 'string')
+          : [],
+      );
       const artworks = draft.table('artworks');
       const before = draft.base.artworks.byId;
       for (const server of recordsOf(payload.artworks)) {
@@ -396,7 +416,7 @@ function applyArchiveAction(draft: ArchiveDraft, action: ArchiveAction): void {
         const stored = Object.prototype.hasOwnProperty.call(before, id) ? before[id] : undefined;
         // An answer asked for before a change the server accepted, merged after it.
         if (!isGoneArtwork(server) && !isServerCopyCurrent(server, stored)) continue;
-        const next = syncedArtwork(stored, server, id);
+        const next = syncedArtwork(stored, server, id, pendingImages);
         if (next === undefined) artworks.delete(id);
         else artworks.set(id, frozen(next));
       }
