@@ -56,6 +56,14 @@ describe('addresses in the web edition', () => {
     expect(path()).toBe(`/artworks/${workId}`);
   });
 
+  it('goes back to the archive from a screen opened by its address', async () => {
+    await page.goto(`${journey.url}/profile`);
+    const profile = screen(page, 'ProfileScreen');
+    await profile.getByTestId('header.back').click();
+    await visible(page.getByTestId('browse.add'));
+    expect(path()).toBe('/');
+  });
+
   it('moves back and forward between archive, work and edit', async () => {
     await page.goto(journey.url);
     await showAllAsGrid(page);

@@ -130,6 +130,16 @@ function withWorkIds(state: State, artworkId: string | undefined): State {
 }
 
 /**
+ * A screen opened from its address lies over the archive, as it does when reached by tapping:
+ * its Back then leads somewhere instead of doing nothing.
+ */
+function overTheArchive<S extends PartialState<NavigationState>>(state: S): S {
+  if (state.routes[0]?.name === 'Archive') return state;
+  const routes = [{ name: 'Archive' }, ...state.routes];
+  return { ...state, index: routes.length - 1, routes } as S;
+}
+
+/**
  * The web edition's addresses: one per screen, Back and Forward between them, and a reload that
  * stays where it was. A work's address selects that work; an address opened while signed out is
  * kept and shown once the user has signed in.
@@ -157,14 +167,15 @@ export function createLinking(store: StoreAccess): AppLinking | undefined {
         .map((route) => (route.params as { artworkId?: unknown } | undefined)?.artworkId)
         .find((id): id is string => typeof id === 'string' && id !== '');
       if (artworkId === undefined || !WORK_SCREENS.has(routes[routes.length - 1]?.name ?? '')) {
-        return state;
+        return isSignedIn ? overTheArchive(state) : state;
       }
       store.dispatch(clearAllSelectedArtworks());
       store.dispatch(replaceSelectedArtwork(artworkId));
       // A work this archive does not hold (or not yet: it may still be on its way) gets a page
       // that says so, and turns into the work when it arrives.
-      if (selectArtworkById(store.getState(), artworkId) !== undefined) return state;
-      return { routes: [{ name: 'NotFoundScreen', params: { artworkId } }] };
+      if (selectArtworkById(store.getState(), artworkId) !== undefined)
+        return overTheArchive(state);
+      return overTheArchive({ routes: [{ name: 'NotFoundScreen', params: { artworkId } }] });
     },
   };
 
