@@ -137,21 +137,24 @@ export async function loadRooms(
   return rooms;
 }
 
+// An enquiry as the owner's devices get it, with its room's title.
+const ENQUIRY_COLUMNS = [
+  'room_enquiries.id',
+  'room_enquiries.room_id',
+  'viewing_rooms.title',
+  'room_enquiries.artwork_id',
+  'room_enquiries.name',
+  'room_enquiries.email',
+  'room_enquiries.message',
+  'room_enquiries.created_at',
+] as const;
+
 export async function loadEnquiries(db: Db, ids: string[]): Promise<RoomEnquiry[]> {
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('room_enquiries')
     .innerJoin('viewing_rooms', 'viewing_rooms.id', 'room_enquiries.room_id')
-    .select([
-      'room_enquiries.id',
-      'room_enquiries.room_id',
-      'viewing_rooms.title',
-      'room_enquiries.artwork_id',
-      'room_enquiries.name',
-      'room_enquiries.email',
-      'room_enquiries.message',
-      'room_enquiries.created_at',
-    ])
+    .select(ENQUIRY_COLUMNS)
     .where('room_enquiries.id', 'in', ids)
     .orderBy('room_enquiries.created_at')
     .execute();
@@ -196,16 +199,7 @@ export async function loadOwnRooms(ctx: Context, db: Db, userId: string, baseUrl
   const enquiries = await db
     .selectFrom('room_enquiries')
     .innerJoin('viewing_rooms', 'viewing_rooms.id', 'room_enquiries.room_id')
-    .select([
-      'room_enquiries.id',
-      'room_enquiries.room_id',
-      'viewing_rooms.title',
-      'room_enquiries.artwork_id',
-      'room_enquiries.name',
-      'room_enquiries.email',
-      'room_enquiries.message',
-      'room_enquiries.created_at',
-    ])
+    .select(ENQUIRY_COLUMNS)
     .where('viewing_rooms.owner_id', '=', userId)
     .orderBy('room_enquiries.created_at', 'desc')
     .limit(ENQUIRIES_AT_SIGN_IN)
