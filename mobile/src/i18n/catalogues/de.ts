@@ -390,6 +390,7 @@ export const de: Catalogue = {
     name: 'Name',
     changeAccountDetails: 'Kontodaten ändern',
     confirmWithPassword: 'Mit Ihrem Passwort bestätigen',
+    passwordForNewEmail: 'Geben Sie Ihr aktuelles Passwort ein, um die E-Mail-Adresse zu ändern.',
     currentPasswordPlaceholder: 'Aktuelles Passwort',
     cancel: 'Abbrechen',
     confirm: 'Bestätigen',

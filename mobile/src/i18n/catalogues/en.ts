@@ -360,6 +360,7 @@ export const en = {
     name: 'Name',
     changeAccountDetails: 'Change account details',
     confirmWithPassword: 'Confirm with your password',
+    passwordForNewEmail: 'Enter your current password to change the e-mail address.',
     currentPasswordPlaceholder: 'Current password',
     cancel: 'Cancel',
     confirm: 'Confirm',

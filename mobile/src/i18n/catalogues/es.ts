@@ -429,6 +429,8 @@ export const es: Catalogue = {
     name: 'Nombre',
     changeAccountDetails: 'Cambiar los datos de la cuenta',
     confirmWithPassword: 'Confirma con tu contraseña',
+    passwordForNewEmail:
+      'Introduce tu contraseña actual para cambiar la dirección de correo electrónico.',
     currentPasswordPlaceholder: 'Contraseña actual',
     cancel: 'Cancelar',
     confirm: 'Confirmar',

@@ -431,6 +431,7 @@ export const fr: Catalogue = {
     name: 'Nom',
     changeAccountDetails: 'Modifier les informations',
     confirmWithPassword: 'Confirmez avec votre mot de passe',
+    passwordForNewEmail: 'Saisissez votre mot de passe actuel pour changer l’adresse e-mail.',
     currentPasswordPlaceholder: 'Mot de passe actuel',
     cancel: 'Annuler',
     confirm: 'Confirmer',

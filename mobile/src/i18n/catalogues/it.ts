@@ -426,6 +426,7 @@ export const it: Catalogue = {
     name: 'Nome',
     changeAccountDetails: 'Modifica i dati dell’account',
     confirmWithPassword: 'Conferma con la tua password',
+    passwordForNewEmail: 'Inserisci la password attuale per cambiare l’indirizzo e-mail.',
     currentPasswordPlaceholder: 'Password attuale',
     cancel: 'Annulla',
     confirm: 'Conferma',

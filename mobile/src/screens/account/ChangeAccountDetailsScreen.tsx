@@ -1,14 +1,13 @@
 import { useMemo, useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, TextInput } from 'react-native';
+import { Keyboard, Modal, StyleSheet, TextInput } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Field, FormProvider, useForm } from '@/forms';
 import { selectUser, updateUserDetails, type UserDetailsValues } from '@/state';
-import { a11yState } from '@/ui/a11yState';
 import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 import { focusNextField, Input, type FieldRefs } from '@/ui/inputs';
-import { Text, View } from '@/ui/views';
+import { DialogButtons, Text, View } from '@/ui/views';
 
 import { AccountFormLayout } from './accountLayout';
 import { FilledButton } from './parts';
@@ -118,9 +117,7 @@ function CurrentPasswordDialog({
       <View style={styles.backdrop}>
         <View style={styles.card} testID="accountDetails.passwordDialog">
           <Text style={styles.title}>{AccountScreenStrings.confirmWithPassword}</Text>
-          <Text style={styles.message}>
-            Enter your current password to change the e-mail address.
-          </Text>
+          <Text style={styles.message}>{AccountScreenStrings.passwordForNewEmail}</Text>
           <TextInput
             value={password}
             onChangeText={setPassword}
@@ -135,22 +132,14 @@ function CurrentPasswordDialog({
             style={styles.input}
             testID="accountDetails.currentPassword"
           />
-          <View style={styles.row}>
-            <Pressable accessibilityRole="button" style={styles.button} onPress={onCancel}>
-              <Text style={styles.cancel}>{AccountScreenStrings.cancel}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              {...a11yState({ disabled: !password }, 'button')}
-              style={[styles.button, styles.buttonBeside]}
-              onPress={confirm}
-              testID="accountDetails.confirmPassword"
-            >
-              <Text style={[styles.confirm, !password && styles.disabled]}>
-                {AccountScreenStrings.confirm}
-              </Text>
-            </Pressable>
-          </View>
+          <DialogButtons
+            cancelLabel={AccountScreenStrings.cancel}
+            onCancel={onCancel}
+            confirmLabel={AccountScreenStrings.confirm}
+            onConfirm={confirm}
+            confirmDisabled={!password}
+            confirmTestID="accountDetails.confirmPassword"
+          />
         </View>
       </View>
     </Modal>
@@ -197,11 +186,4 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: Colors.darkGrey,
   },
-  row: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: Colors.divider },
-  button: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  buttonBeside: { borderLeftWidth: 1, borderLeftColor: Colors.divider },
-  cancel: { fontSize: 16, fontWeight: '600', color: Colors.accent },
-  confirm: { fontSize: 16, color: Colors.accent },
-  // Grey rather than faded: a disabled button's word stays readable.
-  disabled: { color: Colors.grey },
 });

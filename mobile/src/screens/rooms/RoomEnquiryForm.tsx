@@ -1,14 +1,13 @@
 import { useMemo } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet } from 'react-native';
+import { Keyboard, Modal, StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { Field, FormProvider, useForm, type FormErrors } from '@/forms';
 import { isValidEmail } from '@/screens/account/validation';
 import { selectIsOnline, selectUser, sendRoomEnquiry, type RoomEnquiryValues } from '@/state';
-import { a11yState } from '@/ui/a11yState';
 import { Colors } from '@/ui/colors';
 import { Input } from '@/ui/inputs';
-import { ScrollView, Text, View } from '@/ui/views';
+import { DialogButtons, ScrollView, Text, View } from '@/ui/views';
 
 import { Notice } from './parts';
 import { ViewingRoomStrings } from './strings';
@@ -124,23 +123,14 @@ export function RoomEnquiryForm({ token, artworkId, workTitle, onClose }: RoomEn
               />
             </FormProvider>
           </ScrollView>
-          <View style={styles.row}>
-            <Pressable accessibilityRole="button" style={styles.button} onPress={onClose}>
-              <Text style={styles.cancel}>{ViewingRoomStrings.enquiryCancel}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              {...a11yState({ disabled: !isOnline || form.submitting }, 'button')}
-              disabled={!isOnline || form.submitting}
-              style={[styles.button, styles.buttonBeside]}
-              onPress={() => void submit()}
-              testID="viewingRoom.enquiry.send"
-            >
-              <Text style={[styles.confirm, (!isOnline || form.submitting) && styles.disabled]}>
-                {ViewingRoomStrings.enquirySend}
-              </Text>
-            </Pressable>
-          </View>
+          <DialogButtons
+            cancelLabel={ViewingRoomStrings.enquiryCancel}
+            onCancel={onClose}
+            confirmLabel={ViewingRoomStrings.enquirySend}
+            onConfirm={() => void submit()}
+            confirmDisabled={!isOnline || form.submitting}
+            confirmTestID="viewingRoom.enquiry.send"
+          />
         </View>
       </View>
     </Modal>
@@ -164,10 +154,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   content: { padding: 20 },
-  row: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: Colors.divider },
-  button: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  buttonBeside: { borderLeftWidth: 1, borderLeftColor: Colors.divider },
-  cancel: { fontSize: 16, color: Colors.accent },
-  confirm: { fontSize: 16, fontWeight: '600', color: Colors.accent },
-  disabled: { opacity: 0.4 },
 });

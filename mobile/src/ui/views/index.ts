@@ -1,6 +1,7 @@
 export { Artwork, artworkImageSize, LONG_PRESS_DELAY, type ArtworkProps } from './Artwork';
 export { Collapsible, type CollapsibleProps } from './Collapsible';
 export { ConditionalRender, type ConditionalRenderProps } from './ConditionalRender';
+export { DialogButtons, type DialogButtonsProps } from './DialogButtons';
 export { contentFitOf, type FitMode } from './fitMode';
 export { Image, type ImageProps } from './Image';
 export { ImageNew, type ImageNewProps } from './ImageNew';

@@ -11,7 +11,7 @@ import { vh } from '@/ui/constants';
 import { ButtonLabels, Headings } from '@/ui/strings';
 import { useDialogFocus } from '@/ui/useDialogFocus';
 import { useEscapeKey } from '@/ui/useEscapeKey';
-import { ImageWithCache, Text } from '@/ui/views';
+import { DialogButtons, ImageWithCache, Text } from '@/ui/views';
 
 import { useCloseOnce } from './useCloseOnce';
 
@@ -83,18 +83,12 @@ export function ConfirmShareDialog({ route }: ConfirmShareDialogProps) {
             artwork ? <ArtworkLine key={`${index}:${artwork.id}`} artwork={artwork} /> : null,
           )}
         </ScrollView>
-        <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" onPress={close} style={styles.button}>
-            <Text style={styles.cancelText}>{ButtonLabels.cancel}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={share}
-            style={[styles.button, styles.buttonBeside]}
-          >
-            <Text style={styles.shareText}>{ButtonLabels.share}</Text>
-          </Pressable>
-        </View>
+        <DialogButtons
+          cancelLabel={ButtonLabels.cancel}
+          onCancel={close}
+          confirmLabel={ButtonLabels.share}
+          onConfirm={share}
+        />
       </View>
     </View>
   );
@@ -129,9 +123,4 @@ const styles = StyleSheet.create({
   lineTexts: { flex: 1, marginLeft: 12 },
   artist: { fontWeight: '600', color: Colors.darkGrey },
   title: { fontStyle: 'italic', color: Colors.darkGrey },
-  buttons: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: Colors.divider },
-  button: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
-  buttonBeside: { borderLeftWidth: 1, borderLeftColor: Colors.divider },
-  cancelText: { fontSize: 16, color: Colors.accent },
-  shareText: { fontSize: 16, fontWeight: '600', color: Colors.accent },
 });
