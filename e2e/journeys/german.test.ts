@@ -1,5 +1,3 @@
-import { join, resolve } from 'node:path';
-
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -10,9 +8,7 @@ import {
   type AuthAnswer,
   type Person,
 } from '../support/api';
-import { startJourney, type Journey } from '../support/app';
-
-const docsDir = resolve(import.meta.dirname, '..', '..', 'docs');
+import { docsPicture, startJourney, type Journey } from '../support/app';
 
 // A gallery in Germany: the browser speaks German, and so does the app, until the profile says
 // otherwise.
@@ -88,7 +84,7 @@ describe('the app in German', () => {
     await visible(archive().getByText('Sammlung', { exact: true }));
     await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('de');
     await visible(archive().getByText('Sortieren nach', { exact: true }));
-    await page.screenshot({ path: join(docsDir, 'german-archive.png') });
+    await page.screenshot({ path: docsPicture('german-archive.png') });
 
     await groupBy('Status');
     await visible(archive().getByText('Verliehen', { exact: true }));
@@ -120,7 +116,7 @@ describe('the app in German', () => {
     await visible(details.getByText('Preis', { exact: true }));
     await visible(details.getByText(new RegExp(`^${spaced('1.234,00 $').replace('$', '\\$')}$`)));
     await visible(details.getByText('10,5 cm × 20 cm', { exact: true }));
-    await page.screenshot({ path: join(docsDir, 'german-details.png') });
+    await page.screenshot({ path: docsPicture('german-details.png') });
     await details.getByTestId('header.back').click();
     await visible(archive());
   });

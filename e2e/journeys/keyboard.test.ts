@@ -1,11 +1,9 @@
-import { join, resolve } from 'node:path';
-
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { checkA11y, PHONE_VIEWPORT } from '../support/a11y';
 import { registerAccount, signInThroughApi, storedArtworks, type Person } from '../support/api';
-import { startJourney, type Journey } from '../support/app';
+import { docsPicture, startJourney, type Journey } from '../support/app';
 import { openSignIn, screen, showAllAsGrid, signIn, visible } from '../support/screens';
 
 const person: Person = {
@@ -149,7 +147,6 @@ describe('signing in, adding and sharing a work with the keyboard only', () => {
   });
 
   it('lays out every text at 200 % (pictures in docs/)', async () => {
-    const docs = resolve(import.meta.dirname, '..', '..', 'docs');
     // What the browser's zoom at 200 % does on a phone: half as many CSS pixels, each drawn twice
     // as large, so the app lays out for a 210-pixel-wide window.
     const context = await journey.browser.newContext({
@@ -163,14 +160,14 @@ describe('signing in, adding and sharing a work with the keyboard only', () => {
       const archive = screen(zoomed, 'ArchiveScreen');
       const tile = archive.getByRole('button', { name: /Typed Landscape/ });
       await visible(tile);
-      await zoomed.screenshot({ path: join(docs, 'text-200-archive.png') });
+      await zoomed.screenshot({ path: docsPicture('text-200-archive.png') });
       await tile.click();
       const details = screen(zoomed, 'ArtworkDetailsScreen');
       await visible(details.getByText('Typed Landscape').first());
-      await zoomed.screenshot({ path: join(docs, 'text-200-details.png') });
+      await zoomed.screenshot({ path: docsPicture('text-200-details.png') });
       await details.getByTestId('artworkDetails.edit').click();
       await visible(screen(zoomed, 'EditArtworkScreen').getByText('Edit Artwork'));
-      await zoomed.screenshot({ path: join(docs, 'text-200-form.png') });
+      await zoomed.screenshot({ path: docsPicture('text-200-form.png') });
     } finally {
       await context.close();
     }

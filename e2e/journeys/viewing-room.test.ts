@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,13 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/src/testing/spawnServer';
 import { checkA11y } from '../support/a11y';
 import { registerAccount, tokenOf, type AuthAnswer } from '../support/api';
-import { artifactsDir } from '../support/app';
+import { artifactsDir, docsPicture } from '../support/app';
 import { launchBrowser } from '../support/browser';
 import { gradientPng } from '../support/images';
-
-const docsDir = resolve(import.meta.dirname, '..', '..', 'docs');
-/** `ROOM_SCREENSHOTS=docs` writes the two pictures of the room page into docs/ as well. */
-const toDocs = process.env.ROOM_SCREENSHOTS === 'docs';
 
 type Colour = [number, number, number];
 const WORKS: {
@@ -233,8 +229,7 @@ describe('a viewing room in the browser', () => {
       expect(problems).toEqual([]);
       await checkA11y(page, 'Room page');
       const file = `viewing-room-${size.name}.png`;
-      await page.screenshot({ path: join(shots, file) });
-      if (toDocs) await page.screenshot({ path: join(docsDir, file) });
+      await page.screenshot({ path: docsPicture(file) });
       await close();
     },
   );

@@ -10,6 +10,17 @@ import { launchBrowser } from './browser';
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
 
+/**
+ * Where a picture shown in the README goes: into docs/ with `DOCS_SCREENSHOTS=1`, else beside the
+ * other artifacts, so an ordinary run leaves the tree as it was.
+ */
+export function docsPicture(file: string): string {
+  const folder =
+    process.env.DOCS_SCREENSHOTS === '1' ? join(repoRoot, 'docs') : join(artifactsDir, 'docs');
+  mkdirSync(folder, { recursive: true });
+  return join(folder, file);
+}
+
 export interface Journey {
   url: string;
   dataDir: string;
