@@ -13,10 +13,10 @@
 import http from 'node:http';
 
 import type { AuthAnswer } from '@orvanta/contract';
+import { startServer } from '@orvanta/server/testing';
 import sharp from 'sharp';
 
 import { launchBrowser } from '../../e2e/support/browser.js';
-import { startServer } from '../../server/src/testing/spawnServer.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 10);

@@ -18,11 +18,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { AuthAnswer, SyncAnswer } from '@orvanta/contract';
+import { startServer, type RunningServer } from '@orvanta/server/testing';
 import pg from 'pg';
 import sharp from 'sharp';
 
 import { makeRenditions } from '../../server/src/storage/renditions.js';
-import { startServer, type RunningServer } from '../../server/src/testing/spawnServer.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);

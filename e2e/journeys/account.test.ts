@@ -1,7 +1,7 @@
+import { readOutbox } from '@orvanta/server/testing';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { readOutbox } from '../../server/src/testing/spawnServer';
 import { checkA11y } from '../support/a11y';
 import { startJourney, type Journey } from '../support/app';
 

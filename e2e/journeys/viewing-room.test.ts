@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { startServer, type RunningServer } from '@orvanta/server/testing';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startServer, type RunningServer } from '../../server/src/testing/spawnServer';
 import { checkA11y } from '../support/a11y';
 import { registerAccount, tokenOf, type AuthAnswer } from '../support/api';
 import { artifactsDir, docsPicture } from '../support/app';

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { startServer } from '@orvanta/server/testing';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startServer } from '../../server/src/testing/spawnServer';
 
 import { launchBrowser } from './browser';
 
