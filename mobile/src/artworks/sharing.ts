@@ -9,6 +9,7 @@ import { logger } from '@/platform/logger';
 import { shareSheet } from '@/platform/shareSheet';
 import { toasts } from '@/platform/toasts';
 import { Events, Properties, RecordEventAnalytics } from '@/services/analytics';
+import { checkedAnswer, ShareAnswer } from '@/services/answers';
 import { encodePathSegment, OrvantaApi } from '@/services/api';
 import {
   externalAppClosed,
@@ -34,7 +35,7 @@ export function* shareArtworkSaga(action: {
   const { email, sharePrice, message, artworkIds } = action.payload;
   const count = artworkIds?.length ?? 0;
   try {
-    const answer: ShareArtworkAnswer = yield call(
+    const sent: unknown = yield call(
       [OrvantaApi, OrvantaApi.post],
       '/v1/artworks/share',
       withoutAbsent({
@@ -44,6 +45,7 @@ export function* shareArtworkSaga(action: {
         message,
       }),
     );
+    const answer: ShareArtworkAnswer = checkedAnswer(ShareAnswer, sent, 'the share');
     toasts.show({ type: 'success', text1: NotificationStrings.artworkSharedSuccessfully(count) });
     yield put(shareArtwork.success(answer));
     RecordEventAnalytics(Events.SHARE_ARTWORKS, {

@@ -3,6 +3,7 @@ import {
   CollectionRecord,
   CreateArtworkAnswer,
   ImageUrlsAnswer,
+  ShareAnswer,
   SyncAnswer,
   UserRecord,
 } from '@orvanta/contract';
@@ -66,7 +67,7 @@ export const SyncAnswerCheck = Type.Object(
 export type SyncAnswerChecked = Static<typeof SyncAnswerCheck>;
 
 // Small answers are checked whole, as the contract gives them.
-export { CreateArtworkAnswer, ImageUrlsAnswer };
+export { CreateArtworkAnswer, ImageUrlsAnswer, ShareAnswer };
 
 /**
  * The answer as the contract describes it, or a failure like a refused call: what enters the
