@@ -37,7 +37,19 @@ const PLATFORM_MESSAGE =
 const SCREENS_MESSAGE = 'Lower layers never import screens/: move the shared piece down instead.';
 const TOAST_MESSAGE =
   "Workers show toasts through the port: import { toasts } from '@/platform/toasts'.";
-const LOWER_LAYERS = ['state', 'offline', 'artworks', 'account', 'services', 'ui', 'forms'];
+const LOWER_LAYERS = [
+  'state',
+  'offline',
+  'artworks',
+  'account',
+  'services',
+  'ui',
+  'forms',
+  'exports',
+  'import',
+  'rooms',
+  'i18n',
+];
 
 export default tseslint.config(
   {

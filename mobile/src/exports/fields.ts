@@ -1,6 +1,6 @@
-import { dimensionsString, priceString } from '@/screens/artwork/formatting';
 import { statusDisplayLabel } from '@/state';
 import type { Artwork } from '@/state';
+import { dimensionsString, priceString } from '@/ui/formatting';
 import { FormElementStrings, InputLabels } from '@/ui/strings';
 
 import { ExportFieldLabels } from './strings';

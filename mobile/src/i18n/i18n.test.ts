@@ -3,18 +3,18 @@ import {
   reset as resetLocales,
   setDeviceLocales,
 } from '@/platform/deviceLocales/fake';
-import {
-  dimensionsString,
-  formatPriceAmount,
-  parsePriceAmount,
-  priceString,
-} from '@/screens/artwork/formatting';
 import { shareDateText } from '@/screens/browse/ShareRecordRow';
 import { BrowseStrings } from '@/screens/browse/strings';
 import { ImportScreenStrings } from '@/screens/import/strings';
 import { RoomProblemStrings, ViewingRoomStrings } from '@/screens/rooms/strings';
 import { roomStatusText } from '@/screens/rooms/ViewingRoomsScreen';
 import { A11yStrings } from '@/ui/a11yStrings';
+import {
+  dimensionsString,
+  formatPriceAmount,
+  parsePriceAmount,
+  priceString,
+} from '@/ui/formatting';
 import { categoryDisplayText } from '@/ui/inputs/CategoryRow';
 import { ButtonLabels, DynamicLabels, NotificationStrings } from '@/ui/strings';
 

@@ -1,9 +1,9 @@
-import Toast from 'react-native-toast-message';
 import type { SagaIterator } from 'redux-saga';
 import { call, put, select, takeEvery, takeLatest } from 'redux-saga/effects';
 
 import { describeError, statusOf } from '@/offline/errors';
 import { logger } from '@/platform/logger';
+import { toasts } from '@/platform/toasts';
 import { ViewingRoomStrings } from '@/screens/rooms/strings';
 import { encodePathSegment, OrvantaApi } from '@/services/api';
 import {
@@ -87,7 +87,7 @@ export function* createViewingRoomSaga(action: {
   try {
     const answer: { room?: unknown } = yield call(() => OrvantaApi.post('/v1/viewingRooms', body));
     if (!isPlainRecord(answer?.room)) throw new Error('Answer holds no room');
-    Toast.show({
+    toasts.show({
       type: 'success',
       text1: ViewingRoomStrings.created,
       text2: ViewingRoomStrings.createdHint,
@@ -96,7 +96,7 @@ export function* createViewingRoomSaga(action: {
   } catch (error) {
     logger.error(`Making a viewing room failed: ${describeError(error)}`);
     const isOffline = statusOf(error) === undefined;
-    Toast.show({
+    toasts.show({
       type: 'error',
       text1: isOffline ? ViewingRoomStrings.offline : ViewingRoomStrings.createFailed,
       text2: isOffline ? ViewingRoomStrings.offlineHint : ViewingRoomStrings.tryAgain,
@@ -127,11 +127,11 @@ export function* revokeViewingRoomSaga(action: {
       OrvantaApi.delete(`/v1/viewingRooms/${encodePathSegment(roomId)}`),
     );
     if (!isPlainRecord(answer?.room)) throw new Error('Answer holds no room');
-    Toast.show({ type: 'success', text1: ViewingRoomStrings.revoked });
+    toasts.show({ type: 'success', text1: ViewingRoomStrings.revoked });
     yield put(revokeViewingRoomSuccess(answer.room));
   } catch (error) {
     logger.error(`Revoking a viewing room failed: ${describeError(error)}`);
-    Toast.show({
+    toasts.show({
       type: 'error',
       text1: ViewingRoomStrings.revokeFailed,
       text2: statusOf(error) === undefined ? ViewingRoomStrings.needsConnection : undefined,
@@ -176,7 +176,7 @@ export function* sendRoomEnquirySaga(action: {
   if (artworkId) body.artworkId = artworkId;
   try {
     yield call(() => OrvantaApi.post(`${roomPath(token)}/enquiries`, body, headersFor(token)));
-    Toast.show({
+    toasts.show({
       type: 'success',
       text1: ViewingRoomStrings.enquirySent,
       text2: ViewingRoomStrings.enquirySentHint,
@@ -185,7 +185,7 @@ export function* sendRoomEnquirySaga(action: {
   } catch (error) {
     logger.error(`Sending an enquiry failed: ${describeError(error)}`);
     const status = statusOf(error);
-    Toast.show({
+    toasts.show({
       type: 'error',
       text1: ViewingRoomStrings.enquiryFailed,
       text2:
@@ -220,7 +220,7 @@ export function* saveViewingRoomWorkSaga(payload: {
       // Cannot succeed by trying again: the room is gone, its passcode is no longer known, or
       // the work is the user's own.
       const problem = problemOf(error, passcodes.has(token));
-      Toast.show({
+      toasts.show({
         type: 'error',
         text1: ViewingRoomStrings.saveRefused,
         text2:
@@ -236,7 +236,7 @@ export function* saveViewingRoomWorkSaga(payload: {
     // Offline the screen shows the work as being saved; a toast per attempt would only repeat it.
     const isOnline: boolean = yield select(selectIsOnline);
     if (isOnline && status !== undefined) {
-      Toast.show({
+      toasts.show({
         type: 'error',
         text1: ViewingRoomStrings.saveFailed,
         text2: ViewingRoomStrings.saveFailedHint,
@@ -252,7 +252,7 @@ export function* saveViewingRoomWorkSaga(payload: {
   } else {
     yield put(saveViewingRoomWorkSuccess(token, artworkId, ''));
   }
-  Toast.show({ type: 'success', text1: ViewingRoomStrings.savedToast });
+  toasts.show({ type: 'success', text1: ViewingRoomStrings.savedToast });
 }
 
 /** The viewing-room worker: one task per request; a newer visit replaces a pending one. */

@@ -22,13 +22,13 @@ import {
 import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
 import { FORM_WIDTH, PREVIEW_WIDTH } from '@/ui/constants';
+import { dimensionsString, priceString } from '@/ui/formatting';
 import { Header, HeaderButton } from '@/ui/lists';
 import { FormElementStrings, InputLabels } from '@/ui/strings';
 import { ImageWithCache, NoImage, ScrollView, Text, TouchableOpacity, View } from '@/ui/views';
 import { NotSyncedBar } from '@/ui/views/NotSyncedBar';
 import { UploadProgressBar } from '@/ui/views/UploadProgressBar';
 
-import { dimensionsString, priceString } from './formatting';
 
 export const ArtworkDetailsStrings = textTable('ArtworkDetailsStrings');
 

@@ -5,14 +5,14 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { change, getIn, useField } from '@/forms';
 import { selectUser, type RootState } from '@/state';
 import { SUPPORTED_CURRENCIES } from '@/ui/constants';
-import { CollapsibleSelect, Input } from '@/ui/inputs';
-
 import {
   currencySymbol,
   formatPriceAmount,
   parsePriceAmount,
   supportedCurrency,
-} from './formatting';
+} from '@/ui/formatting';
+import { CollapsibleSelect, Input } from '@/ui/inputs';
+
 
 export interface PriceValue {
   currency?: string;

@@ -9,7 +9,7 @@ export {
   formatPriceAmount,
   parsePriceAmount,
   priceString,
-} from './formatting';
+} from '@/ui/formatting';
 export { ImagePicker } from './ImagePicker';
 export { MultiEditArtworkScreen } from './MultiEditArtworkScreen';
 export { addArtworksFromCamera, addArtworksFromLibrary } from './pickArtworkImages';

@@ -6,7 +6,6 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { buildConfig } from '@/platform/buildConfig';
 import { dimensionsLine } from '@/screens/artwork/ArtworkDetailsScreen';
-import { priceString } from '@/screens/artwork/formatting';
 import type { MainStackParamList, RootParamList } from '@/screens/navigation/routes';
 import {
   addActionToQueue,
@@ -22,6 +21,7 @@ import {
 } from '@/state';
 import { Colors } from '@/ui/colors';
 import { READABLE_WIDTH } from '@/ui/constants';
+import { priceString } from '@/ui/formatting';
 import { Button } from '@/ui/inputs';
 import { Header } from '@/ui/lists';
 import { ImageNew, Text, TouchableOpacity, View } from '@/ui/views';
