@@ -84,6 +84,40 @@ const parseAnswer = (text: string): { ok: true; value: unknown } | { ok: false }
   }
 };
 
+/** Decoded text read between two turns of the event loop, at most. */
+const TEXT_PER_TURN = 1024 * 1024;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The answer's text, decoded piece by piece where the platform streams answers: a browser that
+ * decodes a large answer in one go (20,000 works at sign-in) holds the page for some 60 ms.
+ */
+async function answerText(response: Response): Promise<string> {
+  const reader = typeof TextDecoder === 'undefined' ? undefined : response.body?.getReader?.();
+  if (reader === undefined) return response.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let sinceTurn = 0;
+  let isLarge = false;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+    sinceTurn += value.byteLength;
+    if (sinceTurn >= TEXT_PER_TURN) {
+      sinceTurn = 0;
+      isLarge = true;
+      await nextTurn();
+    }
+  }
+  parts.push(decoder.decode());
+  const text = parts.join('');
+  // Joining the pieces of a large answer and parsing it are a task each.
+  if (isLarge) await nextTurn();
+  return text;
+}
+
 export function createApiClient(baseURL: string, timeoutMs = REQUEST_TIMEOUT_MS): ApiClient {
   // Header names are case-insensitive; one entry per name keeps set and remove exact.
   const headers = new Map<string, { name: string; value: string }>();
@@ -111,7 +145,7 @@ export function createApiClient(baseURL: string, timeoutMs = REQUEST_TIMEOUT_MS)
         body: hasBody ? JSON.stringify(body) : undefined,
         signal: controller.signal,
       });
-      text = await response.text();
+      text = await answerText(response);
     } catch (error) {
       // Only the kind of failure goes into the message: never the address, headers or body.
       const reason = controller.signal.aborted
