@@ -1,5 +1,7 @@
 import { buildConfig } from '@/platform/buildConfig';
 
+import { nextTurn, parseInTurns } from './parseInTurns';
+
 /** A failed call: `status` is the server's answer status, absent when no answer came. */
 export class ApiError extends Error {
   readonly status?: number;
@@ -75,19 +77,8 @@ const messageOf = (answer: unknown): string | undefined => {
   return undefined;
 };
 
-const parseAnswer = (text: string): { ok: true; value: unknown } | { ok: false } => {
-  if (text.trim() === '') return { ok: true, value: {} };
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
-  }
-};
-
-/** Decoded text read between two turns of the event loop, at most. */
+/** Text decoded between two turns of the event loop, at most; a longer answer is parsed in turns. */
 const TEXT_PER_TURN = 1024 * 1024;
-
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The answer's text, decoded piece by piece where the platform streams answers: a browser that
@@ -113,10 +104,22 @@ async function answerText(response: Response): Promise<string> {
   }
   parts.push(decoder.decode());
   const text = parts.join('');
-  // Joining the pieces of a large answer and parsing it are a task each.
+  // Joining the pieces of a large answer and parsing it are tasks of their own.
   if (isLarge) await nextTurn();
   return text;
 }
+
+const parseAnswer = async (text: string): Promise<{ ok: true; value: unknown } | { ok: false }> => {
+  if (text.trim() === '') return { ok: true, value: {} };
+  try {
+    return {
+      ok: true,
+      value: text.length < TEXT_PER_TURN ? JSON.parse(text) : await parseInTurns(text),
+    };
+  } catch {
+    return { ok: false };
+  }
+};
 
 export function createApiClient(baseURL: string, timeoutMs = REQUEST_TIMEOUT_MS): ApiClient {
   // Header names are case-insensitive; one entry per name keeps set and remove exact.
@@ -158,7 +161,7 @@ export function createApiClient(baseURL: string, timeoutMs = REQUEST_TIMEOUT_MS)
       clearTimeout(timer);
     }
 
-    const answer = parseAnswer(text);
+    const answer = await parseAnswer(text);
     if (response.status < 200 || response.status > 299) {
       const message =
         (answer.ok && messageOf(answer.value)) || `Request failed with status ${response.status}`;
