@@ -16,7 +16,11 @@
  * The small archive of 20 works is the baseline of the screen figures (the same steps, where the
  * archive's size costs nothing). Reload is compared with reading and parsing the same stored data
  * as one IndexedDB entry, sign-in with parsing its answer in one go. Data folders are temporary and
- * removed afterwards.
+ * removed afterwards. Sign-in also reports frames held back (long animation frames): Chromium
+ * reports no long task for work that runs on from a fetch's answer, such as parsing it. When a large
+ * answer has arrived, Chromium decodes the whole body once more in a task of its own (some 45 ms
+ * for the 20,000 works' answer, though the app reads the body's stream), most likely for the
+ * network inspection that the bench runs with.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';

@@ -1,8 +1,9 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
+  startTransition,
   useCallback,
   useContext,
-  useDeferredValue,
+  useEffect,
   useState,
   type ReactElement,
   type ReactNode,
@@ -51,9 +52,14 @@ export function CustomList<T>({
   // there, every item comes out zero-sized and the list builds all of them to fill its window;
   // it renders nothing until it is shown again.
   const isHidden = size !== undefined && size.width === 0 && size.height === 0;
-  // Where lists mount later the first render leaves the list out; it follows in a render of its own.
+  // Where lists mount later the first render leaves the list out; it follows in a render of its
+  // own once the screen around it is drawn (a deferred value would mount it in the same render
+  // when that render is itself deferred, as the signed-in screens' is).
   const mountsLater = useContext(ListsMountLater);
-  const isMounted = useDeferredValue(true, mountsLater ? false : undefined);
+  const [isMounted, setMounted] = useState(!mountsLater);
+  useEffect(() => {
+    if (!isMounted) startTransition(() => setMounted(true));
+  }, [isMounted]);
   const drawDistance = Math.max(minDrawDistance, Math.round((size?.height ?? 0) * drawShare));
 
   const itemTestID = testID === undefined ? undefined : `${testID}.item`;
