@@ -16,7 +16,11 @@
  * The small archive of 20 works is the baseline of the screen figures (the same steps, where the
  * archive's size costs nothing). Reload is compared with reading and parsing the same stored data
  * as one IndexedDB entry, sign-in with parsing its answer in one go. Data folders are temporary and
- * removed afterwards.
+ * removed afterwards. Sign-in also reports frames held back (long animation frames): Chromium
+ * reports no long task for work that runs on from a fetch's answer, such as parsing it. When a large
+ * answer has arrived, Chromium decodes the whole body once more in a task of its own (some 45 ms
+ * for the 20,000 works' answer, though the app reads the body's stream), most likely for the
+ * network inspection that the bench runs with.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -54,6 +58,9 @@ const WEB_DIR = process.env.BENCH_WEB_DIR
 const probes = () => {
   const bench = {
     longTasks: [] as Array<{ start: number; duration: number }>,
+    // Frames held back over 50 ms. Chromium reports no long task for work that runs on from a
+    // fetch's answer (parsing and checking it), but the frame it holds back is reported.
+    longFrames: [] as Array<{ start: number; duration: number }>,
     puts: 0,
     reads: 0,
     lastReadEnd: 0,
@@ -69,6 +76,10 @@ const probes = () => {
     for (const entry of list.getEntries())
       bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      bench.longFrames.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'long-animation-frame', buffered: true });
   const store = IDBObjectStore.prototype as unknown as Record<
     string,
     (...args: unknown[]) => IDBRequest
@@ -141,6 +152,7 @@ const probes = () => {
 
 interface Bench {
   longTasks: Array<{ start: number; duration: number }>;
+  longFrames: Array<{ start: number; duration: number }>;
   puts: number;
   reads: number;
   lastReadEnd: number;
@@ -168,6 +180,8 @@ interface SizeFigures {
   signIn: {
     longestTaskMs: number;
     totalTaskMs: number;
+    longestFrameMs: number;
+    totalFrameMs: number;
     answerMB: number;
     decodedMB: number;
     encodings: string;
@@ -254,7 +268,11 @@ async function settle(page: Page, quietMs = 1500) {
   while (Date.now() < deadline) {
     await page.waitForTimeout(250);
     const now = await benchOf(page);
-    if (now.longTasks.length !== last.longTasks.length || now.puts !== last.puts) {
+    if (
+      now.longTasks.length !== last.longTasks.length ||
+      now.longFrames.length !== last.longFrames.length ||
+      now.puts !== last.puts
+    ) {
       quietSince = Date.now();
       last = now;
     } else if (Date.now() - quietSince >= quietMs) return;
@@ -263,7 +281,9 @@ async function settle(page: Page, quietMs = 1500) {
 
 const resetTasks = (page: Page) =>
   page.evaluate(() => {
-    (window as unknown as { __bench: Bench }).__bench.longTasks = [];
+    const bench = (window as unknown as { __bench: Bench }).__bench;
+    bench.longTasks = [];
+    bench.longFrames = [];
   });
 
 /** Tiles in the page, and those a user can see inside the grid's own scroll area. */
@@ -318,11 +338,11 @@ async function profiled<T>(
   } finally {
     const { profile } = await cdp.send('Profiler.stop');
     // After a reload the page has a new time origin: no mark then.
-    const { longTasks } = await benchOf(page);
+    const { longTasks, longFrames } = await benchOf(page);
     fs.mkdirSync(PROFILE_DIR, { recursive: true });
     fs.writeFileSync(
       path.join(PROFILE_DIR, `${name}.cpuprofile`),
-      JSON.stringify({ ...profile, benchMark: mark, longTasks }),
+      JSON.stringify({ ...profile, benchMark: mark, longTasks, longFrames }),
     );
   }
 }
@@ -514,6 +534,8 @@ async function measureSize(works: number, server: RunningServer): Promise<SizeFi
     const signIn = {
       longestTaskMs: round(Math.max(0, ...afterSignIn.longTasks.map((task) => task.duration))),
       totalTaskMs: round(afterSignIn.longTasks.reduce((sum, task) => sum + task.duration, 0)),
+      longestFrameMs: round(Math.max(0, ...afterSignIn.longFrames.map((frame) => frame.duration))),
+      totalFrameMs: round(afterSignIn.longFrames.reduce((sum, frame) => sum + frame.duration, 0)),
       answerMB: round(answerBytes / MB, 2),
       decodedMB: round(decodedBytes / MB, 2),
       encodings: [...encodings].join(',') || 'none',
@@ -764,6 +786,16 @@ function printTable(base: SizeFigures, figures: SizeFigures) {
     'sign-in + first sync: long tasks in all, ms',
     `${base.signIn.totalTaskMs}`,
     `${figures.signIn.totalTaskMs}`,
+  ]);
+  rows.push([
+    'sign-in + first sync: longest frame held back, ms (baseline: answer parsed in one go)',
+    `${figures.signIn.oneGoParseMs}`,
+    `${figures.signIn.longestFrameMs}`,
+  ]);
+  rows.push([
+    'sign-in + first sync: frames held back over 50 ms, in all, ms',
+    `${base.signIn.totalFrameMs}`,
+    `${figures.signIn.totalFrameMs}`,
   ]);
   rows.push([
     'sign-in + first sync: answers, MB sent (baseline: uncompressed)',

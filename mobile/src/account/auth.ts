@@ -69,13 +69,14 @@ export function findDefaultCollection(
   return found as PlainRecord & { id: string };
 }
 
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 // Steps 1 to 4 of sign-in and registration: nothing is stored before all of them succeeded.
 function* fetchAccount(path: string, body: PlainRecord): SagaIterator {
-  const answer = checkedAnswer(
-    SignInAnswerCheck,
-    yield call(() => OrvantaApi.post(path, body)),
-    path,
-  );
+  const received: unknown = yield call(() => OrvantaApi.post(path, body));
+  // A large answer takes a task to parse; it is checked in the next one.
+  yield call(nextTurn);
+  const answer = checkedAnswer(SignInAnswerCheck, received, path);
   // A cache directory that cannot be made must not keep the user out of the archive; adding
   // images reports its own failure.
   try {
@@ -86,8 +87,6 @@ function* fetchAccount(path: string, body: PlainRecord): SagaIterator {
   const collection = findDefaultCollection(answer.user.role, answer.collections);
   return { answer, collectionId: collection.id };
 }
-
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Stores the downloaded archive a chunk at a time, letting the app draw and respond between the

@@ -26,6 +26,22 @@ describe('answers checked where they enter the app', () => {
     ['no list of works', (a: Answer) => ({ ...a, artworks: undefined }), ''],
     ['a work without an id', (a: Answer) => ({ ...a, artworks: [{ title: 'x' }] }), '/artworks/0'],
     [
+      'a later work with an empty id',
+      (a: Answer) => ({ ...a, artworks: [{ id: 'w1' }, { id: 'w2' }, { id: '' }] }),
+      '/artworks/2',
+    ],
+    ['works sent as null', (a: Answer) => ({ ...a, artworks: null }), '/artworks'],
+    [
+      'a share record that is a list',
+      (a: Answer) => ({ ...a, shareRecords: [['s1']] }),
+      '/shareRecords/0',
+    ],
+    [
+      'a room with a numeric id',
+      (a: Answer) => ({ ...a, viewingRooms: [{ id: 7 }] }),
+      '/viewingRooms/0',
+    ],
+    [
       'a collection of no known type',
       (a: Answer) => ({ ...a, collections: [{ id: 'c', name: 'n', type: 'x' }] }),
       '/collections/0',
@@ -56,10 +72,16 @@ describe('answers checked where they enter the app', () => {
     expect(checkedAnswer(SyncAnswerCheck, answer, 'sync')).toBe(answer);
   });
 
-  it('refuses a synchronisation answer whose works are no list', () => {
-    expect(() => checkedAnswer(SyncAnswerCheck, { artworks: { id: 'a1' } }, 'sync')).toThrow(
-      /at \/artworks/,
-    );
+  it.each([
+    ['works that are no list', { artworks: { id: 'a1' } }, /at \/artworks$/],
+    [
+      'a received record without an id',
+      { recievedRecords: [{ id: 'r1' }, {}] },
+      /at \/recievedRecords\/1$/,
+    ],
+    ['a cursor that is no text', { nextSync: 5, artworks: [{ id: 'a1' }] }, /at \/nextSync$/],
+  ])('refuses a synchronisation answer with %s', (_case, answer, place) => {
+    expect(() => checkedAnswer(SyncAnswerCheck, answer, 'sync')).toThrow(place);
   });
 });
 

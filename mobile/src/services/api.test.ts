@@ -97,6 +97,32 @@ describe('OrvantaApi', () => {
     });
   });
 
+  it('reads a large answer that arrives in pieces whole, every character intact', async () => {
+    // Over a megabyte, with characters of two and three bytes split between pieces. The
+    // environment's fetch stalls on large answers from a socket, so this one is streamed.
+    const answer = {
+      works: Array.from({ length: 30_000 }, (_, index) => ({
+        id: `w${index}`,
+        title: `Étude 漢 ${index}`,
+      })),
+    };
+    const bytes = new TextEncoder().encode(JSON.stringify(answer));
+    expect(bytes.length).toBeGreaterThan(1024 * 1024);
+    let sent = 0;
+    const pieces = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= bytes.length) controller.close();
+        else controller.enqueue(bytes.subarray(sent, (sent += 65_537)));
+      },
+    });
+    const fetched = jest.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response(pieces));
+    ConfigureOrvantaApi(jest.fn());
+
+    await expect(OrvantaApi.get('/v1/large')).resolves.toEqual(answer);
+    expect(fetched).toHaveBeenCalledTimes(1);
+    fetched.mockRestore();
+  });
+
   it.each([
     ['PATCH', () => OrvantaApi.patch('/v1/empty', { name: 'N' })],
     ['PUT', () => OrvantaApi.put('/v1/empty', {})],

@@ -1,5 +1,7 @@
 import { buildConfig } from '@/platform/buildConfig';
 
+import { nextTurn, parseInTurns } from './parseInTurns';
+
 /** A failed call: `status` is the server's answer status, absent when no answer came. */
 export class ApiError extends Error {
   readonly status?: number;
@@ -75,10 +77,45 @@ const messageOf = (answer: unknown): string | undefined => {
   return undefined;
 };
 
-const parseAnswer = (text: string): { ok: true; value: unknown } | { ok: false } => {
+/** Text decoded between two turns of the event loop, at most; a longer answer is parsed in turns. */
+const TEXT_PER_TURN = 1024 * 1024;
+
+/**
+ * The answer's text, decoded piece by piece where the platform streams answers: a browser that
+ * decodes a large answer in one go (20,000 works at sign-in) holds the page for some 60 ms.
+ */
+async function answerText(response: Response): Promise<string> {
+  const reader = typeof TextDecoder === 'undefined' ? undefined : response.body?.getReader?.();
+  if (reader === undefined) return response.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let sinceTurn = 0;
+  let isLarge = false;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+    sinceTurn += value.byteLength;
+    if (sinceTurn >= TEXT_PER_TURN) {
+      sinceTurn = 0;
+      isLarge = true;
+      await nextTurn();
+    }
+  }
+  parts.push(decoder.decode());
+  const text = parts.join('');
+  // Joining the pieces of a large answer and parsing it are tasks of their own.
+  if (isLarge) await nextTurn();
+  return text;
+}
+
+const parseAnswer = async (text: string): Promise<{ ok: true; value: unknown } | { ok: false }> => {
   if (text.trim() === '') return { ok: true, value: {} };
   try {
-    return { ok: true, value: JSON.parse(text) };
+    return {
+      ok: true,
+      value: text.length < TEXT_PER_TURN ? JSON.parse(text) : await parseInTurns(text),
+    };
   } catch {
     return { ok: false };
   }
@@ -111,7 +148,7 @@ export function createApiClient(baseURL: string, timeoutMs = REQUEST_TIMEOUT_MS)
         body: hasBody ? JSON.stringify(body) : undefined,
         signal: controller.signal,
       });
-      text = await response.text();
+      text = await answerText(response);
     } catch (error) {
       // Only the kind of failure goes into the message: never the address, headers or body.
       const reason = controller.signal.aborted
@@ -124,7 +161,7 @@ export function createApiClient(baseURL: string, timeoutMs = REQUEST_TIMEOUT_MS)
       clearTimeout(timer);
     }
 
-    const answer = parseAnswer(text);
+    const answer = await parseAnswer(text);
     if (response.status < 200 || response.status > 299) {
       const message =
         (answer.ok && messageOf(answer.value)) || `Request failed with status ${response.status}`;

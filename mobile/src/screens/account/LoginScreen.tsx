@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useRef } from 'react';
+import { useContext, useRef } from 'react';
 import { Keyboard, type TextInput } from 'react-native';
 
 import { FormProvider, useForm } from '@/forms';
@@ -11,6 +11,7 @@ import { View } from '@/ui/views';
 import { checkEmailForLogin } from './emailCheck';
 import { CredentialFields } from './fields';
 import { AuthLayout, OutlinedSubmitButton, TextLink, Title } from './parts';
+import { SignInPending } from './signInPending';
 import { AuthStrings } from './strings';
 import { LOGIN_FORM, validateLogin } from './validation';
 
@@ -24,9 +25,13 @@ export function LoginScreen() {
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
 
-  const submit = form.handleSubmit((values, dispatch) =>
+  const isPending = useContext(SignInPending);
+  const send = form.handleSubmit((values, dispatch) =>
     signIn({ email: values.email ?? '', password: values.password ?? '' }, dispatch),
   );
+  const submit = async () => {
+    if (!isPending) await send();
+  };
 
   return (
     <AuthLayout testID="screen.LoginScreen">
@@ -41,7 +46,7 @@ export function LoginScreen() {
         </View>
         <OutlinedSubmitButton
           onPress={() => void submit()}
-          isSubmitting={form.submitting}
+          isSubmitting={form.submitting || isPending}
           testID="login.next"
         />
         <View ai="center" mt={24}>

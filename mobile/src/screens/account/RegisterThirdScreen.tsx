@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useContext, useRef } from 'react';
 import { Keyboard, type TextInput } from 'react-native';
 
 import { Field, FormProvider, useForm } from '@/forms';
@@ -7,6 +7,7 @@ import { enterSubmits, focusNextField, Input } from '@/ui/inputs';
 import { View } from '@/ui/views';
 
 import { AuthLayout, OutlinedSubmitButton, Title } from './parts';
+import { SignInPending } from './signInPending';
 import { AuthStrings } from './strings';
 import { REGISTER_FORM, rolesNeedingOrganisation, validateRegister } from './validation';
 
@@ -21,7 +22,8 @@ export function RegisterThirdScreen() {
   const { role } = form.values;
   const organisationRef = useRef<TextInput>(null);
 
-  const submit = form.handleSubmit((values, dispatch) => {
+  const isPending = useContext(SignInPending);
+  const send = form.handleSubmit((values, dispatch) => {
     const { email, password, name, organisation } = values as Record<string, string | undefined>;
     return register(
       {
@@ -35,6 +37,9 @@ export function RegisterThirdScreen() {
       dispatch,
     );
   });
+  const submit = async () => {
+    if (!isPending) await send();
+  };
 
   return (
     <AuthLayout testID="screen.RegisterThirdScreen">
@@ -76,7 +81,7 @@ export function RegisterThirdScreen() {
             Keyboard.dismiss();
             void submit();
           }}
-          isSubmitting={form.submitting}
+          isSubmitting={form.submitting || isPending}
           testID="register.submit"
         />
       </FormProvider>

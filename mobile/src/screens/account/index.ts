@@ -9,4 +9,5 @@ export { ProfileScreen } from './ProfileScreen';
 export { RegisterScreen } from './RegisterScreen';
 export { RegisterSecondScreen } from './RegisterSecondScreen';
 export { RegisterThirdScreen } from './RegisterThirdScreen';
+export { SignInPending } from './signInPending';
 export { TermsAndConditionsScreen } from './TermsAndConditionsScreen';

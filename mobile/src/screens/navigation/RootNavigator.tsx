@@ -2,7 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type NavigationHelpers } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
@@ -17,6 +24,7 @@ import {
 } from '@/state';
 import { A11yStrings } from '@/ui/a11yStrings';
 import { Colors } from '@/ui/colors';
+import { ListsMountLater } from '@/ui/lists';
 
 import { checkFirstLaunch } from './checkFirstLaunch';
 import { hiddenScreenLayout, hiddenScreenOptions } from './hiddenScreens';
@@ -201,7 +209,14 @@ const documentTitle = { formatter: () => 'Orvanta' };
 
 /** Shows the signed-in stack exactly while the user record holds a session. */
 export function RootNavigator() {
-  const isSignedIn = useSelector((state: RootState) => Boolean(selectUser(state)?.session));
+  const hasSession = useSelector((state: RootState) => Boolean(selectUser(state)?.session));
+  // The signed-in screens mount in a render that yields to the browser (at 20,000 works one
+  // blocking render of them froze the page); signing out leaves them at once.
+  const isSignedIn = useDeferredValue(hasSession) && hasSession;
+  // Screens shown after a sign-in in this run mount their lists a render later; at start they
+  // mount at once, as the stored archive is read.
+  const [wasSignedOut, setWasSignedOut] = useState(!hasSession);
+  if (!hasSession && !wasSignedOut) setWasSignedOut(true);
   const store = useStore<RootState>();
   const [addresses] = useState(() => createLinking(store));
   // A new language draws every screen anew, on the screens the user was on.
@@ -230,7 +245,15 @@ export function RootNavigator() {
         documentTitle={documentTitle}
         linking={addresses?.linking}
       >
-        {isSignedIn ? <MainStack addresses={addresses} /> : <AuthStack />}
+        {isSignedIn ? (
+          <ListsMountLater value={wasSignedOut}>
+            <MainStack addresses={addresses} />
+          </ListsMountLater>
+        ) : (
+          <account.SignInPending value={hasSession}>
+            <AuthStack />
+          </account.SignInPending>
+        )}
       </NavigationContainer>
     </SafeAreaProvider>
   );

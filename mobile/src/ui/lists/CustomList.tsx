@@ -1,7 +1,17 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Freeze } from 'react-freeze';
 import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+
+import { ListsMountLater } from './listsMountLater';
 
 // Rows built beyond each edge of the visible part, as a share of the visible height: the list
 // keeps well within twice the items in sight and still has rows ready when scrolled.
@@ -42,6 +52,14 @@ export function CustomList<T>({
   // there, every item comes out zero-sized and the list builds all of them to fill its window;
   // it renders nothing until it is shown again.
   const isHidden = size !== undefined && size.width === 0 && size.height === 0;
+  // Where lists mount later the first render leaves the list out; it follows in a render of its
+  // own once the screen around it is drawn (a deferred value would mount it in the same render
+  // when that render is itself deferred, as the signed-in screens' is).
+  const mountsLater = useContext(ListsMountLater);
+  const [isMounted, setMounted] = useState(!mountsLater);
+  useEffect(() => {
+    if (!isMounted) startTransition(() => setMounted(true));
+  }, [isMounted]);
   const drawDistance = Math.max(minDrawDistance, Math.round((size?.height ?? 0) * drawShare));
 
   const itemTestID = testID === undefined ? undefined : `${testID}.item`;
@@ -64,18 +82,20 @@ export function CustomList<T>({
   return (
     <View style={{ flex: 1 }} onLayout={onLayout}>
       <Freeze freeze={isHidden}>
-        <FlashList
-          testID={testID}
-          data={data}
-          // A changed column count needs a fresh layout.
-          key={numColumns}
-          numColumns={numColumns}
-          keyExtractor={keyExtractor}
-          drawDistance={drawDistance}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={contentContainerStyle as FlashListContentStyle}
-          renderItem={renderCell}
-        />
+        {isMounted && (
+          <FlashList
+            testID={testID}
+            data={data}
+            // A changed column count needs a fresh layout.
+            key={numColumns}
+            numColumns={numColumns}
+            keyExtractor={keyExtractor}
+            drawDistance={drawDistance}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={contentContainerStyle as FlashListContentStyle}
+            renderItem={renderCell}
+          />
+        )}
       </Freeze>
     </View>
   );

@@ -20,6 +20,7 @@ import { BottomNavHeader } from './BottomNavHeader';
 import { CategoryList } from './CategoryList';
 import { CustomList } from './CustomList';
 import { Header } from './Header';
+import { ListsMountLater } from './listsMountLater';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   require('@test/mocks').measureLayoutMock(),
@@ -107,16 +108,21 @@ function archiveStore({
 afterEach(() => resetDevice());
 
 describe('CustomList', () => {
-  it('builds only the rows near the visible part', () => {
+  it.each([
+    ['mounted at once', false],
+    ['mounted a render later', true],
+  ])('builds only the rows near the visible part, %s', (_case, later) => {
     const data = Array.from({ length: 2000 }, (_, index) => `item-${index}`);
     renderWithStore(
-      <CustomList
-        data={data}
-        numColumns={2}
-        itemHeight={100}
-        keyExtractor={(item) => item}
-        renderItem={(item) => <Text>{item}</Text>}
-      />,
+      <ListsMountLater value={later}>
+        <CustomList
+          data={data}
+          numColumns={2}
+          itemHeight={100}
+          keyExtractor={(item) => item}
+          renderItem={(item) => <Text>{item}</Text>}
+        />
+      </ListsMountLater>,
     );
     const built = screen.queryAllByText(/^item-/).length;
     expect(built).toBeGreaterThan(0);
