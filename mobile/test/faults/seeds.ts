@@ -47,6 +47,7 @@ export const CI_FAULT_KINDS: readonly FaultKind[] = [
   'lostAnswers',
   'httpErrors',
   'offlineFlag',
+  'storageFailures',
   'clockSkew',
   'signOut',
   'shares',
