@@ -697,8 +697,9 @@ export async function runFaultSeed(
         10000,
       );
       await sleep(20);
-      if (app.state().archive.artworks.byId[id] === undefined) {
-        // Its create may have reached the server unanswered: there once or not at all.
+      const isSave = entry?.action.type === SAVE_SHARED_ARTWORK;
+      if (isSave || app.state().archive.artworks.byId[id] === undefined) {
+        // Its create or save may have reached the server unanswered: there once or not at all.
         intended.splice(intended.indexOf(artwork), 1);
         released.add(marker);
       } else {
