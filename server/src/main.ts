@@ -1,7 +1,23 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 
+/** A test's standby server has its code loaded; it opens its data and port once told to start. */
+function whenToldToStart(): Promise<void> {
+  if (process.env.ORVANTA_STANDBY !== '1') return Promise.resolve();
+  return new Promise((resolve) => {
+    let told = '';
+    const listen = (chunk: Buffer) => {
+      told += chunk.toString('utf8');
+      if (!told.includes('\n')) return;
+      process.stdin.off('data', listen);
+      resolve();
+    };
+    process.stdin.on('data', listen);
+  });
+}
+
 async function main() {
+  await whenToldToStart();
   const config = loadConfig();
   const { app, close } = await buildApp(config);
   await app.listen({ host: config.host, port: config.port });

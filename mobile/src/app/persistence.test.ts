@@ -448,6 +448,7 @@ describe('failed writes', () => {
     await app.flush();
     expect(log.loggedLines('error')).toEqual(['Failed to write state to storage engine']);
     expect(app.store.getState().sync.syncCount).toBe(1);
+    expect(app.persistence.hasUnwrittenChanges()).toBe(true);
 
     // A later batch that touches another slice still carries the change that failed.
     app.store.dispatch(
@@ -532,9 +533,11 @@ describe('changes the user made are durable at once', () => {
     app.store.dispatch(increaseSyncCount());
     await settle();
     expect(storage.recordedCalls()).toEqual([]);
+    expect(app.persistence.hasUnwrittenChanges()).toBe(true);
 
     await jest.advanceTimersByTimeAsync(WRITE_DEBOUNCE_MS);
     expect(JSON.parse(storage.storedEntries().get('root:slice:sync') ?? '{}').syncCount).toBe(1);
+    expect(app.persistence.hasUnwrittenChanges()).toBe(false);
   });
 });
 

@@ -749,6 +749,8 @@ export interface PersistenceHandle {
   subscribeToWriteStatus(listener: () => void): () => void;
   /** Writes every pending change now; settles when the storage holds the current state. */
   flush(): Promise<void>;
+  /** Whether the store holds anything the storage does not yet (a write may be under way). */
+  hasUnwrittenChanges(): boolean;
   /** Ends writing and the subscriptions (tests and restarts). */
   stop(): void;
 }
@@ -817,6 +819,10 @@ class StateWriter {
 
   get isFailing(): boolean {
     return this.failures > 0;
+  }
+
+  hasUnwrittenChanges(): boolean {
+    return this.hasPendingChange(this.store.getState() as Slices);
   }
 
   private hasPendingChange(state: Slices): boolean {
@@ -1215,6 +1221,7 @@ export function startPersistence(
       await restored;
       await writer?.flush();
     },
+    hasUnwrittenChanges: () => writer === undefined || writer.hasUnwrittenChanges(),
     stop() {
       isStopped = true;
       writer?.stop();

@@ -5,6 +5,7 @@ import { configureQueue } from '@/offline/queue';
 import {
   addActionToQueue,
   addFailedActionsToQueue,
+  deleteArtworks,
   editArtwork,
   EDIT_ARTWORK,
   editMultipleArtworks,
@@ -12,11 +13,14 @@ import {
   stopBackgroundSync,
   UPLOAD_ARTWORK_IMAGE,
 } from '@/state';
+import { discardStoppedActions, retryStoppedActions } from '@/state/reducers/queue';
+import { selectIsArtworkStopped } from '@/state/selectors/queue';
 
 import {
   cutNetwork,
   downloadAsSecondClient,
   formValuesOf,
+  injectStatuses,
   killApp,
   pickImage,
   resetDevice,
@@ -278,3 +282,46 @@ it('keeps the order of an image that a synchronisation brings before its upload 
   );
   expect(order(recordByNotes(app, 'order'))).toEqual(expected);
 });
+
+it.each(['Try again', 'Discard'])(
+  'shows a work again whose delete the server refused for good, for the answer "%s"',
+  async (answer) => {
+    resetDevice(server);
+    app = await startApp(server);
+    const account = await signUp(app);
+    const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+    saveNewArtwork(app, { title: 'kept', notes: 'refused', artist: 'Stop Artist', collection });
+    await settle(app);
+    const { id } = recordByNotes(app, 'refused')!;
+
+    // Refused twice as too large: the delete stops and waits for the user.
+    injectStatuses([413, 413]);
+    app.store.dispatch(deleteArtworks([id]));
+    await waitForQueueIdle(app);
+    for (let round = 0; round < 5 && !selectIsArtworkStopped(app.state(), id); round += 1) {
+      app.store.dispatch(addFailedActionsToQueue());
+      await waitForQueueIdle(app);
+    }
+    expect(selectIsArtworkStopped(app.state(), id)).toBe(true);
+    expect(recordByNotes(app, 'refused')?.isActive).toBe(true);
+
+    const onServer = async () =>
+      (await downloadAsSecondClient(server, account)).artworks.filter(
+        (record) => record.artworkValues?.notes === 'refused' && record.isDeleted !== true,
+      );
+    if (answer === 'Try again') {
+      app.store.dispatch(retryStoppedActions(id));
+      await waitFor(() => recordByNotes(app!, 'refused') === undefined, 'the work to go');
+      await settle(app);
+      expect(await onServer()).toEqual([]);
+    } else {
+      app.store.dispatch(discardStoppedActions(id));
+      await waitFor(() => !selectIsArtworkStopped(app!.state(), id), 'the discard');
+      await settle(app);
+      await synchronise(app);
+      expect(recordByNotes(app, 'refused')).toMatchObject({ isActive: true });
+      expect(await onServer()).toHaveLength(1);
+    }
+    expect(app.state().queue.failedActionQueue).toEqual([]);
+  },
+);

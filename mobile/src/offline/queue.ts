@@ -30,6 +30,8 @@ import {
   removeActionFromDelayQueue,
   removeActionFromQueue,
   removeFailedActionFromQueue,
+  queueEntryStopped,
+  stoppedEntriesRetried,
   type QueueEntry,
 } from '@/state/actions';
 import {
@@ -92,6 +94,9 @@ const selectDelayedEntry = (state: QueueRoot, id: string) =>
   firstWithId(state.queue.delayQueue, id);
 const selectFailedEntry = (state: QueueRoot, id: string) =>
   firstWithId(state.queue.failedActionQueue, id);
+// A failed execution puts its entry at the end of the failed queue.
+const selectLastFailedEntry = (state: QueueRoot): QueueEntry | undefined =>
+  state.queue.failedActionQueue[state.queue.failedActionQueue.length - 1];
 
 /**
  * Entries handed to the workers and not yet finished, by artwork: from the moment an entry goes
@@ -267,6 +272,12 @@ function* queueWorkerSaga(
           ? executionFailed(entry.id, outcome.status)
           : executeActionInQueueSuccess(entry.id),
       );
+      if (outcome.failed) {
+        const failed: QueueEntry | undefined = yield select(selectLastFailedEntry);
+        if (failed?.id === entry.id && isStoppedEntry(failed)) {
+          yield put(queueEntryStopped(failed));
+        }
+      }
       inFlight.release(entry.id);
       yield put(executeActionInQueueFinished(entry.id));
     } catch (error) {
@@ -329,7 +340,9 @@ function* retryStoppedOf(artworkId: unknown) {
   const stopped = queuedEntriesOf(state.queue, artworkId).filter(
     (entry) => isStoppedEntry(entry) && positionsOf(state.queue.failedActionQueue).has(entry.id),
   );
-  if (stopped.length > 0) yield call(readdFailedActions, new Set(stopped.map(({ id }) => id)));
+  if (stopped.length === 0) return;
+  yield put(stoppedEntriesRetried(stopped));
+  yield call(readdFailedActions, new Set(stopped.map(({ id }) => id)));
 }
 
 /** Drains and re-adds one at a time, so that two of them never interleave over the same entries. */

@@ -29,8 +29,12 @@ import {
   selectUnsentChangeCount,
   signIn,
   signOut,
+  startBackgroundSync,
+  stopBackgroundSync,
   type RootState,
 } from '@/state';
+import { discardStoppedActions, isStoppedEntry, retryStoppedActions } from '@/state/reducers/queue';
+import { selectIsArtworkStopped, selectStoppedActionOfArtwork } from '@/state/selectors/queue';
 
 import {
   cachedFiles,
@@ -193,6 +197,18 @@ interface ReceivedWork {
   artist: string;
 }
 
+/** Milliseconds spent per operation and per phase over the runs of this process. */
+export const faultTimings = new Map<string, { ms: number; count: number }>();
+
+function timed(what: string, since: number): number {
+  const now = performance.now();
+  const entry = faultTimings.get(what) ?? { ms: 0, count: 0 };
+  entry.ms += now - since;
+  entry.count += 1;
+  faultTimings.set(what, entry);
+  return now;
+}
+
 export interface FaultRunReport {
   seed: number;
   operations: number;
@@ -201,6 +217,8 @@ export interface FaultRunReport {
   appRestarts: number;
   /** Harsher faults put in: kills without a flush, lost or refused answers, and so on. */
   faults: number;
+  /** Stopped changes the user answered with "Try again" or "Discard". */
+  stopsAnswered: number;
   log: string[];
 }
 
@@ -318,21 +336,37 @@ export function planRun(
 
 // ---- running it ---------------------------------------------------------------------------
 
+interface StandbyServer {
+  start(): Promise<TestServer>;
+  discard(): Promise<void>;
+}
+
 export interface FaultEnvironment {
   server: TestServer;
   line: Line;
+  /** The next server process, its code loaded, to come up on the same data after a restart. */
+  standby: StandbyServer;
   /** A second copy of the app's modules: another device in the same test process. */
   secondDevice?: SecondDevice;
+}
+
+/** Loading a process takes far longer than opening its data: the restart is what is tested. */
+function prepareStandby(server: TestServer): StandbyServer {
+  const { prepareServer } = require('@orvanta/server/testing') as {
+    prepareServer(options: { dataDir: string; port: number }): StandbyServer;
+  };
+  return prepareServer({ dataDir: server.dataDir, port: server.port });
 }
 
 export async function openFaultEnvironment(): Promise<FaultEnvironment> {
   const server = await startTestServer();
   const line = await openLine(server.port);
-  return { server, line };
+  return { server, line, standby: prepareStandby(server) };
 }
 
 export async function closeFaultEnvironment(env: FaultEnvironment | undefined): Promise<void> {
   await env?.line.close();
+  await env?.standby.discard();
   await env?.server.stop();
   if (env) fs.rmSync(env.server.dataDir, { recursive: true, force: true });
 }
@@ -370,6 +404,12 @@ function loadSecondDevice(): SecondDevice {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A request of the app that has had neither its answer nor its failure yet. */
+const isUnderWay = (request: { status: number }) => request.status === 0;
+
+// Longer than any synchronisation takes here unless its answer is held back.
+const SYNC_PATIENCE_MS = 300;
 
 const hasSession = (state: RootState): boolean =>
   Boolean((state.user as { session?: unknown }).session);
@@ -464,9 +504,11 @@ export async function runFaultSeed(
     serverRestarts: 0,
     appRestarts: 0,
     faults: 0,
+    stopsAnswered: 0,
     log: [],
   };
   const started = Date.now();
+  const setupStarted = performance.now();
   const note = (line: string) =>
     report.log.push(process.env.FAULT_TRACE ? `${Date.now() - started}:${line}` : line);
 
@@ -593,6 +635,81 @@ export async function runFaultSeed(
   const changedSinceWritesFailed = () =>
     intended.filter((artwork) => beforeWritesFailed.get(artwork) !== intentOf(artwork));
 
+  // The user's answers to stopped changes draw from their own generator: a run in which nothing
+  // stops goes exactly as before.
+  const answers = seededRandom(seed * 7717 + 5);
+  // Works whose stopped changes the user discarded: the server's copy is what they keep.
+  const discardedWorks = new Set<string>();
+  // Works the user told to try again once every fault was gone.
+  const retriedAtEnd = new Set<string>();
+
+  /** The works whose tile shows the stopped mark, with the change its message is about. */
+  const stoppedWorks = () => {
+    const state = app.state();
+    return (Object.values(state.archive.artworks.byId) as ArtworkRecord[])
+      .filter((record) => record.isActive !== false && selectIsArtworkStopped(state, record.id))
+      .map((record) => ({
+        id: record.id,
+        marker: text(record.artworkValues?.notes),
+        entry: selectStoppedActionOfArtwork(state, record.id),
+      }));
+  };
+
+  /**
+   * The user opens each stopped work and answers its message. Mid-run the answer is "Try again"
+   * (the fault may still be there); at the end, with every fault gone, a change refused as too
+   * large may be discarded instead, and any other is tried again, which must then succeed.
+   */
+  const answerStopped = async (atEnd: boolean) => {
+    const stopped = stoppedWorks();
+    if (!atEnd && (stopped.length === 0 || answers() >= 0.3)) return;
+    for (const { id, marker, entry } of atEnd ? stopped : [pick(answers, stopped)]) {
+      const status = entry?.status;
+      const what = `${marker || id}'s ${entry?.action.type ?? 'change'}`;
+      // Only a refusal that trying again cannot change stops an entry.
+      const isLasting =
+        status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+      if (!isLasting) throw new Error(`${what} stopped on ${status ?? 'no answer'}`);
+      if (atEnd && retriedAtEnd.has(id)) {
+        throw new Error(`${what} stopped again (${status}) after "Try again" with no fault left`);
+      }
+      const artwork = intended.find((candidate) => candidate.marker === marker);
+      report.stopsAnswered += 1;
+      if (!atEnd || status !== 413 || artwork === undefined || answers() < 0.5) {
+        note(`  ${what} stopped (${status}): try again`);
+        if (atEnd) retriedAtEnd.add(id);
+        app.store.dispatch(retryStoppedActions(id));
+        continue;
+      }
+      note(`  ${what} stopped (${status}): discard`);
+      const isRestore = (r: { url: string }) => r.url.includes('/v1/sync/s0');
+      const restoresBefore = requestTrace().filter(isRestore).length;
+      app.store.dispatch(discardStoppedActions(id));
+      // A work the server never made leaves the device; any other goes back to the server's copy.
+      await waitFor(
+        () =>
+          app.state().archive.artworks.byId[id] === undefined ||
+          requestTrace()
+            .filter(isRestore)
+            .slice(restoresBefore)
+            .some((r) => r.status !== 0),
+        `the discarded work ${marker} to go back`,
+        10000,
+      );
+      await sleep(20);
+      const isSave = entry?.action.type === SAVE_SHARED_ARTWORK;
+      if (isSave || app.state().archive.artworks.byId[id] === undefined) {
+        // Its create or save may have reached the server unanswered: there once or not at all.
+        intended.splice(intended.indexOf(artwork), 1);
+        released.add(marker);
+      } else {
+        discardedWorks.add(marker);
+        // A discarded delete brings the work back.
+        artwork.isDeleted = false;
+      }
+    }
+  };
+
   const restartServer = async (kill: boolean) => {
     // The process dies with whatever it was doing and comes back on its data.
     if (kill && env.server.kill) await env.server.kill();
@@ -600,8 +717,9 @@ export async function runFaultSeed(
     report.outages += 1;
     report.serverRestarts += 1;
     await sleep(Math.floor(random() * 30));
-    const again = await startTestServer({ dataDir: env.server.dataDir, port: env.server.port });
+    const again = await env.standby.start();
     Object.assign(env.server, again);
+    env.standby = prepareStandby(env.server);
   };
 
   const signInAgain = async () => {
@@ -609,15 +727,58 @@ export async function runFaultSeed(
     env.line.up();
     isOnline = true;
     setConnection(true);
+    const isSignIn = (request: { url: string }) => request.url.includes('/v1/signin');
     for (let attempt = 0; ; attempt += 1) {
+      const before = requestTrace().filter(isSignIn).length;
       app.store.dispatch(signIn.request({ email: account.email, password: account.password }));
-      const signedIn = await waitFor(() => hasSession(app.state()), 'the sign-in', 5000).catch(
-        () => false,
-      );
+      // A refused or unanswered sign-in is tried again at once; an accepted one is waited for.
+      const signedIn = await waitFor(
+        () =>
+          hasSession(app.state()) ||
+          requestTrace()
+            .filter(isSignIn)
+            .slice(before)
+            .some((request) => request.status !== 0 && request.status !== 200),
+        'the sign-in',
+        5000,
+      )
+        .then(() => hasSession(app.state()))
+        .catch(() => false);
       if (signedIn) return;
       if (attempt >= 10) throw new Error('signing in again failed ten times');
       await sleep(100);
     }
+  };
+
+  /**
+   * The user asks for a synchronisation and goes on once it is merged, or when its answer is
+   * slow in coming (it is merged whenever it arrives). One already on its way is left to arrive.
+   */
+  const synchroniseAsAsked = async () => {
+    const isSync = (request: { url: string }) => request.url.includes('/v1/sync/');
+    if (requestTrace().some((request) => isSync(request) && isUnderWay(request))) {
+      note('  one on its way');
+      return;
+    }
+    const before = requestTrace().filter(isSync).length;
+    app.store.dispatch(stopBackgroundSync());
+    app.store.dispatch(startBackgroundSync());
+    const merged = await waitFor(
+      () =>
+        requestTrace()
+          .filter(isSync)
+          .slice(before)
+          .some((request) => !isUnderWay(request)),
+      'a synchronisation',
+      SYNC_PATIENCE_MS,
+    ).catch(() => false);
+    if (!merged) {
+      note('  answer slow in coming');
+      return;
+    }
+    // The answer is merged right after the request settles.
+    await sleep(20);
+    app.store.dispatch(stopBackgroundSync());
   };
 
   const signOutWithWarning = async () => {
@@ -647,7 +808,9 @@ export async function runFaultSeed(
     }
     for (const localId of pickedFor.keys()) pickedBeforeSignOut.add(localId);
     // Whatever was already on its way lands before the server is read.
-    await sleep(300);
+    await waitFor(() => !requestTrace().some(isUnderWay), 'requests under way', 300).catch(
+      () => undefined,
+    );
     const discarded = new Set(unsent.map((entry) => entry.artworkId));
     const onServer = await ownOnServer();
     const lost: string[] = [];
@@ -806,7 +969,7 @@ export async function runFaultSeed(
       received.filter(
         (work) => !saved.has(work.sourceId) && app.state().archive.artworks.byId[work.sourceId],
       );
-    if (here().length === 0 && isOnline) await synchronise(app, 20000).catch(() => undefined);
+    if (here().length === 0 && isOnline) await synchroniseAsAsked();
     const candidates = here();
     if (candidates.length === 0) {
       note('  nothing shared to save');
@@ -831,6 +994,7 @@ export async function runFaultSeed(
     note(`  ${work.marker} saved into ${into === collectionId ? 'the collection' : 'another'}`);
   };
 
+  let clock = timed('setup', setupStarted);
   try {
     for (const planned of plan) {
       // Every planned user operation happens: one that finds nothing to act on creates instead.
@@ -980,7 +1144,7 @@ export async function runFaultSeed(
         }
         case 'sync': {
           // Offline, the app sends no synchronisation at all.
-          if (isOnline) await synchronise(app, 20000).catch(() => undefined);
+          if (isOnline) await synchroniseAsAsked();
           report.operations += 1;
           break;
         }
@@ -1017,18 +1181,21 @@ export async function runFaultSeed(
           report.faults += 1;
           break;
         case 'appQuietKill':
-          // A change is stored within a second of being made: the user's last one is older.
-          await sleep(1300);
+          // Killed once the app has written by itself all it held, as it does within the longest
+          // write delay (a second); while writes fail, after that second.
+          await waitFor(
+            () => !app.persistence.hasUnwrittenChanges(),
+            'the app to write its changes',
+            1300,
+          ).catch(() => undefined);
           await restartApp(false);
           report.faults += 1;
           break;
         case 'serverKill': {
           // SIGKILL while a request of the app is under way, if one comes soon.
-          await waitFor(
-            () => requestTrace().some((request) => request.status === 0),
-            'a request under way',
-            400,
-          ).catch(() => undefined);
+          await waitFor(() => requestTrace().some(isUnderWay), 'a request under way', 400).catch(
+            () => undefined,
+          );
           await restartServer(true);
           report.faults += 1;
           break;
@@ -1094,7 +1261,9 @@ export async function runFaultSeed(
           report.operations += 1;
           break;
       }
+      if (hasSession(app.state())) await answerStopped(false);
       await sleep(Math.floor(random() * 25));
+      clock = timed(operation, clock);
       if (process.env.FAULT_TRACE) {
         fs.writeFileSync(
           `${process.env.FAULT_TRACE}/fault-progress-${seed}.txt`,
@@ -1117,17 +1286,38 @@ export async function runFaultSeed(
         report.log.join('\n') + '\n' + JSON.stringify(app.state().queue, null, 1).slice(0, 2000),
       );
     }
-    for (let round = 0; round < 20; round += 1) {
-      await waitFor(() => isQueueIdle(app.state()), 'the queue to settle', 30000);
-      if (app.state().queue.failedActionQueue.length === 0) break;
-      app.store.dispatch(addFailedActionsToQueue());
-      await sleep(10);
+    // Faults that were put in and not used up yet are gone too.
+    env.line.reset();
+    slowAnswers(0, 0);
+    const settleQueue = async () => {
+      for (let round = 0; round < 20; round += 1) {
+        await waitFor(() => isQueueIdle(app.state()), 'the queue to settle', 30000);
+        // A stopped entry waits for the user, not for the cleaner.
+        if (app.state().queue.failedActionQueue.every(isStoppedEntry)) return;
+        app.store.dispatch(addFailedActionsToQueue());
+        await sleep(10);
+      }
+    };
+    for (let round = 0; round < 4; round += 1) {
+      await settleQueue();
+      if (stoppedWorks().length === 0) break;
+      await answerStopped(true);
     }
+    const unanswerable = app.state().queue.failedActionQueue.filter(isStoppedEntry);
+    if (unanswerable.length > 0) {
+      const changes = unanswerable.map(
+        (entry) => `${entry.action.type} of ${entry.artworkId} (${entry.status})`,
+      );
+      throw new Error(`stopped changes that no tile shows: ${changes.join(', ')}`);
+    }
+    clock = timed('end: queue', clock);
     await synchronise(app, 20000);
     await waitFor(() => isQueueIdle(app.state()), 'the queue to settle after syncing', 30000);
     await synchronise(app, 20000);
+    clock = timed('end: sync', clock);
     await settleOtherDevice();
     if (other) await other.harness.synchronise(other.app, 20000);
+    clock = timed('end: other device', clock);
     // Copies picked for changes that never ran (their artwork was deleted first) belong to
     // forms, which the next discard clears; no form is open any more.
     app.store.dispatch(clearUnactiveCacheImages());
@@ -1138,8 +1328,10 @@ export async function runFaultSeed(
       pickedBeforeSignOut,
       isOwn,
       released,
+      discarded: discardedWorks,
       orphanFiles,
     });
+    timed('end: check', clock);
     return report;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
@@ -1159,8 +1351,10 @@ export async function runFaultSeed(
       `seed ${seed} failed: ${message}\nplan: ${report.log.join(' ')}\nlast log lines:\n  ${lines}`,
     );
   } finally {
+    const killing = performance.now();
     await killApp(app);
     if (other) await other.harness.killApp(other.app);
+    timed('end: kill', killing);
   }
 }
 
@@ -1204,10 +1398,12 @@ async function checkAgainstServer(
     isOwn(record: ArtworkRecord): boolean;
     /** Markers of works whose unwritten changes a kill took while storage was failing. */
     released: ReadonlySet<string>;
+    /** Markers of works whose stopped changes the user discarded: the server's copy stands. */
+    discarded: ReadonlySet<string>;
     orphanFiles: ReadonlySet<string>;
   },
 ): Promise<void> {
-  const { pickedFor, pickedBeforeSignOut, isOwn, released, orphanFiles } = context;
+  const { pickedFor, pickedBeforeSignOut, isOwn, released, discarded, orphanFiles } = context;
   const problems: string[] = [];
   const { artworks: onServer } = await downloadAsSecondClient(env.server, account);
   const live = onServer.filter((record) => record.isDeleted !== true);
@@ -1230,7 +1426,7 @@ async function checkAgainstServer(
     }
     const [record] = found;
     const wanted = describeIntended(artwork);
-    if (describeArtwork(record) !== wanted) {
+    if (!discarded.has(artwork.marker) && describeArtwork(record) !== wanted) {
       problems.push(`${artwork.marker}: server has ${describeArtwork(record)}, wanted ${wanted}`);
     }
     for (const image of record.images ?? []) {

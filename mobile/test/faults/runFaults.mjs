@@ -8,6 +8,7 @@
 //   npm run faults -- --kinds all            every harsher fault kind (or a list: hardKill,signOut;
 //                                            'ci' is the set CI runs, the default)
 //   npm run faults -- --workers 4            at most this many Jest workers
+//   npm run faults -- --timing               where each worker's time went, per operation
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +25,7 @@ if (option('seed')) env.FAULT_SEED = option('seed');
 if (option('operations')) env.FAULT_OPERATIONS = option('operations');
 if (option('trace')) env.FAULT_TRACE = option('trace');
 if (option('kinds')) env.FAULT_KINDS = option('kinds');
+if (args.includes('--timing')) env.FAULT_TIMING = '1';
 const workers = option('workers') ? ['--maxWorkers', option('workers')] : [];
 
 const mobile = join(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -1,7 +1,8 @@
 // Which seeds a fault-suite file runs. CI runs seeds 1 to 50; `npm run faults -- --seeds N`
 // runs more and `--seed S` replays one. Seeds are spread over the suite's files so that Jest
-// runs them side by side.
-export const FAULT_SHARDS = 5;
+// runs them side by side: a run mostly waits for its server and its retries, so a long run gains
+// from more workers than a suite that keeps its cores busy would.
+export const FAULT_SHARDS = 12;
 export const FAULT_OPERATIONS = Number(process.env.FAULT_OPERATIONS ?? 60);
 
 /**
@@ -46,6 +47,7 @@ export const CI_FAULT_KINDS: readonly FaultKind[] = [
   'lostAnswers',
   'httpErrors',
   'offlineFlag',
+  'storageFailures',
   'clockSkew',
   'signOut',
   'shares',

@@ -5,6 +5,7 @@ import {
   openFaultEnvironment,
   runFaultSeed,
   type FaultEnvironment,
+  faultTimings,
   type FaultRunReport,
 } from './run';
 import { faultKinds, faultSeeds, FAULT_OPERATIONS } from './seeds';
@@ -32,8 +33,23 @@ export function describeFaultShard(shard: number): void {
       console.log(
         `fault suite: ${reports.length} runs, ${sum('operations')} operations, ` +
           `${sum('outages')} outages (${sum('serverRestarts')} server restarts), ` +
-          `${sum('appRestarts')} app restarts, ${sum('faults')} harsher faults ` +
+          `${sum('appRestarts')} app restarts, ${sum('stopsAnswered')} stopped changes answered, ` +
+          `${sum('faults')} harsher faults ` +
           `(${[...kinds].join(', ') || 'none'})`,
+      );
+    }
+    if (process.env.FAULT_TIMING) {
+      const rows = [...faultTimings].sort(([, a], [, b]) => b.ms - a.ms);
+      const total = rows.reduce((sum, [, { ms }]) => sum + ms, 0);
+      console.log(
+        `fault suite time: ${(total / 1000).toFixed(1)} s\n` +
+          rows
+            .map(
+              ([what, { ms, count }]) =>
+                `  ${what.padEnd(20)} ${(ms / 1000).toFixed(1).padStart(7)} s ` +
+                `${((100 * ms) / total).toFixed(0).padStart(3)}% ${count}×`,
+            )
+            .join('\n'),
       );
     }
   }, 60000);

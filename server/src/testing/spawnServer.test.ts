@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 
 import { apiAt, registerAccount } from './harness.js';
-import { readOutbox, startServer } from './spawnServer.js';
+import { prepareServer, readOutbox, startServer } from './spawnServer.js';
 
 const run = promisify(execFile);
 const serverDir = path.resolve(import.meta.dirname, '..', '..');
@@ -37,6 +37,32 @@ describe('the server as its own process', () => {
       expect(mails[0]).toMatch(/^Your code: \d{6}$/m);
     } finally {
       await second.stop();
+    }
+  });
+
+  it('a standby takes the port and the data only once started, after the crash of the first', async () => {
+    const first = await startServer();
+    const account = await registerAccount(apiAt(first.url));
+    const standby = prepareServer({ dataDir: first.dataDir, port: first.port });
+    const unused = prepareServer({ dataDir: first.dataDir, port: first.port });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect((await fetch(`${first.url}/v1/health`)).status).toBe(200);
+      await first.kill();
+      await expect(fetch(`${first.url}/v1/health`)).rejects.toThrow();
+
+      const second = await standby.start();
+      try {
+        expect(second.url).toBe(first.url);
+        const signIn = await apiAt(second.url).call('POST', '/v1/signin', {
+          body: { email: account.email, password: account.password },
+        });
+        expect(signIn.status).toBe(200);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await unused.discard();
     }
   });
 

@@ -147,7 +147,26 @@ function waitForExit(child: ChildProcess, timeoutMs: number): Promise<void> {
   });
 }
 
+/** A server process whose code is loaded and which opens its data and port only when started. */
+export interface StandbyServer {
+  start(): Promise<RunningServer>;
+  /** Ends the process without starting it. */
+  discard(): Promise<void>;
+}
+
 export function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+  return spawnServer(options, false).start();
+}
+
+/**
+ * Loads a server process ahead of time, for a test that restarts its server often: starting it
+ * costs opening the data and the port, not loading the code.
+ */
+export function prepareServer(options: StartServerOptions = {}): StandbyServer {
+  return spawnServer(options, true);
+}
+
+function spawnServer(options: StartServerOptions, standby: boolean): StandbyServer {
   const serverDir = findServerDir();
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-test-'));
   const inherited: Record<string, string> = {};
@@ -162,6 +181,7 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
     WEB_DIR: path.join(path.dirname(serverDir), 'mobile', 'dist'),
     LOG_LEVEL: 'warn',
     ORVANTA_EXIT_WITH_PARENT: '1',
+    ...(standby ? { ORVANTA_STANDBY: '1' } : {}),
     ...options.env,
   };
   const bundle = bundledEntry(serverDir);
@@ -179,9 +199,11 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
     if (stderrTail.length > 40) stderrTail.shift();
   });
 
-  return new Promise<RunningServer>((resolve, reject) => {
+  let startTimer: () => void = () => undefined;
+  const running = new Promise<RunningServer>((resolve, reject) => {
     let stdout = '';
     let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const fail = (message: string) => {
       if (settled) return;
       settled = true;
@@ -189,10 +211,12 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
       child.kill('SIGKILL');
       reject(new Error(`${message}\n${stderrTail.join('').slice(-4000)}`));
     };
-    const timer = setTimeout(
-      () => fail('The Orvanta server did not start in time'),
-      options.timeoutMs ?? 60_000,
-    );
+    startTimer = () => {
+      timer = setTimeout(
+        () => fail('The Orvanta server did not start in time'),
+        options.timeoutMs ?? 60_000,
+      );
+    };
     child.stdout!.setEncoding('utf8');
     child.stdout!.on('data', (chunk: string) => {
       if (settled) return;
@@ -224,6 +248,25 @@ export function startServer(options: StartServerOptions = {}): Promise<RunningSe
       fail(`The Orvanta server ended before it was ready (code ${code}, signal ${signal})`),
     );
   });
+  // A standby that is discarded never starts; its failure is nobody's to report.
+  running.catch(() => undefined);
+  let isStarted = false;
+  return {
+    start() {
+      if (!isStarted) {
+        isStarted = true;
+        startTimer();
+        if (standby) child.stdin!.write('start\n');
+      }
+      return running;
+    },
+    async discard() {
+      if (isStarted) return;
+      isStarted = true;
+      child.kill('SIGKILL');
+      await waitForExit(child, 10_000);
+    },
+  };
 }
 
 /** The texts of the mails in a data folder's outbox, oldest first. */

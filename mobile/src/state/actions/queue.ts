@@ -38,6 +38,19 @@ export interface QueueEntry<A extends PlainAction = PlainAction> {
 
 export const initialiseQueueSystem = withoutPayload(INITIALISE_QUEUE_SYSTEM);
 
+/** An entry stopped retrying: it waits for the user's answer on its work. */
+export const QUEUE_ENTRY_STOPPED = '@@queue/QUEUE_ENTRY_STOPPED';
+export const queueEntryStopped = createAction(QUEUE_ENTRY_STOPPED, (entry: QueueEntry) => ({
+  payload: { entry },
+}));
+
+/** The user's "Try again" sent these stopped entries back to the workers. */
+export const STOPPED_ENTRIES_RETRIED = '@@queue/STOPPED_ENTRIES_RETRIED';
+export const stoppedEntriesRetried = createAction(
+  STOPPED_ENTRIES_RETRIED,
+  (entries: QueueEntry[]) => ({ payload: { entries } }),
+);
+
 // Re-queuing passes the entry's own id and attempt count; a new entry gets a fresh id and 0.
 export const addActionToQueue = createAction(
   ADD_ACTION_TO_QUEUE,

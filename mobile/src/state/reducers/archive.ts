@@ -5,6 +5,7 @@ import {
   CREATE_ARTWORK_LOCALLY,
   CREATE_ARTWORKS_LOCALLY,
   CREATE_ARTWORK_SUCCESS,
+  DELETE_ARTWORK,
   DELETE_ARTWORKS,
   DELETE_ARTWORK_SUCCESS,
   DOWNLOAD_ARCHIVE,
@@ -12,9 +13,11 @@ import {
   EDIT_ARTWORK_SUCCESS,
   EDIT_ARTWORKS_LOCALLY,
   isPlainRecord,
+  QUEUE_ENTRY_STOPPED,
   SAVE_SHARED_ARTWORK_LOCALLY,
   shareArtwork,
   SIGN_OUT_SUCCESS,
+  STOPPED_ENTRIES_RETRIED,
   SYNC_ARCHIVE,
   UPLOAD_ARTWORK_IMAGE_SUCCESS,
 } from '@/state/actions';
@@ -377,6 +380,20 @@ function createLocally(draft: ArchiveDraft, payload: CreateArtworkLocallyPayload
 
 type ArchiveAction = UnknownAction & { payload?: unknown };
 
+/** The ids of the works that queued deletes among `entries` concern. */
+function deletedIdsOf(entries: readonly unknown[]): string[] {
+  const ids: string[] = [];
+  for (const entry of entries) {
+    if (!isPlainRecord(entry) || !isPlainRecord(entry.action)) continue;
+    if (entry.action.type !== DELETE_ARTWORK) continue;
+    const payload = entry.action.payload;
+    for (const id of [entry.artworkId, isPlainRecord(payload) ? payload.artworkId : undefined]) {
+      if (typeof id === 'string' && !ids.includes(id)) ids.push(id);
+    }
+  }
+  return ids;
+}
+
 const payloadOf = <P>(action: ArchiveAction): P =>
   (isPlainRecord(action.payload) ? action.payload : {}) as P;
 
@@ -486,6 +503,27 @@ function applyArchiveAction(draft: ArchiveDraft, action: ArchiveAction): void {
       }
       return;
     }
+    case QUEUE_ENTRY_STOPPED: {
+      // A delete the server refuses for good shows its work again: the work's stopped mark is
+      // where the user tries again or discards it.
+      const { entry } = payloadOf<{ entry?: unknown }>(action);
+      for (const id of deletedIdsOf([entry])) {
+        draft.updateArtwork(id, (artwork) =>
+          artwork.isActive === false ? { ...artwork, isActive: true } : artwork,
+        );
+      }
+      return;
+    }
+    case STOPPED_ENTRIES_RETRIED: {
+      // Tried again, a delete hides its work as at first.
+      const { entries } = payloadOf<{ entries?: unknown }>(action);
+      for (const id of deletedIdsOf(Array.isArray(entries) ? entries : [])) {
+        draft.updateArtwork(id, (artwork) =>
+          artwork.isActive === false ? artwork : { ...artwork, isActive: false },
+        );
+      }
+      return;
+    }
     case DELETE_ARTWORK_SUCCESS: {
       const id = payloadOf<{ artworkId?: unknown }>(action).artworkId;
       if (!isUsableId(id)) return;
@@ -556,6 +594,8 @@ const ARCHIVE_ACTION_TYPES = new Set<string>([
   EDIT_ARTWORK_SUCCESS,
   DELETE_ARTWORKS,
   DELETE_ARTWORK_SUCCESS,
+  QUEUE_ENTRY_STOPPED,
+  STOPPED_ENTRIES_RETRIED,
   SHARE_ARTWORK_SUCCESS,
   SAVE_SHARED_ARTWORK_LOCALLY,
   UPLOAD_ARTWORK_IMAGE_SUCCESS,

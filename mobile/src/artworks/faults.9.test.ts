@@ -1,0 +1,3 @@
+import { describeFaultShard } from '@test/faults/suite';
+
+describeFaultShard(9);
