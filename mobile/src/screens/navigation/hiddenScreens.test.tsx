@@ -9,8 +9,9 @@ import { updateSearchTerm, type RootState } from '@/state';
 
 import { makeStore } from '@test/screens/navigation';
 
-// The browser's wrapper; on phones the native screens freeze by themselves.
-import { hiddenScreenLayout } from './hiddenScreens.web';
+import { hiddenScreenLayout as phoneLayout } from './hiddenScreens';
+import { hiddenScreenLayout as browserLayout } from './hiddenScreens.web';
+import type { HiddenScreenLayout } from './isRouteHidden';
 import { isRouteHidden } from './isRouteHidden';
 
 const renders: Record<string, number> = {};
@@ -27,7 +28,10 @@ const Tabs = createBottomTabNavigator();
 const Grid = () => <Counting name="grid" />;
 const Other = () => <Counting name="other" />;
 const Details = () => <Counting name="details" />;
+const Share = () => <Counting name="share" />;
 const Dialog = () => <Counting name="dialog" />;
+
+let hiddenScreenLayout: HiddenScreenLayout | undefined;
 
 function TabsScreen() {
   return (
@@ -48,6 +52,7 @@ function renderApp() {
         <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={hiddenScreenLayout}>
           <Stack.Screen name="Archive" component={TabsScreen} />
           <Stack.Screen name="ArtworkDetailsScreen" component={Details} />
+          <Stack.Screen name="ShareArtworkScreen" component={Share} />
           <Stack.Screen
             name="ActionSheetDialog"
             component={Dialog}
@@ -69,7 +74,14 @@ beforeEach(() => {
   for (const name of Object.keys(renders)) delete renders[name];
 });
 
-describe('hidden screens', () => {
+describe.each([
+  ['in the browser', browserLayout],
+  ['on phones', phoneLayout],
+])('hidden screens %s', (_where, layout) => {
+  beforeEach(() => {
+    hiddenScreenLayout = layout;
+  });
+
   it('a screen covered by another renders nothing on store changes and catches up when shown', async () => {
     const store = renderApp();
     await screen.findByTestId('term.grid');
@@ -104,6 +116,30 @@ describe('hidden screens', () => {
 
     act(() => navigation.navigate('Archive', { screen: 'ActivityScreen' } as never));
     expect(await screen.findByTestId('term.other')).toHaveTextContent('blue');
+  });
+});
+
+describe('hidden screens on phones', () => {
+  beforeEach(() => {
+    hiddenScreenLayout = phoneLayout;
+  });
+
+  it('two cards over the tabs: both covered screens rest, and catch up on the way back', async () => {
+    const store = renderApp();
+    await screen.findByTestId('term.grid');
+    act(() => navigation.navigate('ArtworkDetailsScreen'));
+    await screen.findByTestId('term.details');
+    act(() => navigation.navigate('ShareArtworkScreen'));
+    await screen.findByTestId('term.share');
+    const [gridRenders, detailsRenders] = [renders.grid, renders.details];
+
+    await typed(store, 'rose');
+    expect([renders.grid, renders.details]).toEqual([gridRenders, detailsRenders]);
+
+    act(() => navigation.goBack());
+    expect(await screen.findByTestId('term.details')).toHaveTextContent('rose');
+    act(() => navigation.goBack());
+    expect(await screen.findByTestId('term.grid')).toHaveTextContent('rose');
   });
 });
 
