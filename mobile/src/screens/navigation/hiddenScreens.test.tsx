@@ -9,7 +9,7 @@ import { updateSearchTerm, type RootState } from '@/state';
 
 import { makeStore } from '@test/screens/navigation';
 
-import { hiddenScreenLayout as phoneLayout } from './hiddenScreens';
+import { FREEZE_AFTER_MS, hiddenScreenLayout as phoneLayout } from './hiddenScreens';
 import { hiddenScreenLayout as browserLayout } from './hiddenScreens.web';
 import type { HiddenScreenLayout } from './isRouteHidden';
 import { isRouteHidden } from './isRouteHidden';
@@ -65,6 +65,13 @@ function renderApp() {
   return store;
 }
 
+// Phones freeze a covered screen once the card over it has slid in.
+const slidIn = () =>
+  act(async () => {
+    if (hiddenScreenLayout === phoneLayout)
+      await new Promise((resolve) => setTimeout(resolve, FREEZE_AFTER_MS + 50));
+  });
+
 const typed = (store: ReturnType<typeof makeStore>, text: string) =>
   act(() => {
     store.dispatch(updateSearchTerm(text));
@@ -88,6 +95,7 @@ describe.each([
 
     act(() => navigation.navigate('ArtworkDetailsScreen'));
     await screen.findByTestId('term.details');
+    await slidIn();
     const gridRenders = renders.grid;
 
     await typed(store, 'rose');
@@ -108,6 +116,7 @@ describe.each([
     act(() => navigation.navigate('Archive', { screen: 'ArchiveScreen' } as never));
     act(() => navigation.navigate('ActionSheetDialog'));
     await screen.findByTestId('term.dialog');
+    await slidIn();
     const [gridRenders, otherRenders] = [renders.grid, renders.other];
 
     await typed(store, 'blue');
@@ -124,6 +133,20 @@ describe('hidden screens on phones', () => {
     hiddenScreenLayout = phoneLayout;
   });
 
+  it('a covered screen stays drawn while the card over it slides in', async () => {
+    const store = renderApp();
+    await screen.findByTestId('term.grid');
+    act(() => navigation.navigate('ArtworkDetailsScreen'));
+    await screen.findByTestId('term.details');
+    const gridRenders = renders.grid;
+    await typed(store, 'ro');
+    expect(renders.grid).toBe(gridRenders + 1);
+
+    await slidIn();
+    await typed(store, 'rose');
+    expect(renders.grid).toBe(gridRenders + 1);
+  });
+
   it('two cards over the tabs: both covered screens rest, and catch up on the way back', async () => {
     const store = renderApp();
     await screen.findByTestId('term.grid');
@@ -131,6 +154,7 @@ describe('hidden screens on phones', () => {
     await screen.findByTestId('term.details');
     act(() => navigation.navigate('ShareArtworkScreen'));
     await screen.findByTestId('term.share');
+    await slidIn();
     const [gridRenders, detailsRenders] = [renders.grid, renders.details];
 
     await typed(store, 'rose');

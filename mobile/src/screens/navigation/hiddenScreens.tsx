@@ -1,10 +1,16 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Freeze } from 'react-freeze';
 
 import type { HiddenScreenLayout } from './isRouteHidden';
 import { useIsScreenHidden } from './useIsScreenHidden';
 
 export const hiddenScreenOptions = {} as const;
+
+/**
+ * A covered screen freezes once the card over it has slid in: frozen, its views are hidden, and
+ * the card's slide (up to about half a second) would show an empty screen behind it.
+ */
+export const FREEZE_AFTER_MS = 600;
 
 interface Enclosing {
   /** Whether the screen around this one is out of sight. */
@@ -23,6 +29,16 @@ function HiddenScreen({ children }: Parameters<HiddenScreenLayout>[0]) {
   const enclosing = useContext(EnclosingScreen);
   const isHidden = useIsScreenHidden() || enclosing?.isHidden === true;
   const [holdsNavigator, setHoldsNavigator] = useState(false);
+  // Shown again, a screen thaws at once, before the card over it slides away.
+  const [isCoveredLong, setIsCoveredLong] = useState(false);
+  useEffect(() => {
+    if (!isHidden) return undefined;
+    const timer = setTimeout(() => setIsCoveredLong(true), FREEZE_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      setIsCoveredLong(false);
+    };
+  }, [isHidden]);
   useLayoutEffect(() => enclosing?.holdsNavigator(), [enclosing]);
   const context = useMemo(
     () => ({ isHidden, holdsNavigator: () => setHoldsNavigator(true) }),
@@ -30,7 +46,7 @@ function HiddenScreen({ children }: Parameters<HiddenScreenLayout>[0]) {
   );
   return (
     <EnclosingScreen.Provider value={context}>
-      <Freeze freeze={isHidden && !holdsNavigator}>{children}</Freeze>
+      <Freeze freeze={isHidden && isCoveredLong && !holdsNavigator}>{children}</Freeze>
     </EnclosingScreen.Provider>
   );
 }
