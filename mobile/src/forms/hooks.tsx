@@ -348,12 +348,15 @@ export function useField<T = unknown>(
     shallowEqual,
   );
 
+  const store = useStore<FormRootState>();
   useEffect(() => {
     dispatch(registerField(form, name));
     return () => {
-      dispatch(unregisterField(form, name));
+      // A form closing as a whole is gone before its fields: each dispatch would still run
+      // every selector of the app.
+      if (store.getState().form[form] !== undefined) dispatch(unregisterField(form, name));
     };
-  }, [dispatch, form, name]);
+  }, [dispatch, store, form, name]);
 
   // Until the form is initialised (first render) the initial values stand in for the state.
   const value = (
