@@ -33,6 +33,14 @@ describe('the page killed right after a change', () => {
     await page.goto(journey.url);
   }
 
+  /** After the kill, the grid shows the work titled `title`. */
+  async function reopenAtTile(title: string): Promise<void> {
+    await reopen();
+    await visible(page.getByTestId('browse.add'));
+    await showAllAsGrid(page);
+    await visible(artworkTile(page, title));
+  }
+
   beforeAll(async () => {
     journey = await startJourney('hard-kill');
     page = journey.page;
@@ -62,10 +70,7 @@ describe('the page killed right after a change', () => {
     await visible(page.getByTestId('browse.add'));
     await page.waitForTimeout(SOON_AFTER_MS);
 
-    await reopen();
-    await visible(page.getByTestId('browse.add'));
-    await showAllAsGrid(page);
-    await visible(artworkTile(page, 'Kept Study'));
+    await reopenAtTile('Kept Study');
     await expect
       .poll(
         async () =>
@@ -89,10 +94,7 @@ describe('the page killed right after a change', () => {
     await visible(artworkTile(page, 'Kept Series'));
     await page.waitForTimeout(SOON_AFTER_MS);
 
-    await reopen();
-    await visible(page.getByTestId('browse.add'));
-    await showAllAsGrid(page);
-    await visible(artworkTile(page, 'Kept Series'));
+    await reopenAtTile('Kept Series');
     await expect
       .poll(
         async () =>

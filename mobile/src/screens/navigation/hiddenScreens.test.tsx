@@ -65,6 +65,14 @@ function renderApp() {
   return store;
 }
 
+async function detailsOverGrid() {
+  const store = renderApp();
+  await screen.findByTestId('term.grid');
+  act(() => navigation.navigate('ArtworkDetailsScreen'));
+  await screen.findByTestId('term.details');
+  return store;
+}
+
 // Phones freeze a covered screen once the card over it has slid in.
 const slidIn = () =>
   act(async () => {
@@ -90,11 +98,7 @@ describe.each([
   });
 
   it('a screen covered by another renders nothing on store changes and catches up when shown', async () => {
-    const store = renderApp();
-    await screen.findByTestId('term.grid');
-
-    act(() => navigation.navigate('ArtworkDetailsScreen'));
-    await screen.findByTestId('term.details');
+    const store = await detailsOverGrid();
     await slidIn();
     const gridRenders = renders.grid;
 
@@ -134,10 +138,7 @@ describe('hidden screens on phones', () => {
   });
 
   it('a covered screen stays drawn while the card over it slides in', async () => {
-    const store = renderApp();
-    await screen.findByTestId('term.grid');
-    act(() => navigation.navigate('ArtworkDetailsScreen'));
-    await screen.findByTestId('term.details');
+    const store = await detailsOverGrid();
     const gridRenders = renders.grid;
     await typed(store, 'ro');
     expect(renders.grid).toBe(gridRenders + 1);
@@ -148,10 +149,7 @@ describe('hidden screens on phones', () => {
   });
 
   it('two cards over the tabs: both covered screens rest, and catch up on the way back', async () => {
-    const store = renderApp();
-    await screen.findByTestId('term.grid');
-    act(() => navigation.navigate('ArtworkDetailsScreen'));
-    await screen.findByTestId('term.details');
+    const store = await detailsOverGrid();
     act(() => navigation.navigate('ShareArtworkScreen'));
     await screen.findByTestId('term.share');
     await slidIn();
