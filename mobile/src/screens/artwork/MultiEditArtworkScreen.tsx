@@ -60,9 +60,9 @@ export function MultiEditArtworkScreen() {
     navigation.goBack();
   };
 
-  // Three tasks, none blocking the screen long: the form's own submit render, the change of the
-  // archive and the queue, and going back, which draws the archive again. The change is queued,
-  // and its write begun, before the user is shown it is done.
+  // Three tasks, none blocking the screen long: the press, the change of the archive and the
+  // queue, and going back, which draws the archive again. The change is queued, and its write
+  // begun, before the user is shown it is done.
   const save = async (values: FormValues) => {
     const ids = artworkIds();
     await yieldToEventLoop();
