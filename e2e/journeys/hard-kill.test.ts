@@ -33,6 +33,14 @@ describe('the page killed right after a change', () => {
     await page.goto(journey.url);
   }
 
+  /** After the kill, the grid shows the work titled `title`. */
+  async function reopenAtTile(title: string): Promise<void> {
+    await reopen();
+    await visible(page.getByTestId('browse.add'));
+    await showAllAsGrid(page);
+    await visible(artworkTile(page, title));
+  }
+
   beforeAll(async () => {
     journey = await startJourney('hard-kill');
     page = journey.page;
@@ -62,10 +70,7 @@ describe('the page killed right after a change', () => {
     await visible(page.getByTestId('browse.add'));
     await page.waitForTimeout(SOON_AFTER_MS);
 
-    await reopen();
-    await visible(page.getByTestId('browse.add'));
-    await showAllAsGrid(page);
-    await visible(artworkTile(page, 'Kept Study'));
+    await reopenAtTile('Kept Study');
     await expect
       .poll(
         async () =>
@@ -75,6 +80,28 @@ describe('the page killed right after a change', () => {
         { timeout: 30_000, interval: 500 },
       )
       .toBe(1);
+    expect(journey.pageErrors).toEqual([]);
+  });
+
+  it('keeps a multi-edit the grid already showed when killed, and the server gets it', async () => {
+    await artworkTile(page, 'Kept Study').click({ delay: 900 });
+    await visible(page.getByTestId('browse.multiEdit'));
+    await page.getByTestId('browse.multiEdit').click();
+    const form = screen(page, 'MultiEditArtworkScreen');
+    await visible(form.getByText('You are changing Information for 1 selected Artworks'));
+    await form.getByTestId('input.title').fill('Kept Series');
+    await form.getByTestId('header.save').click();
+    await visible(artworkTile(page, 'Kept Series'));
+    await page.waitForTimeout(SOON_AFTER_MS);
+
+    await reopenAtTile('Kept Series');
+    await expect
+      .poll(
+        async () =>
+          (await storedArtworks(journey.url, person)).map((artwork) => artwork.artworkValues.title),
+        { timeout: 30_000, interval: 500 },
+      )
+      .toEqual(['Kept Series']);
     expect(journey.pageErrors).toEqual([]);
   });
 });

@@ -169,7 +169,7 @@ describe('useForm and useField', () => {
   it.each([
     ['a failure action', { type: '@@auth/SIGN_IN_FAILURE' }, {}],
     ['a submission error', new SubmissionError({ email: 'Taken' }), { email: 'Taken' }],
-  ])('ends as failed after %s', async (_, reason, submitErrors) => {
+  ])('ends as failed after %s, its errors shown', async (_, reason, submitErrors) => {
     const pending = deferred();
     const store = renderForm({ onSubmit: () => pending.promise });
     fireEvent.changeText(screen.getByTestId('email'), 'ann@x.io');
@@ -183,6 +183,8 @@ describe('useForm and useField', () => {
       submitFailed: true,
       submitErrors,
     });
+    for (const message of Object.values(submitErrors))
+      expect(screen.getByText(message)).toBeTruthy();
   });
 
   it('shows errors set from outside until the next change validates again', () => {

@@ -204,10 +204,12 @@ export function useForm<V extends FormValues = FormValues>(
       if (!current || current.submitting || current.asyncValidating === true) return;
       const fields = Object.keys(current.registeredFields);
       const submitValues = current.values as Partial<V>;
-      if (fields.length) dispatch(touch(name, ...fields));
+      // A failed submission marks every field touched (`setSubmitFailed`), so that its error
+      // shows; a passing one marks none: that would re-render the whole form as it is left.
       const { validate } = scope.config.current;
       const errors = validate ? validate(submitValues) : current.syncErrors;
-      if (validate) dispatch(updateSyncErrors(name, errors));
+      if (validate && !valuesEqual(errors, current.syncErrors))
+        dispatch(updateSyncErrors(name, errors));
       // The server-side check runs again below, so only the form's own rules decide here.
       if (registeredFieldsHaveErrors(current, [errors])) {
         dispatch(setSubmitFailed(name, ...fields));
@@ -346,12 +348,15 @@ export function useField<T = unknown>(
     shallowEqual,
   );
 
+  const store = useStore<FormRootState>();
   useEffect(() => {
     dispatch(registerField(form, name));
     return () => {
-      dispatch(unregisterField(form, name));
+      // A form closing as a whole is gone before its fields: each dispatch would still run
+      // every selector of the app.
+      if (store.getState().form[form] !== undefined) dispatch(unregisterField(form, name));
     };
-  }, [dispatch, form, name]);
+  }, [dispatch, store, form, name]);
 
   // Until the form is initialised (first render) the initial values stand in for the state.
   const value = (

@@ -4,6 +4,7 @@ import { currentAlert, dismiss, press, shownAlerts } from '@/platform/alerts/fak
 import { scriptLibrary } from '@/platform/imagePicker/fake';
 import {
   ADD_ACTION_TO_QUEUE,
+  ADD_ACTIONS_TO_QUEUE,
   CLEAR_ALL_SELECTED_ARTWORKS,
   DELETE_ARTWORKS,
   EDIT_ARTWORK,
@@ -213,7 +214,16 @@ describe('the multi-edit screen', () => {
     expect(formValues(store, 'artwork.multi-edit')).toEqual({ collection: { id: 'coll' } });
 
     fireEvent.changeText(screen.getByTestId('input.title'), 'Series');
+    // Nothing shows the edit as done (the selection ended, the form gone) before it is queued.
+    const queuedWhenLeft: number[] = [];
+    const unsubscribe = store.subscribe(() => {
+      if (queuedWhenLeft.length === 0 && store.getState().selection.artworks.length === 0)
+        queuedWhenLeft.push(store.actionsOf(ADD_ACTIONS_TO_QUEUE).length);
+    });
     await save();
+    await waitFor(() => expect(routeNames()).toEqual(['Archive']));
+    unsubscribe();
+    expect(queuedWhenLeft).toEqual([1]);
     expect(store.actionsOf(EDIT_MULTIPLE_ARTWORKS)[0].payload).toEqual({
       artworkIds: ['a1', 'a2'],
       multiEditArtworkData: {
@@ -228,7 +238,6 @@ describe('the multi-edit screen', () => {
     expect(store.actionsOf(CLEAR_ALL_SELECTED_ARTWORKS)).toHaveLength(1);
     expect(store.getState().selection).toMatchObject({ artworks: [], artworkMultiSelect: false });
     expect(store.getState().archive.artworks.byId.a2.artworkValues?.title).toBe('Series');
-    expect(routeNames()).toEqual(['Archive']);
   });
 
   it.each([

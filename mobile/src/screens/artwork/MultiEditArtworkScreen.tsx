@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 
+import { yieldToEventLoop } from '@/app/yieldToEventLoop';
 import type { FormValues } from '@/forms';
 import {
   clearAllSelectedArtworks,
@@ -51,13 +52,22 @@ export function MultiEditArtworkScreen() {
     return openedWith.map((id) => selectServerIdForTempId(state, id) ?? id);
   };
 
+  const hasLeft = useRef(false);
   const leave = () => {
+    if (hasLeft.current) return;
+    hasLeft.current = true;
     dispatch(clearAllSelectedArtworks());
     navigation.goBack();
   };
 
-  const save = (values: FormValues) => {
-    dispatch(editMultipleArtworks(artworkIds(), values));
+  // Three tasks, none blocking the screen long: the press, the change of the archive and the
+  // queue, and going back, which draws the archive again. The change is queued, and its write
+  // begun, before the user is shown it is done.
+  const save = async (values: FormValues) => {
+    const ids = artworkIds();
+    await yieldToEventLoop();
+    dispatch(editMultipleArtworks(ids, values));
+    await yieldToEventLoop();
     leave();
   };
   const submit = useArtworkFormSubmit(form, save);

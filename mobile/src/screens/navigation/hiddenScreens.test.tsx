@@ -9,8 +9,9 @@ import { updateSearchTerm, type RootState } from '@/state';
 
 import { makeStore } from '@test/screens/navigation';
 
-// The browser's wrapper; on phones the native screens freeze by themselves.
-import { hiddenScreenLayout } from './hiddenScreens.web';
+import { FREEZE_AFTER_MS, hiddenScreenLayout as phoneLayout } from './hiddenScreens';
+import { hiddenScreenLayout as browserLayout } from './hiddenScreens.web';
+import type { HiddenScreenLayout } from './isRouteHidden';
 import { isRouteHidden } from './isRouteHidden';
 
 const renders: Record<string, number> = {};
@@ -27,7 +28,10 @@ const Tabs = createBottomTabNavigator();
 const Grid = () => <Counting name="grid" />;
 const Other = () => <Counting name="other" />;
 const Details = () => <Counting name="details" />;
+const Share = () => <Counting name="share" />;
 const Dialog = () => <Counting name="dialog" />;
+
+let hiddenScreenLayout: HiddenScreenLayout | undefined;
 
 function TabsScreen() {
   return (
@@ -48,6 +52,7 @@ function renderApp() {
         <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={hiddenScreenLayout}>
           <Stack.Screen name="Archive" component={TabsScreen} />
           <Stack.Screen name="ArtworkDetailsScreen" component={Details} />
+          <Stack.Screen name="ShareArtworkScreen" component={Share} />
           <Stack.Screen
             name="ActionSheetDialog"
             component={Dialog}
@@ -60,6 +65,21 @@ function renderApp() {
   return store;
 }
 
+async function detailsOverGrid() {
+  const store = renderApp();
+  await screen.findByTestId('term.grid');
+  act(() => navigation.navigate('ArtworkDetailsScreen'));
+  await screen.findByTestId('term.details');
+  return store;
+}
+
+// Phones freeze a covered screen once the card over it has slid in.
+const slidIn = () =>
+  act(async () => {
+    if (hiddenScreenLayout === phoneLayout)
+      await new Promise((resolve) => setTimeout(resolve, FREEZE_AFTER_MS + 50));
+  });
+
 const typed = (store: ReturnType<typeof makeStore>, text: string) =>
   act(() => {
     store.dispatch(updateSearchTerm(text));
@@ -69,13 +89,17 @@ beforeEach(() => {
   for (const name of Object.keys(renders)) delete renders[name];
 });
 
-describe('hidden screens', () => {
-  it('a screen covered by another renders nothing on store changes and catches up when shown', async () => {
-    const store = renderApp();
-    await screen.findByTestId('term.grid');
+describe.each([
+  ['in the browser', browserLayout],
+  ['on phones', phoneLayout],
+])('hidden screens %s', (_where, layout) => {
+  beforeEach(() => {
+    hiddenScreenLayout = layout;
+  });
 
-    act(() => navigation.navigate('ArtworkDetailsScreen'));
-    await screen.findByTestId('term.details');
+  it('a screen covered by another renders nothing on store changes and catches up when shown', async () => {
+    const store = await detailsOverGrid();
+    await slidIn();
     const gridRenders = renders.grid;
 
     await typed(store, 'rose');
@@ -96,6 +120,7 @@ describe('hidden screens', () => {
     act(() => navigation.navigate('Archive', { screen: 'ArchiveScreen' } as never));
     act(() => navigation.navigate('ActionSheetDialog'));
     await screen.findByTestId('term.dialog');
+    await slidIn();
     const [gridRenders, otherRenders] = [renders.grid, renders.other];
 
     await typed(store, 'blue');
@@ -104,6 +129,39 @@ describe('hidden screens', () => {
 
     act(() => navigation.navigate('Archive', { screen: 'ActivityScreen' } as never));
     expect(await screen.findByTestId('term.other')).toHaveTextContent('blue');
+  });
+});
+
+describe('hidden screens on phones', () => {
+  beforeEach(() => {
+    hiddenScreenLayout = phoneLayout;
+  });
+
+  it('a covered screen stays drawn while the card over it slides in', async () => {
+    const store = await detailsOverGrid();
+    const gridRenders = renders.grid;
+    await typed(store, 'ro');
+    expect(renders.grid).toBe(gridRenders + 1);
+
+    await slidIn();
+    await typed(store, 'rose');
+    expect(renders.grid).toBe(gridRenders + 1);
+  });
+
+  it('two cards over the tabs: both covered screens rest, and catch up on the way back', async () => {
+    const store = await detailsOverGrid();
+    act(() => navigation.navigate('ShareArtworkScreen'));
+    await screen.findByTestId('term.share');
+    await slidIn();
+    const [gridRenders, detailsRenders] = [renders.grid, renders.details];
+
+    await typed(store, 'rose');
+    expect([renders.grid, renders.details]).toEqual([gridRenders, detailsRenders]);
+
+    act(() => navigation.goBack());
+    expect(await screen.findByTestId('term.details')).toHaveTextContent('rose');
+    act(() => navigation.goBack());
+    expect(await screen.findByTestId('term.grid')).toHaveTextContent('rose');
   });
 });
 
