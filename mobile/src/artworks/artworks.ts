@@ -125,26 +125,27 @@ const CHANGE_TYPES: readonly string[] = [EDIT_ARTWORK, UPDATE_ARTWORK_AFTER_MULT
  * Changes of one artwork must reach the server in the order they were made; sent after a newer
  * change, an older one would win over it. The queue runs an artwork's changes one at a time in
  * the order they were queued, but a failed change waits in the failed queue while newer ones
- * may run, and a cleaning can put it back while a newer one is running. A change that failed
- * more often than this one was made before it (a newer change defers to it each time), so a
- * change fails, and goes behind, while a change of its artwork that failed more often still
- * waits. The device's clock plays no part.
+ * may run, a cleaning can put it back while a newer one is running, and a restart requeues the
+ * running ones first. So a change fails, and goes behind, while a change of its artwork made
+ * before it still waits: the queue numbers its entries in the order they were made. (Entries of
+ * an earlier version have no number: one that failed more often was made before.) The device's
+ * clock plays no part.
  */
 function* requireEarlierChangesSent(ids: string[]): SagaIterator {
   const state: RootState = yield select();
   const isChangeOf = (entry: QueueEntry) =>
     ids.includes(entry.artworkId) && CHANGE_TYPES.includes(entry.action.type);
   const own = Object.values(state.queue.executingActions.byId).find(isChangeOf);
-  const attempts = own?.attempt ?? 0;
+  const isMadeBefore = (entry: QueueEntry) =>
+    own?.sequence !== undefined && entry.sequence !== undefined
+      ? entry.sequence < own.sequence
+      : entry.attempt > (own?.attempt ?? 0);
   // A stopped change waits for the user; later changes do not wait behind it.
   const earlier = ids
     .flatMap((id) => queuedEntriesOf(state.queue, id))
     .find(
       (entry) =>
-        entry.id !== own?.id &&
-        isChangeOf(entry) &&
-        !isStoppedEntry(entry) &&
-        entry.attempt > attempts,
+        entry.id !== own?.id && isChangeOf(entry) && !isStoppedEntry(entry) && isMadeBefore(entry),
     );
   if (earlier) throw new Error('An earlier change of this artwork has not reached the server yet');
 }

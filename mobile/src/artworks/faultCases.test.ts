@@ -278,3 +278,38 @@ it('keeps the order of an image that a synchronisation brings before its upload 
   );
   expect(order(recordByNotes(app, 'order'))).toEqual(expected);
 });
+
+it('sends a change made before another first, even when the later one has failed more often', async () => {
+  resetDevice(server);
+  app = await startApp(server);
+  const account = await signUp(app);
+  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  saveNewArtwork(app, { title: 'made', notes: 'overtaken', artist: 'Turn Artist', collection });
+  await waitForQueueIdle(app);
+  const made = recordByNotes(app, 'overtaken')!;
+
+  // A multi-edit fails once and waits for the cleaner.
+  cutNetwork(true);
+  app.store.dispatch(
+    editMultipleArtworks([made.id], { title: 'common', artist: '', images: [], collection }),
+  );
+  await waitForQueueIdle(app);
+  expect(app.state().queue.failedActionQueue).toHaveLength(1);
+  cutNetwork(false);
+
+  // The edit after it counts more failed runs, as restarts in the middle of runs leave them:
+  // the count tells nothing of which change was made first.
+  const shown = recordByNotes(app, 'overtaken')!;
+  app.store.dispatch(
+    addActionToQueue(
+      editArtwork({ ...formValuesOf(shown), title: 'edited' }),
+      shown.id,
+      undefined,
+      2,
+    ),
+  );
+  await settle(app);
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.find((record) => record.artworkValues?.notes === 'overtaken');
+  expect(onServer?.artworkValues?.title).toBe('edited');
+});
