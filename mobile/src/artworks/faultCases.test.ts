@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 
 import { configureQueue } from '@/offline/queue';
+import { reset as resetStorage, seed, storedEntries } from '@/platform/keyValueStorage/fake';
 import {
   addActionToQueue,
   addFailedActionsToQueue,
@@ -312,4 +313,55 @@ it('sends a change made before another first, even when the later one has failed
   const { artworks } = await downloadAsSecondClient(server, account);
   const onServer = artworks.find((record) => record.artworkValues?.notes === 'overtaken');
   expect(onServer?.artworkValues?.title).toBe('edited');
+});
+
+it('keeps a caption given to an image the device still shows as its own after its upload got through', async () => {
+  resetDevice(server);
+  app = await startApp(server);
+  const account = await signUp(app);
+  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  saveNewArtwork(app, { title: 'framed', notes: 'unstored', artist: 'Store Artist', collection });
+  await waitForQueueIdle(app);
+
+  // An image is added offline; the edit waits, and is stored.
+  const image = await pickImage(app, 0);
+  cutNetwork(true);
+  const made = recordByNotes(app, 'unstored')!;
+  app.store.dispatch(
+    addActionToQueue(editArtwork({ ...formValuesOf(made), images: [image] }), made.id),
+  );
+  await waitForQueueIdle(app);
+  await pastTheWriteDelay();
+  const stored = Object.fromEntries(storedEntries());
+
+  // The image is uploaded and its copy released; the app ends before it stores any of it.
+  cutNetwork(false);
+  await settle(app);
+  expect(recordByNotes(app, 'unstored')?.images?.[0].isFromServer).toBe(true);
+  await killApp(app);
+  resetStorage();
+  seed(stored);
+  // Started again without a connection: the user gives the image a caption before anything
+  // (a synchronisation) tells the device that the server holds it.
+  cutNetwork(true);
+  app = await startApp(server);
+  const shown = recordByNotes(app, 'unstored')!;
+  expect(shown.images?.[0].isFromServer).toBe(false);
+  const images = shown.images!.map((picked) => ({ ...picked, description: 'a caption' }));
+  app.store.dispatch(addActionToQueue(editArtwork({ ...formValuesOf(shown), images }), shown.id));
+  await waitForQueueIdle(app);
+
+  // Both edits go out before a synchronisation answers; the upload finds its copy gone.
+  slowAnswers(60000, 3000, 3000, /\/v1\/sync\//);
+  cutNetwork(false);
+  await settle(app);
+  slowAnswers(0, 0);
+  await synchronise(app);
+
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.find((record) => record.artworkValues?.notes === 'unstored');
+  expect(onServer?.images?.map((picture) => [picture.connectionId, picture.description])).toEqual([
+    [image.connectionId, 'a caption'],
+  ]);
+  expect(recordByNotes(app, 'unstored')?.images?.[0].description).toBe('a caption');
 });
