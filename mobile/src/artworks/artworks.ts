@@ -13,6 +13,7 @@ import {
   addActionsToQueue,
   cacheImageActive,
   clearAllSelectedArtworks,
+  CREATE_ARTWORK,
   createArtworkFailure,
   createArtworkLocally,
   createArtworkSuccess,
@@ -172,17 +173,29 @@ const versionOf = (answer: PlainRecord): number | undefined =>
  * server then answers a repeat with the work it already made, without the changes made since.
  * They follow as an update carrying the record as the user left it, made on the version the
  * server answered: a synchronisation may replace the record at any moment now. The update is
- * queued in the same step as the create's success, so no restart parts them.
+ * queued in the same step as the create's success, so no restart parts them. It takes the
+ * create's place among the changes: edits queued behind the create have not touched the record
+ * yet, so they must go after it, or its older values would win over theirs.
  */
-function followUpOf(answer: CreateArtworkAnswer, stored: ArtworkRecord) {
+function followUpOf(answer: CreateArtworkAnswer, stored: ArtworkRecord, sequence?: number) {
   const followUp = updateArtworkAfterMultiEdit(answer.artworkId);
-  return addActionToQueue(
+  const queued = addActionToQueue(
     {
       ...followUp,
       payload: { ...followUp.payload, values: ownValuesOf(stored), baseVersion: versionOf(answer) },
     },
     answer.artworkId,
   );
+  return sequence === undefined ? queued : { ...queued, payload: { ...queued.payload, sequence } };
+}
+
+/** The place of the running create of a temporary id among the queued changes. */
+function selectCreateSequence(state: RootState, tempId: string): number | undefined {
+  return Object.values(state.queue.executingActions.byId).find(
+    (entry) =>
+      entry.action.type === CREATE_ARTWORK &&
+      (entry.action.payload as { tempArtworkId?: unknown } | undefined)?.tempArtworkId === tempId,
+  )?.sequence;
 }
 
 /**
@@ -246,7 +259,8 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     // and it finds its artwork by that id. Both happen in one step, so no restart parts them.
     yield put(createArtworkSuccess(tempArtworkId, answer));
     yield* takeAcceptedVersion(answer.artworkId, answer);
-    const followUp = isRepeat ? followUpOf(answer, stored) : undefined;
+    const sequence: number | undefined = yield select(selectCreateSequence, tempArtworkId);
+    const followUp = isRepeat ? followUpOf(answer, stored, sequence) : undefined;
     if (followUp) yield put(followUp);
     yield* queueUploads(answer.artworkId, stored.images);
     RecordEventAnalytics(Events.NEW_ARTWORK, {

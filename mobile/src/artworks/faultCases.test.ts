@@ -18,8 +18,11 @@ import {
   cutNetwork,
   downloadAsSecondClient,
   formValuesOf,
+  injectStatuses,
   killApp,
+  loseAnswers,
   pickImage,
+  requestTrace,
   resetDevice,
   saveNewArtwork,
   signUp,
@@ -364,4 +367,42 @@ it('keeps a caption given to an image the device still shows as its own after it
     [image.connectionId, 'a caption'],
   ]);
   expect(recordByNotes(app, 'unstored')?.images?.[0].description).toBe('a caption');
+});
+
+it('sends the changes of a repeated create before an edit queued behind it, when they are not sent at once', async () => {
+  resetDevice(server);
+  app = await startApp(server);
+  const account = await signUp(app);
+  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  // The create reaches the server, and every answer of its run is lost.
+  loseAnswers(4);
+  saveNewArtwork(app, { title: 'made', notes: 'repeated', artist: 'Repeat Artist', collection });
+  await waitForQueueIdle(app);
+  expect(app.state().queue.failedActionQueue).toHaveLength(1);
+  // A multi-edit changes the work on the device only: the create will carry it.
+  const made = recordByNotes(app, 'repeated')!;
+  app.store.dispatch(
+    editMultipleArtworks([made.id], { title: 'common', artist: '', images: [], collection }),
+  );
+  await waitForQueueIdle(app);
+
+  // Sent again, it is answered slowly; meanwhile the user edits the work, and the edit waits
+  // behind the create. Sending the create's own changes at once fails.
+  slowAnswers(60000, 1500, 1500, /\/v1\/artworks$/);
+  app.store.dispatch(addFailedActionsToQueue());
+  await waitFor(
+    () => requestTrace().some((request) => request.method === 'POST' && request.status === 0),
+    'the create to be sent again',
+  );
+  const waiting = recordByNotes(app, 'repeated')!;
+  app.store.dispatch(
+    addActionToQueue(editArtwork({ ...formValuesOf(waiting), title: 'edited' }), waiting.id),
+  );
+  injectStatuses([503]);
+  await settle(app);
+  slowAnswers(0, 0);
+
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.filter((record) => record.artworkValues?.notes === 'repeated');
+  expect(onServer.map((record) => record.artworkValues?.title)).toEqual(['edited']);
 });
