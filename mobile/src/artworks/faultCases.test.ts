@@ -69,6 +69,15 @@ const recordByNotes = (device: TestApp, notes: string) =>
     (record) => record.artworkValues?.notes === notes,
   );
 
+/** A new account for the device, with the id of the account's collection. */
+async function signUpWithCollection(device: TestApp) {
+  const account = await signUp(device);
+  return {
+    account,
+    collection: { id: account.collections.find((c) => c.type === 'collection')!.id },
+  };
+}
+
 async function settle(device: TestApp): Promise<void> {
   for (let round = 0; round < 10; round += 1) {
     await waitForQueueIdle(device, 30000);
@@ -80,8 +89,7 @@ async function settle(device: TestApp): Promise<void> {
 it('keeps an edit queued behind a running one, and the running one, across a kill without a flush', async () => {
   resetDevice(server);
   app = await startApp(server);
-  const account = await signUp(app);
-  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  const { account, collection } = await signUpWithCollection(app);
   saveNewArtwork(app, { title: 'first', notes: 'durable', artist: 'Kill Artist', collection });
   await waitForQueueIdle(app);
   await pastTheWriteDelay();
@@ -116,8 +124,7 @@ it('keeps an edit queued behind a running one, and the running one, across a kil
 it('sends the failed changes of a work in the order they were made, all in one cleaning', async () => {
   resetDevice(server);
   app = await startApp(server);
-  const account = await signUp(app);
-  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  const { account, collection } = await signUpWithCollection(app);
   saveNewArtwork(app, { title: 'made', notes: 'ordered', artist: 'Order Artist', collection });
   await waitForQueueIdle(app);
 
@@ -143,8 +150,7 @@ it('sends the failed changes of a work in the order they were made, all in one c
 it('shows and builds on the version the server accepted, not the older one a slow synchronisation brings', async () => {
   resetDevice(server);
   app = await startApp(server);
-  const account = await signUp(app);
-  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  const { account, collection } = await signUpWithCollection(app);
   // Not synchronised since: the next synchronisation carries the work as it was made.
   saveNewArtwork(app, { title: 'before', notes: 'stale', artist: 'Stale Artist', collection });
   await waitForQueueIdle(app);
@@ -178,8 +184,7 @@ it('shows and builds on the version the server accepted, not the older one a slo
 it('keeps the caption set in a form opened before the image was uploaded', async () => {
   resetDevice(server);
   app = await startApp(server);
-  const account = await signUp(app);
-  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  const { account, collection } = await signUpWithCollection(app);
   const image = await pickImage(app, 0);
   cutNetwork(true);
   saveNewArtwork(app, {
@@ -212,8 +217,7 @@ it('keeps the caption set in a form opened before the image was uploaded', async
 it('keeps the order of an image that a synchronisation brings before its upload ends', async () => {
   resetDevice(server);
   app = await startApp(server);
-  const account = await signUp(app);
-  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  const { account, collection } = await signUpWithCollection(app);
   const first = await pickImage(app, 0);
   saveNewArtwork(app, {
     title: 'ordered',
@@ -286,8 +290,7 @@ it('keeps the order of an image that a synchronisation brings before its upload 
 it('sends a change made before another first, even when the later one has failed more often', async () => {
   resetDevice(server);
   app = await startApp(server);
-  const account = await signUp(app);
-  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  const { account, collection } = await signUpWithCollection(app);
   saveNewArtwork(app, { title: 'made', notes: 'overtaken', artist: 'Turn Artist', collection });
   await waitForQueueIdle(app);
   const made = recordByNotes(app, 'overtaken')!;
@@ -321,8 +324,7 @@ it('sends a change made before another first, even when the later one has failed
 it('keeps a caption given to an image the device still shows as its own after its upload got through', async () => {
   resetDevice(server);
   app = await startApp(server);
-  const account = await signUp(app);
-  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  const { account, collection } = await signUpWithCollection(app);
   saveNewArtwork(app, { title: 'framed', notes: 'unstored', artist: 'Store Artist', collection });
   await waitForQueueIdle(app);
 
@@ -372,8 +374,7 @@ it('keeps a caption given to an image the device still shows as its own after it
 it('sends the changes of a repeated create before an edit queued behind it, when they are not sent at once', async () => {
   resetDevice(server);
   app = await startApp(server);
-  const account = await signUp(app);
-  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  const { account, collection } = await signUpWithCollection(app);
   // The create reaches the server, and every answer of its run is lost.
   loseAnswers(4);
   saveNewArtwork(app, { title: 'made', notes: 'repeated', artist: 'Repeat Artist', collection });
