@@ -13,6 +13,7 @@ import {
   addActionsToQueue,
   cacheImageActive,
   clearAllSelectedArtworks,
+  CREATE_ARTWORK,
   createArtworkFailure,
   createArtworkLocally,
   createArtworkSuccess,
@@ -125,26 +126,27 @@ const CHANGE_TYPES: readonly string[] = [EDIT_ARTWORK, UPDATE_ARTWORK_AFTER_MULT
  * Changes of one artwork must reach the server in the order they were made; sent after a newer
  * change, an older one would win over it. The queue runs an artwork's changes one at a time in
  * the order they were queued, but a failed change waits in the failed queue while newer ones
- * may run, and a cleaning can put it back while a newer one is running. A change that failed
- * more often than this one was made before it (a newer change defers to it each time), so a
- * change fails, and goes behind, while a change of its artwork that failed more often still
- * waits. The device's clock plays no part.
+ * may run, a cleaning can put it back while a newer one is running, and a restart requeues the
+ * running ones first. So a change fails, and goes behind, while a change of its artwork made
+ * before it still waits: the queue numbers its entries in the order they were made. (Entries of
+ * an earlier version have no number: one that failed more often was made before.) The device's
+ * clock plays no part.
  */
 function* requireEarlierChangesSent(ids: string[]): SagaIterator {
   const state: RootState = yield select();
   const isChangeOf = (entry: QueueEntry) =>
     ids.includes(entry.artworkId) && CHANGE_TYPES.includes(entry.action.type);
   const own = Object.values(state.queue.executingActions.byId).find(isChangeOf);
-  const attempts = own?.attempt ?? 0;
+  const isMadeBefore = (entry: QueueEntry) =>
+    own?.sequence !== undefined && entry.sequence !== undefined
+      ? entry.sequence < own.sequence
+      : entry.attempt > (own?.attempt ?? 0);
   // A stopped change waits for the user; later changes do not wait behind it.
   const earlier = ids
     .flatMap((id) => queuedEntriesOf(state.queue, id))
     .find(
       (entry) =>
-        entry.id !== own?.id &&
-        isChangeOf(entry) &&
-        !isStoppedEntry(entry) &&
-        entry.attempt > attempts,
+        entry.id !== own?.id && isChangeOf(entry) && !isStoppedEntry(entry) && isMadeBefore(entry),
     );
   if (earlier) throw new Error('An earlier change of this artwork has not reached the server yet');
 }
@@ -171,17 +173,29 @@ const versionOf = (answer: PlainRecord): number | undefined =>
  * server then answers a repeat with the work it already made, without the changes made since.
  * They follow as an update carrying the record as the user left it, made on the version the
  * server answered: a synchronisation may replace the record at any moment now. The update is
- * queued in the same step as the create's success, so no restart parts them.
+ * queued in the same step as the create's success, so no restart parts them. It takes the
+ * create's place among the changes: edits queued behind the create have not touched the record
+ * yet, so they must go after it, or its older values would win over theirs.
  */
-function followUpOf(answer: CreateArtworkAnswer, stored: ArtworkRecord) {
+function followUpOf(answer: CreateArtworkAnswer, stored: ArtworkRecord, sequence?: number) {
   const followUp = updateArtworkAfterMultiEdit(answer.artworkId);
-  return addActionToQueue(
+  const queued = addActionToQueue(
     {
       ...followUp,
       payload: { ...followUp.payload, values: ownValuesOf(stored), baseVersion: versionOf(answer) },
     },
     answer.artworkId,
   );
+  return sequence === undefined ? queued : { ...queued, payload: { ...queued.payload, sequence } };
+}
+
+/** The place of the running create of a temporary id among the queued changes. */
+function selectCreateSequence(state: RootState, tempId: string): number | undefined {
+  return Object.values(state.queue.executingActions.byId).find(
+    (entry) =>
+      entry.action.type === CREATE_ARTWORK &&
+      (entry.action.payload as { tempArtworkId?: unknown } | undefined)?.tempArtworkId === tempId,
+  )?.sequence;
 }
 
 /**
@@ -245,7 +259,8 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     // and it finds its artwork by that id. Both happen in one step, so no restart parts them.
     yield put(createArtworkSuccess(tempArtworkId, answer));
     yield* takeAcceptedVersion(answer.artworkId, answer);
-    const followUp = isRepeat ? followUpOf(answer, stored) : undefined;
+    const sequence: number | undefined = yield select(selectCreateSequence, tempArtworkId);
+    const followUp = isRepeat ? followUpOf(answer, stored, sequence) : undefined;
     if (followUp) yield put(followUp);
     yield* queueUploads(answer.artworkId, stored.images);
     RecordEventAnalytics(Events.NEW_ARTWORK, {

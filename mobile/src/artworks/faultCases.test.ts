@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 
 import { configureQueue } from '@/offline/queue';
+import { reset as resetStorage, seed, storedEntries } from '@/platform/keyValueStorage/fake';
 import {
   addActionToQueue,
   addFailedActionsToQueue,
@@ -22,7 +23,9 @@ import {
   formValuesOf,
   injectStatuses,
   killApp,
+  loseAnswers,
   pickImage,
+  requestTrace,
   resetDevice,
   saveNewArtwork,
   signUp,
@@ -69,6 +72,15 @@ const recordByNotes = (device: TestApp, notes: string) =>
     (record) => record.artworkValues?.notes === notes,
   );
 
+/** A new account for the device, with the id of the account's collection. */
+async function signUpWithCollection(device: TestApp) {
+  const account = await signUp(device);
+  return {
+    account,
+    collection: { id: account.collections.find((c) => c.type === 'collection')!.id },
+  };
+}
+
 async function settle(device: TestApp): Promise<void> {
   for (let round = 0; round < 10; round += 1) {
     await waitForQueueIdle(device, 30000);
@@ -80,8 +92,7 @@ async function settle(device: TestApp): Promise<void> {
 it('keeps an edit queued behind a running one, and the running one, across a kill without a flush', async () => {
   resetDevice(server);
   app = await startApp(server);
-  const account = await signUp(app);
-  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  const { account, collection } = await signUpWithCollection(app);
   saveNewArtwork(app, { title: 'first', notes: 'durable', artist: 'Kill Artist', collection });
   await waitForQueueIdle(app);
   await pastTheWriteDelay();
@@ -116,8 +127,7 @@ it('keeps an edit queued behind a running one, and the running one, across a kil
 it('sends the failed changes of a work in the order they were made, all in one cleaning', async () => {
   resetDevice(server);
   app = await startApp(server);
-  const account = await signUp(app);
-  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  const { account, collection } = await signUpWithCollection(app);
   saveNewArtwork(app, { title: 'made', notes: 'ordered', artist: 'Order Artist', collection });
   await waitForQueueIdle(app);
 
@@ -143,8 +153,7 @@ it('sends the failed changes of a work in the order they were made, all in one c
 it('shows and builds on the version the server accepted, not the older one a slow synchronisation brings', async () => {
   resetDevice(server);
   app = await startApp(server);
-  const account = await signUp(app);
-  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  const { account, collection } = await signUpWithCollection(app);
   // Not synchronised since: the next synchronisation carries the work as it was made.
   saveNewArtwork(app, { title: 'before', notes: 'stale', artist: 'Stale Artist', collection });
   await waitForQueueIdle(app);
@@ -178,8 +187,7 @@ it('shows and builds on the version the server accepted, not the older one a slo
 it('keeps the caption set in a form opened before the image was uploaded', async () => {
   resetDevice(server);
   app = await startApp(server);
-  const account = await signUp(app);
-  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  const { account, collection } = await signUpWithCollection(app);
   const image = await pickImage(app, 0);
   cutNetwork(true);
   saveNewArtwork(app, {
@@ -212,8 +220,7 @@ it('keeps the caption set in a form opened before the image was uploaded', async
 it('keeps the order of an image that a synchronisation brings before its upload ends', async () => {
   resetDevice(server);
   app = await startApp(server);
-  const account = await signUp(app);
-  const collection = { id: account.collections.find((c) => c.type === 'collection')!.id };
+  const { account, collection } = await signUpWithCollection(app);
   const first = await pickImage(app, 0);
   saveNewArtwork(app, {
     title: 'ordered',
@@ -325,3 +332,124 @@ it.each(['Try again', 'Discard'])(
     expect(app.state().queue.failedActionQueue).toEqual([]);
   },
 );
+
+it('sends a change made before another first, even when the later one has failed more often', async () => {
+  resetDevice(server);
+  app = await startApp(server);
+  const { account, collection } = await signUpWithCollection(app);
+  saveNewArtwork(app, { title: 'made', notes: 'overtaken', artist: 'Turn Artist', collection });
+  await waitForQueueIdle(app);
+  const made = recordByNotes(app, 'overtaken')!;
+
+  // A multi-edit fails once and waits for the cleaner.
+  cutNetwork(true);
+  app.store.dispatch(
+    editMultipleArtworks([made.id], { title: 'common', artist: '', images: [], collection }),
+  );
+  await waitForQueueIdle(app);
+  expect(app.state().queue.failedActionQueue).toHaveLength(1);
+  cutNetwork(false);
+
+  // The edit after it counts more failed runs, as restarts in the middle of runs leave them:
+  // the count tells nothing of which change was made first.
+  const shown = recordByNotes(app, 'overtaken')!;
+  app.store.dispatch(
+    addActionToQueue(
+      editArtwork({ ...formValuesOf(shown), title: 'edited' }),
+      shown.id,
+      undefined,
+      2,
+    ),
+  );
+  await settle(app);
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.find((record) => record.artworkValues?.notes === 'overtaken');
+  expect(onServer?.artworkValues?.title).toBe('edited');
+});
+
+it('keeps a caption given to an image the device still shows as its own after its upload got through', async () => {
+  resetDevice(server);
+  app = await startApp(server);
+  const { account, collection } = await signUpWithCollection(app);
+  saveNewArtwork(app, { title: 'framed', notes: 'unstored', artist: 'Store Artist', collection });
+  await waitForQueueIdle(app);
+
+  // An image is added offline; the edit waits, and is stored.
+  const image = await pickImage(app, 0);
+  cutNetwork(true);
+  const made = recordByNotes(app, 'unstored')!;
+  app.store.dispatch(
+    addActionToQueue(editArtwork({ ...formValuesOf(made), images: [image] }), made.id),
+  );
+  await waitForQueueIdle(app);
+  await pastTheWriteDelay();
+  const stored = Object.fromEntries(storedEntries());
+
+  // The image is uploaded and its copy released; the app ends before it stores any of it.
+  cutNetwork(false);
+  await settle(app);
+  expect(recordByNotes(app, 'unstored')?.images?.[0].isFromServer).toBe(true);
+  await killApp(app);
+  resetStorage();
+  seed(stored);
+  // Started again without a connection: the user gives the image a caption before anything
+  // (a synchronisation) tells the device that the server holds it.
+  cutNetwork(true);
+  app = await startApp(server);
+  const shown = recordByNotes(app, 'unstored')!;
+  expect(shown.images?.[0].isFromServer).toBe(false);
+  const images = shown.images!.map((picked) => ({ ...picked, description: 'a caption' }));
+  app.store.dispatch(addActionToQueue(editArtwork({ ...formValuesOf(shown), images }), shown.id));
+  await waitForQueueIdle(app);
+
+  // Both edits go out before a synchronisation answers; the upload finds its copy gone.
+  slowAnswers(60000, 3000, 3000, /\/v1\/sync\//);
+  cutNetwork(false);
+  await settle(app);
+  slowAnswers(0, 0);
+  await synchronise(app);
+
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.find((record) => record.artworkValues?.notes === 'unstored');
+  expect(onServer?.images?.map((picture) => [picture.connectionId, picture.description])).toEqual([
+    [image.connectionId, 'a caption'],
+  ]);
+  expect(recordByNotes(app, 'unstored')?.images?.[0].description).toBe('a caption');
+});
+
+it('sends the changes of a repeated create before an edit queued behind it, when they are not sent at once', async () => {
+  resetDevice(server);
+  app = await startApp(server);
+  const { account, collection } = await signUpWithCollection(app);
+  // The create reaches the server, and every answer of its run is lost.
+  loseAnswers(4);
+  saveNewArtwork(app, { title: 'made', notes: 'repeated', artist: 'Repeat Artist', collection });
+  await waitForQueueIdle(app);
+  expect(app.state().queue.failedActionQueue).toHaveLength(1);
+  // A multi-edit changes the work on the device only: the create will carry it.
+  const made = recordByNotes(app, 'repeated')!;
+  app.store.dispatch(
+    editMultipleArtworks([made.id], { title: 'common', artist: '', images: [], collection }),
+  );
+  await waitForQueueIdle(app);
+
+  // Sent again, it is answered slowly; meanwhile the user edits the work, and the edit waits
+  // behind the create. Sending the create's own changes at once fails.
+  slowAnswers(60000, 1500, 1500, /\/v1\/artworks$/);
+  app.store.dispatch(addFailedActionsToQueue());
+  await waitFor(
+    () => requestTrace().some((request) => request.method === 'POST' && request.status === 0),
+    'the create to be sent again',
+  );
+  const waiting = recordByNotes(app, 'repeated')!;
+  app.store.dispatch(
+    addActionToQueue(editArtwork({ ...formValuesOf(waiting), title: 'edited' }), waiting.id),
+  );
+  injectStatuses([503]);
+  await settle(app);
+  slowAnswers(0, 0);
+
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.filter((record) => record.artworkValues?.notes === 'repeated');
+  expect(onServer.map((record) => record.artworkValues?.title)).toEqual(['edited']);
+});

@@ -573,7 +573,7 @@ describe('changes that cannot succeed', () => {
 });
 
 describe('failed entries', () => {
-  it('go back to the workers in the order they failed in', async () => {
+  it('go back to the workers in the order they were made in', async () => {
     const ran: string[] = [];
     let isOffline = true;
     configureQueue({

@@ -156,11 +156,16 @@ class EntriesInFlight {
 
 const DRAIN = 'drain';
 
-/** The entry back in the action queue under its id, keeping its counts unless told otherwise. */
+/**
+ * The entry back in the action queue under its id and in its place among the changes made,
+ * keeping its counts unless told otherwise.
+ */
 function readdedEntry(entry: QueueEntry, keepFailures = true) {
   const added = addActionToQueue(entry.action, entry.artworkId, entry.id, entry.attempt);
-  if (!keepFailures || entry.failures === undefined) return added;
-  return { ...added, payload: { ...added.payload, failures: entry.failures } };
+  const payload: QueueEntry = { ...added.payload };
+  if (entry.sequence !== undefined) payload.sequence = entry.sequence;
+  if (keepFailures && entry.failures !== undefined) payload.failures = entry.failures;
+  return { ...added, payload };
 }
 
 function describeFailure(entry: QueueEntry, error: unknown): string {
@@ -318,9 +323,16 @@ function* drainDelayQueue(inFlight: EntriesInFlight) {
   }
 }
 
-/** Puts failed entries back in their order; `only` limits it to some, stopped ones included. */
+// Entries stored by an earlier version have no sequence; they keep their places among themselves.
+const bySequence = (a: QueueEntry, b: QueueEntry) => (a.sequence ?? 0) - (b.sequence ?? 0);
+
+/**
+ * Puts failed entries back in the order they were made (an artwork's changes then run in that
+ * order, whichever failed first); `only` limits it to some, stopped ones included.
+ */
 function* readdFailedActions(only?: ReadonlySet<string>) {
-  const snapshot: QueueEntry[] = yield select((state: QueueRoot) => state.queue.failedActionQueue);
+  const failed: QueueEntry[] = yield select((state: QueueRoot) => state.queue.failedActionQueue);
+  const snapshot = [...failed].sort(bySequence);
   for (const { id } of snapshot) {
     if (only !== undefined && !only.has(id)) continue;
     const entry: QueueEntry | undefined = yield select(selectFailedEntry, id);

@@ -275,7 +275,9 @@ function mergedState(
   if (sent.images && !isPartial) {
     // The list speaks for the images the server holds: one left out is removed, the others take
     // their caption and place (measured against the base, where there is one). Images still on
-    // the device arrive by their own upload.
+    // the device arrive by their own upload. One the device still shows as its own may be held
+    // here already (its upload got through, and the device never stored that it did): the
+    // caption and place the user gave it count all the same.
     const listed = new Map(
       sent.images
         .filter((img) => typeof img.connectionId === 'string')
@@ -288,7 +290,6 @@ function mergedState(
         delete next.images[connectionId];
         continue;
       }
-      if (entry.isFromServer === false) continue;
       const updated = { ...image };
       if (
         typeof entry.description === 'string' &&

@@ -34,6 +34,12 @@ export interface QueueEntry<A extends PlainAction = PlainAction> {
   status?: number;
   /** Retrying stopped: the entry waits in the failed queue until the user decides. */
   stopped?: boolean;
+  /**
+   * Where the entry stands among the queued ones in the order they were made, given when it is
+   * first queued and kept through failures, re-adds and restarts (entries stored by an earlier
+   * version have none).
+   */
+  sequence?: number;
 }
 
 export const initialiseQueueSystem = withoutPayload(INITIALISE_QUEUE_SYSTEM);

@@ -61,7 +61,34 @@ describe('queueReducer transitions', () => {
       name: 'ADD_ACTION_TO_QUEUE appends the entry, keeping a given id and attempt',
       before: state({ actionQueue: [a1] }),
       action: addActionToQueue(b1.action, 'B', 'b1', 2),
-      after: state({ actionQueue: [a1, b1] }),
+      after: state({ actionQueue: [a1, { ...b1, sequence: 1 }] }),
+    },
+    {
+      name: 'ADD_ACTION_TO_QUEUE numbers a new entry after every entry held, wherever it waits',
+      before: state({
+        actionQueue: [{ ...a1, sequence: 2 }],
+        failedActionQueue: [{ ...a2, sequence: 7 }],
+      }),
+      action: addActionToQueue(b1.action, 'B', 'b1', 2),
+      after: state({
+        actionQueue: [
+          { ...a1, sequence: 2 },
+          { ...b1, sequence: 8 },
+        ],
+        failedActionQueue: [{ ...a2, sequence: 7 }],
+      }),
+    },
+    {
+      name: 'ADD_ACTION_TO_QUEUE keeps the number of a re-added entry',
+      before: state({ failedActionQueue: [{ ...a2, sequence: 7 }] }),
+      action: {
+        ...addActionToQueue(b1.action, 'B', 'b1', 2),
+        payload: { ...addActionToQueue(b1.action, 'B', 'b1', 2).payload, sequence: 3 },
+      },
+      after: state({
+        actionQueue: [{ ...b1, sequence: 3 }],
+        failedActionQueue: [{ ...a2, sequence: 7 }],
+      }),
     },
     {
       name: 'ADD_ACTION_TO_DELAY_QUEUE moves the entry to the end of the delay queue',
@@ -245,6 +272,7 @@ describe('queueReducer on CREATE_ARTWORK_SUCCESS', () => {
         artworkId: 'S',
         attempt: 0,
         action: { ...edit, payload: { ...edit.payload, id: 'S' } },
+        sequence: 1,
       },
     ]);
   });

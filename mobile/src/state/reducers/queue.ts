@@ -183,6 +183,8 @@ function artworkIdsOf(entry: QueueEntry): string[] {
 class ArtworkIndex {
   private readonly byArtwork = new Map<string, Map<QueueEntry, number>>();
   private readonly idCounts = new Map<string, number>();
+  // At least the highest sequence of any entry held; it never goes down while carried.
+  private highest = 0;
 
   static of(state: QueueState): ArtworkIndex {
     const index = new ArtworkIndex();
@@ -195,6 +197,11 @@ class ArtworkIndex {
     return this.idCounts.get(entryId) ?? 0;
   }
 
+  /** A sequence above that of every entry the queue holds. */
+  nextSequence(): number {
+    return this.highest + 1;
+  }
+
   entriesOf(artworkId: string): QueueEntry[] {
     const entries = this.byArtwork.get(artworkId);
     return entries === undefined ? [] : [...entries.keys()];
@@ -202,6 +209,7 @@ class ArtworkIndex {
 
   add(entry: QueueEntry): void {
     this.idCounts.set(entry.id, this.countOf(entry.id) + 1);
+    if (isSequence(entry.sequence) && entry.sequence > this.highest) this.highest = entry.sequence;
     for (const id of artworkIdsOf(entry)) {
       let entries = this.byArtwork.get(id);
       if (entries === undefined) this.byArtwork.set(id, (entries = new Map()));
@@ -406,14 +414,28 @@ function goneArtworkIds(list: unknown): Set<string> {
   return ids;
 }
 
-function addEntry(state: QueueDraft, payload: unknown): void {
+const isSequence = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+
+/** Hands out the sequences of the entries one step adds, above every entry already held. */
+function sequencesAfter(state: QueueDraft): () => number {
+  let next: number | undefined;
+  return () => {
+    next ??= artworkIndexOf(baseOf(state as unknown as QueueState)).nextSequence();
+    return (next += 1) - 1;
+  };
+}
+
+function addEntry(state: QueueDraft, payload: unknown, nextSequence: () => number): void {
   if (!isQueueEntry(payload)) return;
-  const { id, artworkId, attempt, action: queued, failures } = payload;
+  const { id, artworkId, attempt, action: queued, failures, sequence } = payload;
   const entry: QueueEntry = {
     id,
     artworkId,
     attempt: typeof attempt === 'number' && Number.isFinite(attempt) ? attempt : 0,
     action: queued,
+    // A re-added entry keeps the place it was made in.
+    sequence: isSequence(sequence) ? sequence : nextSequence(),
   };
   // A re-added entry keeps its count of lasting failures; it is not stopped while queued.
   if (typeof failures === 'number' && Number.isFinite(failures) && failures > 0) {
@@ -434,11 +456,12 @@ function addEntry(state: QueueDraft, payload: unknown): void {
 const queueSliceReducer = createReducer(initialQueueState, (builder) => {
   builder
     .addCase(ADD_ACTION_TO_QUEUE, (state, action: { type: string; payload?: unknown }) => {
-      addEntry(state, action.payload);
+      addEntry(state, action.payload, sequencesAfter(state));
     })
     .addCase(ADD_ACTIONS_TO_QUEUE, (state, action: { type: string; payload?: unknown }) => {
       if (!Array.isArray(action.payload)) return;
-      for (const payload of action.payload) addEntry(state, payload);
+      const nextSequence = sequencesAfter(state);
+      for (const payload of action.payload) addEntry(state, payload, nextSequence);
     })
     .addCase(REMOVE_ACTION_FROM_QUEUE, (state, action: { type: string; payload?: unknown }) => {
       const id = actionIdOf(action);
