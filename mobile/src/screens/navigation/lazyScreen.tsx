@@ -1,0 +1,139 @@
+import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator } from 'react-native';
+
+import { logger } from '@/platform/logger';
+import { Colors } from '@/ui/colors';
+import { Button } from '@/ui/inputs';
+import { NavigationStrings } from '@/ui/strings';
+import { Text, View } from '@/ui/views';
+
+/**
+ * A screen whose code is loaded the first time it is shown. The web build puts each such screen
+ * in a bundle of its own, so the start evaluates only what the first screen needs; on phones the
+ * code is in the one bundle and only its evaluation waits.
+ */
+export interface LazyScreen {
+  // A navigator hands every screen its route and navigation; the screen types its own props.
+  (props: ScreenProps): ReactNode;
+  /** Starts loading the screen's code, for a screen the user is likely to open next. */
+  preload(): Promise<unknown>;
+}
+
+type ScreenProps = object;
+type ScreensOf<M> = { [K in keyof M]: M[K] extends ComponentType<never> ? K : never }[keyof M];
+
+/** `lazyScreen(() => import('./Module'), 'ScreenName')`: the import stays a literal, for the bundler. */
+export function lazyScreen<M, K extends ScreensOf<M> & string>(
+  load: () => Promise<M>,
+  name: K,
+): LazyScreen {
+  let loaded: ComponentType<ScreenProps> | undefined;
+  let pending: Promise<ComponentType<ScreenProps>> | undefined;
+
+  const start = () => {
+    pending ??= load().then(
+      (module) => {
+        loaded = module[name] as ComponentType<ScreenProps>;
+        return loaded;
+      },
+      (error: unknown) => {
+        // The next try loads it again: a bundle that could not be fetched may come later.
+        pending = undefined;
+        throw new ScreenLoadError(name, error);
+      },
+    );
+    return pending;
+  };
+
+  function Suspended({ props }: { props: ScreenProps }) {
+    const Screen = use(start());
+    return <Screen {...props} />;
+  }
+
+  function Screen(props: ScreenProps) {
+    // A new key after a failure mounts the boundary afresh, and so tries the load again.
+    const [attempt, setAttempt] = useState(0);
+    // Decided once per mount: switching from the boundary to the bare screen would remount it.
+    const [Ready] = useState(() => loaded);
+    if (Ready !== undefined) return <Ready {...props} />;
+    return (
+      <LoadFailure key={attempt} onRetry={() => setAttempt(attempt + 1)}>
+        <Suspense fallback={<Opening />}>
+          <Suspended props={props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  Screen.displayName = `Lazy(${name})`;
+  Screen.preload = () => start().catch(() => undefined);
+  return Screen;
+}
+
+/** The screen's code could not be loaded; an error of the screen itself is not one. */
+class ScreenLoadError extends Error {
+  constructor(name: string, cause: unknown) {
+    super(`Could not load the screen ${name}: ${(cause as Error)?.message ?? String(cause)}`);
+  }
+}
+
+function Opening() {
+  return (
+    <View flex={1} bg={Colors.white} jc="center" ai="center" testID="screen.opening">
+      <ActivityIndicator
+        size="large"
+        color={Colors.accent}
+        accessibilityLabel={NavigationStrings.screenOpening}
+      />
+    </View>
+  );
+}
+
+interface LoadFailureProps {
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/** Catches a screen's code failing to load and offers to try again. */
+class LoadFailure extends Component<LoadFailureProps, { error?: Error }> {
+  state: { error?: Error } = {};
+
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+
+  componentDidCatch(error: Error) {
+    if (error instanceof ScreenLoadError) logger.error(error.message);
+  }
+
+  render() {
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    // Anything else is the screen's own fault and goes on to the boundaries above.
+    if (!(error instanceof ScreenLoadError)) throw error;
+    return (
+      <View
+        safeArea
+        flex={1}
+        bg={Colors.white}
+        jc="center"
+        ai="center"
+        ph={32}
+        testID="screen.loadFailed"
+      >
+        <Text fontSize={17} color={Colors.darkGrey} textAlign="center">
+          {NavigationStrings.screenLoadFailed}
+        </Text>
+        <Button
+          buttonStyle="capsule"
+          color={Colors.white}
+          w={200}
+          mt={24}
+          onPress={this.props.onRetry}
+          testID="button.retryScreen"
+        >
+          {NavigationStrings.tryAgain}
+        </Button>
+      </View>
+    );
+  }
+}
