@@ -1,5 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
+import { persistReducer, restoreRecords } from '@/app/persistence';
 import {
   changeSelectedCategory,
   changeSelectedCollection,
@@ -16,7 +17,6 @@ import {
   updateSortByOption,
   type PlainRecord,
 } from '@/state/actions';
-import { persistReducer, restoreRecords } from '@/app/persistence';
 import { rootReducer, type RootState } from '@/state/reducers';
 
 import * as selectors from '.';
