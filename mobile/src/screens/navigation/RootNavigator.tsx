@@ -19,6 +19,7 @@ import { Colors } from '@/ui/colors';
 
 import { checkFirstLaunch } from './checkFirstLaunch';
 import { hiddenScreenLayout, hiddenScreenOptions } from './hiddenScreens';
+import { preloadWhenIdle } from './lazyScreen';
 import { createLinking, type AppLinking } from './linking';
 import { navigationRef } from './navigationRef';
 import type { AuthStackParamList, MainStackParamList, MainTabsParamList } from './routes';
@@ -210,6 +211,11 @@ export function RootNavigator() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [language],
   );
+
+  // The screens of the stack shown are loaded ahead, so that opening one draws it at once.
+  useEffect(() => {
+    void preloadWhenIdle(isSignedIn ? screens.signedInPreloads : screens.signedOutPreloads);
+  }, [isSignedIn]);
 
   // An address opened while signed out is shown once the signed-in screens are there.
   useEffect(() => {

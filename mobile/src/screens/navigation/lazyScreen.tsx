@@ -1,4 +1,4 @@
-import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator } from 'react-native';
 
 import { logger } from '@/platform/logger';
@@ -45,21 +45,20 @@ export function lazyScreen<M, K extends ScreensOf<M> & string>(
     return pending;
   };
 
-  function Suspended({ props }: { props: ScreenProps }) {
-    const Screen = use(start());
-    return <Screen {...props} />;
-  }
+  // React's own lazy component, a new one per try: it keeps a failed load for good.
+  const lazyOfStart = (): ComponentType<ScreenProps> =>
+    lazy(async () => ({ default: await start() }));
 
   function Screen(props: ScreenProps) {
-    // A new key after a failure mounts the boundary afresh, and so tries the load again.
-    const [attempt, setAttempt] = useState(0);
-    // Decided once per mount: switching from the boundary to the bare screen would remount it.
-    const [Ready] = useState(() => loaded);
-    if (Ready !== undefined) return <Ready {...props} />;
+    // A loaded screen draws at once; a new key after a failure mounts the boundary afresh.
+    const [shown, setShown] = useState(() => ({ attempt: 0, Shown: loaded ?? lazyOfStart() }));
+    const retry = () =>
+      setShown(({ attempt }) => ({ attempt: attempt + 1, Shown: loaded ?? lazyOfStart() }));
+    const { Shown } = shown;
     return (
-      <LoadFailure key={attempt} onRetry={() => setAttempt(attempt + 1)}>
+      <LoadFailure key={shown.attempt} onRetry={retry}>
         <Suspense fallback={<Opening />}>
-          <Suspended props={props} />
+          <Shown {...props} />
         </Suspense>
       </LoadFailure>
     );
@@ -135,5 +134,22 @@ class LoadFailure extends Component<LoadFailureProps, { error?: Error }> {
         </Button>
       </View>
     );
+  }
+}
+
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 50);
+  });
+
+/**
+ * Loads `screens` one at a time while the app has nothing else to do, so that opening one later
+ * draws it at once: a screen shown before its code is there waits behind a spinner for a moment.
+ */
+export async function preloadWhenIdle(screens: readonly LazyScreen[]): Promise<void> {
+  for (const screen of screens) {
+    await whenIdle();
+    await screen.preload();
   }
 }

@@ -1,10 +1,12 @@
 // The app's screens. The first screens of each stack (the archive, the sign-in) are part of the
 // start; every other one is loaded the first time it is shown (`lazyScreen`), so a start evaluates
 // little more than what it draws.
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 
 export { ArchiveScreen } from '@/screens/browse/ArchiveScreen';
 export { LoginScreen } from '@/screens/account/LoginScreen';
+// A new installation opens on it.
+export { OnboardingScreen } from '@/screens/account/OnboardingScreen';
 
 // Tabs
 export const ActivityScreen = lazyScreen(
@@ -91,10 +93,6 @@ export const ImageViewerDialog = lazyScreen(
 );
 
 // Account
-export const OnboardingScreen = lazyScreen(
-  () => import('@/screens/account/OnboardingScreen'),
-  'OnboardingScreen',
-);
 export const RegisterScreen = lazyScreen(
   () => import('@/screens/account/RegisterScreen'),
   'RegisterScreen',
@@ -135,3 +133,33 @@ export const FreeTrialSecondScreen = lazyScreen(
   () => import('@/screens/account/FreeTrialSecondScreen'),
   'FreeTrialSecondScreen',
 );
+
+/** The screens loaded ahead while the app is idle, the ones opened most first. */
+export const signedOutPreloads: readonly LazyScreen[] = [
+  RegisterScreen,
+  ForgotPasswordScreen,
+  RegisterSecondScreen,
+  RegisterThirdScreen,
+];
+
+export const signedInPreloads: readonly LazyScreen[] = [
+  ArtworkDetailsScreen,
+  ActionSheetDialog,
+  EditArtworkScreen,
+  AddArtworkScreen,
+  MultiEditArtworkScreen,
+  ImageViewerDialog,
+  ActivityScreen,
+  DiscoveryScreen,
+  ProfileScreen,
+  ShareArtworkScreen,
+  ConfirmShareDialog,
+  SaveShareArtworkScreen,
+  ArtworkListScreen,
+  ExportScreen,
+  ViewingRoomsScreen,
+  ViewingRoomScreen,
+  CreateViewingRoomScreen,
+  ImportScreen,
+  NotFoundScreen,
+];
