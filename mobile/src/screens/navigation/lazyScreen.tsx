@@ -3,9 +3,10 @@ import { ActivityIndicator } from 'react-native';
 
 import { logger } from '@/platform/logger';
 import { Colors } from '@/ui/colors';
-import { Button } from '@/ui/inputs';
 import { NavigationStrings } from '@/ui/strings';
-import { Text, View } from '@/ui/views';
+import { View } from '@/ui/views';
+
+import { MessageScreen } from './MessageScreen';
 
 /**
  * A screen whose code is loaded the first time it is shown. The web build puts each such screen
@@ -110,29 +111,13 @@ class LoadFailure extends Component<LoadFailureProps, { error?: Error }> {
     // Anything else is the screen's own fault and goes on to the boundaries above.
     if (!(error instanceof ScreenLoadError)) throw error;
     return (
-      <View
-        safeArea
-        flex={1}
-        bg={Colors.white}
-        jc="center"
-        ai="center"
-        ph={32}
+      <MessageScreen
         testID="screen.loadFailed"
-      >
-        <Text fontSize={17} color={Colors.darkGrey} textAlign="center">
-          {NavigationStrings.screenLoadFailed}
-        </Text>
-        <Button
-          buttonStyle="capsule"
-          color={Colors.white}
-          w={200}
-          mt={24}
-          onPress={this.props.onRetry}
-          testID="button.retryScreen"
-        >
-          {NavigationStrings.tryAgain}
-        </Button>
-      </View>
+        title={NavigationStrings.screenLoadFailed}
+        action={NavigationStrings.tryAgain}
+        onAction={this.props.onRetry}
+        actionTestID="button.retryScreen"
+      />
     );
   }
 }
