@@ -215,6 +215,12 @@ describe('working offline in the browser', () => {
       await expect.poll(() => showsServerImage(title), waitForImage).toBe(true);
     }
     await journey.screenshot('offline-cold-start');
+    // The screens past the archive come in bundles of their own, which the service worker keeps.
+    await artworkTile(page, 'Lantern').click();
+    const details = screen(page, 'ArtworkDetailsScreen');
+    await visible(details.getByTestId('artworkDetails.edit'));
+    await details.getByTestId('header.back').click();
+    await visible(page.getByTestId('browse.add'));
     await findConnection();
     expect(journey.pageErrors).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { SHOULD_AUTOBATCH } from '@reduxjs/toolkit';
 import type { Reducer, UnknownAction } from 'redux';
 
 import { appStateMonitor } from '@/platform/appStateMonitor';
@@ -104,7 +105,12 @@ export const rehydrate = (restored: Slices): RehydrateAction => ({
 export const restoreRecords = (
   table: RecordTable,
   records: Array<[string, unknown]>,
-): RestoreRecordsAction => ({ type: RESTORE_RECORDS, payload: { table, records } });
+): RestoreRecordsAction => ({
+  type: RESTORE_RECORDS,
+  payload: { table, records },
+  // Subscribers hear of it in a later task (the store's batching), not in the one adding it.
+  meta: { [SHOULD_AUTOBATCH]: true },
+});
 
 const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 

@@ -12,6 +12,7 @@ import {
 } from './persistence';
 import { rootSaga } from './rootSaga';
 import { runStartupSequence, type LifecycleHandle } from './startup';
+import { yieldToEventLoop } from './yieldToEventLoop';
 
 const persistedRootReducer = persistReducer(
   rootReducer as unknown as Reducer<RootState, UnknownAction, Partial<RootState>>,
@@ -32,6 +33,15 @@ function buildStore(initialState?: Partial<RootState>) {
         actionCreatorCheck: false,
       }).concat(sagaMiddleware),
     devTools: false,
+    // A batch of records read late tells the screens in a task of its own, after the one that
+    // added it: adding 2,000 records and drawing the views anew in one task blocked input.
+    enhancers: (getDefaultEnhancers) =>
+      getDefaultEnhancers({
+        autoBatch: {
+          type: 'callback',
+          queueNotification: (notify) => void yieldToEventLoop().then(notify),
+        },
+      }),
   });
   const rootTask = sagaMiddleware.run(rootSaga);
   return Object.assign(store, { rootTask });

@@ -131,6 +131,7 @@ describe('web file system', () => {
 
 describe('web device information', () => {
   const width = globalThis.innerWidth;
+  const environmentNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
   afterEach(() => {
     globalThis.innerWidth = width;
   });
@@ -143,5 +144,25 @@ describe('web device information', () => {
   ])('a window %i wide counts as a tablet: %s', (innerWidth, expected) => {
     globalThis.innerWidth = innerWidth;
     expect(deviceInfo.isTablet()).toBe(expected);
+  });
+
+  it.each([
+    ['an iPhone', false, 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148', 0],
+    ['an Android phone', false, 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile Safari/537.36', 5],
+    ['an Android tablet', true, 'Mozilla/5.0 (Linux; Android 14; SM-X710) Safari/537.36', 5],
+    ['an older iPad', true, 'Mozilla/5.0 (iPad; CPU OS 12_0 like Mac OS X) Mobile/15E148', 5],
+    ['an iPad as a Mac', true, 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari/605.1', 5],
+    ['a Mac', false, 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari/605.1', 0],
+  ])('%s in a narrow window is a tablet: %s', (_label, expected, agent, touchPoints) => {
+    globalThis.innerWidth = 420;
+    const shown = { userAgent: agent, maxTouchPoints: touchPoints };
+    Object.defineProperty(globalThis, 'navigator', { value: shown, configurable: true });
+    try {
+      expect(deviceInfo.isTablet()).toBe(expected);
+    } finally {
+      if (environmentNavigator)
+        Object.defineProperty(globalThis, 'navigator', environmentNavigator);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
   });
 });

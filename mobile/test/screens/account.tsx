@@ -10,6 +10,7 @@ import type { RouteName } from '@/screens/navigation/routes';
 import type { RootState } from '@/state';
 
 import { startAccountApp, type AccountTestApp, type TestServer } from '@test/account';
+import { loadLazyScreens } from '@test/screens/navigation';
 
 export interface AccountScreens {
   app: AccountTestApp;
@@ -22,6 +23,7 @@ let running: AccountScreens | undefined;
 export async function renderAccountScreens(
   options: { server?: TestServer; preloaded?: Partial<RootState>; isFirstLaunch?: boolean } = {},
 ): Promise<AccountScreens> {
+  await loadLazyScreens();
   resetStorage();
   if (!options.isFirstLaunch) seed({ hasLaunched: 'true' });
   const app = startAccountApp(options.server, options.preloaded);

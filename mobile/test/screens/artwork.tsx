@@ -20,6 +20,8 @@ import { rootReducer, type ArtworkImage, type RootState } from '@/state';
 
 import { createTestStore, type SliceOverrides, type TestStore } from '../store';
 
+import { loadLazyScreens } from './navigation';
+
 export type { RecordedAction } from '../store';
 
 export const collections = {
@@ -81,6 +83,7 @@ export async function openScreen(
   store: ArtworkTestStore,
   { isShown = true }: { isShown?: boolean } = {},
 ) {
+  await loadLazyScreens();
   const view = render(
     <Provider store={store}>
       <RootNavigator />

@@ -6,8 +6,11 @@ import { navigationRef, push } from '@/screens/navigation/navigationRef';
 import { RootNavigator } from '@/screens/navigation/RootNavigator';
 import type { RootParamList, RouteName } from '@/screens/navigation/routes';
 
+import { loadLazyScreens } from './navigation';
+
 /** Renders the whole navigation over `store`; a signed-in store opens at the archive tab. */
 export async function renderApp(store: Store) {
+  await loadLazyScreens();
   const view = render(
     <Provider store={store}>
       <RootNavigator />

@@ -2,6 +2,8 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
+import * as screens from '@/screens/navigation/screens';
+
 import { createTestStore, type SliceOverrides, type TestStore as Store } from '../store';
 
 type Recorded = { type: string; payload?: unknown };
@@ -22,4 +24,14 @@ export function renderWithStore(element: ReactElement, store: TestStore = makeSt
 /** Archive tables from plain lists, keeping their order. */
 export function tableOf<T extends { id: string }>(records: T[]): { byId: Record<string, T> } {
   return { byId: Object.fromEntries(records.map((record) => [record.id, record])) };
+}
+
+/**
+ * Loads every screen the app loads on first use, so that a test finds a screen drawn as soon as
+ * its route is on top (the loading itself has its own tests).
+ */
+export async function loadLazyScreens(): Promise<void> {
+  await Promise.all(
+    Object.values(screens).map((screen) => ('preload' in screen ? screen.preload() : undefined)),
+  );
 }

@@ -151,6 +151,10 @@ export const de: Catalogue = {
   NavigationStrings: {
     camera: 'Kamera',
     library: 'Mediathek',
+    screenOpening: 'Die Ansicht wird geöffnet…',
+    screenLoadFailed:
+      'Diese Ansicht konnte nicht geöffnet werden. Prüfen Sie die Verbindung und versuchen Sie es erneut.',
+    tryAgain: 'Erneut versuchen',
   },
   NotificationStrings: {
     artworkSharedSuccessfully_one: 'Werk erfolgreich geteilt',

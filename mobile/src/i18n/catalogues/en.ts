@@ -131,6 +131,9 @@ export const en = {
   NavigationStrings: {
     camera: 'Camera',
     library: 'Library',
+    screenOpening: 'Opening the screen…',
+    screenLoadFailed: 'This screen could not be opened. Check the connection and try again.',
+    tryAgain: 'Try again',
   },
   NotificationStrings: {
     artworkSharedSuccessfully_one: 'Artwork shared successfully',

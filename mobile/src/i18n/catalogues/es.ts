@@ -183,6 +183,9 @@ export const es: Catalogue = {
   NavigationStrings: {
     camera: 'Cámara',
     library: 'Fototeca',
+    screenOpening: 'Abriendo la pantalla…',
+    screenLoadFailed: 'No se pudo abrir esta pantalla. Comprueba la conexión e inténtalo de nuevo.',
+    tryAgain: 'Reintentar',
   },
   NotificationStrings: {
     artworkSharedSuccessfully_one: 'Obra compartida',

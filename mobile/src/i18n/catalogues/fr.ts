@@ -182,6 +182,9 @@ export const fr: Catalogue = {
   NavigationStrings: {
     camera: 'Appareil photo',
     library: 'Photothèque',
+    screenOpening: 'Ouverture de l’écran…',
+    screenLoadFailed: 'Cet écran n’a pas pu être ouvert. Vérifiez la connexion et réessayez.',
+    tryAgain: 'Réessayer',
   },
   NotificationStrings: {
     artworkSharedSuccessfully_one: 'Œuvre partagée',

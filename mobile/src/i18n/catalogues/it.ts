@@ -180,6 +180,10 @@ export const it: Catalogue = {
   NavigationStrings: {
     camera: 'Fotocamera',
     library: 'Libreria',
+    screenOpening: 'Apertura della schermata…',
+    screenLoadFailed:
+      'Non è stato possibile aprire questa schermata. Controlla la connessione e riprova.',
+    tryAgain: 'Riprova',
   },
   NotificationStrings: {
     artworkSharedSuccessfully_one: 'Opera condivisa',

@@ -1,5 +1,4 @@
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 
 import { randomUuid } from '../randomUuid/index.web';
 
@@ -8,6 +7,16 @@ import type { DeviceInfoPort } from '.';
 const DEVICE_ID_KEY = 'orvanta.deviceId';
 // A browser window this wide gets the tablet layout (more grid columns), whatever the device is.
 const TABLET_WINDOW_WIDTH = 768;
+// What the browser says of the device. An Android tablet leaves "Mobile" out of its agent; iPads
+// since iPadOS 13 say "Macintosh" and differ from a Mac by their touch screen. (Read here rather
+// than through the device library, whose agent parser cost start-up time on every page.)
+const TABLET_AGENT = /\b(ipad|tablet|playbook|silk|kindle)\b|android(?!.*\bmobile\b)/i;
+
+function isTabletAgent(): boolean {
+  if (typeof navigator === 'undefined') return false;
+  const agent = navigator.userAgent ?? '';
+  return TABLET_AGENT.test(agent) || (/macintosh/i.test(agent) && navigator.maxTouchPoints > 1);
+}
 let sessionId: string | undefined;
 
 export const deviceInfo = {
@@ -26,7 +35,6 @@ export const deviceInfo = {
   },
   versionName: () => Constants.expoConfig?.version ?? '',
   isTablet: () =>
-    Device.deviceType === Device.DeviceType.TABLET ||
-    (typeof window !== 'undefined' && window.innerWidth >= TABLET_WINDOW_WIDTH),
+    isTabletAgent() || (typeof window !== 'undefined' && window.innerWidth >= TABLET_WINDOW_WIDTH),
   isIPad: () => false,
 } satisfies DeviceInfoPort;

@@ -1,4 +1,4 @@
-import { addDays } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
 import { useState } from 'react';
 import { useSelector } from 'react-redux';
 

@@ -3,11 +3,9 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
 
+import { MessageScreen } from '@/screens/navigation/MessageScreen';
 import type { MainStackParamList, RootParamList } from '@/screens/navigation/routes';
 import { selectArtworkById, selectUser, type RootState } from '@/state';
-import { Colors } from '@/ui/colors';
-import { Button } from '@/ui/inputs';
-import { Text, View } from '@/ui/views';
 
 import { BrowseStrings } from './strings';
 
@@ -35,24 +33,14 @@ export function NotFoundScreen() {
   };
 
   return (
-    <View
-      safeArea
-      flex={1}
-      bg={Colors.white}
-      jc="center"
-      ai="center"
-      ph={32}
+    <MessageScreen
       testID="screen.NotFoundScreen"
-    >
-      <Text fontSize={20} fontWeight="600" color={Colors.darkGrey} textAlign="center">
-        {artworkId === undefined ? BrowseStrings.pageNotFound : BrowseStrings.workNotFound}
-      </Text>
-      <Text fontSize={15} color={Colors.grey} textAlign="center" mt={8}>
-        {artworkId === undefined ? BrowseStrings.pageNotFoundHint : BrowseStrings.workNotFoundHint}
-      </Text>
-      <Button buttonStyle="capsule" color={Colors.white} w={200} mt={24} onPress={leave}>
-        {isSignedIn ? BrowseStrings.backToArchive : BrowseStrings.backToSignIn}
-      </Button>
-    </View>
+      title={artworkId === undefined ? BrowseStrings.pageNotFound : BrowseStrings.workNotFound}
+      hint={
+        artworkId === undefined ? BrowseStrings.pageNotFoundHint : BrowseStrings.workNotFoundHint
+      }
+      action={isSignedIn ? BrowseStrings.backToArchive : BrowseStrings.backToSignIn}
+      onAction={leave}
+    />
   );
 }

@@ -1,4 +1,6 @@
-import { getYear, isValid, parseISO } from 'date-fns';
+import { getYear } from 'date-fns/getYear';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import { useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 

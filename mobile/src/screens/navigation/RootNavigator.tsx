@@ -14,7 +14,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { useLanguage } from '@/i18n';
-import * as account from '@/screens/account';
 import {
   changeSelectedCollection,
   clearAllSelectedArtworks,
@@ -28,6 +27,7 @@ import { ListsMountLater } from '@/ui/lists';
 
 import { checkFirstLaunch } from './checkFirstLaunch';
 import { hiddenScreenLayout, hiddenScreenOptions } from './hiddenScreens';
+import { preloadWhenIdle } from './lazyScreen';
 import { createLinking, type AppLinking } from './linking';
 import { navigationRef } from './navigationRef';
 import type { AuthStackParamList, MainStackParamList, MainTabsParamList } from './routes';
@@ -88,12 +88,12 @@ export function AuthStack() {
         <FirstLaunchCheck navigation={navigation}>{children}</FirstLaunchCheck>
       )}
     >
-      <Auth.Screen name="OnboardingScreen" component={account.OnboardingScreen} />
-      <Auth.Screen name="LoginScreen" component={account.LoginScreen} />
-      <Auth.Screen name="RegisterScreen" component={account.RegisterScreen} />
-      <Auth.Screen name="RegisterSecondScreen" component={account.RegisterSecondScreen} />
-      <Auth.Screen name="RegisterThirdScreen" component={account.RegisterThirdScreen} />
-      <Auth.Screen name="ForgotPasswordScreen" component={account.ForgotPasswordScreen} />
+      <Auth.Screen name="OnboardingScreen" component={screens.OnboardingScreen} />
+      <Auth.Screen name="LoginScreen" component={screens.LoginScreen} />
+      <Auth.Screen name="RegisterScreen" component={screens.RegisterScreen} />
+      <Auth.Screen name="RegisterSecondScreen" component={screens.RegisterSecondScreen} />
+      <Auth.Screen name="RegisterThirdScreen" component={screens.RegisterThirdScreen} />
+      <Auth.Screen name="ForgotPasswordScreen" component={screens.ForgotPasswordScreen} />
       <Auth.Screen name="ViewingRoomScreen" component={screens.ViewingRoomScreen} />
       <Auth.Screen name="NotFoundScreen" component={screens.NotFoundScreen} />
     </Auth.Navigator>
@@ -167,13 +167,13 @@ export function MainStack({ addresses }: { addresses?: AppLinking }) {
     >
       <Main.Screen name="Archive" component={MainTabs} />
       <Main.Screen name="ArtworkListScreen" component={screens.ArtworkListScreen} />
-      <Main.Screen name="ProfileScreen" component={account.ProfileScreen} />
-      <Main.Screen name="ChangePasswordScreen" component={account.ChangePasswordScreen} />
+      <Main.Screen name="ProfileScreen" component={screens.ProfileScreen} />
+      <Main.Screen name="ChangePasswordScreen" component={screens.ChangePasswordScreen} />
       <Main.Screen
         name="ChangeAccountDetailsScreen"
-        component={account.ChangeAccountDetailsScreen}
+        component={screens.ChangeAccountDetailsScreen}
       />
-      <Main.Screen name="TermsAndConditionsScreen" component={account.TermsAndConditionsScreen} />
+      <Main.Screen name="TermsAndConditionsScreen" component={screens.TermsAndConditionsScreen} />
       <Main.Screen name="AddArtworkScreen" component={screens.AddArtworkScreen} />
       <Main.Screen name="EditArtworkScreen" component={screens.EditArtworkScreen} />
       <Main.Screen name="MultiEditArtworkScreen" component={screens.MultiEditArtworkScreen} />
@@ -197,8 +197,8 @@ export function MainStack({ addresses }: { addresses?: AppLinking }) {
         <Main.Screen name="ActionSheetDialog" component={screens.ActionSheetDialog} />
         <Main.Screen name="ImageViewerDialog" component={screens.ImageViewerDialog} />
       </Main.Group>
-      <Main.Screen name="FreeTrialFirstScreen" component={account.FreeTrialFirstScreen} />
-      <Main.Screen name="FreeTrialSecondScreen" component={account.FreeTrialSecondScreen} />
+      <Main.Screen name="FreeTrialFirstScreen" component={screens.FreeTrialFirstScreen} />
+      <Main.Screen name="FreeTrialSecondScreen" component={screens.FreeTrialSecondScreen} />
       <Main.Screen name="NotFoundScreen" component={screens.NotFoundScreen} />
     </Main.Navigator>
   );
@@ -226,6 +226,11 @@ export function RootNavigator() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [language],
   );
+
+  // The screens of the stack shown are loaded ahead, so that opening one draws it at once.
+  useEffect(() => {
+    void preloadWhenIdle(isSignedIn ? screens.signedInPreloads : screens.signedOutPreloads);
+  }, [isSignedIn]);
 
   // An address opened while signed out is shown once the signed-in screens are there.
   useEffect(() => {

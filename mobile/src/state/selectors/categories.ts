@@ -306,10 +306,45 @@ interface OrderedList {
 
 let lastOrdered: OrderedList | undefined;
 
+/**
+ * Records that joined at the end of the list, sorted among themselves and merged into the earlier
+ * order: the same order a full sort gives (a tie keeps the earlier record first), without sorting
+ * the whole list again for each part of the archive read after the start.
+ */
+function mergeAppended(
+  earlier: OrderedList,
+  active: readonly Artwork[],
+  added: ReadonlySet<Artwork>,
+) {
+  const earlierCount = earlier.active.length;
+  if (active.length !== earlierCount + added.size) return undefined;
+  for (let index = 0; index < earlierCount; index += 1) {
+    if (active[index] !== earlier.active[index]) return undefined;
+  }
+  const joining = orderForCategory(active.slice(earlierCount));
+  const ordered: Artwork[] = [];
+  let left = 0;
+  let right = 0;
+  while (left < earlier.ordered.length && right < joining.length) {
+    if (compareForCategory(joining[right], earlier.ordered[left]) < 0) {
+      ordered.push(joining[right]);
+      right += 1;
+    } else {
+      ordered.push(earlier.ordered[left]);
+      left += 1;
+    }
+  }
+  for (; left < earlier.ordered.length; left += 1) ordered.push(earlier.ordered[left]);
+  for (; right < joining.length; right += 1) ordered.push(joining[right]);
+  noteListChange(earlier.ordered, ordered, [], joining);
+  return ordered;
+}
+
 function reorder(earlier: OrderedList, active: readonly Artwork[]): Artwork[] | undefined {
   const change = listChangeBetween(earlier.active, active);
-  if (change === undefined || changedCount(change) > PLACED_ONE_BY_ONE) {
-    return undefined;
+  if (change === undefined) return undefined;
+  if (changedCount(change) > PLACED_ONE_BY_ONE) {
+    return change.removed.size === 0 ? mergeAppended(earlier, active, change.added) : undefined;
   }
   const { removed, added } = change;
   // Records are found by identity alone: reading 20,000 scattered records costs more than the

@@ -1,5 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
+import { persistReducer, restoreRecords } from '@/app/persistence';
 import {
   changeSelectedCategory,
   changeSelectedCollection,
@@ -155,6 +156,43 @@ describe('archive views derived from the versions before', () => {
         state = rootReducer(state, action);
         const derived = views(selectors, state);
         expect(derived).toEqual(views(fresh, state));
+      }
+    },
+  );
+
+  it.each([11, 12, 13])(
+    'equal views while the rest of the archive joins in large pieces (seed %i)',
+    (seed) => {
+      const random = generator(seed);
+      const reducer = persistReducer(rootReducer as never) as unknown as typeof rootReducer;
+      let state = [
+        signIn.success({ id: 'me', name: 'Anna Smith', role: 'artist' }),
+        downloadArchive(
+          [
+            { id: 'c1', type: 'production' },
+            { id: 'c2', type: 'collection' },
+          ],
+          [],
+          Array.from({ length: 50 }, (_, index) => artwork(random, `a${index}`)),
+          [],
+          { id: 'me' },
+        ),
+        changeSelectedCollection('c1'),
+        updateSortByOption(random.pick(SORT_KEYS)),
+      ].reduce(reducer, reducer(undefined, { type: '@@test/INIT' }));
+      views(selectors, state);
+      for (let piece = 0; piece < 6; piece += 1) {
+        // Numeric ids are listed first by the engine, not at the end of the table.
+        const records = Array.from({ length: 100 }, (_, index): [string, unknown] => {
+          const id = piece === 3 && index === 0 ? '7' : `p${piece}-${index}`;
+          // Stored as the archive's reducer left them: active, the artist's name as text.
+          const record = artwork(random, id);
+          return [id, { ...record, artist: (record.artist as PlainRecord).name, isActive: true }];
+        });
+        state = reducer(state, restoreRecords('artworks', records));
+        expect(views(selectors, state)).toEqual(views(fresh, state));
+        state = reducer(state, randomAction(random, state, piece) as UnknownAction);
+        expect(views(selectors, state)).toEqual(views(fresh, state));
       }
     },
   );

@@ -148,6 +148,28 @@ function placeChanges(
   return list;
 }
 
+/**
+ * The earlier list with the records that joined at the end of the table (the rest of the archive
+ * read after the start) put at its end, in table order; `undefined` for any other change.
+ */
+function appendJoined(
+  earlier: ActiveList,
+  byId: Record<string, Artwork>,
+  ids: ReadonlySet<string>,
+): { list: Artwork[]; added: Artwork[] } | undefined {
+  const keys = keysOf(byId);
+  const earlierCount = keysOf(earlier.byId).length;
+  if (keys.length !== earlierCount + ids.size) return undefined;
+  const added: Artwork[] = [];
+  for (let index = earlierCount; index < keys.length; index += 1) {
+    const id = keys[index];
+    if (!ids.has(id) || own(earlier.byId, id) !== undefined) return undefined;
+    const artwork = byId[id];
+    if (isInCollection(artwork, earlier.collectionId)) added.push(artwork);
+  }
+  return { list: added.length === 0 ? earlier.list : earlier.list.concat(added), added };
+}
+
 function deriveActiveList(byId: Record<string, Artwork>, collectionId: string): Artwork[] {
   const earlier = lastActive;
   const ids =
@@ -155,6 +177,15 @@ function deriveActiveList(byId: Record<string, Artwork>, collectionId: string): 
       ? changedIdsBetween(earlier.byId, byId)
       : undefined;
   if (earlier === undefined || ids === undefined) return walkTable(byId, collectionId);
+  if (ids.size > PLACED_ONE_BY_ONE) {
+    const appended = appendJoined(earlier, byId, ids);
+    if (appended !== undefined) {
+      // As after a walk: the longer list gets its search texts while the user looks at it.
+      isWalked = appended.added.length > 0;
+      noteListChange(earlier.list, appended.list, [], appended.added);
+      return appended.list;
+    }
+  }
 
   const removed: Artwork[] = [];
   const added: Artwork[] = [];

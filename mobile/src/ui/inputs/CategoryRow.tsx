@@ -1,5 +1,6 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { isValid, parse } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
