@@ -4,7 +4,6 @@ import { join, resolve } from 'node:path';
 import { startServer } from '@orvanta/server/testing';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-
 import { launchBrowser } from './browser';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');

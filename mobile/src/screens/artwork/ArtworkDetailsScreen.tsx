@@ -29,7 +29,6 @@ import { ImageWithCache, NoImage, ScrollView, Text, TouchableOpacity, View } fro
 import { NotSyncedBar } from '@/ui/views/NotSyncedBar';
 import { UploadProgressBar } from '@/ui/views/UploadProgressBar';
 
-
 export const ArtworkDetailsStrings = textTable('ArtworkDetailsStrings');
 
 const emptyArtwork: Partial<Artwork> = {};

@@ -13,7 +13,6 @@ import {
 } from '@/ui/formatting';
 import { CollapsibleSelect, Input } from '@/ui/inputs';
 
-
 export interface PriceValue {
   currency?: string;
   value?: number | string;

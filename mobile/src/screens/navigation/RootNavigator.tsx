@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { useLanguage } from '@/i18n';
+import { SignInPending } from '@/screens/account/signInPending';
 import {
   changeSelectedCollection,
   clearAllSelectedArtworks,
@@ -255,9 +256,9 @@ export function RootNavigator() {
             <MainStack addresses={addresses} />
           </ListsMountLater>
         ) : (
-          <account.SignInPending value={hasSession}>
+          <SignInPending value={hasSession}>
             <AuthStack />
-          </account.SignInPending>
+          </SignInPending>
         )}
       </NavigationContainer>
     </SafeAreaProvider>
