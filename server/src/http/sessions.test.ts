@@ -126,6 +126,7 @@ describe.each(backends)('sign-in throttling on %s', (backend) => {
     const attacker = '203.0.113.7';
 
     // 1,000 guesses, 50 at a time.
+    const started = Date.now();
     const statuses: number[] = [];
     let retryAfter: string | undefined;
     for (let round = 0; round < 20; round += 1) {
@@ -138,7 +139,8 @@ describe.each(backends)('sign-in throttling on %s', (backend) => {
     const checked = statuses.filter((s) => s === 401).length;
     expect(statuses.filter((s) => s !== 401 && s !== 429)).toEqual([]);
     expect(checked).toBeGreaterThan(0);
-    expect(checked).toBeLessThanOrEqual(6);
+    // A slow machine takes long enough over the burst for the 30-second refill to add a guess.
+    expect(checked).toBeLessThanOrEqual(6 + Math.floor((Date.now() - started) / 30_000));
 
     expect(Number(retryAfter)).toBeGreaterThan(0);
     // The owner from another address, and another account from the attacker's, get in at once.

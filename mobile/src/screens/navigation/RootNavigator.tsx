@@ -228,9 +228,15 @@ export function RootNavigator() {
     [language],
   );
 
-  // The screens of the stack shown are loaded ahead, so that opening one draws it at once.
+  // The screens of the stack shown are loaded ahead, so that opening one draws it at once; while
+  // signed out the signed-in ones follow, so a connection lost soon after signing in on a first
+  // visit (before the service worker keeps the files) still opens every screen.
   useEffect(() => {
-    void preloadWhenIdle(isSignedIn ? screens.signedInPreloads : screens.signedOutPreloads);
+    void preloadWhenIdle(
+      isSignedIn
+        ? screens.signedInPreloads
+        : [...screens.signedOutPreloads, ...screens.signedInPreloads],
+    );
   }, [isSignedIn]);
 
   // An address opened while signed out is shown once the signed-in screens are there.
