@@ -8,6 +8,7 @@ import { registerAccount, signInThroughApi, tokenOf, type AuthAnswer } from '../
 import { startJourney } from '../../e2e/support/app';
 import { gradientPng } from '../../e2e/support/images';
 import { screen, showAllAsGrid, signIn, visible } from '../../e2e/support/screens';
+import { collectLongTasks } from '../support/chromium';
 
 const WORKS = 1000;
 
@@ -79,13 +80,7 @@ export async function measureInChromium(): Promise<void> {
     );
 
     const { page } = journey;
-    await page.addInitScript(() => {
-      const tasks: number[] = [];
-      (window as unknown as { longTasks: number[] }).longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await collectLongTasks(page);
     await signIn(page, journey.url, person);
     await showAllAsGrid(page);
     await visible(screen(page, 'ArchiveScreen').getByText(`${WORKS} Artworks`), 60_000);

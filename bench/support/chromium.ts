@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 const source = join(__dirname, '..', '..', 'mobile', 'src');
 
@@ -36,6 +36,17 @@ const appAliases: Plugin = {
     });
   },
 };
+
+/** From the next page load on, the page's long tasks (their durations) gather in `window.longTasks`. */
+export async function collectLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tasks: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
 
 export function browserPath(): string {
   const candidates = [
@@ -87,13 +98,7 @@ export async function runInChromium(entry: string, env: Record<string, string>):
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   try {
     const page = await browser.newPage();
-    await page.addInitScript(() => {
-      const tasks: number[] = [];
-      (window as unknown as { longTasks: number[] }).longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await collectLongTasks(page);
     await page.goto(`http://localhost:${(server.address() as AddressInfo).port}/`);
     const done = new Promise<void>((resolve, reject) => {
       page.on('console', (message) => {
