@@ -139,8 +139,10 @@ describe.each(backends)('sign-in throttling on %s', (backend) => {
     const checked = statuses.filter((s) => s === 401).length;
     expect(statuses.filter((s) => s !== 401 && s !== 429)).toEqual([]);
     expect(checked).toBeGreaterThan(0);
-    // A slow machine takes long enough over the burst for the 30-second refill to add a guess.
-    expect(checked).toBeLessThanOrEqual(6 + Math.floor((Date.now() - started) / 30_000));
+    // The free guesses, then one after each doubling wait (1 s, 2 s, 4 s …): a slow machine
+    // spends long enough on the burst for a few of those.
+    const seconds = (Date.now() - started) / 1000;
+    expect(checked).toBeLessThanOrEqual(6 + Math.floor(Math.log2(1 + seconds)));
 
     expect(Number(retryAfter)).toBeGreaterThan(0);
     // The owner from another address, and another account from the attacker's, get in at once.
