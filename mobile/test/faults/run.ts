@@ -1341,7 +1341,14 @@ export async function runFaultSeed(
       );
       fs.writeFileSync(
         `${process.env.FAULT_TRACE}/fault-trace-${seed}.txt`,
-        [...trace, '--- requests', ...requests, '--- plan', ...report.log].join('\n'),
+        [
+          `--- failed: ${message}`,
+          ...trace,
+          '--- requests',
+          ...requests,
+          '--- plan',
+          ...report.log,
+        ].join('\n'),
       );
     }
     const lines = loggedLines()

@@ -10,7 +10,8 @@
 //   npm run faults -- --workers 4            at most this many Jest workers
 //   npm run faults -- --timing               where each worker's time went, per operation
 import { spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const args = process.argv.slice(2);
@@ -23,7 +24,11 @@ if (option('seeds')) env.FAULT_SEEDS = option('seeds');
 if (option('from')) env.FAULT_FIRST_SEED = option('from');
 if (option('seed')) env.FAULT_SEED = option('seed');
 if (option('operations')) env.FAULT_OPERATIONS = option('operations');
-if (option('trace')) env.FAULT_TRACE = option('trace');
+if (option('trace')) {
+  // The tests run in mobile/: a folder named from here is made absolute, and made.
+  env.FAULT_TRACE = resolve(option('trace'));
+  mkdirSync(env.FAULT_TRACE, { recursive: true });
+}
 if (option('kinds')) env.FAULT_KINDS = option('kinds');
 if (args.includes('--timing')) env.FAULT_TIMING = '1';
 const workers = option('workers') ? ['--maxWorkers', option('workers')] : [];
