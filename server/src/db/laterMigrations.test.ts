@@ -33,6 +33,7 @@ describe('sessions stored before they noted their use', () => {
     ])
       await sql`drop table ${sql.table(table)}`.execute(before.db);
     await sql`alter table users drop column language`.execute(before.db);
+    await sql`alter table uploads drop column storing_since`.execute(before.db);
     await sql`delete from kysely_migration where name >= '0003'`.execute(before.db);
     const now = Date.now();
     await sql`insert into users (id, email, email_key, name, role, password_hash, access_level,

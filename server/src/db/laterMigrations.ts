@@ -141,4 +141,11 @@ export const laterMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0007_upload_storing_since': {
+    async up(db: Kysely<unknown>) {
+      // Set while an instance writes an upload's renditions: an image is connected only once they
+      // are all written, and a claim left by an instance that died is taken over once old.
+      await db.schema.alterTable('uploads').addColumn('storing_since', 'bigint').execute();
+    },
+  },
 };

@@ -90,7 +90,10 @@ export interface UploadsTable {
   artwork_id: string;
   expires_at: number;
   max_bytes: number;
+  /** 1 once every rendition is written. */
   stored: number;
+  /** When an instance began writing the renditions; null while nobody is. */
+  storing_since: number | null;
   created_at: number;
 }
 

@@ -46,6 +46,7 @@ export async function issueUploads(
         expires_at: expiresAtSeconds * 1000,
         max_bytes: maxBytes,
         stored: 0,
+        storing_since: null,
         created_at: now,
       })
       .execute();
@@ -123,17 +124,32 @@ export async function storeUpload(ctx: Context, key: string, bytes: Buffer): Pro
   await storeRenditions(ctx, key, await makeRenditions(bytes, ctx.config.imagePixelLimit));
 }
 
+/**
+ * An instance writes an upload's renditions under a claim; one older than this belongs to an
+ * instance that died mid-write (a healthy write of four small files takes well under a second).
+ */
+const STORING_CLAIM_STALE_MS = 10_000;
+/** How long a connect waits for another instance's write before the device is told to retry. */
+const STORING_WAIT_MS = STORING_CLAIM_STALE_MS + 5_000;
+
 /** Stores renditions already made (the seed command reuses a few pictures) under an upload's key. */
 export async function storeRenditions(
   ctx: Context,
   key: string,
   renditions: Awaited<ReturnType<typeof makeRenditions>>,
 ): Promise<void> {
+  const since = ctx.config.now();
   const claimed = await ctx.db
     .updateTable('uploads')
-    .set({ stored: 1 })
+    .set({ storing_since: since })
     .where('key', '=', key)
     .where('stored', '=', 0)
+    .where((eb) =>
+      eb.or([
+        eb('storing_since', 'is', null),
+        eb('storing_since', '<', since - STORING_CLAIM_STALE_MS),
+      ]),
+    )
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) === 0) {
     throw conflict('An image was already uploaded to this address');
@@ -142,9 +158,21 @@ export async function storeRenditions(
     await ctx.storage.putRenditions(key, renditions);
   } catch (error) {
     // Nothing usable was stored: the address takes the file again.
-    await ctx.db.updateTable('uploads').set({ stored: 0 }).where('key', '=', key).execute();
+    await ctx.db
+      .updateTable('uploads')
+      .set({ storing_since: null })
+      .where('key', '=', key)
+      .where('stored', '=', 0)
+      .where('storing_since', '=', since)
+      .execute();
     throw error;
   }
+  // Only now may an image point at it: its files are all there.
+  await ctx.db
+    .updateTable('uploads')
+    .set({ stored: 1, storing_since: null })
+    .where('key', '=', key)
+    .execute();
   // Pages that show the image reserve its room from this; measured later when missing.
   const meta = await sharp(renditions.highres)
     .metadata()
@@ -154,9 +182,49 @@ export async function storeRenditions(
   }
 }
 
-const isStored = async (ctx: Context, key: string) =>
-  (await ctx.db.selectFrom('uploads').select('stored').where('key', '=', key).executeTakeFirst())
-    ?.stored === 1;
+const uploadState = (ctx: Context, key: string) =>
+  ctx.db
+    .selectFrom('uploads')
+    .select(['stored', 'storing_since'])
+    .where('key', '=', key)
+    .executeTakeFirst();
+
+/**
+ * Straight-to-bucket uploads are checked and rendered when the device says it is done. A repeat
+ * of the same connect may be writing the renditions at this moment, here or on another instance:
+ * this waits for that write, or takes it over from the kept original once its claim is old.
+ */
+async function renderUploaded(ctx: Context, key: string, maxBytes: number): Promise<void> {
+  const giveUpAt = Date.now() + STORING_WAIT_MS;
+  for (;;) {
+    const state = await uploadState(ctx, key);
+    if (!state) throw notFound('Upload');
+    if (state.stored === 1) return;
+    const since = state.storing_since === null ? null : Number(state.storing_since);
+    const isBeingStored =
+      since !== null && since >= ctx.config.now() - STORING_CLAIM_STALE_MS;
+    if (!isBeingStored) {
+      const original = await ctx.storage.readOriginal(key, maxBytes);
+      if (!original) {
+        // Rendered meanwhile (the original goes once its renditions are written), or never sent.
+        if ((await uploadState(ctx, key))?.stored === 1) return;
+        throw conflict('No image has been uploaded to this address yet');
+      }
+      try {
+        await storeUpload(ctx, key, original);
+        await ctx.storage.deleteOriginal(key);
+        return;
+      } catch (error) {
+        // Another write claimed it first: wait for that one.
+        if (!(error instanceof HttpError && error.statusCode === 409)) throw error;
+      }
+    }
+    if (Date.now() >= giveUpAt) {
+      throw new HttpError(503, 'The image is still being stored; try again');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 /** Connects an uploaded image to the artwork; a repeat for the same `connectionId` replaces it. */
 export async function connectImage(
@@ -174,22 +242,7 @@ export async function connectImage(
     .where('artwork_id', '=', artwork.id)
     .executeTakeFirst();
   if (!upload) throw notFound('Upload');
-  if (upload.stored === 0) {
-    // Straight-to-bucket uploads are checked and rendered here, when the device says it is done.
-    // A repeat of the same connect may be doing the same work at this moment; its result counts.
-    const original = await ctx.storage.readOriginal(upload.key, Number(upload.max_bytes));
-    if (original) {
-      try {
-        await storeUpload(ctx, upload.key, original);
-        await ctx.storage.deleteOriginal(upload.key);
-      } catch (error) {
-        const isRepeat = error instanceof HttpError && error.statusCode === 409;
-        if (!isRepeat || !(await isStored(ctx, upload.key))) throw error;
-      }
-    } else if (!(await isStored(ctx, upload.key))) {
-      throw conflict('No image has been uploaded to this address yet');
-    }
-  }
+  if (upload.stored !== 1) await renderUploaded(ctx, upload.key, Number(upload.max_bytes));
   const now = ctx.config.now();
   const { record, replacedKey } = await inTransaction(ctx, async (trx) => {
     const existing = await trx

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import S3rver from 's3rver';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   createArtwork,
@@ -129,6 +129,71 @@ describe('S3-compatible storage', () => {
       (i: { connectionId: string }) => i.connectionId === imageToConnect.connectionId,
     );
     expect(images).toHaveLength(1);
+  });
+
+  describe('while another instance writes the renditions', () => {
+    let release: (outcome: 'write' | 'die') => void = () => {};
+    let restore: () => void = () => {};
+    const holdNextWrite = () => {
+      const storage = server.built.ctx.storage;
+      const put = storage.putRenditions;
+      const held = new Promise<'write' | 'die'>((resolve) => (release = resolve));
+      storage.putRenditions = async (...args) => {
+        storage.putRenditions = put;
+        if ((await held) === 'die') throw new Error('the instance died mid-write');
+        return put.apply(storage, args);
+      };
+      restore = () => (storage.putRenditions = put);
+    };
+    afterEach(() => {
+      release('die');
+      restore();
+    });
+    const uploaded = async () => {
+      const { uploadURL, key } = await issue();
+      const image = await sharp({
+        create: { width: 80, height: 60, channels: 3, background: '#467' },
+      })
+        .jpeg()
+        .toBuffer();
+      await putToBucket(uploadURL, image, 'image/jpeg');
+      return key;
+    };
+    const preview = async (key: string) =>
+      (await fetch(`${server.url}/images/${key}/preview.jpg`)).status;
+
+    it('connects a repeat only once the files are there', async () => {
+      const key = await uploaded();
+      holdNextWrite();
+      const first = connect(key);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      let repeatAnswered = false;
+      const repeat = connect(key).then((reply) => {
+        repeatAnswered = true;
+        return reply;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(repeatAnswered).toBe(false);
+      release('write');
+      expect((await repeat).status).toBe(200);
+      expect(await preview(key)).toBe(200);
+      expect((await first).status).toBe(200);
+    });
+
+    it('takes over a write its instance never finished', async () => {
+      const key = await uploaded();
+      holdNextWrite();
+      const first = connect(key);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      // The claim is old: its instance is gone, the original is still in the bucket.
+      server.advance(60_000);
+      const repeat = await connect(key);
+      expect(repeat.status).toBe(200);
+      expect(await preview(key)).toBe(200);
+      release('die');
+      expect((await first).status).toBe(500);
+      expect(await preview(key)).toBe(200);
+    });
   });
 
   it('refuses a non-image sent to the bucket when it is connected', async () => {
