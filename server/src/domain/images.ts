@@ -201,8 +201,7 @@ async function renderUploaded(ctx: Context, key: string, maxBytes: number): Prom
     if (!state) throw notFound('Upload');
     if (state.stored === 1) return;
     const since = state.storing_since === null ? null : Number(state.storing_since);
-    const isBeingStored =
-      since !== null && since >= ctx.config.now() - STORING_CLAIM_STALE_MS;
+    const isBeingStored = since !== null && since >= ctx.config.now() - STORING_CLAIM_STALE_MS;
     if (!isBeingStored) {
       const original = await ctx.storage.readOriginal(key, maxBytes);
       if (!original) {
