@@ -49,6 +49,7 @@ import type {
   RootState,
 } from '@/state';
 import {
+  changeReachedServer,
   isStoppedEntry,
   queuedEntriesOf,
   REQUEUE_INTERRUPTED_ACTIONS,
@@ -62,6 +63,7 @@ import {
   artworkPatchBody,
   artworkPostBody,
   baseVersionOf,
+  fieldsSetBy,
   filledEntries,
   isLocalImage,
   ownValuesOf,
@@ -328,6 +330,7 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
         '/v1/artworks',
         artworkPatchBody(record, baseVersion),
       );
+      yield put(changeReachedServer([id, payload.id], fieldsSetBy(change)));
       yield* takeAcceptedVersion(id, answer?.artwork);
       yield* queueUploads(record.id, record.images);
     }
@@ -380,6 +383,7 @@ export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload
         '/v1/artworks',
         body,
       );
+      if (own) yield put(changeReachedServer([id, payload.artworkId], fieldsSetBy(own)));
       yield* takeAcceptedVersion(id, answer?.artwork);
     }
     yield put(editArtworkSuccess(record.id));

@@ -453,3 +453,55 @@ it('sends the changes of a repeated create before an edit queued behind it, when
   const onServer = artworks.filter((record) => record.artworkValues?.notes === 'repeated');
   expect(onServer.map((record) => record.artworkValues?.title)).toEqual(['edited']);
 });
+
+describe('a stopped change tried again after later changes of its work', () => {
+  it.each(['multi-edit', 'edit'])(
+    'leaves the fields a later %s set as it left them',
+    async (later) => {
+      resetDevice(server);
+      app = await startApp(server);
+      const { account, collection } = await signUpWithCollection(app);
+      saveNewArtwork(app, { title: 'made', notes: 'overtaken', artist: 'Stop Artist', collection });
+      await settle(app);
+      const { id } = recordByNotes(app, 'overtaken')!;
+
+      // Refused twice as too large: the first multi-edit stops and waits for the user.
+      injectStatuses([413, 413]);
+      app.store.dispatch(
+        editMultipleArtworks([id], {
+          year: '1808',
+          title: 'first',
+          artist: '',
+          images: [],
+          collection,
+        }),
+      );
+      await waitForQueueIdle(app);
+      app.store.dispatch(addFailedActionsToQueue());
+      await waitForQueueIdle(app);
+      expect(selectIsArtworkStopped(app.state(), id)).toBe(true);
+
+      // A later change sets the year again and reaches the server; then "Try again".
+      app.store.dispatch(
+        later === 'edit'
+          ? addActionToQueue(
+              editArtwork({ ...formValuesOf(recordByNotes(app, 'overtaken')!), year: '1882' }),
+              id,
+            )
+          : editMultipleArtworks([id], { year: '1882', artist: '', images: [], collection }),
+      );
+      await waitForQueueIdle(app);
+      app.store.dispatch(retryStoppedActions(id));
+      await settle(app);
+      await synchronise(app);
+
+      const { artworks } = await downloadAsSecondClient(server, account);
+      const onServer = artworks.find((record) => record.artworkValues?.notes === 'overtaken');
+      expect([onServer?.artworkValues?.title, onServer?.artworkValues?.year]).toEqual([
+        'first',
+        '1882',
+      ]);
+      expect(recordByNotes(app, 'overtaken')?.artworkValues?.year).toBe('1882');
+    },
+  );
+});
