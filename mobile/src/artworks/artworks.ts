@@ -1,13 +1,14 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, put, select, takeEvery } from 'redux-saga/effects';
 
+import { serverCopyOf } from '@/offline/stopped';
 import { logger } from '@/platform/logger';
 import { Events, Properties, RecordEventAnalytics } from '@/services/analytics';
 import {
   checkedAnswer,
   CreateArtworkAnswer as CreateArtworkAnswerSchema,
 } from '@/services/answers';
-import { OrvantaApi } from '@/services/api';
+import { OrvantaApi, statusOf } from '@/services/api';
 import {
   addActionToQueue,
   addActionsToQueue,
@@ -33,6 +34,7 @@ import {
   selectSelectedCollection,
   shareArtwork,
   SHARE_ARTWORK_TO_INSTAGRAM,
+  syncArchive,
   UPDATE_ARTWORK_AFTER_MULTI_EDIT,
   UPLOAD_ARTWORK_IMAGE,
   updateArtworkAfterMultiEdit,
@@ -221,6 +223,59 @@ function* sendFollowUpNow(queued: ReturnType<typeof followUpOf>): SagaIterator {
   }
 }
 
+/**
+ * The server no longer has the work: it was deleted here (and a crash took the delete's record
+ * with it) or on another device. It leaves the device with everything queued for it, as a
+ * synchronisation's tombstone takes it, and the cached copies of its images go.
+ */
+function* removeGoneArtwork(ids: string[]): SagaIterator {
+  const owned: string[] = yield select(selectOwnedLocalIds, ids);
+  yield put(
+    syncArchive(
+      [...new Set(ids)].map((id) => ({ id, isDeleted: true })),
+      [],
+      [],
+      [],
+    ),
+  );
+  yield call(releaseCachedCopies, owned);
+  yield call(releaseUnreferencedCopies);
+}
+
+interface PatchOutcome {
+  answer?: { artwork?: PlainRecord };
+  isGone: boolean;
+}
+
+/**
+ * Sends a change of a work; a work the server answers it does not know is looked up in the
+ * change feed, and when the server has no live copy of it the work leaves the device instead of
+ * its change waiting for ever.
+ */
+function* patchUnlessGone(ids: string[], body: PlainRecord): SagaIterator<PatchOutcome> {
+  try {
+    const answer: PatchOutcome['answer'] = yield call(
+      [OrvantaApi, OrvantaApi.patch],
+      '/v1/artworks',
+      body,
+    );
+    return { answer, isGone: false };
+  } catch (error) {
+    if (statusOf(error) !== 404) throw error;
+    let copy: PlainRecord | undefined;
+    try {
+      copy = yield call(serverCopyOf, ids[0]);
+    } catch (lookup) {
+      logger.error(`Looking up a work the server did not know failed: ${describeError(lookup)}`);
+      throw error;
+    }
+    // Still there (the refusal was about something else, a collection say).
+    if (copy !== undefined && copy.isDeleted !== true) throw error;
+    yield* removeGoneArtwork(ids);
+    return { isGone: true };
+  }
+}
+
 export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator {
   try {
     const { tempArtworkId } = payload;
@@ -260,6 +315,12 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     // The record moves to its server id first: an upload may start the moment it is queued,
     // and it finds its artwork by that id. Both happen in one step, so no restart parts them.
     yield put(createArtworkSuccess(tempArtworkId, answer));
+    if (answer.isDeleted === true) {
+      // A repeat answered for a work deleted since: the delete reached the server, and the device
+      // lost it (an ending app whose storage failed). Its id stays known, so a repeat ends here.
+      yield* removeGoneArtwork([answer.artworkId, tempArtworkId]);
+      return;
+    }
     yield* takeAcceptedVersion(answer.artworkId, answer);
     const sequence: number | undefined = yield select(selectCreateSequence, tempArtworkId);
     const followUp = isRepeat ? followUpOf(answer, stored, sequence) : undefined;
@@ -325,11 +386,12 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
     if (record.isFromServer === true) {
       yield call(requireEarlierChangesSent, [id, payload.id]);
       // The record as the user left it, read in the same step that applied the change.
-      const answer: { artwork?: PlainRecord } | undefined = yield call(
-        [OrvantaApi, OrvantaApi.patch],
-        '/v1/artworks',
+      const { answer, isGone }: PatchOutcome = yield call(
+        patchUnlessGone,
+        [id, payload.id],
         artworkPatchBody(record, baseVersion),
       );
+      if (isGone) return;
       yield put(changeReachedServer([id, payload.id], fieldsSetBy(change)));
       yield* takeAcceptedVersion(id, answer?.artwork);
       yield* queueUploads(record.id, record.images);
@@ -378,11 +440,12 @@ export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload
         : payload.values
           ? artworkPatchBody({ ...payload.values, id } as ArtworkRecord, baseVersion)
           : artworkPatchBody(withoutImages as ArtworkRecord);
-      const answer: { artwork?: PlainRecord } | undefined = yield call(
-        [OrvantaApi, OrvantaApi.patch],
-        '/v1/artworks',
+      const { answer, isGone }: PatchOutcome = yield call(
+        patchUnlessGone,
+        [id, payload.artworkId],
         body,
       );
+      if (isGone) return;
       if (own) yield put(changeReachedServer([id, payload.artworkId], fieldsSetBy(own)));
       yield* takeAcceptedVersion(id, answer?.artwork);
     }

@@ -505,3 +505,88 @@ describe('a stopped change tried again after later changes of its work', () => {
     },
   );
 });
+
+describe('a work the server no longer has', () => {
+  const liveOnServer = async (account: { email: string; password: string }, notes: string) =>
+    (await downloadAsSecondClient(server, account)).artworks.filter(
+      (record) => record.artworkValues?.notes === notes && record.isDeleted !== true,
+    );
+
+  it('leaves the device when a repeated create finds it deleted by a delete the device lost', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+    const image = await pickImage(app, 0);
+    // The create reaches the server and its answer is lost: it waits for the cleaner.
+    loseAnswers(4);
+    const tempId = saveNewArtwork(app, {
+      title: 'made',
+      notes: 'lost delete',
+      artist: 'Gone Artist',
+      collection,
+      images: [image],
+    });
+    await waitForQueueIdle(app);
+    await pastTheWriteDelay();
+    const stored = Object.fromEntries(storedEntries());
+
+    // The user deletes it; the delete reaches the server, and the app ends before storing it.
+    app.store.dispatch(deleteArtworks([tempId]));
+    await waitForQueueIdle(app);
+    expect(await liveOnServer(account, 'lost delete')).toEqual([]);
+    await killApp(app);
+    resetStorage();
+    seed(stored);
+
+    app = await startApp(server);
+    const sentBefore = requestTrace().length;
+    expect(recordByNotes(app, 'lost delete')).toBeDefined();
+    await settle(app);
+    expect(recordByNotes(app, 'lost delete')).toBeUndefined();
+    // Nothing more is sent for it: no change, no upload of its image.
+    const sent = requestTrace()
+      .slice(sentBefore)
+      .filter((request) => request.method !== 'GET');
+    expect(sent.map((request) => `${request.method} ${request.status}`)).toEqual(['POST 200']);
+    expect(app.state().queue.failedActionQueue).toEqual([]);
+    expect(Object.keys(app.state().session.cachedImageUrls)).toEqual([]);
+    await synchronise(app);
+    expect(recordByNotes(app, 'lost delete')).toBeUndefined();
+    expect(await liveOnServer(account, 'lost delete')).toEqual([]);
+  });
+
+  it('leaves the device, with its waiting change, when another device deleted it', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { collection } = await signUpWithCollection(app);
+    saveNewArtwork(app, {
+      title: 'made',
+      notes: 'deleted elsewhere',
+      artist: 'Gone Artist',
+      collection,
+    });
+    await settle(app);
+    const { id } = recordByNotes(app, 'deleted elsewhere')!;
+
+    // Offline, the user changes it; meanwhile another device deletes it.
+    cutNetwork(true);
+    app.store.dispatch(
+      editMultipleArtworks([id], { year: '1901', artist: '', images: [], collection }),
+    );
+    await waitForQueueIdle(app);
+    cutNetwork(false);
+    const token = (app.state().user as { session?: { orvantaAuthorizationToken?: string } })
+      .session!.orvantaAuthorizationToken!;
+    const deleted = await fetch(`${server.url}/v1/artworks?artworkId=${id}`, {
+      method: 'DELETE',
+      headers: { Authorization: token, Accept: 'application/json' },
+    });
+    expect(deleted.status).toBe(200);
+
+    // The change is sent before any synchronisation says the work is gone.
+    await settle(app);
+    expect(recordByNotes(app, 'deleted elsewhere')).toBeUndefined();
+    expect(selectIsArtworkStopped(app.state(), id)).toBe(false);
+    expect(app.state().queue.failedActionQueue).toEqual([]);
+  });
+});
