@@ -1,14 +1,13 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, put, select, takeEvery } from 'redux-saga/effects';
 
-import { serverCopyOf } from '@/offline/stopped';
 import { logger } from '@/platform/logger';
 import { Events, Properties, RecordEventAnalytics } from '@/services/analytics';
 import {
   checkedAnswer,
   CreateArtworkAnswer as CreateArtworkAnswerSchema,
 } from '@/services/answers';
-import { OrvantaApi, statusOf } from '@/services/api';
+import { OrvantaApi } from '@/services/api';
 import {
   addActionToQueue,
   addActionsToQueue,
@@ -34,7 +33,6 @@ import {
   selectSelectedCollection,
   shareArtwork,
   SHARE_ARTWORK_TO_INSTAGRAM,
-  syncArchive,
   UPDATE_ARTWORK_AFTER_MULTI_EDIT,
   UPLOAD_ARTWORK_IMAGE,
   updateArtworkAfterMultiEdit,
@@ -58,6 +56,7 @@ import {
 } from '@/state/reducers/queue';
 
 import { describeError } from './errors';
+import { forgetGoneArtwork, isGoneFromServer } from './goneArtworks';
 import { resolveArtworkId, waitForRunningCreate } from './ids';
 import { releaseCachedCopies, releaseUnreferencedCopies } from './images';
 import {
@@ -223,21 +222,10 @@ function* sendFollowUpNow(queued: ReturnType<typeof followUpOf>): SagaIterator {
   }
 }
 
-/**
- * The server no longer has the work: it was deleted here (and a crash took the delete's record
- * with it) or on another device. It leaves the device with everything queued for it, as a
- * synchronisation's tombstone takes it, and the cached copies of its images go.
- */
+/** A work the server no longer has leaves the device, and so do the cached copies it owned. */
 function* removeGoneArtwork(ids: string[]): SagaIterator {
   const owned: string[] = yield select(selectOwnedLocalIds, ids);
-  yield put(
-    syncArchive(
-      [...new Set(ids)].map((id) => ({ id, isDeleted: true })),
-      [],
-      [],
-      [],
-    ),
-  );
+  yield* forgetGoneArtwork(ids);
   yield call(releaseCachedCopies, owned);
   yield call(releaseUnreferencedCopies);
 }
@@ -248,9 +236,8 @@ interface PatchOutcome {
 }
 
 /**
- * Sends a change of a work; a work the server answers it does not know is looked up in the
- * change feed, and when the server has no live copy of it the work leaves the device instead of
- * its change waiting for ever.
+ * Sends a change of a work. When the server no longer has the work, the work leaves the device
+ * instead of its change waiting for ever.
  */
 function* patchUnlessGone(ids: string[], body: PlainRecord): SagaIterator<PatchOutcome> {
   try {
@@ -261,16 +248,7 @@ function* patchUnlessGone(ids: string[], body: PlainRecord): SagaIterator<PatchO
     );
     return { answer, isGone: false };
   } catch (error) {
-    if (statusOf(error) !== 404) throw error;
-    let copy: PlainRecord | undefined;
-    try {
-      copy = yield call(serverCopyOf, ids[0]);
-    } catch (lookup) {
-      logger.error(`Looking up a work the server did not know failed: ${describeError(lookup)}`);
-      throw error;
-    }
-    // Still there (the refusal was about something else, a collection say).
-    if (copy !== undefined && copy.isDeleted !== true) throw error;
+    if (!((yield call(isGoneFromServer, ids[0], error)) as boolean)) throw error;
     yield* removeGoneArtwork(ids);
     return { isGone: true };
   }

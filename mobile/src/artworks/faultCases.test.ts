@@ -507,6 +507,14 @@ describe('a stopped change tried again after later changes of its work', () => {
 });
 
 describe('a work the server no longer has', () => {
+  const deleteOnAnotherDevice = async (device: TestApp, id: string) => {
+    const { session } = device.state().user as { session?: { orvantaAuthorizationToken?: string } };
+    const answer = await fetch(`${server.url}/v1/artworks?artworkId=${id}`, {
+      method: 'DELETE',
+      headers: { Authorization: session!.orvantaAuthorizationToken!, Accept: 'application/json' },
+    });
+    expect(answer.status).toBe(200);
+  };
   const liveOnServer = async (account: { email: string; password: string }, notes: string) =>
     (await downloadAsSecondClient(server, account)).artworks.filter(
       (record) => record.artworkValues?.notes === notes && record.isDeleted !== true,
@@ -575,18 +583,40 @@ describe('a work the server no longer has', () => {
     );
     await waitForQueueIdle(app);
     cutNetwork(false);
-    const token = (app.state().user as { session?: { orvantaAuthorizationToken?: string } })
-      .session!.orvantaAuthorizationToken!;
-    const deleted = await fetch(`${server.url}/v1/artworks?artworkId=${id}`, {
-      method: 'DELETE',
-      headers: { Authorization: token, Accept: 'application/json' },
-    });
-    expect(deleted.status).toBe(200);
+    await deleteOnAnotherDevice(app, id);
 
     // The change is sent before any synchronisation says the work is gone.
     await settle(app);
     expect(recordByNotes(app, 'deleted elsewhere')).toBeUndefined();
     expect(selectIsArtworkStopped(app.state(), id)).toBe(false);
     expect(app.state().queue.failedActionQueue).toEqual([]);
+  });
+
+  it('leaves the device, with its waiting upload, when another device deleted it', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { collection } = await signUpWithCollection(app);
+    const image = await pickImage(app, 0);
+    // The upload's address comes slowly; meanwhile another device deletes the work.
+    slowAnswers(60000, 1500, 1500, /\/imageURLs\//);
+    saveNewArtwork(app, {
+      title: 'made',
+      notes: 'upload gone',
+      artist: 'Gone Artist',
+      collection,
+      images: [image],
+    });
+    await waitFor(
+      () => requestTrace().some((r) => r.url.includes('/imageURLs/') && r.status === 0),
+      'the upload to ask for its address',
+    );
+    const { id } = recordByNotes(app, 'upload gone')!;
+    await deleteOnAnotherDevice(app, id);
+
+    await settle(app);
+    slowAnswers(0, 0);
+    expect(recordByNotes(app, 'upload gone')).toBeUndefined();
+    expect(app.state().queue.failedActionQueue).toEqual([]);
+    expect(Object.keys(app.state().session.cachedImageUrls)).toEqual([]);
   });
 });
