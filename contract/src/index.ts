@@ -451,6 +451,8 @@ export const CreateArtworkAnswer = Type.Object({
   archiveArtworkNumber: Type.Number(),
   artistId: Type.String(),
   version: Type.Optional(Type.Integer()),
+  /** Set on the answer to a repeated create whose work has been deleted since. */
+  isDeleted: Type.Optional(Type.Boolean()),
 });
 export type CreateArtworkAnswer = Static<typeof CreateArtworkAnswer>;
 

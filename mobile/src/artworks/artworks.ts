@@ -49,12 +49,14 @@ import type {
   RootState,
 } from '@/state';
 import {
+  changeReachedServer,
   isStoppedEntry,
   queuedEntriesOf,
   REQUEUE_INTERRUPTED_ACTIONS,
 } from '@/state/reducers/queue';
 
 import { describeError } from './errors';
+import { forgetGoneArtwork, isGoneFromServer } from './goneArtworks';
 import { resolveArtworkId, waitForRunningCreate } from './ids';
 import { releaseCachedCopies, releaseUnreferencedCopies } from './images';
 import {
@@ -62,6 +64,7 @@ import {
   artworkPatchBody,
   artworkPostBody,
   baseVersionOf,
+  fieldsSetBy,
   filledEntries,
   isLocalImage,
   ownValuesOf,
@@ -219,6 +222,38 @@ function* sendFollowUpNow(queued: ReturnType<typeof followUpOf>): SagaIterator {
   }
 }
 
+/** A work the server no longer has leaves the device, and so do the cached copies it owned. */
+function* removeGoneArtwork(ids: string[]): SagaIterator {
+  const owned: string[] = yield select(selectOwnedLocalIds, ids);
+  yield* forgetGoneArtwork(ids);
+  yield call(releaseCachedCopies, owned);
+  yield call(releaseUnreferencedCopies);
+}
+
+interface PatchOutcome {
+  answer?: { artwork?: PlainRecord };
+  isGone: boolean;
+}
+
+/**
+ * Sends a change of a work. When the server no longer has the work, the work leaves the device
+ * instead of its change waiting for ever.
+ */
+function* patchUnlessGone(ids: string[], body: PlainRecord): SagaIterator<PatchOutcome> {
+  try {
+    const answer: PatchOutcome['answer'] = yield call(
+      [OrvantaApi, OrvantaApi.patch],
+      '/v1/artworks',
+      body,
+    );
+    return { answer, isGone: false };
+  } catch (error) {
+    if (!((yield call(isGoneFromServer, ids[0], error)) as boolean)) throw error;
+    yield* removeGoneArtwork(ids);
+    return { isGone: true };
+  }
+}
+
 export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator {
   try {
     const { tempArtworkId } = payload;
@@ -258,6 +293,12 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     // The record moves to its server id first: an upload may start the moment it is queued,
     // and it finds its artwork by that id. Both happen in one step, so no restart parts them.
     yield put(createArtworkSuccess(tempArtworkId, answer));
+    if (answer.isDeleted === true) {
+      // A repeat answered for a work deleted since: the delete reached the server, and the device
+      // lost it (an ending app whose storage failed). Its id stays known, so a repeat ends here.
+      yield* removeGoneArtwork([answer.artworkId, tempArtworkId]);
+      return;
+    }
     yield* takeAcceptedVersion(answer.artworkId, answer);
     const sequence: number | undefined = yield select(selectCreateSequence, tempArtworkId);
     const followUp = isRepeat ? followUpOf(answer, stored, sequence) : undefined;
@@ -323,11 +364,13 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
     if (record.isFromServer === true) {
       yield call(requireEarlierChangesSent, [id, payload.id]);
       // The record as the user left it, read in the same step that applied the change.
-      const answer: { artwork?: PlainRecord } | undefined = yield call(
-        [OrvantaApi, OrvantaApi.patch],
-        '/v1/artworks',
+      const { answer, isGone }: PatchOutcome = yield call(
+        patchUnlessGone,
+        [id, payload.id],
         artworkPatchBody(record, baseVersion),
       );
+      if (isGone) return;
+      yield put(changeReachedServer([id, payload.id], fieldsSetBy(change)));
       yield* takeAcceptedVersion(id, answer?.artwork);
       yield* queueUploads(record.id, record.images);
     }
@@ -375,11 +418,13 @@ export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload
         : payload.values
           ? artworkPatchBody({ ...payload.values, id } as ArtworkRecord, baseVersion)
           : artworkPatchBody(withoutImages as ArtworkRecord);
-      const answer: { artwork?: PlainRecord } | undefined = yield call(
-        [OrvantaApi, OrvantaApi.patch],
-        '/v1/artworks',
+      const { answer, isGone }: PatchOutcome = yield call(
+        patchUnlessGone,
+        [id, payload.artworkId],
         body,
       );
+      if (isGone) return;
+      if (own) yield put(changeReachedServer([id, payload.artworkId], fieldsSetBy(own)));
       yield* takeAcceptedVersion(id, answer?.artwork);
     }
     yield put(editArtworkSuccess(record.id));

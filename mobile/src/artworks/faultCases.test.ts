@@ -453,3 +453,170 @@ it('sends the changes of a repeated create before an edit queued behind it, when
   const onServer = artworks.filter((record) => record.artworkValues?.notes === 'repeated');
   expect(onServer.map((record) => record.artworkValues?.title)).toEqual(['edited']);
 });
+
+describe('a stopped change tried again after later changes of its work', () => {
+  it.each(['multi-edit', 'edit'])(
+    'leaves the fields a later %s set as it left them',
+    async (later) => {
+      resetDevice(server);
+      app = await startApp(server);
+      const { account, collection } = await signUpWithCollection(app);
+      saveNewArtwork(app, { title: 'made', notes: 'overtaken', artist: 'Stop Artist', collection });
+      await settle(app);
+      const { id } = recordByNotes(app, 'overtaken')!;
+
+      // Refused twice as too large: the first multi-edit stops and waits for the user.
+      injectStatuses([413, 413]);
+      app.store.dispatch(
+        editMultipleArtworks([id], {
+          year: '1808',
+          title: 'first',
+          artist: '',
+          images: [],
+          collection,
+        }),
+      );
+      await waitForQueueIdle(app);
+      app.store.dispatch(addFailedActionsToQueue());
+      await waitForQueueIdle(app);
+      expect(selectIsArtworkStopped(app.state(), id)).toBe(true);
+
+      // A later change sets the year again and reaches the server; then "Try again".
+      app.store.dispatch(
+        later === 'edit'
+          ? addActionToQueue(
+              editArtwork({ ...formValuesOf(recordByNotes(app, 'overtaken')!), year: '1882' }),
+              id,
+            )
+          : editMultipleArtworks([id], { year: '1882', artist: '', images: [], collection }),
+      );
+      await waitForQueueIdle(app);
+      app.store.dispatch(retryStoppedActions(id));
+      await settle(app);
+      await synchronise(app);
+
+      const { artworks } = await downloadAsSecondClient(server, account);
+      const onServer = artworks.find((record) => record.artworkValues?.notes === 'overtaken');
+      expect([onServer?.artworkValues?.title, onServer?.artworkValues?.year]).toEqual([
+        'first',
+        '1882',
+      ]);
+      expect(recordByNotes(app, 'overtaken')?.artworkValues?.year).toBe('1882');
+    },
+  );
+});
+
+describe('a work the server no longer has', () => {
+  const deleteOnAnotherDevice = async (device: TestApp, id: string) => {
+    const { session } = device.state().user as { session?: { orvantaAuthorizationToken?: string } };
+    const answer = await fetch(`${server.url}/v1/artworks?artworkId=${id}`, {
+      method: 'DELETE',
+      headers: { Authorization: session!.orvantaAuthorizationToken!, Accept: 'application/json' },
+    });
+    expect(answer.status).toBe(200);
+  };
+  const liveOnServer = async (account: { email: string; password: string }, notes: string) =>
+    (await downloadAsSecondClient(server, account)).artworks.filter(
+      (record) => record.artworkValues?.notes === notes && record.isDeleted !== true,
+    );
+
+  it('leaves the device when a repeated create finds it deleted by a delete the device lost', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+    const image = await pickImage(app, 0);
+    // The create reaches the server and its answer is lost: it waits for the cleaner.
+    loseAnswers(4);
+    const tempId = saveNewArtwork(app, {
+      title: 'made',
+      notes: 'lost delete',
+      artist: 'Gone Artist',
+      collection,
+      images: [image],
+    });
+    await waitForQueueIdle(app);
+    await pastTheWriteDelay();
+    const stored = Object.fromEntries(storedEntries());
+
+    // The user deletes it; the delete reaches the server, and the app ends before storing it.
+    app.store.dispatch(deleteArtworks([tempId]));
+    await waitForQueueIdle(app);
+    expect(await liveOnServer(account, 'lost delete')).toEqual([]);
+    await killApp(app);
+    resetStorage();
+    seed(stored);
+
+    app = await startApp(server);
+    const sentBefore = requestTrace().length;
+    expect(recordByNotes(app, 'lost delete')).toBeDefined();
+    await settle(app);
+    expect(recordByNotes(app, 'lost delete')).toBeUndefined();
+    // Nothing more is sent for it: no change, no upload of its image.
+    const sent = requestTrace()
+      .slice(sentBefore)
+      .filter((request) => request.method !== 'GET');
+    expect(sent.map((request) => `${request.method} ${request.status}`)).toEqual(['POST 200']);
+    expect(app.state().queue.failedActionQueue).toEqual([]);
+    expect(Object.keys(app.state().session.cachedImageUrls)).toEqual([]);
+    await synchronise(app);
+    expect(recordByNotes(app, 'lost delete')).toBeUndefined();
+    expect(await liveOnServer(account, 'lost delete')).toEqual([]);
+  });
+
+  it('leaves the device, with its waiting change, when another device deleted it', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { collection } = await signUpWithCollection(app);
+    saveNewArtwork(app, {
+      title: 'made',
+      notes: 'deleted elsewhere',
+      artist: 'Gone Artist',
+      collection,
+    });
+    await settle(app);
+    const { id } = recordByNotes(app, 'deleted elsewhere')!;
+
+    // Offline, the user changes it; meanwhile another device deletes it.
+    cutNetwork(true);
+    app.store.dispatch(
+      editMultipleArtworks([id], { year: '1901', artist: '', images: [], collection }),
+    );
+    await waitForQueueIdle(app);
+    cutNetwork(false);
+    await deleteOnAnotherDevice(app, id);
+
+    // The change is sent before any synchronisation says the work is gone.
+    await settle(app);
+    expect(recordByNotes(app, 'deleted elsewhere')).toBeUndefined();
+    expect(selectIsArtworkStopped(app.state(), id)).toBe(false);
+    expect(app.state().queue.failedActionQueue).toEqual([]);
+  });
+
+  it('leaves the device, with its waiting upload, when another device deleted it', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { collection } = await signUpWithCollection(app);
+    const image = await pickImage(app, 0);
+    // The upload's address comes slowly; meanwhile another device deletes the work.
+    slowAnswers(60000, 1500, 1500, /\/imageURLs\//);
+    saveNewArtwork(app, {
+      title: 'made',
+      notes: 'upload gone',
+      artist: 'Gone Artist',
+      collection,
+      images: [image],
+    });
+    await waitFor(
+      () => requestTrace().some((r) => r.url.includes('/imageURLs/') && r.status === 0),
+      'the upload to ask for its address',
+    );
+    const { id } = recordByNotes(app, 'upload gone')!;
+    await deleteOnAnotherDevice(app, id);
+
+    await settle(app);
+    slowAnswers(0, 0);
+    expect(recordByNotes(app, 'upload gone')).toBeUndefined();
+    expect(app.state().queue.failedActionQueue).toEqual([]);
+    expect(Object.keys(app.state().session.cachedImageUrls)).toEqual([]);
+  });
+});

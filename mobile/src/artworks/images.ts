@@ -28,6 +28,7 @@ import type { cacheImage, ImageToConnect, QueueEntry, RootState } from '@/state'
 import { artworkCacheDir } from '@/ui/constants';
 
 import { describeError } from './errors';
+import { forgetGoneArtwork, isGoneFromServer } from './goneArtworks';
 import { isLocalImage, type ArtworkRecord, type ImageRecord } from './records';
 
 export { artworkCacheDir };
@@ -463,6 +464,12 @@ export function* uploadArtworkImageSaga(payload: UploadPayload): SagaIterator {
     yield put(uploadArtworkImageSuccess(artworkId, connectionId, imageToConnect));
     if (image.localId) yield put(removeCacheImage(image.localId));
   } catch (error) {
+    // The work is gone from the server: the upload has nothing to go to.
+    if ((yield call(isGoneFromServer, artworkId, error)) as boolean) {
+      yield* forgetGoneArtwork([artworkId]);
+      yield call(releaseUnreferencedCopies);
+      return;
+    }
     yield put(uploadArtworkImageFailure());
     throw error;
   } finally {

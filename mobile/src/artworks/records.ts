@@ -129,6 +129,22 @@ export function ownValuesOf(record: ArtworkRecord): PlainRecord {
   return withoutAbsent({ artworkCollection, artist, status, artworkValues, lastModified });
 }
 
+const hasValue = (value: unknown) => value !== undefined && value !== null;
+
+/**
+ * The entries a change sets (`artworkValues` entry by entry). A form's change sets every field
+ * it carries: it is the record as the user left it.
+ */
+export function fieldsSetBy(change: PlainRecord): { fields: string[]; values: string[] } {
+  const { artworkValues, id: _id, ...rest } = withoutVersions(change);
+  return {
+    fields: Object.keys(rest).filter((name) => hasValue(rest[name])),
+    values: isRecord(artworkValues)
+      ? Object.keys(artworkValues).filter((name) => hasValue(artworkValues[name]))
+      : [],
+  };
+}
+
 /** The fields of a server's artwork answer that the stored record takes over. */
 export function acceptedFieldsOf(answer: PlainRecord): PlainRecord {
   const {

@@ -124,6 +124,8 @@ const answerOf = (row: ArtworkRow): CreateArtworkAnswer => ({
   archiveArtworkNumber: Number(row.archive_number),
   artistId: row.artist_id,
   version: Number(row.version),
+  // A repeat of a create whose work was deleted since: the device must not show it again.
+  ...(row.is_deleted === 1 ? { isDeleted: true } : {}),
 });
 
 // ---------------------------------------------------------------- versions and merging

@@ -131,6 +131,25 @@ describe.each(backends)('artworks on %s', (backend) => {
     });
   });
 
+  it('answers a repeated create of a work deleted since as deleted, and makes none anew', async () => {
+    const account = await registerAccount(server);
+    const body = {
+      artwork: { id: crypto.randomUUID(), title: 'Gone' },
+      collection: { id: account.collectionId },
+    };
+    const first = await server.call('POST', '/v1/artworks', { token: account.token, body });
+    expect(first.body).not.toHaveProperty('isDeleted');
+    await server.call('DELETE', `/v1/artworks?artworkId=${body.artwork.id}`, {
+      token: account.token,
+    });
+    const again = await server.call('POST', '/v1/artworks', { token: account.token, body });
+    expect(again.status).toBe(200);
+    expect(again.body).toMatchObject({ artworkId: first.body.artworkId, isDeleted: true });
+    expect(
+      (await server.call('GET', '/v1/artworks', { token: account.token })).body.artworks,
+    ).toEqual([]);
+  });
+
   it('marks a deleted work and answers a repeated delete alike', async () => {
     const account = await registerAccount(server);
     const created = await createArtwork(server, account);

@@ -17,11 +17,13 @@ import {
   removeFailedActionFromQueue,
   signOutSuccess,
   syncArchive,
+  updateArtworkAfterMultiEdit,
   uploadArtworkImage,
   type QueueEntry,
 } from '@/state/actions';
 
 import {
+  changeReachedServer,
   CREATED_ARTWORK_IDS_KEPT,
   discardStoppedActions,
   executionFailed,
@@ -473,5 +475,58 @@ describe('the artwork index beside the queue', () => {
         expect(found).toEqual(new Set(search(queue, id)));
       }
     }
+  });
+});
+
+describe('a change that reached the server', () => {
+  const multiEdit = (id: string, sequence: number, change: Record<string, unknown>) => {
+    const action = updateArtworkAfterMultiEdit('A');
+    return {
+      id,
+      artworkId: 'A',
+      attempt: 0,
+      sequence,
+      action: { ...action, payload: { ...action.payload, change: { id: 'A', ...change } } },
+    } as QueueEntry;
+  };
+  const changeOf = (entry: QueueEntry) => (entry.action.payload as { change?: unknown }).change;
+
+  it('takes what it set from the changes of its work made before it, and only from those', () => {
+    const stopped = {
+      ...multiEdit('old', 1, {
+        artworkCollection: 'c1',
+        artworkValues: { year: '1808', title: 'x' },
+      }),
+      stopped: true,
+    };
+    const retried = multiEdit('retried', 2, { artworkValues: { year: '1810' } });
+    const sent = multiEdit('sent', 3, { artworkValues: { year: '1882' } });
+    const later = multiEdit('later', 4, { artworkValues: { year: '1900' } });
+    const other = { ...multiEdit('other', 0, { artworkValues: { year: '1700' } }), artworkId: 'B' };
+    const before = state({
+      actionQueue: [later],
+      delayQueue: [retried],
+      failedActionQueue: [stopped, other],
+      executingActions: executing(sent),
+    });
+    const after = queueReducer(
+      before,
+      changeReachedServer(['A'], { fields: ['lastModified'], values: ['year'] }),
+    );
+    expect(changeOf(after.failedActionQueue[0])).toEqual({
+      id: 'A',
+      artworkCollection: 'c1',
+      artworkValues: { title: 'x' },
+    });
+    expect(after.failedActionQueue[0].stopped).toBe(true);
+    expect(changeOf(after.delayQueue[0])).toEqual({ id: 'A', artworkValues: {} });
+    expect(after.actionQueue[0]).toBe(later);
+    expect(after.failedActionQueue[1]).toBe(other);
+    expect(after.executingActions.byId.sent).toBe(sent);
+    // Nothing is running for the work: nothing tells which changes came before.
+    const idle = state({ failedActionQueue: [stopped] });
+    expect(queueReducer(idle, changeReachedServer(['A'], { fields: [], values: ['year'] }))).toBe(
+      idle,
+    );
   });
 });

@@ -25,8 +25,10 @@ import {
   REMOVE_FAILED_ACTION_FROM_QUEUE,
   SIGN_OUT_SUCCESS,
   SYNC_ARCHIVE,
+  UPDATE_ARTWORK_AFTER_MULTI_EDIT,
   isPlainRecord,
   type PlainAction,
+  type PlainRecord,
   type QueueEntry,
 } from '@/state/actions';
 import { isGoneArtwork } from '@/state/reducers/archive';
@@ -100,6 +102,23 @@ export const DISCARD_STOPPED_ACTIONS = '@@queue/DISCARD_STOPPED_ACTIONS';
 export const discardStoppedActions = createAction(DISCARD_STOPPED_ACTIONS, (artworkId: string) => ({
   payload: { artworkId },
 }));
+
+/** What a change set on the server: entries of the record, and entries of its `artworkValues`. */
+export interface FieldsSet {
+  fields: string[];
+  values: string[];
+}
+
+/**
+ * A change of an artwork reached the server. Changes of the artwork made before it and still
+ * queued (a stopped one, which later changes do not wait for, or one tried again meanwhile) no
+ * longer set what it set: sent after it, they would put the older values back.
+ */
+export const CHANGE_REACHED_SERVER = '@@queue/CHANGE_REACHED_SERVER';
+export const changeReachedServer = createAction(
+  CHANGE_REACHED_SERVER,
+  (artworkIds: string[], set: FieldsSet) => ({ payload: { artworkIds, ...set } }),
+);
 
 /** Whether the cleaner re-adds this failed entry: a stopped one waits for the user. */
 export const isStoppedEntry = (entry: QueueEntry): boolean => entry.stopped === true;
@@ -453,6 +472,63 @@ function addEntry(state: QueueDraft, payload: unknown, nextSequence: () => numbe
   state.actionQueue.push(entry);
 }
 
+const CHANGE_TYPES: readonly string[] = [EDIT_ARTWORK, UPDATE_ARTWORK_AFTER_MULTI_EDIT];
+const isChangeEntry = (entry: QueueEntry): boolean => CHANGE_TYPES.includes(entry.action.type);
+
+// Never taken from a change: what names the work and the version it was made on.
+const KEPT_ENTRIES = new Set(['id', 'artworkId', 'version', 'baseVersion']);
+
+const namesOf = (list: unknown): string[] =>
+  Array.isArray(list)
+    ? list.filter((name): name is string => typeof name === 'string' && !KEPT_ENTRIES.has(name))
+    : [];
+
+/** The parts of a queued change that carry its values (a form's, a multi-edit's, a record's). */
+function carriedValuesOf(entry: EntryDraft): PlainRecord[] {
+  const payload = (entry.action as Draft<PlainAction>).payload;
+  if (!isPlainRecord(payload)) return [];
+  if (entry.action.type === EDIT_ARTWORK) return [payload];
+  return [payload.change, payload.values].filter(isPlainRecord);
+}
+
+function withoutFieldsSet(entry: EntryDraft, fields: string[], values: string[]): void {
+  for (const carried of carriedValuesOf(entry)) {
+    for (const name of fields) delete carried[name];
+    const ownValues = carried.artworkValues;
+    if (isPlainRecord(ownValues)) for (const name of values) delete ownValues[name];
+  }
+}
+
+function dropOvertakenFields(state: QueueDraft, payload: unknown): void {
+  if (!isPlainRecord(payload) || !Array.isArray(payload.artworkIds)) return;
+  const fields = namesOf(payload.fields);
+  const values = namesOf(payload.values);
+  if (fields.length === 0 && values.length === 0) return;
+  const base = baseOf(state as unknown as QueueState);
+  const concerned = new Set(
+    payload.artworkIds
+      .filter((id): id is string => typeof id === 'string')
+      .flatMap((id) => queuedEntriesOf(base, id)),
+  );
+  const executing = base.executingActions.byId;
+  const sent = [...concerned].find(
+    (entry) => isChangeEntry(entry) && executing[entry.id] === entry && isSequence(entry.sequence),
+  );
+  if (sent === undefined) return;
+  const earlier = (entry: QueueEntry) =>
+    entry !== sent &&
+    concerned.has(entry) &&
+    isChangeEntry(entry) &&
+    isSequence(entry.sequence) &&
+    entry.sequence < sent.sequence!;
+  for (const name of ['actionQueue', 'delayQueue', 'failedActionQueue'] as const) {
+    const list = baseOf(state[name] as unknown as QueueEntry[]);
+    list.forEach((entry, index) => {
+      if (earlier(entry)) withoutFieldsSet(state[name][index], fields, values);
+    });
+  }
+}
+
 const queueSliceReducer = createReducer(initialQueueState, (builder) => {
   builder
     .addCase(ADD_ACTION_TO_QUEUE, (state, action: { type: string; payload?: unknown }) => {
@@ -595,6 +671,9 @@ const queueSliceReducer = createReducer(initialQueueState, (builder) => {
       }
       const ids = new Set(stopped.map((entry) => entry.id));
       state.failedActionQueue = state.failedActionQueue.filter((entry) => !ids.has(entry.id));
+    })
+    .addCase(CHANGE_REACHED_SERVER, (state, action: { type: string; payload?: unknown }) => {
+      dropOvertakenFields(state, action.payload);
     })
     .addCase(SIGN_OUT_SUCCESS, () => initialQueueState);
 
