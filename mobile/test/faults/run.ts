@@ -531,6 +531,14 @@ export async function runFaultSeed(
           (r.images ?? [])
             .map((i) => `${i.connectionId!.slice(0, 4)}${i.isFromServer ? '+' : '-'}`)
             .join(','),
+          // The compared fields, so that a lost one shows where it went.
+          [r.artworkValues?.title, r.artworkValues?.year, r.status, r.artworkCollection]
+            .map((value) =>
+              String(value ?? '')
+                .replace(/-\d+-/, '-')
+                .slice(0, 12),
+            )
+            .join('|'),
         ]),
         c: Object.keys(state.session.cachedImageUrls).map((k) => k.slice(-6)),
       });
