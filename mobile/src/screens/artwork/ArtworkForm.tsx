@@ -365,10 +365,7 @@ function useStableBodyProps({ form, onSubmit }: ArtworkFormProps) {
   latestSubmit.current = onSubmit;
   const submit = useCallback(() => latestSubmit.current(), []);
   const { name, initialValues, scope } = form;
-  const stableForm = useMemo(
-    () => ({ name, initialValues, scope }),
-    [name, initialValues, scope],
-  );
+  const stableForm = useMemo(() => ({ name, initialValues, scope }), [name, initialValues, scope]);
   return { form: stableForm, onSubmit: submit };
 }
 
