@@ -1,4 +1,3 @@
-import { SHOULD_AUTOBATCH } from '@reduxjs/toolkit';
 import type { SagaIterator } from 'redux-saga';
 import { all, call, put, select, takeEvery } from 'redux-saga/effects';
 
@@ -153,17 +152,6 @@ function* requireEarlierChangesSent(ids: string[]): SagaIterator {
 }
 
 /**
- * A change of a record that ends its save: once the server has answered the record may change
- * twice in a row (the accepted version, the success mark), each a copy of the table, and the
- * screens learn of both at once, in the task after. Told one by one, in the task the answer
- * arrived in, a large archive held a frame back for some 50 ms.
- */
-const afterAnswer = <A extends { type: string }>(action: A): A => ({
-  ...action,
-  meta: { [SHOULD_AUTOBATCH]: true },
-});
-
-/**
  * The record takes the fields of an artwork the server answered with, when that version is
  * later than the one it holds; a synchronisation asked for earlier then cannot put an older
  * version back. The images stay: images still waiting for their upload are only here.
@@ -173,8 +161,8 @@ function* takeAcceptedVersion(id: string, answer: PlainRecord | undefined): Saga
   const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
   if (!record) return;
   if (typeof record.version === 'number' && record.version >= answer.version) return;
-  yield put(afterAnswer(editArtworkLocally({ ...acceptedFieldsOf(answer), id })));
-  if (record.isModified !== true) yield put(afterAnswer(editArtworkSuccess(id)));
+  yield put(editArtworkLocally({ ...acceptedFieldsOf(answer), id }));
+  if (record.isModified !== true) yield put(editArtworkSuccess(id));
 }
 
 const versionOf = (answer: PlainRecord): number | undefined =>
@@ -343,7 +331,7 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
       yield* takeAcceptedVersion(id, answer?.artwork);
       yield* queueUploads(record.id, record.images);
     }
-    yield put(afterAnswer(editArtworkSuccess(record.id)));
+    yield put(editArtworkSuccess(record.id));
     RecordEventAnalytics(Events.EDIT_ARTWORK);
   } catch (error) {
     yield put(editArtworkFailure());
@@ -394,7 +382,7 @@ export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload
       );
       yield* takeAcceptedVersion(id, answer?.artwork);
     }
-    yield put(afterAnswer(editArtworkSuccess(record.id)));
+    yield put(editArtworkSuccess(record.id));
   } catch (error) {
     yield put(editArtworkFailure());
     throw error;
