@@ -450,9 +450,10 @@ interface CategoryIndex {
 let lastIndex: CategoryIndex | undefined;
 
 const sameIds = (left: readonly string[] | undefined, right: readonly string[]) =>
-  left !== undefined &&
-  left.length === right.length &&
-  left.every((id, position) => id === right[position]);
+  left === right ||
+  (left !== undefined &&
+    left.length === right.length &&
+    left.every((id, position) => id === right[position]));
 
 const idsOf = (artworks: readonly Artwork[]) => artworks.map((artwork) => artwork.id);
 
@@ -481,6 +482,7 @@ function patchIds(
   removed: readonly Artwork[],
   added: readonly Artwork[],
 ): string[] {
+  if (isReplacedInPlace(ids, records, removed, added)) return ids as string[];
   const patched = ids.slice();
   for (const artwork of removed) {
     const position = patched.indexOf(artwork.id);
@@ -491,6 +493,28 @@ function patchIds(
     .sort((left, right) => left.position - right.position);
   for (const { id, position } of placed) patched.splice(position, 0, id);
   return patched;
+}
+
+/**
+ * Whether every changed record is a new version of a removed one, at the place the removed one
+ * held: an edit that moves no work leaves the ids as they are, and comparing or copying the ids of
+ * 20,000 works for it cost more than the rest of the change.
+ */
+function isReplacedInPlace(
+  ids: readonly string[],
+  records: readonly Artwork[],
+  removed: readonly Artwork[],
+  added: readonly Artwork[],
+): boolean {
+  if (removed.length !== added.length || ids.length !== records.length) return false;
+  const removedIds = new Set(removed.map((artwork) => artwork.id));
+  if (removedIds.size !== removed.length) return false;
+  for (const artwork of added) {
+    if (!removedIds.delete(artwork.id)) return false;
+    const position = ids.indexOf(artwork.id);
+    if (position < 0 || records[position] !== artwork) return false;
+  }
+  return true;
 }
 
 /**
