@@ -26,6 +26,7 @@ import {
   editArtworkLocally,
   editArtworksLocally,
   editArtworkSuccess,
+  editArtworkAnswered,
   EDIT_MULTIPLE_ARTWORKS,
   removeActionFromDelayQueue,
   removeActionFromQueue,
@@ -160,12 +161,23 @@ function* requireEarlierChangesSent(ids: string[]): SagaIterator {
  * version back. The images stay: images still waiting for their upload are only here.
  */
 function* takeAcceptedVersion(id: string, answer: PlainRecord | undefined): SagaIterator {
-  if (!answer || typeof answer.version !== 'number') return;
+  const accepted: PlainRecord | undefined = yield* acceptedChangeOf(id, answer);
+  if (!accepted) return;
   const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
-  if (!record) return;
-  if (typeof record.version === 'number' && record.version >= answer.version) return;
-  yield put(editArtworkLocally({ ...acceptedFieldsOf(answer), id }));
-  if (record.isModified !== true) yield put(editArtworkSuccess(id));
+  yield put(editArtworkLocally({ ...accepted, id }));
+  if (record?.isModified !== true) yield put(editArtworkSuccess(id));
+}
+
+/** The fields of the version the server answered with, when it is later than the one held. */
+function* acceptedChangeOf(
+  id: string,
+  answer: PlainRecord | undefined,
+): SagaIterator<PlainRecord | undefined> {
+  if (!answer || typeof answer.version !== 'number') return undefined;
+  const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
+  if (!record) return undefined;
+  if (typeof record.version === 'number' && record.version >= answer.version) return undefined;
+  return acceptedFieldsOf(answer);
 }
 
 const versionOf = (answer: PlainRecord): number | undefined =>
@@ -371,10 +383,14 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
       );
       if (isGone) return;
       yield put(changeReachedServer([id, payload.id], fieldsSetBy(change)));
-      yield* takeAcceptedVersion(id, answer?.artwork);
+      const accepted: PlainRecord | undefined = yield* acceptedChangeOf(id, answer?.artwork);
       yield* queueUploads(record.id, record.images);
+      // The accepted version and the edit's end in one change: at 20,000 works each change copies
+      // the table and runs the views again, and two of them held a frame back.
+      yield put(editArtworkAnswered(record.id, accepted));
+    } else {
+      yield put(editArtworkSuccess(record.id));
     }
-    yield put(editArtworkSuccess(record.id));
     RecordEventAnalytics(Events.EDIT_ARTWORK);
   } catch (error) {
     yield put(editArtworkFailure());
@@ -425,9 +441,11 @@ export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload
       );
       if (isGone) return;
       if (own) yield put(changeReachedServer([id, payload.artworkId], fieldsSetBy(own)));
-      yield* takeAcceptedVersion(id, answer?.artwork);
+      const accepted: PlainRecord | undefined = yield* acceptedChangeOf(id, answer?.artwork);
+      yield put(editArtworkAnswered(record.id, accepted));
+    } else {
+      yield put(editArtworkSuccess(record.id));
     }
-    yield put(editArtworkSuccess(record.id));
   } catch (error) {
     yield put(editArtworkFailure());
     throw error;

@@ -272,7 +272,7 @@ export function FormProvider({
   form,
   children,
 }: {
-  form: FormApi<never> | FormApi;
+  form: Pick<FormApi<never> | FormApi, 'scope'>;
   children: ReactNode;
 }) {
   return <FormScopeContext.Provider value={form.scope}>{children}</FormScopeContext.Provider>;

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -8,7 +8,7 @@ import {
   type TextInput,
   type TextInputProps,
 } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { Field, FormProvider, useForm, type FormApi, type FormValues } from '@/forms';
 import { collectionDisplayName } from '@/i18n';
@@ -118,8 +118,22 @@ function collectionIcon(collection: Collection, color: string) {
   );
 }
 
-function ArtworkFormBody({ form, onSubmit, isMulti }: ArtworkFormProps & { isMulti: boolean }) {
+interface ArtworkFormBodyProps {
+  form: Pick<FormApi<FormValues>, 'name' | 'initialValues' | 'scope'>;
+  onSubmit: () => void;
+  isMulti: boolean;
+}
+
+// Every field reads its own state: the body draws again only for what it shows itself, not for
+// each change of the form's values or marks (a focus leaving a field, a submission), which drew
+// the whole form each time.
+const ArtworkFormBody = memo(function ArtworkFormBody({
+  form,
+  onSubmit,
+  isMulti,
+}: ArtworkFormBodyProps) {
   const dispatch = useDispatch();
+  const store = useStore<RootState>();
   const navigation = useNavigation();
   const user = useSelector(selectUser);
   const collections = useSelector(selectCollections);
@@ -194,7 +208,7 @@ function ArtworkFormBody({ form, onSubmit, isMulti }: ArtworkFormProps & { isMul
           text: ButtonLabels.delete,
           style: 'destructive',
           onPress: () => {
-            const formId = form.values.id as string | undefined;
+            const formId = store.getState().form[name]?.values?.id as string | undefined;
             // The edited artwork, even if the selection has been emptied meanwhile.
             const ids =
               formId && !selectedIds.includes(formId) ? [...selectedIds, formId] : selectedIds;
@@ -343,16 +357,26 @@ function ArtworkFormBody({ form, onSubmit, isMulti }: ArtworkFormProps & { isMul
       </ScrollView>
     </FormProvider>
   );
+});
+
+/** The body's props, the same from one render to the next while the form is the same. */
+function useStableBodyProps({ form, onSubmit }: ArtworkFormProps) {
+  const latestSubmit = useRef(onSubmit);
+  latestSubmit.current = onSubmit;
+  const submit = useCallback(() => latestSubmit.current(), []);
+  const { name, initialValues, scope } = form;
+  const stableForm = useMemo(() => ({ name, initialValues, scope }), [name, initialValues, scope]);
+  return { form: stableForm, onSubmit: submit };
 }
 
 /** The fields of one artwork: images, collection, descriptive fields, "More" and delete. */
-export function ArtworkForm({ form, onSubmit }: ArtworkFormProps) {
-  return <ArtworkFormBody form={form} onSubmit={onSubmit} isMulti={false} />;
+export function ArtworkForm(props: ArtworkFormProps) {
+  return <ArtworkFormBody {...useStableBodyProps(props)} isMulti={false} />;
 }
 
 /** The fields shared by several selected artworks; no images. */
-export function MultArworkForm({ form, onSubmit }: ArtworkFormProps) {
-  return <ArtworkFormBody form={form} onSubmit={onSubmit} isMulti />;
+export function MultArworkForm(props: ArtworkFormProps) {
+  return <ArtworkFormBody {...useStableBodyProps(props)} isMulti />;
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentAlert, dismiss, press, shownAlerts } from '@/platform/alerts/fake';
 import { scriptLibrary } from '@/platform/imagePicker/fake';
+import { navigationRef } from '@/screens/navigation/navigationRef';
 import {
   ADD_ACTION_TO_QUEUE,
   ADD_ACTIONS_TO_QUEUE,
@@ -104,7 +105,16 @@ describe('the edit screen', () => {
   it('saving queues the edit under the artwork id and goes back; the selection stays', async () => {
     await open('EditArtworkScreen');
     fireEvent.changeText(screen.getByTestId('input.title'), 'Dawn II');
+    // The form stays in sight until the edit is queued: leaving first could lose it.
+    const queuedWhenLeft: number[] = [];
+    const unsubscribe = navigationRef.addListener('state', () => {
+      if (queuedWhenLeft.length === 0 && currentRoute() !== 'EditArtworkScreen')
+        queuedWhenLeft.push(store.actionsOf(ADD_ACTION_TO_QUEUE).length);
+    });
     await save();
+    await waitFor(() => expect(routeNames()).toEqual(['Archive']));
+    unsubscribe();
+    expect(queuedWhenLeft).toEqual([1]);
     const queued = store.actionsOf(ADD_ACTION_TO_QUEUE);
     expect(queued).toHaveLength(1);
     expect(queued[0].payload).toMatchObject({
@@ -121,7 +131,6 @@ describe('the edit screen', () => {
         },
       },
     });
-    expect(routeNames()).toEqual(['Archive']);
     expect(store.getState().selection.artworks).toEqual(['a1']);
   });
 

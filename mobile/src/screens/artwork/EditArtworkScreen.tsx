@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 
+import { yieldToEventLoop } from '@/app/yieldToEventLoop';
 import type { FormValues } from '@/forms';
 import {
   addActionToQueue,
@@ -49,15 +50,30 @@ function EditArtworkForm({ initialValues }: { initialValues: FormValues }) {
   const navigation = useNavigation();
   const form = useArtworkForm(FORM, initialValues);
 
-  const save = (values: FormValues) => {
-    dispatch(addActionToQueue(editArtwork(values), values.id as string));
+  // Once a save has begun, the back arrow leaves nothing to discard: the change is on its way.
+  const isSaving = useRef(false);
+  const hasLeft = useRef(false);
+  const goBackOnce = () => {
+    if (hasLeft.current) return;
+    hasLeft.current = true;
     navigation.goBack();
+  };
+
+  // Three tasks, none blocking the screen long: the press, the change of the archive and the
+  // queue (its write begun at once), and going back, which draws the details again. The change
+  // is queued before the user is shown it is done.
+  const save = async (values: FormValues) => {
+    isSaving.current = true;
+    await yieldToEventLoop();
+    dispatch(addActionToQueue(editArtwork(values), values.id as string));
+    await yieldToEventLoop();
+    goBackOnce();
   };
   const submit = useArtworkFormSubmit(form, save);
 
   const leave = (isDiscarding: boolean) => {
-    if (isDiscarding) dispatch(clearUnactiveCacheImages());
-    navigation.goBack();
+    if (isDiscarding && !isSaving.current) dispatch(clearUnactiveCacheImages());
+    goBackOnce();
   };
 
   return (

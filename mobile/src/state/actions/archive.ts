@@ -24,6 +24,12 @@ export const EDIT_ARTWORK_LOCALLY = '@@archive/EDIT_ARTWORK_LOCALLY';
 /** Internal: several `EDIT_ARTWORK_LOCALLY` changes applied as one, as a multi-edit makes them. */
 export const EDIT_ARTWORKS_LOCALLY = '@@archive/EDIT_ARTWORKS_LOCALLY';
 export const EDIT_ARTWORK_SUCCESS = '@@archive/EDIT_ARTWORK_SUCCESS';
+/**
+ * Internal: an edit the server answered, as one change of the archive: the version it accepted
+ * (when later than the one held, as `EDIT_ARTWORK_LOCALLY` would apply it), then the edit's end
+ * (as `EDIT_ARTWORK_SUCCESS`).
+ */
+export const EDIT_ARTWORK_ANSWERED = '@@archive/EDIT_ARTWORK_ANSWERED';
 export const EDIT_ARTWORK_FAILURE = '@@archive/EDIT_ARTWORK_FAILURE';
 export const EDIT_MULTIPLE_ARTWORKS = '@@archive/EDIT_MULTIPLE_ARTWORKS';
 export const UPDATE_ARTWORK_AFTER_MULTI_EDIT = '@@archive/UPDATE_ARTWORK_AFTER_MULTI_EDIT';
@@ -187,6 +193,10 @@ export const editArtworksLocally = createAction(
 export const editArtworkSuccess = createAction(
   EDIT_ARTWORK_SUCCESS,
   (artworkId: string, response?: unknown) => ({ payload: { artworkId, response } }),
+);
+export const editArtworkAnswered = createAction(
+  EDIT_ARTWORK_ANSWERED,
+  (artworkId: string, accepted?: PlainRecord) => ({ payload: { artworkId, accepted } }),
 );
 export const editArtworkFailure = withEmptyPayload(EDIT_ARTWORK_FAILURE);
 

@@ -6,6 +6,7 @@ import {
   deleteArtworkSuccess,
   downloadArchive,
   editArtworkLocally,
+  editArtworkAnswered,
   editArtworksLocally,
   editArtworkSuccess,
   saveSharedArtworkLocally,
@@ -524,6 +525,21 @@ describe('noted table changes', () => {
       changes.map((change) => editArtworkLocally(change)).reduce(archiveReducer, before),
     );
     expect(archiveReducer(before, editArtworksLocally([{ id: 'nope' }]))).toBe(before);
+  });
+
+  it.each([
+    ['a later version', { version: 4, artworkValues: { title: 'Accepted' } }],
+    ['no version to take', undefined],
+  ])('EDIT_ARTWORK_ANSWERED with %s stores what the edit and its success store', (_, accepted) => {
+    const before = archiveReducer(seeded(), editArtworkLocally({ id: 'w1', status: 'sold' }));
+    const steps = [
+      ...(accepted ? [editArtworkLocally({ ...accepted, id: 'w1' })] : []),
+      editArtworkSuccess('w1'),
+    ];
+    const after = archiveReducer(before, editArtworkAnswered('w1', accepted));
+    expect(after).toEqual(steps.reduce(archiveReducer, before));
+    expect(after.artworks.byId.w1.isModified).toBe(false);
+    expect(changedIdsBetween(before.artworks.byId, after.artworks.byId)).toEqual(new Set(['w1']));
   });
 
   it('a chain of actions is reported as the union of their changes', () => {

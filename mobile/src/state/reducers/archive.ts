@@ -11,6 +11,7 @@ import {
   DOWNLOAD_ARCHIVE,
   EDIT_ARTWORK_LOCALLY,
   EDIT_ARTWORK_SUCCESS,
+  EDIT_ARTWORK_ANSWERED,
   EDIT_ARTWORKS_LOCALLY,
   isPlainRecord,
   QUEUE_ENTRY_STOPPED,
@@ -362,6 +363,13 @@ function editLocally(draft: ArchiveDraft, change: EditArtworkLocallyPayload) {
   });
 }
 
+/** The artwork's changes have reached the server. */
+function markEdited(draft: ArchiveDraft, id: unknown) {
+  draft.updateArtwork(id, (artwork) =>
+    artwork.isModified === false ? artwork : { ...artwork, isModified: false },
+  );
+}
+
 function createLocally(draft: ArchiveDraft, payload: CreateArtworkLocallyPayload) {
   const { tempArtworkId, collection, ...fields } = payload;
   if (!isUsableId(tempArtworkId)) return;
@@ -490,10 +498,15 @@ function applyArchiveAction(draft: ArchiveDraft, action: ArchiveAction): void {
       return;
     }
     case EDIT_ARTWORK_SUCCESS:
-      draft.updateArtwork(payloadOf<{ artworkId?: string }>(action).artworkId, (artwork) =>
-        artwork.isModified === false ? artwork : { ...artwork, isModified: false },
-      );
+      markEdited(draft, payloadOf<{ artworkId?: string }>(action).artworkId);
       return;
+    case EDIT_ARTWORK_ANSWERED: {
+      // One copy of the table for both steps.
+      const { artworkId, accepted } = payloadOf<{ artworkId?: string; accepted?: unknown }>(action);
+      if (isPlainRecord(accepted)) editLocally(draft, { ...accepted, id: artworkId });
+      markEdited(draft, artworkId);
+      return;
+    }
     case DELETE_ARTWORKS: {
       const ids: unknown = payloadOf<{ artworkIds?: unknown }>(action).artworkIds;
       for (const id of Array.isArray(ids) ? ids : []) {
@@ -592,6 +605,7 @@ const ARCHIVE_ACTION_TYPES = new Set<string>([
   EDIT_ARTWORK_LOCALLY,
   EDIT_ARTWORKS_LOCALLY,
   EDIT_ARTWORK_SUCCESS,
+  EDIT_ARTWORK_ANSWERED,
   DELETE_ARTWORKS,
   DELETE_ARTWORK_SUCCESS,
   QUEUE_ENTRY_STOPPED,

@@ -3,7 +3,13 @@ import type { Artwork } from '@/state/reducers/archive';
 
 import { selectSelectedCollection } from './archive';
 import { createArchiveSelector } from './createArchiveSelector';
-import { changedCount, listChangeBetween, noteListChange, PLACED_ONE_BY_ONE } from './listChanges';
+import {
+  changedCount,
+  listChangeBetween,
+  noteListChange,
+  PLACED_ONE_BY_ONE,
+  type ListChange,
+} from './listChanges';
 import { selectSelectedCollectionActiveArtworks, selectSelectedCollectionArtworks } from './search';
 import { selectSelectedCategory } from './selection';
 import { DEFAULT_ARTWORK_STATUSES, statusLabel, type SortOrder } from './sortOptions';
@@ -372,11 +378,34 @@ const selectOrderedActiveArtworks = createArchiveSelector(
 );
 
 interface CurrentOrder {
+  ordered: readonly Artwork[];
   current: readonly Artwork[];
   result: Artwork[];
 }
 
 let lastCurrentOrder: CurrentOrder | undefined;
+
+/**
+ * The earlier result with the records that left the current list taken out and those that joined
+ * placed: a keystroke that changes a few matches of a large search costs those few.
+ */
+function placeCurrent(
+  earlier: CurrentOrder,
+  change: ListChange<Artwork>,
+  current: readonly Artwork[],
+): Artwork[] | undefined {
+  if (changedCount(change) > PLACED_ONE_BY_ONE) return undefined;
+  if (change.removed.size === 0 && change.added.size === 0) return earlier.result;
+  const result = earlier.result.slice();
+  for (const artwork of change.removed) {
+    const position = result.indexOf(artwork);
+    if (position < 0) return undefined;
+    result.splice(position, 1);
+  }
+  for (const artwork of change.added)
+    result.splice(placeInOrder(result, artwork, current), 0, artwork);
+  return result;
+}
 
 const selectOrderedCurrentArtworks = createArchiveSelector(
   [
@@ -385,19 +414,30 @@ const selectOrderedCurrentArtworks = createArchiveSelector(
     selectSelectedCollectionArtworks,
   ],
   (ordered, active, current): Artwork[] => {
-    if (current === active) return ordered;
-    const isCurrent = new Set(current);
-    const result = ordered.filter((artwork) => isCurrent.has(artwork));
-    // The result holds the records of the current list: it changed as that list did.
     const earlier = lastCurrentOrder;
-    const change = earlier && listChangeBetween(earlier.current, current);
-    if (earlier && change) {
-      noteListChange(earlier.result, result, [...change.removed], [...change.added]);
+    let result = ordered;
+    if (current !== active) {
+      // The result holds the records of the current list: it changed as that list did.
+      const change = earlier && listChangeBetween(earlier.current, current);
+      result =
+        (earlier !== undefined &&
+          change !== undefined &&
+          earlier.ordered === ordered &&
+          placeCurrent(earlier, change, current)) ||
+        filterInOrder(ordered, current);
+      if (earlier && change && earlier.result !== result) {
+        noteListChange(earlier.result, result, [...change.removed], [...change.added]);
+      }
     }
-    lastCurrentOrder = { current, result };
+    lastCurrentOrder = { ordered, current, result };
     return result;
   },
 );
+
+function filterInOrder(ordered: readonly Artwork[], current: readonly Artwork[]): Artwork[] {
+  const isCurrent = new Set(current);
+  return ordered.filter((artwork) => isCurrent.has(artwork));
+}
 
 interface CategoryIndex {
   sortBy: string;
@@ -410,9 +450,10 @@ interface CategoryIndex {
 let lastIndex: CategoryIndex | undefined;
 
 const sameIds = (left: readonly string[] | undefined, right: readonly string[]) =>
-  left !== undefined &&
-  left.length === right.length &&
-  left.every((id, position) => id === right[position]);
+  left === right ||
+  (left !== undefined &&
+    left.length === right.length &&
+    left.every((id, position) => id === right[position]));
 
 const idsOf = (artworks: readonly Artwork[]) => artworks.map((artwork) => artwork.id);
 
@@ -441,6 +482,7 @@ function patchIds(
   removed: readonly Artwork[],
   added: readonly Artwork[],
 ): string[] {
+  if (isReplacedInPlace(ids, records, removed, added)) return ids as string[];
   const patched = ids.slice();
   for (const artwork of removed) {
     const position = patched.indexOf(artwork.id);
@@ -451,6 +493,28 @@ function patchIds(
     .sort((left, right) => left.position - right.position);
   for (const { id, position } of placed) patched.splice(position, 0, id);
   return patched;
+}
+
+/**
+ * Whether every changed record is a new version of a removed one, at the place the removed one
+ * held: an edit that moves no work leaves the ids as they are, and comparing or copying the ids of
+ * 20,000 works for it cost more than the rest of the change.
+ */
+function isReplacedInPlace(
+  ids: readonly string[],
+  records: readonly Artwork[],
+  removed: readonly Artwork[],
+  added: readonly Artwork[],
+): boolean {
+  if (removed.length !== added.length || ids.length !== records.length) return false;
+  const removedIds = new Set(removed.map((artwork) => artwork.id));
+  if (removedIds.size !== removed.length) return false;
+  for (const artwork of added) {
+    if (!removedIds.delete(artwork.id)) return false;
+    const position = ids.indexOf(artwork.id);
+    if (position < 0 || records[position] !== artwork) return false;
+  }
+  return true;
 }
 
 /**

@@ -112,7 +112,14 @@ function randomAction(random: ReturnType<typeof generator>, state: RootState, st
   if (choice < 0.62) return deleteArtworks([anyId(), anyId()]);
   if (choice < 0.68) return deleteArtworkSuccess(anyId());
   if (choice < 0.73) return saveSharedArtworkLocally(random.pick(['c1', 'c2']), anyId());
-  if (choice < 0.83) return updateSearchTerm(random.pick(TERMS));
+  if (choice < 0.78) return updateSearchTerm(random.pick(TERMS));
+  if (choice < 0.83) {
+    // Typed on or back: each key leaves or brings a few matches.
+    const term = state.search.searchTerm;
+    return updateSearchTerm(
+      random.next() < 0.35 ? term.slice(0, -1) : term + random.pick(['a', 'n', ' ', 'w', '1', 's']),
+    );
+  }
   if (choice < 0.9) return updateSortByOption(random.pick(SORT_KEYS));
   if (choice < 0.95) return changeSelectedCollection(random.pick(['c1', 'c1', 'c2']));
   return changeSelectedCategory(random.pick(ARTISTS));

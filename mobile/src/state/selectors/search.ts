@@ -302,6 +302,58 @@ function listOfPositions(artworks: Artwork[], positions: number[]): Artwork[] {
 let lastFilter: LastFilter | undefined;
 
 /**
+ * Which records left and joined between two scans of the same list, found from their positions
+ * alone (`before` undefined: every record); `undefined` once more than a few differ, where the
+ * views rebuild anyway.
+ */
+function scanChange(
+  artworks: Artwork[],
+  before: readonly number[] | undefined,
+  after: readonly number[],
+): { removed: Artwork[]; added: Artwork[] } | undefined {
+  const removed: Artwork[] = [];
+  const added: Artwork[] = [];
+  const beforeCount = before === undefined ? artworks.length : before.length;
+  const positionBefore = (index: number) => (before === undefined ? index : before[index]);
+  let left = 0;
+  let right = 0;
+  while (left < beforeCount || right < after.length) {
+    const was = left < beforeCount ? positionBefore(left) : Infinity;
+    const is = right < after.length ? after[right] : Infinity;
+    if (was === is) {
+      left += 1;
+      right += 1;
+      continue;
+    }
+    if (was < is) {
+      removed.push(artworks[was]);
+      left += 1;
+    } else {
+      added.push(artworks[is]);
+      right += 1;
+    }
+    if (removed.length > PLACED_ONE_BY_ONE || added.length > PLACED_ONE_BY_ONE) return undefined;
+  }
+  return { removed, added };
+}
+
+/**
+ * Notes what a keystroke changed in the result when few records left or joined it (typing on
+ * mostly narrows by a few), so that the order, the groups and the counts follow those records
+ * instead of being built again from the whole result.
+ */
+function noteScanChange(artworks: Artwork[], list: Artwork[], positions: number[]) {
+  const earlier = lastFilter;
+  // The list itself carries the notes of its own versions; a result equal to it is never noted.
+  if (earlier === undefined || earlier.artworks !== artworks || list === artworks) return;
+  if (list === earlier.list || (earlier.positions === undefined && earlier.searchTerm !== '')) {
+    return;
+  }
+  const change = scanChange(artworks, earlier.positions, positions);
+  if (change !== undefined) noteListChange(earlier.list, list, change.removed, change.added);
+}
+
+/**
  * The earlier result of the same search with the records that changed in the list placed anew, or
  * `undefined` when the change is not known or too large to place record by record.
  */
@@ -347,7 +399,11 @@ function refilter(earlier: LastFilter, artworks: Artwork[], lowerTerms: string[]
 export const selectSelectedCollectionArtworks = createArchiveSelector(
   [selectSelectedCollectionActiveArtworks, selectSearchTerm],
   (artworks, searchTerm): Artwork[] => {
-    if (searchTerm === '') return artworks;
+    if (searchTerm === '') {
+      // Remembered as a result holding every record, the start of the next search's notes.
+      lastFilter = { artworks, searchTerm, list: artworks };
+      return artworks;
+    }
     // Split at every single space: two spaces in a row give an empty term, which always matches.
     const lowerTerms = searchTerm.split(' ').map((term) => term.toLowerCase());
     let list: Artwork[] | undefined;
@@ -361,6 +417,7 @@ export const selectSelectedCollectionArtworks = createArchiveSelector(
       } else {
         positions = scan(artworks, lowerTerms);
         list = listOfPositions(artworks, positions);
+        noteScanChange(artworks, list, positions);
       }
     }
     lastFilter = { artworks, searchTerm, list, positions };

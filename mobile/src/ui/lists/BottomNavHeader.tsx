@@ -45,8 +45,9 @@ export function BottomNavHeader({
   const dispatch = useDispatch();
   const navigation = useNavigation<NavigationProp<RootParamList>>();
   const search = useSelector(selectSearch);
-  // Taken once: the field shows what is typed, not later changes made elsewhere.
-  const [text, setText] = useState<string>(search.searchTerm);
+  // Taken once: the field shows what is typed, not later changes made elsewhere. The field keeps
+  // its own text, so a keystroke draws no part of the screen again before its frame.
+  const [initialText] = useState<string>(search.searchTerm);
   const [isSearchFocused, setIsSearchFocused] = useState(false);
 
   const goBack = () => {
@@ -79,7 +80,6 @@ export function BottomNavHeader({
   const sendTermRef = useRef(sendTerm);
   sendTermRef.current = sendTerm;
   const changeText = (value: string) => {
-    setText(value);
     if (pending.current !== undefined) {
       pending.current.term = value;
       return;
@@ -139,7 +139,7 @@ export function BottomNavHeader({
         >
           <Ionicons name="search" size={16} color={Colors.grey} />
           <TextInput
-            value={text}
+            defaultValue={initialText}
             onChangeText={changeText}
             placeholder={InputPlaceholders.search}
             placeholderTextColor={Colors.grey}

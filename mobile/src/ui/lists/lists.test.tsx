@@ -302,20 +302,21 @@ describe('BottomNavHeader', () => {
     const store = archiveStore({ searchTerm: 'ann' });
     renderInStack(<BottomNavHeader title="Mine" />, store);
     const field = await screen.findByTestId('header.search');
-    expect(field.props.value).toBe('ann');
+    expect(field.props.defaultValue).toBe('ann');
 
     fireEvent.changeText(field, 'ann s');
     fireEvent.changeText(field, 'ann sm');
-    expect(screen.getByTestId('header.search').props.value).toBe('ann sm');
     await waitFor(() => expect(store.getState().search.searchTerm).toBe('ann sm'));
     expect(
       store.dispatched.filter((action) => action.type === '@@search/UPDATE_SEARCH_TERM'),
     ).toEqual([{ type: '@@search/UPDATE_SEARCH_TERM', payload: { searchTerm: 'ann sm' } }]);
 
+    // The field keeps what was typed: the store never sets its text.
     act(() => {
       store.dispatch(updateSearchTerm(''));
     });
-    expect(screen.getByTestId('header.search').props.value).toBe('ann sm');
+    const { props } = screen.getByTestId('header.search');
+    expect([props.value, props.defaultValue]).toEqual([undefined, 'ann']);
   });
 
   it('its back button goes back and empties the selection and category, multi-select or not', async () => {
