@@ -324,25 +324,29 @@ async function profiled<T>(
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
-  const mark = await page.evaluate(() => {
-    const at = performance.now();
-    // A declaration keeps its name through the TypeScript runner.
-    function benchMark() {
-      while (performance.now() - at < 3);
-    }
-    benchMark();
-    return at;
-  });
+  const markNow = () =>
+    page.evaluate(() => {
+      const at = performance.now();
+      // A declaration keeps its name through the TypeScript runner.
+      function benchMark() {
+        while (performance.now() - at < 3);
+      }
+      benchMark();
+      return at;
+    });
+  const mark = await markNow();
   try {
     return await action();
   } finally {
+    // A second mark at the end: after a reload the page has a new time origin, and the first mark
+    // belongs to the page before it.
+    const endMark = await markNow();
     const { profile } = await cdp.send('Profiler.stop');
-    // After a reload the page has a new time origin: no mark then.
-    const { longTasks, longFrames } = await benchOf(page);
+    const { longTasks, longFrames, firstRowAt } = await benchOf(page);
     fs.mkdirSync(PROFILE_DIR, { recursive: true });
     fs.writeFileSync(
       path.join(PROFILE_DIR, `${name}.cpuprofile`),
-      JSON.stringify({ ...profile, benchMark: mark, longTasks, longFrames }),
+      JSON.stringify({ ...profile, benchMark: mark, endMark, longTasks, longFrames, firstRowAt }),
     );
   }
 }
