@@ -749,7 +749,9 @@ describe('a large archive', () => {
     expect(Object.keys(app.store.getState().archive.artworks.byId)).toEqual(
       workIds(CHUNK_SIZE * 21),
     );
-    expect(log.loggedLines('error')).toContain('Could not read the stored archive: The disk went away');
+    expect(log.loggedLines('error')).toContain(
+      'Could not read the stored archive: The disk went away',
+    );
     await app.flush();
     expect(storedRecordIds('artworks')).toHaveLength(count);
     const next = await restart(app);
