@@ -14,7 +14,9 @@ export type PersistGateProps = {
  * later wait until it is on screen, since a store change during it would draw it all again at once.
  */
 export function PersistGate({ persistence, children }: PersistGateProps) {
-  const [isRestored, setRestored] = useState(persistence.isRestored);
+  // Closed at first even when the state is already back: the first render of the page is a
+  // blocking one, and the app is drawn in the transition that opens the gate.
+  const [isRestored, setRestored] = useState(false);
   const [release] = useState(() => persistence.holdLateRecords?.());
   useEffect(() => {
     const show = () => {
