@@ -66,6 +66,8 @@ const probes = () => {
     lastReadEnd: 0,
     readsAfterRows: 0,
     firstRowAt: 0,
+    // The frame that draws the first row: the task that put it in the page ends before that.
+    firstRowDrawnAt: 0,
     keys: [] as number[],
     // Per keystroke: to the frame drawn after the last change of the page it caused (the list
     // following the field), within the time before the next keystroke.
@@ -115,6 +117,9 @@ const probes = () => {
   const watcher = new MutationObserver(() => {
     if (document.querySelector(row)) {
       bench.firstRowAt = performance.now();
+      requestAnimationFrame(() => {
+        bench.firstRowDrawnAt = performance.now();
+      });
       watcher.disconnect();
     }
   });
@@ -158,6 +163,7 @@ interface Bench {
   lastReadEnd: number;
   readsAfterRows: number;
   firstRowAt: number;
+  firstRowDrawnAt: number;
   keys: number[];
   follows: number[];
 }
@@ -202,6 +208,7 @@ interface SizeFigures {
     reads: number;
     readsAfterRows: number;
     usableBeforeRead: boolean;
+    firstRowsTaskMs: number;
     longestTaskAfterRowsMs: number;
     oneEntryMs: number;
   };
@@ -324,25 +331,37 @@ async function profiled<T>(
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
-  const mark = await page.evaluate(() => {
-    const at = performance.now();
-    // A declaration keeps its name through the TypeScript runner.
-    function benchMark() {
-      while (performance.now() - at < 3);
-    }
-    benchMark();
-    return at;
-  });
+  const markNow = () =>
+    page.evaluate(() => {
+      const at = performance.now();
+      // A declaration keeps its name through the TypeScript runner.
+      function benchMark() {
+        while (performance.now() - at < 3);
+      }
+      benchMark();
+      return at;
+    });
+  const mark = await markNow();
   try {
     return await action();
   } finally {
+    // A second mark at the end: after a reload the page has a new time origin, and the first mark
+    // belongs to the page before it.
+    const endMark = await markNow();
     const { profile } = await cdp.send('Profiler.stop');
-    // After a reload the page has a new time origin: no mark then.
-    const { longTasks, longFrames } = await benchOf(page);
+    const { longTasks, longFrames, firstRowAt, firstRowDrawnAt } = await benchOf(page);
     fs.mkdirSync(PROFILE_DIR, { recursive: true });
     fs.writeFileSync(
       path.join(PROFILE_DIR, `${name}.cpuprofile`),
-      JSON.stringify({ ...profile, benchMark: mark, longTasks, longFrames }),
+      JSON.stringify({
+        ...profile,
+        benchMark: mark,
+        endMark,
+        longTasks,
+        longFrames,
+        firstRowAt,
+        firstRowDrawnAt,
+      }),
     );
   }
 }
@@ -648,6 +667,7 @@ async function measureSize(works: number, server: RunningServer): Promise<SizeFi
       reads: NaN,
       readsAfterRows: NaN,
       usableBeforeRead: false,
+      firstRowsTaskMs: NaN,
       longestTaskAfterRowsMs: NaN,
       oneEntryMs: round(stored.ms),
     };
@@ -659,11 +679,18 @@ async function measureSize(works: number, server: RunningServer): Promise<SizeFi
         await settle(page, 2000);
       });
       const reloaded = await benchOf(page);
+      // Rows are seen once drawn: the task that puts them in the page, and any task the browser
+      // runs before its next frame, count towards the first rows, every later one after them.
       const afterRows = reloaded.longTasks.filter(
-        (task) => task.start + task.duration > reloaded.firstRowAt,
+        (task) => task.start + task.duration > reloaded.firstRowDrawnAt,
+      );
+      const firstRowsTask = reloaded.longTasks.find(
+        (task) =>
+          task.start <= reloaded.firstRowAt && task.start + task.duration >= reloaded.firstRowAt,
       );
       reload = {
-        firstRowsMs: round(reloaded.firstRowAt),
+        firstRowsMs: round(reloaded.firstRowDrawnAt),
+        firstRowsTaskMs: round(firstRowsTask?.duration ?? 0),
         allReadMs: round(reloaded.lastReadEnd),
         reads: reloaded.reads,
         readsAfterRows: reloaded.readsAfterRows,
@@ -733,7 +760,7 @@ function printTable(base: SizeFigures, figures: SizeFigures) {
   stepRows('save an edit', 'edit');
   stepRows(`multi-edit ${MULTI_EDIT_COUNT}`, 'multiEdit');
   rows.push([
-    'reload: first rows, ms (baseline: one-entry read + parse)',
+    'reload: first rows drawn, ms (baseline: one-entry read + parse)',
     `${figures.reload.oneEntryMs}`,
     `${figures.reload.firstRowsMs}`,
   ]);
@@ -748,7 +775,12 @@ function printTable(base: SizeFigures, figures: SizeFigures) {
     `${figures.reload.usableBeforeRead} (${figures.reload.readsAfterRows})`,
   ]);
   rows.push([
-    'reload: longest long task after the first rows, ms',
+    'reload: the long task that puts the first rows in the page, ms (0: none)',
+    `${base.reload.firstRowsTaskMs}`,
+    `${figures.reload.firstRowsTaskMs}`,
+  ]);
+  rows.push([
+    'reload: longest long task after the first rows are drawn, ms',
     `${base.reload.longestTaskAfterRowsMs}`,
     `${figures.reload.longestTaskAfterRowsMs}`,
   ]);

@@ -15,7 +15,10 @@ jest.mock('@/screens/navigation/RootNavigator', () => {
 function gateHandle() {
   let isRestored = false;
   const listeners = new Set<() => void>();
+  const release = jest.fn();
   return {
+    release,
+    holdLateRecords: () => release,
     isRestored: () => isRestored,
     subscribe(listener: () => void) {
       listeners.add(listener);
@@ -33,16 +36,19 @@ describe('root view', () => {
     launch.reset();
   });
 
-  it('shows nothing until the state is restored, but hides the launch screen once at first show', async () => {
+  it('shows nothing until the state is restored, then lets late records in; hides the launch screen once at first show', async () => {
     const store = configureStore();
     const persistence = gateHandle();
 
     const view = render(<AppRoot store={store} persistence={persistence} />);
     expect(screen.queryByText('navigation root')).toBeNull();
     expect(launch.hideCalls()).toBe(1);
+    expect(persistence.release).not.toHaveBeenCalled();
 
     await act(async () => persistence.finish());
     expect(screen.getByText('navigation root')).toBeTruthy();
+    // Records read late come in once the screens are drawn.
+    expect(persistence.release).toHaveBeenCalled();
 
     view.rerender(<AppRoot store={store} persistence={persistence} />);
     expect(launch.hideCalls()).toBe(1);

@@ -29,6 +29,7 @@ import {
   PERSIST_CONFIG,
   PERSISTED_SLICES,
   persistReducer,
+  RESTORE_RECORDS,
   restoreRecords,
   WRITE_DEBOUNCE_MS,
   WRITE_RETRY_MS,
@@ -712,6 +713,68 @@ describe('a large archive', () => {
       .flatMap((call) => call.keys)
       .filter((key) => key.startsWith('root:table:'));
     expect(tableWrites).toEqual([]);
+  });
+
+  it('reads the rest a few chunks per request; a failed read keeps what came before and loses nothing stored', async () => {
+    const count = CHUNK_SIZE * 26 + 10;
+    await storeLargeArchive(count);
+    storage.clearRecordedCalls();
+
+    const whole = startRecording();
+    await whole.app.persistence.restored;
+    expect(Object.keys(whole.app.store.getState().archive.artworks.byId)).toEqual(workIds(count));
+    const chunkReads = storage
+      .recordedCalls()
+      .filter((call) => call.keys.some((key) => key.startsWith('root:table:')));
+    const chunksOf = (keys: string[]) => keys.filter((key) => key.startsWith('root:table:'));
+    // The first chunk of each table at the gate, then the other 26 of the works in three requests.
+    expect(chunkReads.map((call) => [call.operation, chunksOf(call.keys).length])).toEqual([
+      ['multiGet', 2],
+      ['multiGet', 10],
+      ['multiGet', 10],
+      ['multiGet', 6],
+    ]);
+    await whole.app.stop();
+
+    // The third request fails: the first 21 chunks are in the store, the rest stays stored.
+    const { app, types } = startRecording();
+    const dispatch = app.store.dispatch;
+    app.store.dispatch = ((action: { type: string }) => {
+      if (action.type === RESTORE_RECORDS && !types.includes(RESTORE_RECORDS)) {
+        storage.failNext('multiGet', new Error('The disk went away'));
+      }
+      return dispatch(action);
+    }) as typeof app.store.dispatch;
+    await app.persistence.restored;
+    expect(Object.keys(app.store.getState().archive.artworks.byId)).toEqual(
+      workIds(CHUNK_SIZE * 21),
+    );
+    expect(log.loggedLines('error')).toContain(
+      'Could not read the stored archive: The disk went away',
+    );
+    await app.flush();
+    expect(storedRecordIds('artworks')).toHaveLength(count);
+    const next = await restart(app);
+    await next.persistence.restored;
+    expect(Object.keys(next.store.getState().archive.artworks.byId)).toEqual(workIds(count));
+  });
+
+  it('holds the records read late until the first screen lets them in', async () => {
+    await storeLargeArchive(CHUNK_SIZE * 2 + 10);
+
+    const { app, types, shown } = startRecording();
+    const release = app.persistence.holdLateRecords();
+    expect(app.persistence.holdLateRecords()).toBe(release);
+    await shown;
+    for (let turn = 0; turn < 20; turn += 1) await nextMacrotask();
+    expect(types).not.toContain(RESTORE_RECORDS);
+    expect(app.persistence.isComplete()).toBe(false);
+
+    release();
+    await app.persistence.restored;
+    expect(Object.keys(app.store.getState().archive.artworks.byId)).toHaveLength(
+      CHUNK_SIZE * 2 + 10,
+    );
   });
 
   it('a sign-out while the rest is read keeps the rest out of the store and out of storage', async () => {

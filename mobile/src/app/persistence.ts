@@ -78,6 +78,8 @@ const SLICE_BUDGET_MS = 8;
  */
 const RESTORE_PIECE_RECORDS = 2000;
 const RESTORE_PIECE_SHARE = 1 / 8;
+/** Chunks read by one request after the first screen (2,000 records). */
+const RESTORE_READ_CHUNKS = 10;
 
 export const REHYDRATE = '@@persist/REHYDRATE';
 /** Records of the archive read after the first screen was shown. */
@@ -745,6 +747,12 @@ export interface PersistenceHandle {
   isRestored(): boolean;
   /** Called once that is so; returns the function that ends the subscription. */
   subscribe(listener: () => void): () => void;
+  /**
+   * Records read after the first screen wait until the returned function is called (the screen is
+   * drawn): a piece joining the store while the screen is drawn in the background would make it
+   * be drawn again in one go. Asking again returns the same function.
+   */
+  holdLateRecords(): () => void;
   /** Whether every stored record is in the store as well. */
   isComplete(): boolean;
   /** Settles when the whole persisted state is in the store. */
@@ -1069,18 +1077,50 @@ async function restoreRemainingRecords(
   remaining: Record<string, number[]>,
   leftovers: string[],
   isCurrent: () => boolean,
+  beforeFirstPiece: () => Promise<void>,
 ): Promise<Record<string, ById>> {
   const stored: Record<string, ById> = {};
   for (const table of RECORD_TABLES) stored[table] = { ...read.writtenById[table] };
-  let entries: Map<string, string>;
+  // Chunks are read a few at a time, the next batch while this one is parsed: a single request
+  // for the whole archive hands over every text in one task (some 100 ms at 20,000 records).
+  const batches: string[][] = [];
+  for (const table of RECORD_TABLES) {
+    const keys = (remaining[table] ?? []).map((chunk) => chunkKey(table, chunk));
+    for (let start = 0; start < keys.length; start += RESTORE_READ_CHUNKS) {
+      batches.push(keys.slice(start, start + RESTORE_READ_CHUNKS));
+    }
+  }
+  const readBatch = (index: number) =>
+    index < batches.length ? keyValueStorage.multiGet(batches[index]) : Promise.resolve([]);
+  let nextBatch = readBatch(0);
+  // A batch not awaited yet may fail after an earlier one did; that failure is already told.
+  nextBatch.catch(() => undefined);
+  let batchIndex = 0;
+  let entries = new Map<string, string | null>();
   const separate = new Map<string, Array<readonly [string, string, string]>>();
+  let readFailed = false;
+  const failedToRead = (error: unknown) => {
+    // The records stay stored and come back at the next start; nothing is written over them.
+    logger.error(`Could not read the stored archive: ${(error as Error).message}`);
+    readFailed = true;
+  };
+  /** The text of a chunk, reading the batch it is in; undefined once a read has failed. */
+  const textOf = async (key: string): Promise<string | null | undefined> => {
+    while (!entries.has(key) && batchIndex < batches.length && !readFailed) {
+      try {
+        entries = new Map(await nextBatch);
+      } catch (error) {
+        failedToRead(error);
+        break;
+      }
+      batchIndex += 1;
+      nextBatch = readBatch(batchIndex);
+      nextBatch.catch(() => undefined);
+    }
+    return readFailed ? undefined : (entries.get(key) ?? null);
+  };
   try {
-    const [chunkEntries, separateEntries] = await Promise.all([
-      keyValueStorage.getEntries(TABLE_PREFIX),
-      keyValueStorage.getEntries(RECORD_PREFIX),
-    ]);
-    entries = new Map(chunkEntries);
-    for (const [key, text] of separateEntries) {
+    for (const [key, text] of await keyValueStorage.getEntries(RECORD_PREFIX)) {
       const parts = separateKeyParts(key);
       if (parts === undefined) continue;
       const group = `${parts[0]}:${parts[1]}`;
@@ -1088,8 +1128,7 @@ async function restoreRemainingRecords(
       separate.get(group)?.push([key, parts[2], text]);
     }
   } catch (error) {
-    // The records stay stored and come back at the next start; nothing is written over them.
-    logger.error(`Could not read the stored archive: ${(error as Error).message}`);
+    failedToRead(error);
     return stored;
   }
   const slices = timeSlices(SLICE_BUDGET_MS);
@@ -1099,6 +1138,7 @@ async function restoreRemainingRecords(
     let inStore = Object.keys(stored[table]).length;
     const send = async () => {
       if (piece.length === 0) return;
+      await beforeFirstPiece();
       // The piece joins the store in a task of its own, not after a slice of parsing.
       await slices.next();
       // A sign-out meanwhile: the records belong to an account that is gone from the device.
@@ -1109,8 +1149,10 @@ async function restoreRemainingRecords(
     };
     for (const chunk of remaining[table] ?? []) {
       const key = chunkKey(table, chunk);
-      const text = entries.get(key);
-      if (text === undefined) continue;
+      const text = await textOf(key);
+      // What was read so far joins the store; the rest stays stored for the next start.
+      if (text === undefined) break;
+      if (text === null) continue;
       const records = text === REMOVED ? undefined : parseChunk(table, chunk, text);
       if (records === undefined) {
         leftovers.push(key);
@@ -1131,6 +1173,7 @@ async function restoreRemainingRecords(
       } else if (slices.due()) await slices.next();
     }
     await send();
+    if (readFailed) break;
   }
   return stored;
 }
@@ -1152,6 +1195,7 @@ export function startPersistence(
   const listeners = new Set<() => void>();
   const statusListeners = new Set<() => void>();
   const completionSteps: Array<() => void> = [];
+  let held: { drawn: Promise<void>; release: () => void } | undefined;
 
   const progress: RestoreProgress = {
     isComplete: () => isComplete,
@@ -1200,6 +1244,7 @@ export function startPersistence(
       remaining,
       leftovers,
       () => !isStopped && tokenOf((store.getState() as Slices).user) === token,
+      () => held?.drawn ?? Promise.resolve(),
     );
     if (isStopped) return;
     writer.completeTables(stored, leftovers);
@@ -1208,6 +1253,16 @@ export function startPersistence(
 
   return {
     isRestored: () => isShown,
+    holdLateRecords() {
+      if (held === undefined) {
+        let release = () => undefined as void;
+        const drawn = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        held = { drawn, release };
+      }
+      return held.release;
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => {
@@ -1230,6 +1285,7 @@ export function startPersistence(
     hasUnwrittenChanges: () => writer === undefined || writer.hasUnwrittenChanges(),
     stop() {
       isStopped = true;
+      held?.release();
       writer?.stop();
       listeners.clear();
       statusListeners.clear();

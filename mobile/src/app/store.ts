@@ -3,6 +3,7 @@ import type { Reducer, UnknownAction } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 
 import { rootReducer, type RootState } from '@/state';
+import { tellOfLateRecords } from '@/state/lateRecords';
 
 import {
   persistReducer,
@@ -39,7 +40,8 @@ function buildStore(initialState?: Partial<RootState>) {
       getDefaultEnhancers({
         autoBatch: {
           type: 'callback',
-          queueNotification: (notify) => void yieldToEventLoop().then(notify),
+          queueNotification: (notify) =>
+            void yieldToEventLoop().then(() => tellOfLateRecords(notify)),
         },
       }),
   });

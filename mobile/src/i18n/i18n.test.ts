@@ -16,8 +16,9 @@ import {
   priceString,
 } from '@/ui/formatting';
 import { categoryDisplayText } from '@/ui/inputs/CategoryRow';
-import { ButtonLabels, DynamicLabels, NotificationStrings } from '@/ui/strings';
+import { ButtonLabels, DynamicLabels, NavigationStrings, NotificationStrings } from '@/ui/strings';
 
+import { catalogues } from './catalogues';
 import { collectionDisplayName } from './collectionNames';
 import { applyLanguageChoice, currentLanguage, currentLocale } from './i18n';
 import { resolveDeviceLanguage } from './languages';
@@ -70,6 +71,16 @@ describe('texts in the chosen language', () => {
     applyLanguageChoice(language);
     expect(NotificationStrings.artworkSharedSuccessfully(n)).toBe(toast);
     expect(BrowseStrings.artworksCount(n)).toBe(count);
+  });
+
+  it('reads the fixed texts of a table in the language shown, before and after a change', () => {
+    applyLanguageChoice('de');
+    expect(NavigationStrings.tryAgain).toBe(catalogues.de.NavigationStrings.tryAgain);
+    applyLanguageChoice('en');
+    expect(NavigationStrings.tryAgain).toBe(catalogues.en.NavigationStrings.tryAgain);
+    expect(catalogues.en.NavigationStrings.tryAgain).not.toBe(
+      catalogues.de.NavigationStrings.tryAgain,
+    );
   });
 
   it('keeps values as typed: names and search terms are not escaped', () => {

@@ -33,6 +33,7 @@ import { createLinking, type AppLinking } from './linking';
 import { navigationRef } from './navigationRef';
 import type { AuthStackParamList, MainStackParamList, MainTabsParamList } from './routes';
 import * as screens from './screens';
+import { windowMetricsAtStart } from './windowMetrics';
 
 const Auth = createStackNavigator<AuthStackParamList>();
 const Main = createStackNavigator<MainStackParamList>();
@@ -220,6 +221,7 @@ export function RootNavigator() {
   if (!hasSession && !wasSignedOut) setWasSignedOut(true);
   const store = useStore<RootState>();
   const [addresses] = useState(() => createLinking(store));
+  const [metrics] = useState(windowMetricsAtStart);
   // A new language draws every screen anew, on the screens the user was on.
   const language = useLanguage();
   const shownState = useMemo(
@@ -249,7 +251,7 @@ export function RootNavigator() {
   }, [addresses, isSignedIn]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer
         key={language}
         initialState={shownState}

@@ -1,6 +1,5 @@
 import { useCallback } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { useSelector } from 'react-redux';
 
 import { deviceInfo } from '@/platform/deviceInfo';
 import { selectCategoryArtworksWithCategoryFromSelection } from '@/state';
@@ -9,6 +8,7 @@ import { Artwork, artworkImageSize } from '@/ui/views';
 import { useArtworkColumns } from './artworkColumns';
 import { CustomList } from './CustomList';
 import { EmptyListText } from './EmptyListText';
+import { useListItems } from './useListItems';
 
 export interface ListSearchProps {
   search: { searchTerm: string };
@@ -54,7 +54,7 @@ export function artworkTileLayout(
 export function ArtworkList({ search }: ListSearchProps) {
   // A keystroke often leaves the matching works as they were (every work matching "S" also matches
   // "St"): the same ids keep the grid as it is instead of laying out every row again.
-  const artworkIds: string[] = useSelector(
+  const artworkIds: string[] = useListItems(
     selectCategoryArtworksWithCategoryFromSelection,
     isSameList,
   );

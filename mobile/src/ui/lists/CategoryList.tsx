@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
-import { useSelector } from 'react-redux';
 
 import { selectSelectedCollectionArtworksCategories } from '@/state';
 import { numCollectionAristColumns } from '@/ui/constants';
@@ -9,6 +8,7 @@ import { CategoryRow } from '@/ui/inputs';
 import { isSameList, type ListSearchProps } from './ArtworkList';
 import { CustomList } from './CustomList';
 import { EmptyListText } from './EmptyListText';
+import { useListItems } from './useListItems';
 
 export const categoryRowHeight = 80;
 
@@ -24,7 +24,10 @@ const renderCategory = (category: unknown) => <CategoryRow category={category} /
 
 /** One row per category of the selected collection under the current grouping key. */
 export function CategoryList({ search }: ListSearchProps) {
-  const categories: unknown[] = useSelector(selectSelectedCollectionArtworksCategories, isSameList);
+  const categories: unknown[] = useListItems(
+    selectSelectedCollectionArtworksCategories,
+    isSameList,
+  );
   const items = useMemo(() => categories.map(categoryItem), [categories]);
   return (
     <CustomList

@@ -44,8 +44,11 @@ export function CustomList<T>({
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setSize((previous) =>
-      previous?.width === width && previous.height === height ? previous : { width, height },
+    // The list's new reach (more rows to build once its height is known) is drawn in slices.
+    startTransition(() =>
+      setSize((previous) =>
+        previous?.width === width && previous.height === height ? previous : { width, height },
+      ),
     );
   }, []);
   // A list laid out at no size at all is hidden (a covered screen, a folded section). Measured

@@ -10,6 +10,7 @@ import { reset as resetDevice, setDevice } from '@/platform/deviceInfo/fake';
 import { ActionSheetDialog } from '@/screens/browse/dialogs';
 import type { ActionSheetDialogParams, MainStackParamList } from '@/screens/navigation/routes';
 import { SORT_OPTIONS, updateSearchTerm } from '@/state';
+import { tellOfLateRecords } from '@/state/lateRecords';
 import { Colors } from '@/ui/colors';
 import { ListStrings } from '@/ui/strings';
 
@@ -172,6 +173,25 @@ describe('empty texts of the artwork and category lists', () => {
     expect(await screen.findByTestId('artwork.a1.tile')).toBeTruthy();
     expect(screen.getByTestId('artwork.a2.tile')).toBeTruthy();
     expect(screen.getByTestId('artwork.a3.tile')).toBeTruthy();
+  });
+});
+
+describe('lists following the store', () => {
+  it('the grid follows a change at once, and records restored late as well', async () => {
+    const store = archiveStore({ sortBy: '*' });
+    renderInStack(<ArtworkList search={store.getState().search} />, store);
+    expect(await screen.findByTestId('artwork.a2.tile')).toBeTruthy();
+
+    act(() => {
+      store.dispatch(updateSearchTerm('zebra'));
+    });
+    expect(screen.queryByTestId('artwork.a2.tile')).toBeNull();
+
+    // Told as records restored late: the grid follows in a transition.
+    await act(async () => {
+      tellOfLateRecords(() => store.dispatch(updateSearchTerm('')));
+    });
+    expect(screen.getByTestId('artwork.a2.tile')).toBeTruthy();
   });
 });
 
