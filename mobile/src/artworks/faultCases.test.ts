@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 
 import { configureQueue } from '@/offline/queue';
+import { failNext as failNextTransfer } from '@/platform/fileTransfer/fake';
 import { reset as resetStorage, seed, storedEntries } from '@/platform/keyValueStorage/fake';
 import {
   addActionToQueue,
@@ -18,6 +19,7 @@ import { discardStoppedActions, retryStoppedActions } from '@/state/reducers/que
 import { selectIsArtworkStopped } from '@/state/selectors/queue';
 
 import {
+  cachedFiles,
   cutNetwork,
   downloadAsSecondClient,
   formValuesOf,
@@ -35,6 +37,7 @@ import {
   synchronise,
   waitFor,
   waitForQueueIdle,
+  type TestAccount,
   type TestApp,
   type TestServer,
 } from '@test/workerHarness';
@@ -452,4 +455,76 @@ it('sends the changes of a repeated create before an edit queued behind it, when
   const { artworks } = await downloadAsSecondClient(server, account);
   const onServer = artworks.filter((record) => record.artworkValues?.notes === 'repeated');
   expect(onServer.map((record) => record.artworkValues?.title)).toEqual(['edited']);
+});
+
+describe('cached image copies', () => {
+  /** Another device of the account deletes the work on the server. */
+  async function deleteAsSecondClient(account: TestAccount, artworkId: string): Promise<void> {
+    const response = await fetch(
+      `${server.url}/v1/artworks?artworkId=${encodeURIComponent(artworkId)}`,
+      {
+        method: 'DELETE',
+        headers: { Authorization: account.user.session.orvantaAuthorizationToken },
+      },
+    );
+    expect(response.status).toBe(200);
+  }
+
+  it('releases the copy of an image whose work another device deleted before the upload got through', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+    // Every attempt of the upload fails: it waits in the failed queue with its copy.
+    for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
+    const image = await pickImage(app, 0);
+    saveNewArtwork(app, {
+      title: 'doomed',
+      notes: 'gone',
+      artist: 'Gone Artist',
+      collection,
+      images: [image],
+    });
+    await waitForQueueIdle(app);
+    const made = recordByNotes(app, 'gone')!;
+    expect(made.isFromServer).toBe(true);
+    expect(app.state().queue.failedActionQueue.map((entry) => entry.action.type)).toEqual([
+      UPLOAD_ARTWORK_IMAGE,
+    ]);
+
+    await deleteAsSecondClient(account, made.id);
+    await synchronise(app);
+    expect(recordByNotes(app, 'gone')).toBeUndefined();
+    await waitFor(
+      () => Object.keys(app!.state().session.cachedImageUrls).length === 0,
+      'the copy to be released',
+      2000,
+    ).catch(() => undefined);
+    expect(app.state().session.cachedImageUrls).toEqual({});
+    expect(cachedFiles()).toEqual([]);
+  });
+
+  it('releases the copy of an image whose create the server refused for good and the user discarded', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { collection } = await signUpWithCollection(app);
+    const image = await pickImage(app, 0);
+    injectStatuses([413, 413]);
+    const tempId = saveNewArtwork(app, {
+      title: 'refused',
+      notes: 'too large',
+      artist: 'Large Artist',
+      collection,
+      images: [image],
+    });
+    await waitForQueueIdle(app);
+    app.store.dispatch(addFailedActionsToQueue());
+    await waitForQueueIdle(app);
+    expect(selectIsArtworkStopped(app.state(), tempId)).toBe(true);
+
+    app.store.dispatch(discardStoppedActions(tempId));
+    await waitFor(() => recordByNotes(app!, 'too large') === undefined, 'the work to go');
+    await sleep(50);
+    expect(app.state().session.cachedImageUrls).toEqual({});
+    expect(cachedFiles()).toEqual([]);
+  });
 });

@@ -13,6 +13,7 @@ import {
   cacheImageSuccess,
   CLEAR_UNACTIVE_CACHE_IMAGES,
   CREATE_ARTWORK,
+  DELETE_ARTWORK_SUCCESS,
   EDIT_ARTWORK,
   INITIALISE_QUEUE_SYSTEM,
   REMOVE_CACHE_IMAGE,
@@ -20,6 +21,7 @@ import {
   removeCacheImageFailure,
   removeCacheImageSuccess,
   selectArtworkById,
+  SYNC_ARCHIVE,
   updateArtworkImageUploadProgress,
   uploadArtworkImageFailure,
   uploadArtworkImageSuccess,
@@ -224,6 +226,8 @@ function selectQueuedLocalIds(state: RootState): Set<string> {
  */
 export function* releaseUnreferencedCopies(): SagaIterator {
   const entries: Record<string, CacheEntry> = yield select(selectCachedImages);
+  // Saved copies are few and short-lived; without one there is no need to walk the archive.
+  if (!Object.values(entries).some((entry) => entry.isActive)) return;
   const needed: Set<string> = yield select(selectNeededLocalIds);
   const queued: Set<string> = yield select(selectQueuedLocalIds);
   const unreferenced = Object.values(entries)
@@ -245,6 +249,17 @@ function* deletePendingFilesHandler(): SagaIterator {
     yield call(releaseUnreferencedCopies);
   } catch (error) {
     logger.error(`Deleting released image files failed: ${describeError(error)}`);
+  }
+}
+
+// A synchronisation can take a work off the device (deleted elsewhere, or by this device in a
+// run whose last writes a kill lost) with its queued uploads, or drop local images that nothing
+// queued names any more; a discarded create leaves the same way. Their copies go with them.
+function* releaseCopiesOfRemovedWorks(): SagaIterator {
+  try {
+    yield call(releaseUnreferencedCopies);
+  } catch (error) {
+    logger.error(`Releasing cached images failed: ${describeError(error)}`);
   }
 }
 
@@ -284,6 +299,7 @@ export function* imageCacheSaga(): SagaIterator {
     takeEvery(REMOVE_CACHE_IMAGE, removeCacheImageHandler),
     takeEvery(CLEAR_UNACTIVE_CACHE_IMAGES, clearInactiveCacheImagesHandler),
     takeEvery(INITIALISE_QUEUE_SYSTEM, deletePendingFilesHandler),
+    takeEvery([SYNC_ARCHIVE, DELETE_ARTWORK_SUCCESS], releaseCopiesOfRemovedWorks),
   ]);
 }
 
