@@ -3,7 +3,12 @@ import fs from 'node:fs';
 
 import { configureQueue } from '@/offline/queue';
 import { failNext as failNextTransfer } from '@/platform/fileTransfer/fake';
-import { reset as resetStorage, seed, storedEntries } from '@/platform/keyValueStorage/fake';
+import {
+  failNext as failNextStorageWrite,
+  reset as resetStorage,
+  seed,
+  storedEntries,
+} from '@/platform/keyValueStorage/fake';
 import {
   addActionToQueue,
   addFailedActionsToQueue,
@@ -500,6 +505,61 @@ describe('cached image copies', () => {
       2000,
     ).catch(() => undefined);
     expect(app.state().session.cachedImageUrls).toEqual({});
+    expect(cachedFiles()).toEqual([]);
+  });
+
+  it('keeps the copy of an image a change released until that change is stored: a restart while writes failed still uploads it', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+    for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
+    const image = await pickImage(app, 0);
+    saveNewArtwork(app, {
+      title: 'kept',
+      notes: 'rolled back',
+      artist: 'Roll Artist',
+      collection,
+      images: [image],
+    });
+    await waitForQueueIdle(app);
+    await pastTheWriteDelay();
+
+    // Offline, with every write failing, the user removes the image; the app is killed before
+    // anything of it is stored.
+    for (let write = 0; write < 40; write += 1) failNextStorageWrite('write');
+    cutNetwork(true);
+    const made = recordByNotes(app, 'rolled back')!;
+    app.store.dispatch(
+      addActionToQueue(editArtwork({ ...formValuesOf(made), images: [] }), made.id),
+    );
+    await waitForQueueIdle(app);
+    expect(recordByNotes(app, 'rolled back')?.images).toEqual([]);
+    await killApp(app);
+    // What was stored stays; the failures not used up go.
+    const stored = Object.fromEntries(storedEntries());
+    resetStorage();
+    seed(stored);
+
+    // The stored state still holds the image and its upload, which finds its copy.
+    cutNetwork(false);
+    app = await startApp(server);
+    expect(recordByNotes(app, 'rolled back')?.images?.map((i) => i.connectionId)).toEqual([
+      image.connectionId,
+    ]);
+    await settle(app);
+    await synchronise(app);
+
+    const { artworks } = await downloadAsSecondClient(server, account);
+    const onServer = artworks.find((record) => record.artworkValues?.notes === 'rolled back');
+    expect(onServer?.images?.map((i) => [i.connectionId, Boolean(i.url)])).toEqual([
+      [image.connectionId, true],
+    ]);
+    expect(
+      recordByNotes(app, 'rolled back')?.images?.map((i) => [i.connectionId, i.isFromServer]),
+    ).toEqual([[image.connectionId, true]]);
+    await waitFor(() => cachedFiles().length === 0, 'the uploaded copy to go', 2000).catch(
+      () => undefined,
+    );
     expect(cachedFiles()).toEqual([]);
   });
 

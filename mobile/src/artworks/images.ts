@@ -1,5 +1,5 @@
 import { buffers, END, eventChannel, type SagaIterator } from 'redux-saga';
-import { all, call, put, select, take, takeEvery } from 'redux-saga/effects';
+import { all, call, getContext, put, select, take, takeEvery } from 'redux-saga/effects';
 
 import { fileSystem } from '@/platform/fileSystem';
 import { fileTransfer } from '@/platform/fileTransfer';
@@ -27,6 +27,7 @@ import {
   uploadArtworkImageSuccess,
 } from '@/state';
 import type { cacheImage, ImageToConnect, QueueEntry, RootState } from '@/state';
+import { STORED_STATE, type StoredState } from '@/state/storedState';
 import { artworkCacheDir } from '@/ui/constants';
 
 import { describeError } from './errors';
@@ -188,7 +189,10 @@ async function deleteFiles(paths: string[]): Promise<void> {
 /**
  * Releases the cached copies of images that a saved change no longer uses: the entries go at
  * once, in the same step as the change, so no later upload can send an image the user removed;
- * the files follow. A copy still needed elsewhere stays.
+ * the files follow once the storage holds the state without them. Deleted before, a restart
+ * (a kill, or one while writes were failing) would bring back the older state, whose records
+ * and uploads still name them, and the upload would find nothing to send. A copy still needed
+ * elsewhere stays.
  */
 export function* releaseCachedCopies(localIds: string[]): SagaIterator {
   const entries: Record<string, CacheEntry> = yield select(selectCachedImages);
@@ -197,8 +201,10 @@ export function* releaseCachedCopies(localIds: string[]): SagaIterator {
   if (released.length === 0) return;
   const paths = released.map((localId) => entries[localId].url);
   for (const localId of released) yield put(removeCacheImageSuccess(localId));
+  const { whenStored }: StoredState = (yield getContext(STORED_STATE)) ?? {};
   yield call(changePendingDeletes, (pending) => [...new Set([...pending, ...paths])]);
-  yield call(deleteFiles, paths);
+  // Not waited for: the change that released them goes on, even while writes keep failing.
+  void (whenStored?.() ?? Promise.resolve()).then(() => deleteFiles(paths));
 }
 
 /** Local ids named by any queued action: the images of creates and edits, and uploads. */
@@ -265,13 +271,7 @@ function* releaseCopiesOfRemovedWorks(): SagaIterator {
 
 function* removeCacheImageHandler(action: ReturnType<typeof removeCacheImage>): SagaIterator {
   try {
-    const { localId } = action.payload;
-    const entry: CacheEntry | undefined = (yield select(selectCachedImages))[localId];
-    if (!entry) return;
-    const needed: Set<string> = yield select(selectNeededLocalIds);
-    if (needed.has(localId)) return;
-    yield call([fileSystem, fileSystem.deleteFile], entry.url);
-    yield put(removeCacheImageSuccess(localId));
+    yield call(releaseCachedCopies, [action.payload.localId]);
   } catch (error) {
     logger.error(`Removing a cached image failed: ${describeError(error)}`);
     yield put(removeCacheImageFailure());
