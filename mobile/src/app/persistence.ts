@@ -922,6 +922,8 @@ class StateWriter {
     if (this.isStopped) return;
     this.batchesBegun += 1;
     const batchNumber = this.batchesBegun;
+    // While the rest of the archive is read, a batch leaves its tables out: it stores not all.
+    const storesAll = this.tablesReady;
     const state = this.store.getState() as Slices;
     const session = sessionOf(state.user);
     const token = tokenOf(state.user);
@@ -947,7 +949,7 @@ class StateWriter {
         keyValueStorage.multiRemove(removes).catch(() => undefined);
       }
       this.succeeded();
-      this.storedUpTo(batchNumber);
+      if (storesAll) this.storedUpTo(batchNumber);
     } catch {
       this.failed();
     }
