@@ -475,66 +475,59 @@ describe('cached image copies', () => {
     expect(response.status).toBe(200);
   }
 
-  it('releases the copy of an image whose work another device deleted before the upload got through', async () => {
+  /** A new work with one image on the server, whose upload fails every attempt and waits. */
+  async function saveWorkWithUnsentImage(notes: string) {
     resetDevice(server);
-    app = await startApp(server);
-    const { account, collection } = await signUpWithCollection(app);
-    // Every attempt of the upload fails: it waits in the failed queue with its copy.
+    const device = await startApp(server);
+    app = device;
+    const { account, collection } = await signUpWithCollection(device);
     for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
-    const image = await pickImage(app, 0);
-    saveNewArtwork(app, {
-      title: 'doomed',
-      notes: 'gone',
-      artist: 'Gone Artist',
+    const image = await pickImage(device, 0);
+    saveNewArtwork(device, {
+      title: notes,
+      notes,
+      artist: 'Copy Artist',
       collection,
       images: [image],
     });
-    await waitForQueueIdle(app);
-    const made = recordByNotes(app, 'gone')!;
-    expect(made.isFromServer).toBe(true);
-    expect(app.state().queue.failedActionQueue.map((entry) => entry.action.type)).toEqual([
+    await waitForQueueIdle(device);
+    expect(device.state().queue.failedActionQueue.map((entry) => entry.action.type)).toEqual([
       UPLOAD_ARTWORK_IMAGE,
     ]);
+    return { device, account, image, made: recordByNotes(device, notes)! };
+  }
 
-    await deleteAsSecondClient(account, made.id);
-    await synchronise(app);
-    expect(recordByNotes(app, 'gone')).toBeUndefined();
-    await waitFor(
-      () => Object.keys(app!.state().session.cachedImageUrls).length === 0,
-      'the copy to be released',
-      2000,
-    ).catch(() => undefined);
-    expect(app.state().session.cachedImageUrls).toEqual({});
+  async function expectNoCopyLeft(): Promise<void> {
+    // Files go once the state without their entries is stored, a moment later.
+    await waitFor(() => cachedFiles().length === 0, 'the copies to go', 2000).catch(
+      () => undefined,
+    );
+    expect(app!.state().session.cachedImageUrls).toEqual({});
     expect(cachedFiles()).toEqual([]);
+  }
+
+  it('releases the copy of an image whose work another device deleted before the upload got through', async () => {
+    const { device, account, made } = await saveWorkWithUnsentImage('gone');
+    await deleteAsSecondClient(account, made.id);
+    await synchronise(device);
+    expect(recordByNotes(device, 'gone')).toBeUndefined();
+    await expectNoCopyLeft();
   });
 
   it('keeps the copy of an image a change released until that change is stored: a restart while writes failed still uploads it', async () => {
-    resetDevice(server);
-    app = await startApp(server);
-    const { account, collection } = await signUpWithCollection(app);
-    for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
-    const image = await pickImage(app, 0);
-    saveNewArtwork(app, {
-      title: 'kept',
-      notes: 'rolled back',
-      artist: 'Roll Artist',
-      collection,
-      images: [image],
-    });
-    await waitForQueueIdle(app);
+    const { device, account, image, made } = await saveWorkWithUnsentImage('rolled back');
     await pastTheWriteDelay();
 
     // Offline, with every write failing, the user removes the image; the app is killed before
     // anything of it is stored.
     for (let write = 0; write < 40; write += 1) failNextStorageWrite('write');
     cutNetwork(true);
-    const made = recordByNotes(app, 'rolled back')!;
-    app.store.dispatch(
+    device.store.dispatch(
       addActionToQueue(editArtwork({ ...formValuesOf(made), images: [] }), made.id),
     );
-    await waitForQueueIdle(app);
-    expect(recordByNotes(app, 'rolled back')?.images).toEqual([]);
-    await killApp(app);
+    await waitForQueueIdle(device);
+    expect(recordByNotes(device, 'rolled back')?.images).toEqual([]);
+    await killApp(device);
     // What was stored stays; the failures not used up go.
     const stored = Object.fromEntries(storedEntries());
     resetStorage();
@@ -557,10 +550,7 @@ describe('cached image copies', () => {
     expect(
       recordByNotes(app, 'rolled back')?.images?.map((i) => [i.connectionId, i.isFromServer]),
     ).toEqual([[image.connectionId, true]]);
-    await waitFor(() => cachedFiles().length === 0, 'the uploaded copy to go', 2000).catch(
-      () => undefined,
-    );
-    expect(cachedFiles()).toEqual([]);
+    await expectNoCopyLeft();
   });
 
   it('releases the copy of an image whose create the server refused for good and the user discarded', async () => {
@@ -583,8 +573,6 @@ describe('cached image copies', () => {
 
     app.store.dispatch(discardStoppedActions(tempId));
     await waitFor(() => recordByNotes(app!, 'too large') === undefined, 'the work to go');
-    await sleep(50);
-    expect(app.state().session.cachedImageUrls).toEqual({});
-    expect(cachedFiles()).toEqual([]);
+    await expectNoCopyLeft();
   });
 });
