@@ -803,7 +803,7 @@ class StateWriter {
   private chain: Promise<void> = Promise.resolve();
   private isQueued = false;
   private isStopped = false;
-  /** Batches begun, and the last one that succeeded, counted from 1. */
+  /** Batches begun, counted from 1, and the callers of `whenStored` with the batch they need. */
   private batchesBegun = 0;
   private waitingForStored: Array<{ batch: number; resolve: () => void }> = [];
   private urgentSeen: { queue: unknown; user: unknown };
@@ -922,7 +922,7 @@ class StateWriter {
     if (this.isStopped) return;
     this.batchesBegun += 1;
     const batchNumber = this.batchesBegun;
-    // While the rest of the archive is read, a batch leaves its tables out: it stores not all.
+    // While the rest of the archive is still being read, a batch leaves the tables out.
     const storesAll = this.tablesReady;
     const state = this.store.getState() as Slices;
     const session = sessionOf(state.user);
