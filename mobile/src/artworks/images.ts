@@ -271,7 +271,13 @@ function* releaseCopiesOfRemovedWorks(): SagaIterator {
 
 function* removeCacheImageHandler(action: ReturnType<typeof removeCacheImage>): SagaIterator {
   try {
-    yield call(releaseCachedCopies, [action.payload.localId]);
+    const { localId } = action.payload;
+    const entry: CacheEntry | undefined = (yield select(selectCachedImages))[localId];
+    if (!entry) return;
+    const needed: Set<string> = yield select(selectNeededLocalIds);
+    if (needed.has(localId)) return;
+    yield call([fileSystem, fileSystem.deleteFile], entry.url);
+    yield put(removeCacheImageSuccess(localId));
   } catch (error) {
     logger.error(`Removing a cached image failed: ${describeError(error)}`);
     yield put(removeCacheImageFailure());
