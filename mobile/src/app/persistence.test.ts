@@ -616,6 +616,31 @@ describe('failed writes and full storage', () => {
     ]);
   });
 
+  it('tells a waiting worker only once a write begun after it asked has succeeded, with no debounce', async () => {
+    const app = await start();
+    await app.flush();
+    jest.useFakeTimers();
+    storage.failNext('multiSet');
+    let isStored = false;
+
+    app.store.dispatch(increaseSyncCount());
+    void app.persistence.whenStored().then(() => (isStored = true));
+    await settle();
+    expect(isStored).toBe(false);
+    expect(app.persistence.isWriteFailing()).toBe(true);
+
+    await jest.advanceTimersByTimeAsync(WRITE_RETRY_MS[0]);
+    expect(isStored).toBe(true);
+    expect(JSON.parse(storage.storedEntries().get('root:slice:sync') ?? '{}').syncCount).toBe(1);
+
+    // Stopped (the app ended): nothing is written, and nothing waiting hears of a write.
+    let isStoredAfterStop = false;
+    app.persistence.stop();
+    void app.persistence.whenStored().then(() => (isStoredAfterStop = true));
+    await jest.advanceTimersByTimeAsync(WRITE_RETRY_MS[1]);
+    expect(isStoredAfterStop).toBe(false);
+  });
+
   it('does not store a session whose token could not be stored', async () => {
     const app = await start();
     await app.flush();

@@ -763,6 +763,12 @@ export interface PersistenceHandle {
   subscribeToWriteStatus(listener: () => void): () => void;
   /** Writes every pending change now; settles when the storage holds the current state. */
   flush(): Promise<void>;
+  /**
+   * Settles once a write that began after the call has succeeded (one is started now), so the
+   * storage holds the state as it was at the call. While writes fail it waits; after `stop`,
+   * never.
+   */
+  whenStored(): Promise<void>;
   /** Whether the store holds anything the storage does not yet (a write may be under way). */
   hasUnwrittenChanges(): boolean;
   /** Ends writing and the subscriptions (tests and restarts). */
@@ -805,6 +811,9 @@ class StateWriter {
   private chain: Promise<void> = Promise.resolve();
   private isQueued = false;
   private isStopped = false;
+  /** Batches begun, counted from 1, and the callers of `whenStored` with the batch they need. */
+  private batchesBegun = 0;
+  private waitingForStored: Array<{ batch: number; resolve: () => void }> = [];
   private urgentSeen: { queue: unknown; user: unknown };
   private readonly unsubscribes: Array<() => void> = [];
 
@@ -892,6 +901,20 @@ class StateWriter {
     return this.enqueue();
   }
 
+  whenStored(): Promise<void> {
+    // The next batch to begin reads the state as it is now, or later.
+    const batch = this.batchesBegun + 1;
+    const stored = new Promise<void>((resolve) => this.waitingForStored.push({ batch, resolve }));
+    void this.enqueue();
+    return stored;
+  }
+
+  private storedUpTo(batch: number): void {
+    const waiting = this.waitingForStored;
+    this.waitingForStored = waiting.filter((waiter) => waiter.batch > batch);
+    for (const waiter of waiting) if (waiter.batch <= batch) waiter.resolve();
+  }
+
   /** Every stored record has been read: from now on the tables are written as they change. */
   completeTables(storedById: Record<string, ById>, leftovers: readonly string[]): void {
     for (const table of RECORD_TABLES) this.writtenById[table] = storedById[table] ?? {};
@@ -905,6 +928,10 @@ class StateWriter {
 
   private async writeBatch(): Promise<void> {
     if (this.isStopped) return;
+    this.batchesBegun += 1;
+    const batchNumber = this.batchesBegun;
+    // While the rest of the archive is still being read, a batch leaves the tables out.
+    const storesAll = this.tablesReady;
     const state = this.store.getState() as Slices;
     const session = sessionOf(state.user);
     const token = tokenOf(state.user);
@@ -930,6 +957,7 @@ class StateWriter {
         keyValueStorage.multiRemove(removes).catch(() => undefined);
       }
       this.succeeded();
+      if (storesAll) this.storedUpTo(batchNumber);
     } catch {
       this.failed();
     }
@@ -1281,6 +1309,12 @@ export function startPersistence(
     async flush() {
       await restored;
       await writer?.flush();
+    },
+    async whenStored() {
+      await restored;
+      // Stopped before the state was back: nothing is written any more.
+      if (writer === undefined) return new Promise<void>(() => undefined);
+      return writer.whenStored();
     },
     hasUnwrittenChanges: () => writer === undefined || writer.hasUnwrittenChanges(),
     stop() {

@@ -4,6 +4,7 @@ import createSagaMiddleware from 'redux-saga';
 
 import { rootReducer, type RootState } from '@/state';
 import { tellOfLateRecords } from '@/state/lateRecords';
+import { STORED_STATE, type StoredState } from '@/state/storedState';
 
 import {
   persistReducer,
@@ -20,7 +21,9 @@ const persistedRootReducer = persistReducer(
 );
 
 function buildStore(initialState?: Partial<RootState>) {
-  const sagaMiddleware = createSagaMiddleware();
+  // Filled in when persistence starts.
+  const storedState: StoredState = {};
+  const sagaMiddleware = createSagaMiddleware({ context: { [STORED_STATE]: storedState } });
   const store = configureReduxStore({
     reducer: persistedRootReducer,
     preloadedState: initialState,
@@ -46,7 +49,7 @@ function buildStore(initialState?: Partial<RootState>) {
       }),
   });
   const rootTask = sagaMiddleware.run(rootSaga);
-  return Object.assign(store, { rootTask });
+  return Object.assign(store, { rootTask, storedState });
 }
 
 export type AppStore = ReturnType<typeof buildStore>;
@@ -78,6 +81,7 @@ export function persistStoreState(store: AppStore): AppPersistence {
   const handle = startPersistence(store, freshStateTree(), (progress) => {
     lifecycle = runStartupSequence(store, progress);
   });
+  store.storedState.whenStored = handle.whenStored;
   return {
     ...handle,
     stop() {

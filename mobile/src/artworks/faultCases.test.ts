@@ -2,7 +2,13 @@
 import fs from 'node:fs';
 
 import { configureQueue } from '@/offline/queue';
-import { reset as resetStorage, seed, storedEntries } from '@/platform/keyValueStorage/fake';
+import { failNext as failNextTransfer } from '@/platform/fileTransfer/fake';
+import {
+  failNext as failNextStorageWrite,
+  reset as resetStorage,
+  seed,
+  storedEntries,
+} from '@/platform/keyValueStorage/fake';
 import {
   addActionToQueue,
   addFailedActionsToQueue,
@@ -18,6 +24,7 @@ import { discardStoppedActions, retryStoppedActions } from '@/state/reducers/que
 import { selectIsArtworkStopped } from '@/state/selectors/queue';
 
 import {
+  cachedFiles,
   cutNetwork,
   downloadAsSecondClient,
   formValuesOf,
@@ -35,6 +42,7 @@ import {
   synchronise,
   waitFor,
   waitForQueueIdle,
+  type TestAccount,
   type TestApp,
   type TestServer,
 } from '@test/workerHarness';
@@ -618,5 +626,120 @@ describe('a work the server no longer has', () => {
     expect(recordByNotes(app, 'upload gone')).toBeUndefined();
     expect(app.state().queue.failedActionQueue).toEqual([]);
     expect(Object.keys(app.state().session.cachedImageUrls)).toEqual([]);
+  });
+});
+
+describe('cached image copies', () => {
+  /** Another device of the account deletes the work on the server. */
+  async function deleteAsSecondClient(account: TestAccount, artworkId: string): Promise<void> {
+    const response = await fetch(
+      `${server.url}/v1/artworks?artworkId=${encodeURIComponent(artworkId)}`,
+      {
+        method: 'DELETE',
+        headers: { Authorization: account.user.session.orvantaAuthorizationToken },
+      },
+    );
+    expect(response.status).toBe(200);
+  }
+
+  /** A new work with one image on the server, whose upload fails every attempt and waits. */
+  async function saveWorkWithUnsentImage(notes: string) {
+    resetDevice(server);
+    const device = await startApp(server);
+    app = device;
+    const { account, collection } = await signUpWithCollection(device);
+    for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
+    const image = await pickImage(device, 0);
+    saveNewArtwork(device, {
+      title: notes,
+      notes,
+      artist: 'Copy Artist',
+      collection,
+      images: [image],
+    });
+    await waitForQueueIdle(device);
+    expect(device.state().queue.failedActionQueue.map((entry) => entry.action.type)).toEqual([
+      UPLOAD_ARTWORK_IMAGE,
+    ]);
+    return { device, account, image, made: recordByNotes(device, notes)! };
+  }
+
+  async function expectNoCopyLeft(): Promise<void> {
+    // Files go once the state without their entries is stored, a moment later.
+    await waitFor(() => cachedFiles().length === 0, 'the copies to go', 2000).catch(
+      () => undefined,
+    );
+    expect(app!.state().session.cachedImageUrls).toEqual({});
+    expect(cachedFiles()).toEqual([]);
+  }
+
+  it('releases the copy of an image whose work another device deleted before the upload got through', async () => {
+    const { device, account, made } = await saveWorkWithUnsentImage('gone');
+    await deleteAsSecondClient(account, made.id);
+    await synchronise(device);
+    expect(recordByNotes(device, 'gone')).toBeUndefined();
+    await expectNoCopyLeft();
+  });
+
+  it('keeps the copy of an image a change released until that change is stored: a restart while writes failed still uploads it', async () => {
+    const { device, account, image, made } = await saveWorkWithUnsentImage('rolled back');
+    await pastTheWriteDelay();
+
+    // Offline, with every write failing, the user removes the image; the app is killed before
+    // anything of it is stored.
+    for (let write = 0; write < 40; write += 1) failNextStorageWrite('write');
+    cutNetwork(true);
+    device.store.dispatch(
+      addActionToQueue(editArtwork({ ...formValuesOf(made), images: [] }), made.id),
+    );
+    await waitForQueueIdle(device);
+    expect(recordByNotes(device, 'rolled back')?.images).toEqual([]);
+    await killApp(device);
+    // What was stored stays; the failures not used up go.
+    const stored = Object.fromEntries(storedEntries());
+    resetStorage();
+    seed(stored);
+
+    // The stored state still holds the image and its upload, which finds its copy.
+    cutNetwork(false);
+    app = await startApp(server);
+    expect(recordByNotes(app, 'rolled back')?.images?.map((i) => i.connectionId)).toEqual([
+      image.connectionId,
+    ]);
+    await settle(app);
+    await synchronise(app);
+
+    const { artworks } = await downloadAsSecondClient(server, account);
+    const onServer = artworks.find((record) => record.artworkValues?.notes === 'rolled back');
+    expect(onServer?.images?.map((i) => [i.connectionId, Boolean(i.url)])).toEqual([
+      [image.connectionId, true],
+    ]);
+    expect(
+      recordByNotes(app, 'rolled back')?.images?.map((i) => [i.connectionId, i.isFromServer]),
+    ).toEqual([[image.connectionId, true]]);
+    await expectNoCopyLeft();
+  });
+
+  it('releases the copy of an image whose create the server refused for good and the user discarded', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { collection } = await signUpWithCollection(app);
+    const image = await pickImage(app, 0);
+    injectStatuses([413, 413]);
+    const tempId = saveNewArtwork(app, {
+      title: 'refused',
+      notes: 'too large',
+      artist: 'Large Artist',
+      collection,
+      images: [image],
+    });
+    await waitForQueueIdle(app);
+    app.store.dispatch(addFailedActionsToQueue());
+    await waitForQueueIdle(app);
+    expect(selectIsArtworkStopped(app.state(), tempId)).toBe(true);
+
+    app.store.dispatch(discardStoppedActions(tempId));
+    await waitFor(() => recordByNotes(app!, 'too large') === undefined, 'the work to go');
+    await expectNoCopyLeft();
   });
 });

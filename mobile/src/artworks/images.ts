@@ -1,5 +1,5 @@
 import { buffers, END, eventChannel, type SagaIterator } from 'redux-saga';
-import { all, call, put, select, take, takeEvery } from 'redux-saga/effects';
+import { all, call, getContext, put, select, take, takeEvery } from 'redux-saga/effects';
 
 import { fileSystem } from '@/platform/fileSystem';
 import { fileTransfer } from '@/platform/fileTransfer';
@@ -13,6 +13,7 @@ import {
   cacheImageSuccess,
   CLEAR_UNACTIVE_CACHE_IMAGES,
   CREATE_ARTWORK,
+  DELETE_ARTWORK_SUCCESS,
   EDIT_ARTWORK,
   INITIALISE_QUEUE_SYSTEM,
   REMOVE_CACHE_IMAGE,
@@ -20,11 +21,13 @@ import {
   removeCacheImageFailure,
   removeCacheImageSuccess,
   selectArtworkById,
+  SYNC_ARCHIVE,
   updateArtworkImageUploadProgress,
   uploadArtworkImageFailure,
   uploadArtworkImageSuccess,
 } from '@/state';
 import type { cacheImage, ImageToConnect, QueueEntry, RootState } from '@/state';
+import { STORED_STATE, type StoredState } from '@/state/storedState';
 import { artworkCacheDir } from '@/ui/constants';
 
 import { describeError } from './errors';
@@ -187,7 +190,10 @@ async function deleteFiles(paths: string[]): Promise<void> {
 /**
  * Releases the cached copies of images that a saved change no longer uses: the entries go at
  * once, in the same step as the change, so no later upload can send an image the user removed;
- * the files follow. A copy still needed elsewhere stays.
+ * the files follow once the storage holds the state without them. Deleted before, a restart
+ * (a kill, or one while writes were failing) would bring back the older state, whose records
+ * and uploads still name them, and the upload would find nothing to send. A copy still needed
+ * elsewhere stays.
  */
 export function* releaseCachedCopies(localIds: string[]): SagaIterator {
   const entries: Record<string, CacheEntry> = yield select(selectCachedImages);
@@ -196,8 +202,10 @@ export function* releaseCachedCopies(localIds: string[]): SagaIterator {
   if (released.length === 0) return;
   const paths = released.map((localId) => entries[localId].url);
   for (const localId of released) yield put(removeCacheImageSuccess(localId));
+  const { whenStored }: StoredState = (yield getContext(STORED_STATE)) ?? {};
   yield call(changePendingDeletes, (pending) => [...new Set([...pending, ...paths])]);
-  yield call(deleteFiles, paths);
+  // Not waited for: the change that released them goes on, even while writes keep failing.
+  void (whenStored?.() ?? Promise.resolve()).then(() => deleteFiles(paths));
 }
 
 /** Local ids named by any queued action: the images of creates and edits, and uploads. */
@@ -225,6 +233,8 @@ function selectQueuedLocalIds(state: RootState): Set<string> {
  */
 export function* releaseUnreferencedCopies(): SagaIterator {
   const entries: Record<string, CacheEntry> = yield select(selectCachedImages);
+  // Saved copies are few and short-lived; without one there is no need to walk the archive.
+  if (!Object.values(entries).some((entry) => entry.isActive)) return;
   const needed: Set<string> = yield select(selectNeededLocalIds);
   const queued: Set<string> = yield select(selectQueuedLocalIds);
   const unreferenced = Object.values(entries)
@@ -246,6 +256,17 @@ function* deletePendingFilesHandler(): SagaIterator {
     yield call(releaseUnreferencedCopies);
   } catch (error) {
     logger.error(`Deleting released image files failed: ${describeError(error)}`);
+  }
+}
+
+// A synchronisation can take a work off the device (deleted elsewhere, or by this device in a
+// run whose last writes a kill lost) with its queued uploads, or drop local images that nothing
+// queued names any more; a discarded create leaves the same way. Their copies go with them.
+function* releaseCopiesOfRemovedWorks(): SagaIterator {
+  try {
+    yield call(releaseUnreferencedCopies);
+  } catch (error) {
+    logger.error(`Releasing cached images failed: ${describeError(error)}`);
   }
 }
 
@@ -285,6 +306,7 @@ export function* imageCacheSaga(): SagaIterator {
     takeEvery(REMOVE_CACHE_IMAGE, removeCacheImageHandler),
     takeEvery(CLEAR_UNACTIVE_CACHE_IMAGES, clearInactiveCacheImagesHandler),
     takeEvery(INITIALISE_QUEUE_SYSTEM, deletePendingFilesHandler),
+    takeEvery([SYNC_ARCHIVE, DELETE_ARTWORK_SUCCESS], releaseCopiesOfRemovedWorks),
   ]);
 }
 
