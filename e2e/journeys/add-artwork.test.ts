@@ -27,6 +27,16 @@ describe('adding and changing artworks in the browser', () => {
   const visible = (locator: Locator) => locator.waitFor({ state: 'visible', timeout: 30_000 });
   const tiles = () => page.locator('[data-testid^="artwork."][data-testid$=".tile"]');
   const tile = (title: string) => tiles().filter({ hasText: title });
+  /** Waits until an element has stopped moving. */
+  const still = async (locator: Locator) => {
+    let last = '';
+    for (let i = 0; i < 40; i += 1) {
+      const box = JSON.stringify(await locator.boundingBox());
+      if (box === last) return;
+      last = box;
+      await page.waitForTimeout(150);
+    }
+  };
 
   async function storedArtworks(): Promise<StoredArtwork[]> {
     const answer = await fetch(`${journey.url}/v1/artworks`, {
@@ -122,8 +132,12 @@ describe('adding and changing artworks in the browser', () => {
     await form.getByTestId('input.dimensions.width').scrollIntoViewIfNeeded();
     await journey.screenshot('add-form-dimensions');
     await form.getByText('More', { exact: true }).click();
-    await form.getByTestId('select.price.currency').click();
+    const currency = form.getByTestId('select.price.currency');
+    // "More" unfolds and then scrolls the form to its end: a tap while it moves lands elsewhere.
+    await still(currency);
+    await currency.click();
     await form.getByText('USD', { exact: true }).click();
+    await expect.poll(() => currency.innerText(), { timeout: 10_000 }).toContain('$');
     await form.getByTestId('input.price.value').fill('1,500.509');
     await journey.screenshot('add-form-more');
     await checkA11y(page, 'Add artwork');
