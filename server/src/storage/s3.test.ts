@@ -101,7 +101,8 @@ describe('S3-compatible storage', () => {
     expect((await connect(key)).status).toBe(200);
   });
 
-  it('connects once when the same connect arrives twice at once', async () => {
+  /** An address whose picture is in the bucket, not yet connected. */
+  const uploaded = async () => {
     const { uploadURL, key } = await issue();
     const image = await sharp({
       create: { width: 64, height: 64, channels: 3, background: '#999' },
@@ -109,6 +110,11 @@ describe('S3-compatible storage', () => {
       .jpeg()
       .toBuffer();
     await putToBucket(uploadURL, image, 'image/jpeg');
+    return key;
+  };
+
+  it('connects once when the same connect arrives twice at once', async () => {
+    const key = await uploaded();
     const imageToConnect = {
       connectionId: crypto.randomUUID(),
       url: key,
@@ -149,16 +155,6 @@ describe('S3-compatible storage', () => {
       release('die');
       restore();
     });
-    const uploaded = async () => {
-      const { uploadURL, key } = await issue();
-      const image = await sharp({
-        create: { width: 80, height: 60, channels: 3, background: '#467' },
-      })
-        .jpeg()
-        .toBuffer();
-      await putToBucket(uploadURL, image, 'image/jpeg');
-      return key;
-    };
     const preview = async (key: string) =>
       (await fetch(`${server.url}/images/${key}/preview.jpg`)).status;
 
