@@ -155,7 +155,8 @@ describe('a viewing room from the app, visited without an account', () => {
     await visible(guest.getByRole('heading', { name: 'For Bea' }));
     await expect(guest.locator('li.tile').count()).resolves.toBe(3);
     for (const work of works) await visible(guest.getByText(work.title).first());
-    const html = await guest.content();
+    // Addresses carry random ids, which may hold any digits.
+    const html = (await guest.content()).replace(/(href|src|action)="[^"]*"/g, '');
     for (const hidden of ['2,000', '2000', '7,300', '7300', '950', '€', 'estate', owner.email]) {
       expect(html).not.toContain(hidden);
     }
