@@ -1061,6 +1061,7 @@ export async function runFaultSeed(
             );
             artwork.year = year;
             artwork.collectionId = collectionId;
+            note(`  ${artwork.marker} year ${year} and the collection (nothing showed as left)`);
             report.operations += 1;
             break;
           }
