@@ -10,7 +10,11 @@ import {
   PLACED_ONE_BY_ONE,
   type ListChange,
 } from './listChanges';
-import { selectSelectedCollectionActiveArtworks, selectSelectedCollectionArtworks } from './search';
+import {
+  selectSelectedCollectionActiveArtworks,
+  selectSelectedCollectionArtworks,
+  selectSortBy,
+} from './search';
 import { selectSelectedCategory } from './selection';
 import { DEFAULT_ARTWORK_STATUSES, statusLabel, type SortOrder } from './sortOptions';
 
@@ -21,7 +25,6 @@ const ALL_CATEGORY = 'All';
 const NO_IDS: string[] = Object.freeze([]) as unknown as string[];
 const ALL_CATEGORIES: CategoryValue[] = [ALL_CATEGORY];
 
-const selectSortBy = (state: RootState): string => state.search.sortBy;
 const selectSortOrder = (state: RootState): SortOrder => state.search.sortOrder;
 const selectUserRole = (state: RootState) => state.user.role;
 const selectUserName = (state: RootState) => state.user.name;

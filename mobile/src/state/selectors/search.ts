@@ -11,7 +11,8 @@ import { changedCount, listChangeBetween, noteListChange, PLACED_ONE_BY_ONE } fr
 import { selectSelectedCollectionId } from './selection';
 
 export const selectSearch = (state: RootState) => state.search;
-const selectSearchTerm = (state: RootState) => state.search.searchTerm;
+export const selectSearchTerm = (state: RootState) => state.search.searchTerm;
+export const selectSortBy = (state: RootState): string => state.search.sortBy;
 
 /** Joins the searchable texts of a record; no typed term contains it in practice. */
 const SEPARATOR = '\u0000';
