@@ -437,9 +437,40 @@ const selectOrderedCurrentArtworks = createArchiveSelector(
   },
 );
 
+// Each record's place in an ordered list, made once per version of that list.
+const placesInOrder = new WeakMap<readonly Artwork[], Map<Artwork, number>>();
+
+function placesOf(ordered: readonly Artwork[]): Map<Artwork, number> {
+  let places = placesInOrder.get(ordered);
+  if (places === undefined) {
+    places = new Map();
+    for (let place = 0; place < ordered.length; place += 1) places.set(ordered[place], place);
+    placesInOrder.set(ordered, places);
+  }
+  return places;
+}
+
+/**
+ * The records of `current` in the order of `ordered`. Their places are marked in a byte array
+ * rather than collected in a set: a keystroke that changes thousands of matches builds no set of
+ * thousands of records, and the pass over the ordered list reads bytes.
+ */
 function filterInOrder(ordered: readonly Artwork[], current: readonly Artwork[]): Artwork[] {
-  const isCurrent = new Set(current);
-  return ordered.filter((artwork) => isCurrent.has(artwork));
+  const places = placesOf(ordered);
+  const marks = new Uint8Array(ordered.length);
+  let count = 0;
+  for (const artwork of current) {
+    const place = places.get(artwork);
+    if (place !== undefined && marks[place] === 0) {
+      marks[place] = 1;
+      count += 1;
+    }
+  }
+  const result: Artwork[] = [];
+  for (let place = 0; result.length < count; place += 1) {
+    if (marks[place] === 1) result.push(ordered[place]);
+  }
+  return result;
 }
 
 interface CategoryIndex {
@@ -470,9 +501,12 @@ function groupAll(ordered: Artwork[], sortBy: string): CategoryIndex {
       else groups.set(value, [artwork]);
     }
   }
+  const allIds = idsOf(ordered);
   const idsByValue = new Map<CategoryValue, string[]>();
-  for (const [value, group] of groups) idsByValue.set(value, idsOf(group));
-  return { sortBy, ordered, allIds: idsOf(ordered), groups, idsByValue };
+  // A group of every record (an artist's own works grouped by artist) shares the list's ids.
+  for (const [value, group] of groups)
+    idsByValue.set(value, group.length === ordered.length ? allIds : idsOf(group));
+  return { sortBy, ordered, allIds, groups, idsByValue };
 }
 
 /**
@@ -573,11 +607,21 @@ function regroup(earlier: CategoryIndex, ordered: Artwork[], sortBy: string) {
   return { sortBy, ordered, allIds, groups, idsByValue };
 }
 
+// Groupings made in full, per version of the list they group. The whole list keeps its version
+// while a search comes and goes (a search matching every work, a field erased), so going back to
+// it need not group 20,000 works again.
+const groupedInFull = new WeakMap<readonly Artwork[], CategoryIndex>();
+
 // One grouping per version of the list serves every category row, instead of a scan per row.
 const selectCategoryIndex = createArchiveSelector(
   [selectOrderedCurrentArtworks, selectSortBy],
   (ordered, sortBy): CategoryIndex => {
-    const index = (lastIndex && regroup(lastIndex, ordered, sortBy)) ?? groupAll(ordered, sortBy);
+    const known = groupedInFull.get(ordered);
+    let index = known?.sortBy === sortBy ? known : lastIndex && regroup(lastIndex, ordered, sortBy);
+    if (index === undefined) {
+      index = groupAll(ordered, sortBy);
+      groupedInFull.set(ordered, index);
+    }
     lastIndex = index;
     return index;
   },

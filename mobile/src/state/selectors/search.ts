@@ -251,10 +251,42 @@ interface LastScan {
 // earlier matches can match again, so they alone are scanned (the result is the same).
 let lastScan: LastScan | undefined;
 
+/**
+ * Searches remembered per list version: erasing a key goes back to a search made moments ago.
+ * Bounded by the positions they hold (about 1.6 MB), whatever the archive's size.
+ */
+const REMEMBERED_POSITIONS = 200_000;
+let scansOf: { artworks: Artwork[]; positions: Map<string, number[]>; held: number } | undefined;
+
+function rememberedScan(artworks: Artwork[], key: string): number[] | undefined {
+  if (scansOf?.artworks !== artworks) return undefined;
+  return scansOf.positions.get(key);
+}
+
+function rememberScan(artworks: Artwork[], key: string, positions: number[]) {
+  if (scansOf?.artworks !== artworks) scansOf = { artworks, positions: new Map(), held: 0 };
+  const remembered = scansOf.positions;
+  remembered.set(key, positions);
+  scansOf.held += positions.length;
+  // A map keeps the order of insertion: the first key is the search made longest ago.
+  while (scansOf.held > REMEMBERED_POSITIONS && remembered.size > 1) {
+    const [oldest, held] = remembered.entries().next().value!;
+    remembered.delete(oldest);
+    scansOf.held -= held.length;
+  }
+}
+
 const narrows = (lowerTerms: string[], earlierTerms: string[]) =>
   earlierTerms.every((earlier) => lowerTerms.some((term) => term.includes(earlier)));
 
 function scan(artworks: Artwork[], lowerTerms: string[]): number[] {
+  // The terms joined by the separator, which no term holds here: one key per list of terms.
+  const key = lowerTerms.join(SEPARATOR);
+  const remembered = rememberedScan(artworks, key);
+  if (remembered !== undefined) {
+    lastScan = { artworks, lowerTerms, positions: remembered };
+    return remembered;
+  }
   const texts = searchTextsOf(artworks);
   const candidates =
     lastScan?.artworks === artworks && narrows(lowerTerms, lastScan.lowerTerms)
@@ -271,6 +303,7 @@ function scan(artworks: Artwork[], lowerTerms: string[]): number[] {
     if (term === termCount) positions.push(position);
   }
   lastScan = { artworks, lowerTerms, positions };
+  rememberScan(artworks, key, positions);
   return positions;
 }
 
