@@ -1,4 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
+
 import type { MainStackParamList } from '@/screens/navigation/routes';
 import { Colors } from '@/ui/colors';
 import { ArtworkList, BottomNavHeader } from '@/ui/lists';
