@@ -11,6 +11,7 @@ import {
   type ListChange,
 } from './listChanges';
 import {
+  scanPositionsOf,
   selectSelectedCollectionActiveArtworks,
   selectSelectedCollectionArtworks,
   selectSortBy,
@@ -427,7 +428,7 @@ const selectOrderedCurrentArtworks = createArchiveSelector(
           change !== undefined &&
           earlier.ordered === ordered &&
           placeCurrent(earlier, change, current)) ||
-        filterInOrder(ordered, current);
+        filterInOrder(ordered, current, active);
       if (earlier && change && earlier.result !== result) {
         noteListChange(earlier.result, result, [...change.removed], [...change.added]);
       }
@@ -450,21 +451,48 @@ function placesOf(ordered: readonly Artwork[]): Map<Artwork, number> {
   return places;
 }
 
+// For each position of the active list, the place of its record in the ordered one (-1: none).
+const activeToOrdered = new WeakMap<
+  readonly Artwork[],
+  { active: readonly Artwork[]; places: Int32Array }
+>();
+
+function activePlacesIn(ordered: readonly Artwork[], active: readonly Artwork[]): Int32Array {
+  const known = activeToOrdered.get(ordered);
+  if (known?.active === active) return known.places;
+  const placeOf = placesOf(ordered);
+  const places = new Int32Array(active.length);
+  for (let position = 0; position < active.length; position += 1)
+    places[position] = placeOf.get(active[position]) ?? -1;
+  activeToOrdered.set(ordered, { active, places });
+  return places;
+}
+
 /**
  * The records of `current` in the order of `ordered`. Their places are marked in a byte array
- * rather than collected in a set: a keystroke that changes thousands of matches builds no set of
- * thousands of records, and the pass over the ordered list reads bytes.
+ * rather than collected in a set, and found from the scan's positions where a scan of the active
+ * list made `current`: a keystroke that changes thousands of matches looks up no record.
  */
-function filterInOrder(ordered: readonly Artwork[], current: readonly Artwork[]): Artwork[] {
-  const places = placesOf(ordered);
+function filterInOrder(
+  ordered: readonly Artwork[],
+  current: readonly Artwork[],
+  active: readonly Artwork[],
+): Artwork[] {
   const marks = new Uint8Array(ordered.length);
   let count = 0;
-  for (const artwork of current) {
-    const place = places.get(artwork);
-    if (place !== undefined && marks[place] === 0) {
+  const mark = (place: number | undefined) => {
+    if (place !== undefined && place >= 0 && marks[place] === 0) {
       marks[place] = 1;
       count += 1;
     }
+  };
+  const positions = scanPositionsOf(current, active);
+  if (positions !== undefined) {
+    const places = activePlacesIn(ordered, active);
+    for (const position of positions) mark(places[position]);
+  } else {
+    const places = placesOf(ordered);
+    for (const artwork of current) mark(places.get(artwork));
   }
   const result: Artwork[] = [];
   for (let place = 0; result.length < count; place += 1) {

@@ -330,7 +330,25 @@ function listOfPositions(artworks: Artwork[], positions: number[]): Artwork[] {
   if (earlier?.artworks === artworks && earlier.positions !== undefined) {
     if (isSameSequence(earlier.positions, positions)) return earlier.list;
   }
-  return positions.map((position) => artworks[position]);
+  const list = positions.map((position) => artworks[position]);
+  scannedFrom.set(list, { artworks, positions });
+  return list;
+}
+
+// The scan each search result was made from: the views ordering the result can work on its
+// positions in the list instead of looking its records up one by one.
+const scannedFrom = new WeakMap<
+  readonly Artwork[],
+  { artworks: readonly Artwork[]; positions: readonly number[] }
+>();
+
+/** The positions in `artworks` of the records of `list`, when a scan of `artworks` made it. */
+export function scanPositionsOf(
+  list: readonly Artwork[],
+  artworks: readonly Artwork[],
+): readonly number[] | undefined {
+  const scanned = scannedFrom.get(list);
+  return scanned?.artworks === artworks ? scanned.positions : undefined;
 }
 
 let lastFilter: LastFilter | undefined;
