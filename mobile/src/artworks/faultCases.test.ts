@@ -743,3 +743,70 @@ describe('cached image copies', () => {
     await expectNoCopyLeft();
   });
 });
+
+describe('a work the server made while its create waits for an answer', () => {
+  // The create reaches the server, whose answers are lost; a synchronisation then brings the
+  // server's work, which the device must take as the create's answer, not as a second work.
+  it.each(['waits for the cleaner', 'is sent again, answered slowly'])(
+    'shows it once and keeps the change the user makes then, while the create %s',
+    async (phase) => {
+      resetDevice(server);
+      app = await startApp(server);
+      const { account, collection } = await signUpWithCollection(app);
+      loseAnswers(4);
+      saveNewArtwork(app, {
+        title: 'made',
+        notes: 'two copies',
+        artist: 'Twin Artist',
+        status: 'sold',
+        collection,
+      });
+      await waitForQueueIdle(app);
+      expect(app.state().queue.failedActionQueue).toHaveLength(1);
+      if (phase !== 'waits for the cleaner') {
+        slowAnswers(60000, 2000, 2000, /\/v1\/artworks$/);
+        app.store.dispatch(addFailedActionsToQueue());
+        await waitFor(
+          () => requestTrace().some((request) => request.method === 'POST' && request.status === 0),
+          'the create to be sent again',
+        );
+      }
+
+      const sentBefore = requestTrace().length;
+      await synchronise(app);
+      const copies = () =>
+        (Object.values(app!.state().archive.artworks.byId) as ArtworkRecord[]).filter(
+          (record) => record.artworkValues?.notes === 'two copies',
+        );
+      const shownInWindow = copies().length;
+      // The user changes the work as shown (on the server's copy, should there be two).
+      const shown = copies().find((record) => record.isFromServer === true) ?? copies()[0];
+      app.store.dispatch(
+        addActionToQueue(editArtwork({ ...formValuesOf(shown), status: 'available' }), shown.id),
+      );
+      await settle(app);
+      slowAnswers(0, 0);
+      await synchronise(app);
+
+      const { artworks } = await downloadAsSecondClient(server, account);
+      const onServer = artworks.filter((record) => record.artworkValues?.notes === 'two copies');
+      // The create's update and the user's edit; the create's late answer adds nothing.
+      const changesSent = requestTrace()
+        .slice(sentBefore)
+        .filter((request) => request.method === 'PATCH').length;
+      expect({
+        shownInWindow,
+        onServer: onServer.map((record) => record.status),
+        onDevice: copies().map((record) => record.status),
+        failed: app.state().queue.failedActionQueue.length,
+        changesSent,
+      }).toEqual({
+        shownInWindow: 1,
+        onServer: ['available'],
+        onDevice: ['available'],
+        failed: 0,
+        changesSent: 2,
+      });
+    },
+  );
+});
