@@ -401,7 +401,9 @@ function answerOfSynced(server: PlainRecord): CreateArtworkAnswer | undefined {
  * server's copy meanwhile would be overwritten by the create's update. Answers the ids of the
  * works taken, which the merge leaves out: the record holds the user's version of them.
  */
-export function* takeSyncedCreates(artworks: readonly unknown[] | undefined): SagaIterator<string[]> {
+export function* takeSyncedCreates(
+  artworks: readonly unknown[] | undefined,
+): SagaIterator<string[]> {
   const taken: string[] = [];
   // Read again only after a change: the sign-in's archive may hold tens of thousands of works.
   let state: RootState = yield select();
