@@ -31,6 +31,7 @@ import {
   isPlainRecord,
   removeActionFromDelayQueue,
   removeActionFromQueue,
+  removeFailedActionFromQueue,
   selectArtworkById,
   selectSelectedCollection,
   shareArtwork,
@@ -410,8 +411,9 @@ export function* takeSyncedCreates(
   for (const server of artworks ?? []) {
     if (!isPlainRecord(server) || typeof server.clientId !== 'string') continue;
     const tempId = server.clientId;
-    // Only a work still held under its temporary id, with its create queued: creates of another
-    // device of the user are unknown here, and an answered create has left its temporary id.
+    // Only a work still held under its temporary id: creates of another device of the user are
+    // unknown here, and an answered create has left its temporary id. (A delete drops the
+    // create's failed entry; the work deleted meanwhile is still this create's.)
     const record = Object.hasOwn(state.archive.artworks.byId, tempId)
       ? (state.archive.artworks.byId[tempId] as ArtworkRecord)
       : undefined;
@@ -419,8 +421,12 @@ export function* takeSyncedCreates(
     if (selectServerIdForTempId(state, tempId) !== undefined) continue;
     const create = queuedEntriesOf(state.queue, tempId).find(isCreateOf(tempId));
     const answer = answerOfSynced(server);
-    if (!create || !answer || answer.artworkId === tempId) continue;
+    if (!answer || answer.artworkId === tempId) continue;
     yield put(createArtworkSuccess(tempId, answer));
+    // Its failed entry has nothing left to do; a stopped one would wait for the user for nothing.
+    if (create && state.queue.failedActionQueue.includes(create)) {
+      yield put(removeFailedActionFromQueue(create.id));
+    }
     taken.push(answer.artworkId);
     // Deleted meanwhile: its queued delete now goes by the server id, and nothing else.
     if (record.isActive === false) {
@@ -428,7 +434,7 @@ export function* takeSyncedCreates(
       continue;
     }
     yield* takeAcceptedVersion(answer.artworkId, answer);
-    yield put(followUpOf(answer, record, create.sequence));
+    yield put(followUpOf(answer, record, create?.sequence));
     yield* queueUploads(answer.artworkId, record.images);
     state = yield select();
   }

@@ -745,6 +745,15 @@ describe('cached image copies', () => {
 });
 
 describe('a work the server made while its create waits for an answer', () => {
+  const copiesOf = (device: TestApp, notes: string) =>
+    (Object.values(device.state().archive.artworks.byId) as ArtworkRecord[]).filter(
+      (record) => record.artworkValues?.notes === notes,
+    );
+  const liveOnServer = async (account: TestAccount, notes: string) =>
+    (await downloadAsSecondClient(server, account)).artworks.filter(
+      (record) => record.artworkValues?.notes === notes && record.isDeleted !== true,
+    );
+
   // The create reaches the server, whose answers are lost; a synchronisation then brings the
   // server's work, which the device must take as the create's answer, not as a second work.
   it.each(['waits for the cleaner', 'is sent again, answered slowly'])(
@@ -774,10 +783,7 @@ describe('a work the server made while its create waits for an answer', () => {
 
       const sentBefore = requestTrace().length;
       await synchronise(app);
-      const copies = () =>
-        (Object.values(app!.state().archive.artworks.byId) as ArtworkRecord[]).filter(
-          (record) => record.artworkValues?.notes === 'two copies',
-        );
+      const copies = () => copiesOf(app!, 'two copies');
       const shownInWindow = copies().length;
       // The user changes the work as shown (on the server's copy, should there be two).
       const shown = copies().find((record) => record.isFromServer === true) ?? copies()[0];
@@ -788,8 +794,7 @@ describe('a work the server made while its create waits for an answer', () => {
       slowAnswers(0, 0);
       await synchronise(app);
 
-      const { artworks } = await downloadAsSecondClient(server, account);
-      const onServer = artworks.filter((record) => record.artworkValues?.notes === 'two copies');
+      const onServer = await liveOnServer(account, 'two copies');
       // The create's update and the user's edit; the create's late answer adds nothing.
       const changesSent = requestTrace()
         .slice(sentBefore)
@@ -800,13 +805,80 @@ describe('a work the server made while its create waits for an answer', () => {
         onDevice: copies().map((record) => record.status),
         failed: app.state().queue.failedActionQueue.length,
         changesSent,
+        // The server's answer to a create is no field of the record.
+        storesClientId: copies().some((record) => 'clientId' in record),
       }).toEqual({
         shownInWindow: 1,
         onServer: ['available'],
         onDevice: ['available'],
         failed: 0,
         changesSent: 2,
+        storesClientId: false,
       });
     },
   );
+
+  it('ends a create stopped after the server made its work, sending what the user set', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+    loseAnswers(4);
+    const tempId = saveNewArtwork(app, {
+      title: 'made',
+      notes: 'stopped create',
+      artist: 'Twin Artist',
+      collection,
+    });
+    await waitForQueueIdle(app);
+    // Then refused twice as too large: the create stops, and the user edits the work.
+    injectStatuses([413, 413]);
+    for (let round = 0; round < 2; round += 1) {
+      app.store.dispatch(addFailedActionsToQueue());
+      await waitForQueueIdle(app);
+    }
+    expect(selectIsArtworkStopped(app.state(), tempId)).toBe(true);
+    const [made] = copiesOf(app, 'stopped create');
+    app.store.dispatch(
+      addActionToQueue(editArtwork({ ...formValuesOf(made), status: 'on loan' }), made.id),
+    );
+    await waitForQueueIdle(app);
+
+    await synchronise(app);
+    await settle(app);
+    const [shown, ...others] = copiesOf(app, 'stopped create');
+    expect(others).toEqual([]);
+    expect(selectIsArtworkStopped(app.state(), shown.id)).toBe(false);
+    expect(app.state().queue.failedActionQueue).toEqual([]);
+    expect((await liveOnServer(account, 'stopped create')).map((r) => [r.id, r.status])).toEqual([
+      [shown.id, 'on loan'],
+    ]);
+  });
+
+  it('never shows a work deleted before its create was answered, and deletes it on the server', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+    loseAnswers(4);
+    const tempId = saveNewArtwork(app, {
+      title: 'made',
+      notes: 'deleted create',
+      artist: 'Twin Artist',
+      collection,
+    });
+    await waitForQueueIdle(app);
+    // The delete finds the server busy and waits for the cleaner.
+    injectStatuses([503, 503, 503, 503]);
+    app.store.dispatch(deleteArtworks([tempId]));
+    await waitForQueueIdle(app);
+
+    await synchronise(app);
+    const shown = copiesOf(app, 'deleted create').filter((record) => record.isActive !== false);
+    await settle(app);
+    await synchronise(app);
+    expect({
+      shown: shown.length,
+      onDevice: copiesOf(app, 'deleted create').length,
+      onServer: (await liveOnServer(account, 'deleted create')).length,
+    }).toEqual({ shown: 0, onDevice: 0, onServer: 0 });
+  });
 });

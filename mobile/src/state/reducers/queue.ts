@@ -626,15 +626,6 @@ const queueSliceReducer = createReducer(initialQueueState, (builder) => {
       if (!isUsableId(tempArtworkId) || !isUsableId(serverId) || tempArtworkId === serverId) return;
       rememberCreate(state, tempArtworkId, serverId);
       rekeyEverywhere(state, tempArtworkId, serverId);
-      // A failed or stopped copy of the create (a synchronisation took the work as its answer)
-      // has nothing left to do, and a stopped one would wait for the user for nothing.
-      const isAnswered = (entry: QueueEntry) =>
-        entry.action.type === CREATE_ARTWORK &&
-        isPlainRecord(entry.action.payload) &&
-        entry.action.payload.tempArtworkId === tempArtworkId;
-      if (state.failedActionQueue.some(isAnswered)) {
-        state.failedActionQueue = state.failedActionQueue.filter((entry) => !isAnswered(entry));
-      }
     })
     .addCase(REQUEUE_INTERRUPTED_ACTIONS, (state) => {
       const executing = Object.values(state.executingActions.byId);
