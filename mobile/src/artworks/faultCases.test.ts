@@ -19,6 +19,7 @@ import {
   startBackgroundSync,
   stopBackgroundSync,
   UPLOAD_ARTWORK_IMAGE,
+  type PlainRecord,
 } from '@/state';
 import { discardStoppedActions, retryStoppedActions } from '@/state/reducers/queue';
 import { selectIsArtworkStopped } from '@/state/selectors/queue';
@@ -753,28 +754,33 @@ describe('a work the server made while its create waits for an answer', () => {
     (await downloadAsSecondClient(server, account)).artworks.filter(
       (record) => record.artworkValues?.notes === notes && record.isDeleted !== true,
     );
+  /** A new work whose create reaches the server while every answer of its run is lost. */
+  async function madeWithLostAnswers(notes: string, fields: PlainRecord = {}) {
+    resetDevice(server);
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+    loseAnswers(4);
+    const tempId = saveNewArtwork(app, {
+      title: 'made',
+      notes,
+      artist: 'Twin Artist',
+      ...fields,
+      collection,
+    });
+    await waitForQueueIdle(app);
+    expect(app.state().queue.failedActionQueue).toHaveLength(1);
+    return { device: app, account, tempId };
+  }
 
   // The create reaches the server, whose answers are lost; a synchronisation then brings the
   // server's work, which the device must take as the create's answer, not as a second work.
   it.each(['waits for the cleaner', 'is sent again, answered slowly'])(
     'shows it once and keeps the change the user makes then, while the create %s',
     async (phase) => {
-      resetDevice(server);
-      app = await startApp(server);
-      const { account, collection } = await signUpWithCollection(app);
-      loseAnswers(4);
-      saveNewArtwork(app, {
-        title: 'made',
-        notes: 'two copies',
-        artist: 'Twin Artist',
-        status: 'sold',
-        collection,
-      });
-      await waitForQueueIdle(app);
-      expect(app.state().queue.failedActionQueue).toHaveLength(1);
+      const { device, account } = await madeWithLostAnswers('two copies', { status: 'sold' });
       if (phase !== 'waits for the cleaner') {
         slowAnswers(60000, 2000, 2000, /\/v1\/artworks$/);
-        app.store.dispatch(addFailedActionsToQueue());
+        device.store.dispatch(addFailedActionsToQueue());
         await waitFor(
           () => requestTrace().some((request) => request.method === 'POST' && request.status === 0),
           'the create to be sent again',
@@ -782,17 +788,17 @@ describe('a work the server made while its create waits for an answer', () => {
       }
 
       const sentBefore = requestTrace().length;
-      await synchronise(app);
-      const copies = () => copiesOf(app!, 'two copies');
+      await synchronise(device);
+      const copies = () => copiesOf(device, 'two copies');
       const shownInWindow = copies().length;
       // The user changes the work as shown (on the server's copy, should there be two).
       const shown = copies().find((record) => record.isFromServer === true) ?? copies()[0];
-      app.store.dispatch(
+      device.store.dispatch(
         addActionToQueue(editArtwork({ ...formValuesOf(shown), status: 'available' }), shown.id),
       );
-      await settle(app);
+      await settle(device);
       slowAnswers(0, 0);
-      await synchronise(app);
+      await synchronise(device);
 
       const onServer = await liveOnServer(account, 'two copies');
       // The create's update and the user's edit; the create's late answer adds nothing.
@@ -803,7 +809,7 @@ describe('a work the server made while its create waits for an answer', () => {
         shownInWindow,
         onServer: onServer.map((record) => record.status),
         onDevice: copies().map((record) => record.status),
-        failed: app.state().queue.failedActionQueue.length,
+        failed: device.state().queue.failedActionQueue.length,
         changesSent,
         // The server's answer to a create is no field of the record.
         storesClientId: copies().some((record) => 'clientId' in record),
@@ -819,65 +825,45 @@ describe('a work the server made while its create waits for an answer', () => {
   );
 
   it('ends a create stopped after the server made its work, sending what the user set', async () => {
-    resetDevice(server);
-    app = await startApp(server);
-    const { account, collection } = await signUpWithCollection(app);
-    loseAnswers(4);
-    const tempId = saveNewArtwork(app, {
-      title: 'made',
-      notes: 'stopped create',
-      artist: 'Twin Artist',
-      collection,
-    });
-    await waitForQueueIdle(app);
+    const { device, account, tempId } = await madeWithLostAnswers('stopped create');
     // Then refused twice as too large: the create stops, and the user edits the work.
     injectStatuses([413, 413]);
     for (let round = 0; round < 2; round += 1) {
-      app.store.dispatch(addFailedActionsToQueue());
-      await waitForQueueIdle(app);
+      device.store.dispatch(addFailedActionsToQueue());
+      await waitForQueueIdle(device);
     }
-    expect(selectIsArtworkStopped(app.state(), tempId)).toBe(true);
-    const [made] = copiesOf(app, 'stopped create');
-    app.store.dispatch(
+    expect(selectIsArtworkStopped(device.state(), tempId)).toBe(true);
+    const [made] = copiesOf(device, 'stopped create');
+    device.store.dispatch(
       addActionToQueue(editArtwork({ ...formValuesOf(made), status: 'on loan' }), made.id),
     );
-    await waitForQueueIdle(app);
+    await waitForQueueIdle(device);
 
-    await synchronise(app);
-    await settle(app);
-    const [shown, ...others] = copiesOf(app, 'stopped create');
+    await synchronise(device);
+    await settle(device);
+    const [shown, ...others] = copiesOf(device, 'stopped create');
     expect(others).toEqual([]);
-    expect(selectIsArtworkStopped(app.state(), shown.id)).toBe(false);
-    expect(app.state().queue.failedActionQueue).toEqual([]);
+    expect(selectIsArtworkStopped(device.state(), shown.id)).toBe(false);
+    expect(device.state().queue.failedActionQueue).toEqual([]);
     expect((await liveOnServer(account, 'stopped create')).map((r) => [r.id, r.status])).toEqual([
       [shown.id, 'on loan'],
     ]);
   });
 
   it('never shows a work deleted before its create was answered, and deletes it on the server', async () => {
-    resetDevice(server);
-    app = await startApp(server);
-    const { account, collection } = await signUpWithCollection(app);
-    loseAnswers(4);
-    const tempId = saveNewArtwork(app, {
-      title: 'made',
-      notes: 'deleted create',
-      artist: 'Twin Artist',
-      collection,
-    });
-    await waitForQueueIdle(app);
+    const { device, account, tempId } = await madeWithLostAnswers('deleted create');
     // The delete finds the server busy and waits for the cleaner.
     injectStatuses([503, 503, 503, 503]);
-    app.store.dispatch(deleteArtworks([tempId]));
-    await waitForQueueIdle(app);
+    device.store.dispatch(deleteArtworks([tempId]));
+    await waitForQueueIdle(device);
 
-    await synchronise(app);
-    const shown = copiesOf(app, 'deleted create').filter((record) => record.isActive !== false);
-    await settle(app);
-    await synchronise(app);
+    await synchronise(device);
+    const shown = copiesOf(device, 'deleted create').filter((record) => record.isActive !== false);
+    await settle(device);
+    await synchronise(device);
     expect({
       shown: shown.length,
-      onDevice: copiesOf(app, 'deleted create').length,
+      onDevice: copiesOf(device, 'deleted create').length,
       onServer: (await liveOnServer(account, 'deleted create')).length,
     }).toEqual({ shown: 0, onDevice: 0, onServer: 0 });
   });
