@@ -1,7 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, delay, put, race, select, spawn, take, takeEvery } from 'redux-saga/effects';
 
-import { takeSyncedCreates } from '@/artworks/artworks';
 import { describeError } from '@/artworks/errors';
 import { alerts } from '@/platform/alerts';
 import { facebookSdk } from '@/platform/facebookSdk';
@@ -94,13 +93,7 @@ function* fetchAccount(path: string, body: PlainRecord): SagaIterator {
  * chunks. Nothing else writes the archive meanwhile: the user is not signed in until it is stored.
  */
 function* storeArchive(answer: AuthAnswer): SagaIterator {
-  // A create still queued from before that the server made is answered by its work here.
-  const taken: string[] = yield call(takeSyncedCreates, answer.artworks);
-  const chunks = downloadArchiveInChunks(
-    taken.length === 0
-      ? answer
-      : { ...answer, artworks: answer.artworks.filter((artwork) => !taken.includes(artwork.id)) },
-  );
+  const chunks = downloadArchiveInChunks(answer);
   for (let index = 0; index < chunks.length; index += 1) {
     if (index > 0) yield call(nextTurn);
     yield put(chunks[index]);

@@ -393,7 +393,7 @@ function answerOfSynced(server: PlainRecord): CreateArtworkAnswer | undefined {
 }
 
 /**
- * A synchronisation (or the sign-in's archive) may bring the work of a create this device has
+ * A synchronisation may bring the work of a create this device has
  * not heard the answer of: the server made it, and the answer was lost or is still on its way.
  * The server names the temporary id on the caller's own works; such a work is that create's
  * answer, taken as a repeated create's would be: the record and every queued entry move to the
@@ -406,7 +406,7 @@ export function* takeSyncedCreates(
   artworks: readonly unknown[] | undefined,
 ): SagaIterator<string[]> {
   const taken: string[] = [];
-  // Read again only after a change: the sign-in's archive may hold tens of thousands of works.
+  // Read again only after a change: a page may hold hundreds of works.
   let state: RootState = yield select();
   for (const server of artworks ?? []) {
     if (!isPlainRecord(server) || typeof server.clientId !== 'string') continue;

@@ -292,12 +292,11 @@ export async function loadArchive(db: Db, userId: string) {
   const sharedWithMe = shareRecords
     .filter((s) => s.recipient.id === userId)
     .flatMap((s) => s.artworks);
-  const { artworks } = await loadArtworks(
-    db,
-    userId,
-    [...new Set([...own.map((r) => r.id), ...sharedWithMe])],
-    { withClientIds: true },
-  );
+  // No temporary ids here: a sign-in follows a sign-out, which leaves no create waiting on the
+  // device, and they would only swell the largest answer there is.
+  const { artworks } = await loadArtworks(db, userId, [
+    ...new Set([...own.map((r) => r.id), ...sharedWithMe]),
+  ]);
   return {
     collections,
     artists,

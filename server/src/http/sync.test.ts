@@ -53,7 +53,7 @@ describe.each(backends)('sync on %s', (backend) => {
     expect(second.body.artists).toEqual([]);
   });
 
-  it("names the temporary id of the caller's own works only, in the feed and at sign-in", async () => {
+  it("names the temporary id of the caller's own works only, in the feed", async () => {
     const owner = await registerAccount(server);
     const recipient = await registerAccount(server);
     const clientId = crypto.randomUUID();
@@ -74,10 +74,6 @@ describe.each(backends)('sync on %s', (backend) => {
 
     const feed = await sync(owner.token, owner.answer.lastSyncDate);
     expect(clientIdsOf(feed.body.artworks)).toEqual(expected);
-    const signIn = await server.call('POST', '/v1/signin', {
-      body: { email: owner.email, password: owner.password },
-    });
-    expect(clientIdsOf(signIn.body.artworks)).toEqual(expected);
     // An edit's answer has no use for it.
     const edited = await server.call('PATCH', '/v1/artworks', {
       token: owner.token,
@@ -87,10 +83,6 @@ describe.each(backends)('sync on %s', (backend) => {
 
     const shared = await sync(recipient.token, recipient.answer.lastSyncDate);
     expect(clientIdsOf(shared.body.artworks)).toEqual({ [made.artworkId]: undefined });
-    const recipientSignIn = await server.call('POST', '/v1/signin', {
-      body: { email: recipient.email, password: recipient.password },
-    });
-    expect(clientIdsOf(recipientSignIn.body.artworks)).toEqual({ [made.artworkId]: undefined });
   });
 
   it('starts over from an unreadable cursor rather than lose anything', async () => {
