@@ -19,6 +19,7 @@ import {
   startBackgroundSync,
   stopBackgroundSync,
   UPLOAD_ARTWORK_IMAGE,
+  type PlainRecord,
 } from '@/state';
 import { discardStoppedActions, retryStoppedActions } from '@/state/reducers/queue';
 import { selectIsArtworkStopped } from '@/state/selectors/queue';
@@ -741,5 +742,129 @@ describe('cached image copies', () => {
     app.store.dispatch(discardStoppedActions(tempId));
     await waitFor(() => recordByNotes(app!, 'too large') === undefined, 'the work to go');
     await expectNoCopyLeft();
+  });
+});
+
+describe('a work the server made while its create waits for an answer', () => {
+  const copiesOf = (device: TestApp, notes: string) =>
+    (Object.values(device.state().archive.artworks.byId) as ArtworkRecord[]).filter(
+      (record) => record.artworkValues?.notes === notes,
+    );
+  const liveOnServer = async (account: TestAccount, notes: string) =>
+    (await downloadAsSecondClient(server, account)).artworks.filter(
+      (record) => record.artworkValues?.notes === notes && record.isDeleted !== true,
+    );
+  /** A new work whose create reaches the server while every answer of its run is lost. */
+  async function madeWithLostAnswers(notes: string, fields: PlainRecord = {}) {
+    resetDevice(server);
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+    loseAnswers(4);
+    const tempId = saveNewArtwork(app, {
+      title: 'made',
+      notes,
+      artist: 'Twin Artist',
+      ...fields,
+      collection,
+    });
+    await waitForQueueIdle(app);
+    expect(app.state().queue.failedActionQueue).toHaveLength(1);
+    return { device: app, account, tempId };
+  }
+
+  // The create reaches the server, whose answers are lost; a synchronisation then brings the
+  // server's work, which the device must take as the create's answer, not as a second work.
+  it.each(['waits for the cleaner', 'is sent again, answered slowly'])(
+    'shows it once and keeps the change the user makes then, while the create %s',
+    async (phase) => {
+      const { device, account } = await madeWithLostAnswers('two copies', { status: 'sold' });
+      if (phase !== 'waits for the cleaner') {
+        slowAnswers(60000, 2000, 2000, /\/v1\/artworks$/);
+        device.store.dispatch(addFailedActionsToQueue());
+        await waitFor(
+          () => requestTrace().some((request) => request.method === 'POST' && request.status === 0),
+          'the create to be sent again',
+        );
+      }
+
+      const sentBefore = requestTrace().length;
+      await synchronise(device);
+      const copies = () => copiesOf(device, 'two copies');
+      const shownInWindow = copies().length;
+      // The user changes the work as shown (on the server's copy, should there be two).
+      const shown = copies().find((record) => record.isFromServer === true) ?? copies()[0];
+      device.store.dispatch(
+        addActionToQueue(editArtwork({ ...formValuesOf(shown), status: 'available' }), shown.id),
+      );
+      await settle(device);
+      slowAnswers(0, 0);
+      await synchronise(device);
+
+      const onServer = await liveOnServer(account, 'two copies');
+      // The create's update and the user's edit; the create's late answer adds nothing.
+      const changesSent = requestTrace()
+        .slice(sentBefore)
+        .filter((request) => request.method === 'PATCH').length;
+      expect({
+        shownInWindow,
+        onServer: onServer.map((record) => record.status),
+        onDevice: copies().map((record) => record.status),
+        failed: device.state().queue.failedActionQueue.length,
+        changesSent,
+        // The server's answer to a create is no field of the record.
+        storesClientId: copies().some((record) => 'clientId' in record),
+      }).toEqual({
+        shownInWindow: 1,
+        onServer: ['available'],
+        onDevice: ['available'],
+        failed: 0,
+        changesSent: 2,
+        storesClientId: false,
+      });
+    },
+  );
+
+  it('ends a create stopped after the server made its work, sending what the user set', async () => {
+    const { device, account, tempId } = await madeWithLostAnswers('stopped create');
+    // Then refused twice as too large: the create stops, and the user edits the work.
+    injectStatuses([413, 413]);
+    for (let round = 0; round < 2; round += 1) {
+      device.store.dispatch(addFailedActionsToQueue());
+      await waitForQueueIdle(device);
+    }
+    expect(selectIsArtworkStopped(device.state(), tempId)).toBe(true);
+    const [made] = copiesOf(device, 'stopped create');
+    device.store.dispatch(
+      addActionToQueue(editArtwork({ ...formValuesOf(made), status: 'on loan' }), made.id),
+    );
+    await waitForQueueIdle(device);
+
+    await synchronise(device);
+    await settle(device);
+    const [shown, ...others] = copiesOf(device, 'stopped create');
+    expect(others).toEqual([]);
+    expect(selectIsArtworkStopped(device.state(), shown.id)).toBe(false);
+    expect(device.state().queue.failedActionQueue).toEqual([]);
+    expect((await liveOnServer(account, 'stopped create')).map((r) => [r.id, r.status])).toEqual([
+      [shown.id, 'on loan'],
+    ]);
+  });
+
+  it('never shows a work deleted before its create was answered, and deletes it on the server', async () => {
+    const { device, account, tempId } = await madeWithLostAnswers('deleted create');
+    // The delete finds the server busy and waits for the cleaner.
+    injectStatuses([503, 503, 503, 503]);
+    device.store.dispatch(deleteArtworks([tempId]));
+    await waitForQueueIdle(device);
+
+    await synchronise(device);
+    const shown = copiesOf(device, 'deleted create').filter((record) => record.isActive !== false);
+    await settle(device);
+    await synchronise(device);
+    expect({
+      shown: shown.length,
+      onDevice: copiesOf(device, 'deleted create').length,
+      onServer: (await liveOnServer(account, 'deleted create')).length,
+    }).toEqual({ shown: 0, onDevice: 0, onServer: 0 });
   });
 });

@@ -164,7 +164,8 @@ function storedServerArtwork(
   id: string,
   completeImage: (image: Fields) => ArtworkImage,
 ): Artwork {
-  const { images, artist, ...fields } = server;
+  // The temporary id of the work's create is the server's answer to that create, no field.
+  const { images, artist, clientId: _clientId, ...fields } = server;
   const stored: Artwork = {
     ...fields,
     id,
