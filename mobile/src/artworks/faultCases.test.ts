@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 
 import { configureQueue } from '@/offline/queue';
+import { fileSystem as fakeFiles } from '@/platform/fileSystem/fake';
 import { failNext as failNextTransfer } from '@/platform/fileTransfer/fake';
 import {
   failNext as failNextStorageWrite,
@@ -16,10 +17,13 @@ import {
   editArtwork,
   EDIT_ARTWORK,
   editMultipleArtworks,
+  signIn,
+  signOut,
   startBackgroundSync,
   stopBackgroundSync,
   UPLOAD_ARTWORK_IMAGE,
 } from '@/state';
+import { shownToasts } from '@/platform/toasts/fake';
 import { discardStoppedActions, retryStoppedActions } from '@/state/reducers/queue';
 import { selectIsArtworkStopped } from '@/state/selectors/queue';
 
@@ -741,5 +745,101 @@ describe('cached image copies', () => {
     app.store.dispatch(discardStoppedActions(tempId));
     await waitFor(() => recordByNotes(app!, 'too large') === undefined, 'the work to go');
     await expectNoCopyLeft();
+  });
+});
+
+describe('an image whose upload failed, across a sign-out that was never stored', () => {
+  const hasSession = (device: TestApp) =>
+    Boolean((device.state().user as { session?: unknown }).session);
+
+  /** A new work with one image, whose upload fails every attempt and waits; all of it stored. */
+  async function saveWorkWithUnsentImage(notes: string) {
+    resetDevice(server);
+    const device = await startApp(server);
+    app = device;
+    const { account, collection } = await signUpWithCollection(device);
+    for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
+    const image = await pickImage(device, 0);
+    saveNewArtwork(device, {
+      title: notes,
+      notes,
+      artist: 'Sign Artist',
+      collection,
+      images: [image],
+    });
+    await waitForQueueIdle(device);
+    expect(device.state().queue.failedActionQueue.map((entry) => entry.action.type)).toEqual([
+      UPLOAD_ARTWORK_IMAGE,
+    ]);
+    await pastTheWriteDelay();
+    return { account, image };
+  }
+
+  it('still sends the image once a restart brings the signed-in state back', async () => {
+    const { account, image } = await saveWorkWithUnsentImage('signed out');
+
+    // Every write fails from here on: the user signs out and in again, and the app is killed
+    // before anything of it is stored.
+    for (let write = 0; write < 40; write += 1) failNextStorageWrite('write');
+    app.store.dispatch(signOut());
+    await waitFor(() => !hasSession(app!), 'the sign-out');
+    // Another account may sign in before the signed-out state is stored: it finds the folder.
+    await sleep(50);
+    expect(cachedFiles()).not.toEqual([]);
+    app.store.dispatch(signIn.request({ email: account.email, password: account.password }));
+    await waitFor(() => hasSession(app!), 'the sign-in');
+    await killApp(app);
+    const stored = Object.fromEntries(storedEntries());
+    resetStorage();
+    seed(stored);
+
+    // The stored state is the one from before the sign-out: its upload still finds its file.
+    app = await startApp(server);
+    expect(recordByNotes(app, 'signed out')?.images?.map((i) => i.connectionId)).toEqual([
+      image.connectionId,
+    ]);
+    await settle(app);
+    await synchronise(app);
+    const { artworks } = await downloadAsSecondClient(server, account);
+    const onServer = artworks.find((record) => record.artworkValues?.notes === 'signed out');
+    expect(onServer?.images?.map((i) => [i.connectionId, Boolean(i.url)])).toEqual([
+      [image.connectionId, true],
+    ]);
+    expect(
+      recordByNotes(app, 'signed out')?.images?.map((i) => [i.connectionId, i.isFromServer]),
+    ).toEqual([[image.connectionId, true]]);
+  });
+});
+
+describe('an image whose file is gone before its upload', () => {
+  it('leaves the work, and the user is told, instead of staying as if on its way', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+    for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
+    const [kept, lost] = [await pickImage(app, 0), await pickImage(app, 1)];
+    saveNewArtwork(app, {
+      title: 'lost file',
+      notes: 'lost file',
+      artist: 'Lost Artist',
+      collection,
+      images: [lost, kept],
+    });
+    await waitForQueueIdle(app);
+    // The device holds the server's latest copy: no later synchronisation replaces the record.
+    await synchronise(app);
+    const lostEntry = app.state().session.cachedImageUrls[lost.localId!] as { url: string };
+    await fakeFiles.deleteFile(lostEntry.url);
+
+    await settle(app);
+    await synchronise(app);
+    const { artworks } = await downloadAsSecondClient(server, account);
+    const onServer = artworks.find((record) => record.artworkValues?.notes === 'lost file');
+    expect(onServer?.images?.map((i) => i.connectionId)).toEqual([kept.connectionId]);
+    expect(
+      recordByNotes(app, 'lost file')?.images?.map((i) => [i.connectionId, i.isFromServer]),
+    ).toEqual([[kept.connectionId, true]]);
+    expect(app.state().queue.failedActionQueue).toEqual([]);
+    expect(shownToasts().map((toast) => toast.text1)).toContain('An image could not be sent');
   });
 });

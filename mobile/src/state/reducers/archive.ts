@@ -14,6 +14,7 @@ import {
   EDIT_ARTWORK_ANSWERED,
   EDIT_ARTWORKS_LOCALLY,
   isPlainRecord,
+  LOCAL_IMAGE_LOST,
   QUEUE_ENTRY_STOPPED,
   SAVE_SHARED_ARTWORK_LOCALLY,
   shareArtwork,
@@ -592,6 +593,21 @@ function applyArchiveAction(draft: ArchiveDraft, action: ArchiveAction): void {
       });
       return;
     }
+    case LOCAL_IMAGE_LOST: {
+      const { artworkId, connectionId } = payloadOf<{
+        artworkId?: unknown;
+        connectionId?: unknown;
+      }>(action);
+      if (typeof connectionId !== 'string' || connectionId === '') return;
+      draft.updateArtwork(artworkId, (artwork) => {
+        const images = artwork.images ?? [];
+        const kept = images.filter(
+          (image) => image.connectionId !== connectionId || image.isFromServer === true,
+        );
+        return kept.length === images.length ? artwork : { ...artwork, images: kept };
+      });
+      return;
+    }
     default:
   }
 }
@@ -613,6 +629,7 @@ const ARCHIVE_ACTION_TYPES = new Set<string>([
   SHARE_ARTWORK_SUCCESS,
   SAVE_SHARED_ARTWORK_LOCALLY,
   UPLOAD_ARTWORK_IMAGE_SUCCESS,
+  LOCAL_IMAGE_LOST,
 ]);
 
 /**
