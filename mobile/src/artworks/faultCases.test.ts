@@ -10,6 +10,7 @@ import {
   seed,
   storedEntries,
 } from '@/platform/keyValueStorage/fake';
+import { shownToasts } from '@/platform/toasts/fake';
 import {
   addActionToQueue,
   addFailedActionsToQueue,
@@ -23,7 +24,6 @@ import {
   stopBackgroundSync,
   UPLOAD_ARTWORK_IMAGE,
 } from '@/state';
-import { shownToasts } from '@/platform/toasts/fake';
 import { discardStoppedActions, retryStoppedActions } from '@/state/reducers/queue';
 import { selectIsArtworkStopped } from '@/state/selectors/queue';
 
@@ -633,6 +633,28 @@ describe('a work the server no longer has', () => {
   });
 });
 
+/** A new work with one image on the server, whose upload fails every attempt and waits. */
+async function saveWorkWithUnsentImage(notes: string) {
+  resetDevice(server);
+  const device = await startApp(server);
+  app = device;
+  const { account, collection } = await signUpWithCollection(device);
+  for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
+  const image = await pickImage(device, 0);
+  saveNewArtwork(device, {
+    title: notes,
+    notes,
+    artist: 'Copy Artist',
+    collection,
+    images: [image],
+  });
+  await waitForQueueIdle(device);
+  expect(device.state().queue.failedActionQueue.map((entry) => entry.action.type)).toEqual([
+    UPLOAD_ARTWORK_IMAGE,
+  ]);
+  return { device, account, image, made: recordByNotes(device, notes)! };
+}
+
 describe('cached image copies', () => {
   /** Another device of the account deletes the work on the server. */
   async function deleteAsSecondClient(account: TestAccount, artworkId: string): Promise<void> {
@@ -644,28 +666,6 @@ describe('cached image copies', () => {
       },
     );
     expect(response.status).toBe(200);
-  }
-
-  /** A new work with one image on the server, whose upload fails every attempt and waits. */
-  async function saveWorkWithUnsentImage(notes: string) {
-    resetDevice(server);
-    const device = await startApp(server);
-    app = device;
-    const { account, collection } = await signUpWithCollection(device);
-    for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
-    const image = await pickImage(device, 0);
-    saveNewArtwork(device, {
-      title: notes,
-      notes,
-      artist: 'Copy Artist',
-      collection,
-      images: [image],
-    });
-    await waitForQueueIdle(device);
-    expect(device.state().queue.failedActionQueue.map((entry) => entry.action.type)).toEqual([
-      UPLOAD_ARTWORK_IMAGE,
-    ]);
-    return { device, account, image, made: recordByNotes(device, notes)! };
   }
 
   async function expectNoCopyLeft(): Promise<void> {
@@ -752,43 +752,21 @@ describe('an image whose upload failed, across a sign-out that was never stored'
   const hasSession = (device: TestApp) =>
     Boolean((device.state().user as { session?: unknown }).session);
 
-  /** A new work with one image, whose upload fails every attempt and waits; all of it stored. */
-  async function saveWorkWithUnsentImage(notes: string) {
-    resetDevice(server);
-    const device = await startApp(server);
-    app = device;
-    const { account, collection } = await signUpWithCollection(device);
-    for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
-    const image = await pickImage(device, 0);
-    saveNewArtwork(device, {
-      title: notes,
-      notes,
-      artist: 'Sign Artist',
-      collection,
-      images: [image],
-    });
-    await waitForQueueIdle(device);
-    expect(device.state().queue.failedActionQueue.map((entry) => entry.action.type)).toEqual([
-      UPLOAD_ARTWORK_IMAGE,
-    ]);
-    await pastTheWriteDelay();
-    return { account, image };
-  }
-
   it('still sends the image once a restart brings the signed-in state back', async () => {
-    const { account, image } = await saveWorkWithUnsentImage('signed out');
+    const { device, account, image } = await saveWorkWithUnsentImage('signed out');
+    await pastTheWriteDelay();
 
     // Every write fails from here on: the user signs out and in again, and the app is killed
     // before anything of it is stored.
     for (let write = 0; write < 40; write += 1) failNextStorageWrite('write');
-    app.store.dispatch(signOut());
-    await waitFor(() => !hasSession(app!), 'the sign-out');
+    device.store.dispatch(signOut());
+    await waitFor(() => !hasSession(device), 'the sign-out');
     // Another account may sign in before the signed-out state is stored: it finds the folder.
     await sleep(50);
     expect(cachedFiles()).not.toEqual([]);
-    app.store.dispatch(signIn.request({ email: account.email, password: account.password }));
-    await waitFor(() => hasSession(app!), 'the sign-in');
-    await killApp(app);
+    device.store.dispatch(signIn.request({ email: account.email, password: account.password }));
+    await waitFor(() => hasSession(device), 'the sign-in');
+    await killApp(device);
     const stored = Object.fromEntries(storedEntries());
     resetStorage();
     seed(stored);
