@@ -821,3 +821,29 @@ describe('an image whose file is gone before its upload', () => {
     expect(shownToasts().map((toast) => toast.text1)).toContain('An image could not be sent');
   });
 });
+
+describe('an image whose upload the server refused for good', () => {
+  it('leaves the work at "Discard", even when the server copy cannot be fetched', async () => {
+    const { device, made } = await saveWorkWithUnsentImage('refused image');
+    for (let execution = 0; execution < 2; execution += 1) {
+      injectStatuses([413]);
+      device.store.dispatch(addFailedActionsToQueue());
+      await waitForQueueIdle(device);
+    }
+    expect(selectIsArtworkStopped(device.state(), made.id)).toBe(true);
+
+    cutNetwork(true);
+    device.store.dispatch(discardStoppedActions(made.id));
+    await waitFor(
+      () =>
+        shownToasts().some(
+          (toast) => toast.text1 === 'The copy on the server could not be fetched',
+        ),
+      'the restore to fail',
+    );
+    expect(recordByNotes(device, 'refused image')?.images).toEqual([]);
+    expect(device.state().queue.failedActionQueue).toEqual([]);
+    await waitFor(() => cachedFiles().length === 0, 'the copy to go', 2000);
+    expect(device.state().session.cachedImageUrls).toEqual({});
+  });
+});

@@ -15,9 +15,10 @@ import {
   CLEAR_UNACTIVE_CACHE_IMAGES,
   CREATE_ARTWORK,
   DELETE_ARTWORK_SUCCESS,
+  DROP_UNSENT_IMAGE,
   EDIT_ARTWORK,
   INITIALISE_QUEUE_SYSTEM,
-  localImageLost,
+  dropUnsentImage,
   REMOVE_CACHE_IMAGE,
   removeCacheImage,
   removeCacheImageFailure,
@@ -309,7 +310,10 @@ export function* imageCacheSaga(): SagaIterator {
     takeEvery(REMOVE_CACHE_IMAGE, removeCacheImageHandler),
     takeEvery(CLEAR_UNACTIVE_CACHE_IMAGES, clearInactiveCacheImagesHandler),
     takeEvery(INITIALISE_QUEUE_SYSTEM, deletePendingFilesHandler),
-    takeEvery([SYNC_ARCHIVE, DELETE_ARTWORK_SUCCESS], releaseCopiesOfRemovedWorks),
+    takeEvery(
+      [SYNC_ARCHIVE, DELETE_ARTWORK_SUCCESS, DROP_UNSENT_IMAGE],
+      releaseCopiesOfRemovedWorks,
+    ),
   ]);
 }
 
@@ -445,7 +449,7 @@ export function* uploadArtworkImageSaga(payload: UploadPayload): SagaIterator {
       if (entry && image.localId) yield put(removeCacheImageSuccess(image.localId));
       if (current) {
         logger.error(`The file of image ${connectionId} is gone; it leaves work ${artworkId}`);
-        yield put(localImageLost(artworkId, connectionId));
+        yield put(dropUnsentImage(artworkId, connectionId));
         toasts.show({
           type: 'error',
           text1: QueueStrings.imageLostTitle,

@@ -40,7 +40,7 @@ export const DELETE_ARTWORK_FAILURE = '@@archive/DELETE_ARTWORK_FAILURE';
 export const UPLOAD_ARTWORK_IMAGE = '@@archive/UPLOAD_ARTWORK_IMAGE';
 export const UPLOAD_ARTWORK_IMAGE_SUCCESS = '@@archive/UPLOAD_ARTWORK_IMAGE_SUCCESS';
 export const UPLOAD_ARTWORK_IMAGE_FAILURE = '@@archive/UPLOAD_ARTWORK_IMAGE_FAILURE';
-export const LOCAL_IMAGE_LOST = '@@archive/LOCAL_IMAGE_LOST';
+export const DROP_UNSENT_IMAGE = '@@archive/DROP_UNSENT_IMAGE';
 // Base of the form action shareArtwork (see forms.ts).
 export const SHARE_ARTWORK = '@@archive/SHARE_ARTWORK';
 export const SHARE_ARTWORK_TO_INSTAGRAM = '@@archive/SHARE_ARTWORK_TO_INSTAGRAM';
@@ -247,9 +247,9 @@ export const uploadArtworkImageSuccess = createAction(
   }),
 );
 export const uploadArtworkImageFailure = withEmptyPayload(UPLOAD_ARTWORK_IMAGE_FAILURE);
-/** An image not on the server yet whose file is gone from the device: it can never be sent. */
-export const localImageLost = createAction(
-  LOCAL_IMAGE_LOST,
+/** An image not on the server yet that will never be sent (its file is gone, or its upload discarded). */
+export const dropUnsentImage = createAction(
+  DROP_UNSENT_IMAGE,
   (artworkId: string, connectionId: string) => ({ payload: { artworkId, connectionId } }),
 );
 

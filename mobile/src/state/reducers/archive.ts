@@ -14,7 +14,7 @@ import {
   EDIT_ARTWORK_ANSWERED,
   EDIT_ARTWORKS_LOCALLY,
   isPlainRecord,
-  LOCAL_IMAGE_LOST,
+  DROP_UNSENT_IMAGE,
   QUEUE_ENTRY_STOPPED,
   SAVE_SHARED_ARTWORK_LOCALLY,
   shareArtwork,
@@ -593,7 +593,7 @@ function applyArchiveAction(draft: ArchiveDraft, action: ArchiveAction): void {
       });
       return;
     }
-    case LOCAL_IMAGE_LOST: {
+    case DROP_UNSENT_IMAGE: {
       const { artworkId, connectionId } = payloadOf<{
         artworkId?: unknown;
         connectionId?: unknown;
@@ -629,7 +629,7 @@ const ARCHIVE_ACTION_TYPES = new Set<string>([
   SHARE_ARTWORK_SUCCESS,
   SAVE_SHARED_ARTWORK_LOCALLY,
   UPLOAD_ARTWORK_IMAGE_SUCCESS,
-  LOCAL_IMAGE_LOST,
+  DROP_UNSENT_IMAGE,
 ]);
 
 /**
