@@ -51,7 +51,7 @@ import {
   type TestServer,
 } from '@test/workerHarness';
 
-import type { ArtworkRecord } from './records';
+import type { ArtworkRecord, ImageRecord } from './records';
 
 jest.setTimeout(60000);
 
@@ -633,6 +633,30 @@ describe('a work the server no longer has', () => {
   });
 });
 
+/** The app is killed; it starts again on what the storage held, the failures not used up gone. */
+async function restartOnStoredState(device: TestApp): Promise<TestApp> {
+  await killApp(device);
+  const stored = Object.fromEntries(storedEntries());
+  resetStorage();
+  seed(stored);
+  app = await startApp(server);
+  return app;
+}
+
+/** After the queue has run out: the image is on the server with its file, and so on the device. */
+async function expectImageSent(account: TestAccount, notes: string, image: ImageRecord) {
+  await settle(app!);
+  await synchronise(app!);
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.find((record) => record.artworkValues?.notes === notes);
+  expect(onServer?.images?.map((i) => [i.connectionId, Boolean(i.url)])).toEqual([
+    [image.connectionId, true],
+  ]);
+  expect(recordByNotes(app!, notes)?.images?.map((i) => [i.connectionId, i.isFromServer])).toEqual([
+    [image.connectionId, true],
+  ]);
+}
+
 /** A new work with one image on the server, whose upload fails every attempt and waits. */
 async function saveWorkWithUnsentImage(notes: string) {
   resetDevice(server);
@@ -698,29 +722,14 @@ describe('cached image copies', () => {
     );
     await waitForQueueIdle(device);
     expect(recordByNotes(device, 'rolled back')?.images).toEqual([]);
-    await killApp(device);
-    // What was stored stays; the failures not used up go.
-    const stored = Object.fromEntries(storedEntries());
-    resetStorage();
-    seed(stored);
+    cutNetwork(false);
+    const restarted = await restartOnStoredState(device);
 
     // The stored state still holds the image and its upload, which finds its copy.
-    cutNetwork(false);
-    app = await startApp(server);
-    expect(recordByNotes(app, 'rolled back')?.images?.map((i) => i.connectionId)).toEqual([
+    expect(recordByNotes(restarted, 'rolled back')?.images?.map((i) => i.connectionId)).toEqual([
       image.connectionId,
     ]);
-    await settle(app);
-    await synchronise(app);
-
-    const { artworks } = await downloadAsSecondClient(server, account);
-    const onServer = artworks.find((record) => record.artworkValues?.notes === 'rolled back');
-    expect(onServer?.images?.map((i) => [i.connectionId, Boolean(i.url)])).toEqual([
-      [image.connectionId, true],
-    ]);
-    expect(
-      recordByNotes(app, 'rolled back')?.images?.map((i) => [i.connectionId, i.isFromServer]),
-    ).toEqual([[image.connectionId, true]]);
+    await expectImageSent(account, 'rolled back', image);
     await expectNoCopyLeft();
   });
 
@@ -766,26 +775,13 @@ describe('an image whose upload failed, across a sign-out that was never stored'
     expect(cachedFiles()).not.toEqual([]);
     device.store.dispatch(signIn.request({ email: account.email, password: account.password }));
     await waitFor(() => hasSession(device), 'the sign-in');
-    await killApp(device);
-    const stored = Object.fromEntries(storedEntries());
-    resetStorage();
-    seed(stored);
+    const restarted = await restartOnStoredState(device);
 
     // The stored state is the one from before the sign-out: its upload still finds its file.
-    app = await startApp(server);
-    expect(recordByNotes(app, 'signed out')?.images?.map((i) => i.connectionId)).toEqual([
+    expect(recordByNotes(restarted, 'signed out')?.images?.map((i) => i.connectionId)).toEqual([
       image.connectionId,
     ]);
-    await settle(app);
-    await synchronise(app);
-    const { artworks } = await downloadAsSecondClient(server, account);
-    const onServer = artworks.find((record) => record.artworkValues?.notes === 'signed out');
-    expect(onServer?.images?.map((i) => [i.connectionId, Boolean(i.url)])).toEqual([
-      [image.connectionId, true],
-    ]);
-    expect(
-      recordByNotes(app, 'signed out')?.images?.map((i) => [i.connectionId, i.isFromServer]),
-    ).toEqual([[image.connectionId, true]]);
+    await expectImageSent(account, 'signed out', image);
   });
 });
 
