@@ -770,7 +770,7 @@ describe('an image whose upload failed, across a sign-out that was never stored'
     for (let write = 0; write < 40; write += 1) failNextStorageWrite('write');
     device.store.dispatch(signOut());
     await waitFor(() => !hasSession(device), 'the sign-out');
-    // Another account may sign in before the signed-out state is stored: it finds the folder.
+    // The files stay while the storage does not hold the signed-out state.
     await sleep(50);
     expect(cachedFiles()).not.toEqual([]);
     device.store.dispatch(signIn.request({ email: account.email, password: account.password }));
@@ -782,6 +782,30 @@ describe('an image whose upload failed, across a sign-out that was never stored'
       image.connectionId,
     ]);
     await expectImageSent(account, 'signed out', image);
+  });
+
+  it('deletes only the files of the account that left once it is stored, when a sign-in came first', async () => {
+    const { device, account } = await saveWorkWithUnsentImage('left behind');
+    await pastTheWriteDelay();
+    const leftBehind = cachedFiles();
+    for (let write = 0; write < 40; write += 1) failNextStorageWrite('write');
+    device.store.dispatch(signOut());
+    await waitFor(() => !hasSession(device), 'the sign-out');
+    device.store.dispatch(signIn.request({ email: account.email, password: account.password }));
+    await waitFor(() => hasSession(device), 'the sign-in');
+    const picked = await pickImage(device, 0);
+    const pickedEntry = device.state().session.cachedImageUrls[picked.localId!] as { url: string };
+
+    // Writes succeed again.
+    const stored = Object.fromEntries(storedEntries());
+    resetStorage();
+    seed(stored);
+    await device.persistence.flush();
+    await waitFor(
+      () => leftBehind.every((path) => !cachedFiles().includes(path)),
+      'the files of the signed-out account to go',
+    );
+    expect(cachedFiles()).toEqual([pickedEntry.url.replace(/^\//, '')]);
   });
 });
 
