@@ -50,11 +50,13 @@ export function removeImageDirectoryOnceStored(
   if (whenStored === undefined) return removeImageDirectory();
   const removal: WaitingRemoval = { files, isSignedInSince: false };
   waitingRemoval = removal;
-  return whenStored().then(() => {
-    if (waitingRemoval === removal) waitingRemoval = undefined;
-    if (!removal.isSignedInSince) return removeImageDirectory();
-    return queued(() => deleteFiles(removal.files)).catch((error: unknown) => {
+  return whenStored()
+    .then(() => {
+      if (waitingRemoval === removal) waitingRemoval = undefined;
+      if (!removal.isSignedInSince) return removeImageDirectory();
+      return queued(() => deleteFiles(removal.files));
+    })
+    .catch((error: unknown) => {
       logger.error(`Deleting the images of a signed-out account failed: ${describeError(error)}`);
     });
-  });
 }
