@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 
 import { configureQueue } from '@/offline/queue';
+import { fileSystem as fakeFiles } from '@/platform/fileSystem/fake';
 import { failNext as failNextTransfer } from '@/platform/fileTransfer/fake';
 import {
   failNext as failNextStorageWrite,
@@ -9,6 +10,7 @@ import {
   seed,
   storedEntries,
 } from '@/platform/keyValueStorage/fake';
+import { shownToasts } from '@/platform/toasts/fake';
 import {
   addActionToQueue,
   addFailedActionsToQueue,
@@ -16,6 +18,8 @@ import {
   editArtwork,
   EDIT_ARTWORK,
   editMultipleArtworks,
+  signIn,
+  signOut,
   startBackgroundSync,
   stopBackgroundSync,
   UPLOAD_ARTWORK_IMAGE,
@@ -48,7 +52,7 @@ import {
   type TestServer,
 } from '@test/workerHarness';
 
-import type { ArtworkRecord } from './records';
+import type { ArtworkRecord, ImageRecord } from './records';
 
 jest.setTimeout(60000);
 
@@ -630,6 +634,52 @@ describe('a work the server no longer has', () => {
   });
 });
 
+/** The app is killed; it starts again on what the storage held, the failures not used up gone. */
+async function restartOnStoredState(device: TestApp): Promise<TestApp> {
+  await killApp(device);
+  const stored = Object.fromEntries(storedEntries());
+  resetStorage();
+  seed(stored);
+  app = await startApp(server);
+  return app;
+}
+
+/** After the queue has run out: the image is on the server with its file, and so on the device. */
+async function expectImageSent(account: TestAccount, notes: string, image: ImageRecord) {
+  await settle(app!);
+  await synchronise(app!);
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.find((record) => record.artworkValues?.notes === notes);
+  expect(onServer?.images?.map((i) => [i.connectionId, Boolean(i.url)])).toEqual([
+    [image.connectionId, true],
+  ]);
+  expect(recordByNotes(app!, notes)?.images?.map((i) => [i.connectionId, i.isFromServer])).toEqual([
+    [image.connectionId, true],
+  ]);
+}
+
+/** A new work with one image on the server, whose upload fails every attempt and waits. */
+async function saveWorkWithUnsentImage(notes: string) {
+  resetDevice(server);
+  const device = await startApp(server);
+  app = device;
+  const { account, collection } = await signUpWithCollection(device);
+  for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
+  const image = await pickImage(device, 0);
+  saveNewArtwork(device, {
+    title: notes,
+    notes,
+    artist: 'Copy Artist',
+    collection,
+    images: [image],
+  });
+  await waitForQueueIdle(device);
+  expect(device.state().queue.failedActionQueue.map((entry) => entry.action.type)).toEqual([
+    UPLOAD_ARTWORK_IMAGE,
+  ]);
+  return { device, account, image, made: recordByNotes(device, notes)! };
+}
+
 describe('cached image copies', () => {
   /** Another device of the account deletes the work on the server. */
   async function deleteAsSecondClient(account: TestAccount, artworkId: string): Promise<void> {
@@ -641,28 +691,6 @@ describe('cached image copies', () => {
       },
     );
     expect(response.status).toBe(200);
-  }
-
-  /** A new work with one image on the server, whose upload fails every attempt and waits. */
-  async function saveWorkWithUnsentImage(notes: string) {
-    resetDevice(server);
-    const device = await startApp(server);
-    app = device;
-    const { account, collection } = await signUpWithCollection(device);
-    for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
-    const image = await pickImage(device, 0);
-    saveNewArtwork(device, {
-      title: notes,
-      notes,
-      artist: 'Copy Artist',
-      collection,
-      images: [image],
-    });
-    await waitForQueueIdle(device);
-    expect(device.state().queue.failedActionQueue.map((entry) => entry.action.type)).toEqual([
-      UPLOAD_ARTWORK_IMAGE,
-    ]);
-    return { device, account, image, made: recordByNotes(device, notes)! };
   }
 
   async function expectNoCopyLeft(): Promise<void> {
@@ -695,29 +723,14 @@ describe('cached image copies', () => {
     );
     await waitForQueueIdle(device);
     expect(recordByNotes(device, 'rolled back')?.images).toEqual([]);
-    await killApp(device);
-    // What was stored stays; the failures not used up go.
-    const stored = Object.fromEntries(storedEntries());
-    resetStorage();
-    seed(stored);
+    cutNetwork(false);
+    const restarted = await restartOnStoredState(device);
 
     // The stored state still holds the image and its upload, which finds its copy.
-    cutNetwork(false);
-    app = await startApp(server);
-    expect(recordByNotes(app, 'rolled back')?.images?.map((i) => i.connectionId)).toEqual([
+    expect(recordByNotes(restarted, 'rolled back')?.images?.map((i) => i.connectionId)).toEqual([
       image.connectionId,
     ]);
-    await settle(app);
-    await synchronise(app);
-
-    const { artworks } = await downloadAsSecondClient(server, account);
-    const onServer = artworks.find((record) => record.artworkValues?.notes === 'rolled back');
-    expect(onServer?.images?.map((i) => [i.connectionId, Boolean(i.url)])).toEqual([
-      [image.connectionId, true],
-    ]);
-    expect(
-      recordByNotes(app, 'rolled back')?.images?.map((i) => [i.connectionId, i.isFromServer]),
-    ).toEqual([[image.connectionId, true]]);
+    await expectImageSent(account, 'rolled back', image);
     await expectNoCopyLeft();
   });
 
@@ -866,5 +879,116 @@ describe('a work the server made while its create waits for an answer', () => {
       onDevice: copiesOf(device, 'deleted create').length,
       onServer: (await liveOnServer(account, 'deleted create')).length,
     }).toEqual({ shown: 0, onDevice: 0, onServer: 0 });
+  });
+});
+
+describe('an image whose upload failed, across a sign-out that was never stored', () => {
+  const hasSession = (device: TestApp) =>
+    Boolean((device.state().user as { session?: unknown }).session);
+
+  it('still sends the image once a restart brings the signed-in state back', async () => {
+    const { device, account, image } = await saveWorkWithUnsentImage('signed out');
+    await pastTheWriteDelay();
+
+    // Every write fails from here on: the user signs out and in again, and the app is killed
+    // before anything of it is stored.
+    for (let write = 0; write < 40; write += 1) failNextStorageWrite('write');
+    device.store.dispatch(signOut());
+    await waitFor(() => !hasSession(device), 'the sign-out');
+    // The files stay while the storage does not hold the signed-out state.
+    await sleep(50);
+    expect(cachedFiles()).not.toEqual([]);
+    device.store.dispatch(signIn.request({ email: account.email, password: account.password }));
+    await waitFor(() => hasSession(device), 'the sign-in');
+    const restarted = await restartOnStoredState(device);
+
+    // The stored state is the one from before the sign-out: its upload still finds its file.
+    expect(recordByNotes(restarted, 'signed out')?.images?.map((i) => i.connectionId)).toEqual([
+      image.connectionId,
+    ]);
+    await expectImageSent(account, 'signed out', image);
+  });
+
+  it('deletes only the files of the account that left once it is stored, when a sign-in came first', async () => {
+    const { device, account } = await saveWorkWithUnsentImage('left behind');
+    await pastTheWriteDelay();
+    const leftBehind = cachedFiles();
+    for (let write = 0; write < 40; write += 1) failNextStorageWrite('write');
+    device.store.dispatch(signOut());
+    await waitFor(() => !hasSession(device), 'the sign-out');
+    device.store.dispatch(signIn.request({ email: account.email, password: account.password }));
+    await waitFor(() => hasSession(device), 'the sign-in');
+    const picked = await pickImage(device, 0);
+    const pickedEntry = device.state().session.cachedImageUrls[picked.localId!] as { url: string };
+
+    // Writes succeed again.
+    const stored = Object.fromEntries(storedEntries());
+    resetStorage();
+    seed(stored);
+    await device.persistence.flush();
+    await waitFor(
+      () => leftBehind.every((path) => !cachedFiles().includes(path)),
+      'the files of the signed-out account to go',
+    );
+    expect(cachedFiles()).toEqual([pickedEntry.url.replace(/^\//, '')]);
+  });
+});
+
+describe('an image whose file is gone before its upload', () => {
+  it('leaves the work, and the user is told, instead of staying as if on its way', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+    for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
+    const [kept, lost] = [await pickImage(app, 0), await pickImage(app, 1)];
+    saveNewArtwork(app, {
+      title: 'lost file',
+      notes: 'lost file',
+      artist: 'Lost Artist',
+      collection,
+      images: [lost, kept],
+    });
+    await waitForQueueIdle(app);
+    // The device holds the server's latest copy: no later synchronisation replaces the record.
+    await synchronise(app);
+    const lostEntry = app.state().session.cachedImageUrls[lost.localId!] as { url: string };
+    await fakeFiles.deleteFile(lostEntry.url);
+
+    await settle(app);
+    await synchronise(app);
+    const { artworks } = await downloadAsSecondClient(server, account);
+    const onServer = artworks.find((record) => record.artworkValues?.notes === 'lost file');
+    expect(onServer?.images?.map((i) => i.connectionId)).toEqual([kept.connectionId]);
+    expect(
+      recordByNotes(app, 'lost file')?.images?.map((i) => [i.connectionId, i.isFromServer]),
+    ).toEqual([[kept.connectionId, true]]);
+    expect(app.state().queue.failedActionQueue).toEqual([]);
+    expect(shownToasts().map((toast) => toast.text1)).toContain('An image could not be sent');
+  });
+});
+
+describe('an image whose upload the server refused for good', () => {
+  it('leaves the work at "Discard", even when the server copy cannot be fetched', async () => {
+    const { device, made } = await saveWorkWithUnsentImage('refused image');
+    for (let execution = 0; execution < 2; execution += 1) {
+      injectStatuses([413]);
+      device.store.dispatch(addFailedActionsToQueue());
+      await waitForQueueIdle(device);
+    }
+    expect(selectIsArtworkStopped(device.state(), made.id)).toBe(true);
+
+    cutNetwork(true);
+    device.store.dispatch(discardStoppedActions(made.id));
+    await waitFor(
+      () =>
+        shownToasts().some(
+          (toast) => toast.text1 === 'The copy on the server could not be fetched',
+        ),
+      'the restore to fail',
+    );
+    expect(recordByNotes(device, 'refused image')?.images).toEqual([]);
+    expect(device.state().queue.failedActionQueue).toEqual([]);
+    await waitFor(() => cachedFiles().length === 0, 'the copy to go', 2000);
+    expect(device.state().session.cachedImageUrls).toEqual({});
   });
 });

@@ -14,6 +14,7 @@ import {
   EDIT_ARTWORK_ANSWERED,
   EDIT_ARTWORKS_LOCALLY,
   isPlainRecord,
+  DROP_UNSENT_IMAGE,
   QUEUE_ENTRY_STOPPED,
   SAVE_SHARED_ARTWORK_LOCALLY,
   shareArtwork,
@@ -593,6 +594,21 @@ function applyArchiveAction(draft: ArchiveDraft, action: ArchiveAction): void {
       });
       return;
     }
+    case DROP_UNSENT_IMAGE: {
+      const { artworkId, connectionId } = payloadOf<{
+        artworkId?: unknown;
+        connectionId?: unknown;
+      }>(action);
+      if (typeof connectionId !== 'string' || connectionId === '') return;
+      draft.updateArtwork(artworkId, (artwork) => {
+        const images = artwork.images ?? [];
+        const kept = images.filter(
+          (image) => image.connectionId !== connectionId || image.isFromServer === true,
+        );
+        return kept.length === images.length ? artwork : { ...artwork, images: kept };
+      });
+      return;
+    }
     default:
   }
 }
@@ -614,6 +630,7 @@ const ARCHIVE_ACTION_TYPES = new Set<string>([
   SHARE_ARTWORK_SUCCESS,
   SAVE_SHARED_ARTWORK_LOCALLY,
   UPLOAD_ARTWORK_IMAGE_SUCCESS,
+  DROP_UNSENT_IMAGE,
 ]);
 
 /**
