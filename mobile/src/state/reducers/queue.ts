@@ -474,9 +474,9 @@ function addEntry(state: QueueDraft, payload: unknown, nextSequence: () => numbe
 
 /**
  * The entries with each artwork's own in the order they were made, in the places its entries
- * hold; the same list when they are. A kill can leave a later entry waiting while an earlier one
- * of its artwork is delayed, and the lists are requeued one after the other. An artwork with an
- * entry stored without a sequence keeps its order.
+ * hold; the same list when they are. The lists are requeued one after the other, and a change
+ * made before the queue of a restarted app runs waits while earlier ones of its artwork are
+ * stored as delayed. An artwork with an entry stored without a sequence keeps its order.
  */
 function inOrderMade<T extends QueueEntry | EntryDraft>(entries: T[]): T[] {
   const byArtwork = new Map<string, T[]>();
