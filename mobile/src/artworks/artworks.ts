@@ -133,13 +133,14 @@ const CHANGE_TYPES: readonly string[] = [EDIT_ARTWORK, UPDATE_ARTWORK_AFTER_MULT
 
 /**
  * Changes of one artwork must reach the server in the order they were made; sent after a newer
- * change, an older one would win over it. The queue runs an artwork's changes one at a time in
- * the order they were queued, but a failed change waits in the failed queue while newer ones
- * may run, a cleaning can put it back while a newer one is running, and a restart requeues the
- * running ones first. So a change fails, and goes behind, while a change of its artwork made
- * before it still waits: the queue numbers its entries in the order they were made. (Entries of
- * an earlier version have no number: one that failed more often was made before.) The device's
- * clock plays no part.
+ * change, an older one would win over it. So must those of a work whose create has not gone
+ * through: each is applied to the record again as it runs, and the create sends the record. The
+ * queue runs an artwork's changes one at a time in the order they were queued, but a failed
+ * change waits in the failed queue while newer ones may run, a cleaning can put it back while a
+ * newer one is running, and a restart requeues the running ones first. So a change fails, and
+ * goes behind, while a change of its artwork made before it still waits: the queue numbers its
+ * entries in the order they were made. (Entries of an earlier version have no number: one that
+ * failed more often was made before.) The device's clock plays no part.
  */
 function* requireEarlierChangesSent(ids: string[]): SagaIterator {
   const state: RootState = yield select();
@@ -484,8 +485,9 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
       [...(before.images ?? []), ...((payload.images ?? []) as ImageRecord[]), ...pending],
       record.images ?? [],
     );
+    // Not on the server yet, the record keeps what the last change to run set: order counts.
+    yield call(requireEarlierChangesSent, [id, payload.id]);
     if (record.isFromServer === true) {
-      yield call(requireEarlierChangesSent, [id, payload.id]);
       // The record as the user left it, read in the same step that applied the change.
       const { answer, isGone }: PatchOutcome = yield call(
         patchUnlessGone,
@@ -533,8 +535,8 @@ export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload
     if (own) yield put(editArtworkLocally({ ...own, id }));
     const record: ArtworkRecord | undefined = yield select(selectArtworkById, id);
     if (!record) throw new Error(`Artwork ${id} not found`);
+    yield call(requireEarlierChangesSent, [id, payload.artworkId]);
     if (record.isFromServer === true) {
-      yield call(requireEarlierChangesSent, [id, payload.artworkId]);
       const baseVersion = baseVersionOf(payload);
       // Neither update changes images. The record's list may lack images that a
       // synchronisation dropped before their upload was connected; sent, it would remove them

@@ -992,3 +992,66 @@ describe('an image whose upload the server refused for good', () => {
     expect(device.state().session.cachedImageUrls).toEqual({});
   });
 });
+
+describe('changes of a work whose create has not gone through', () => {
+  /** Moves a stored queue entry to another list, keeping its place number. */
+  function restoreAs(stored: Record<string, string>, entryId: string, list: string) {
+    const key = Object.keys(stored).find((name) => name.endsWith(`:queue:${entryId}`))!;
+    const [, place, entry] = JSON.parse(stored[key]) as [string, number, unknown];
+    return { ...stored, [key]: JSON.stringify([list, place, entry]) };
+  }
+
+  it('sends the latest of them after a restart that finds a later one waiting and earlier ones delayed', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+
+    // The create's answer is slow in coming: its work stays busy and every change of it waits
+    // behind it, the multi-edits already shown, the edit not yet applied.
+    slowAnswers(60000, 20000, 20000, /\/v1\/artworks$/);
+    const tempId = saveNewArtwork(app, {
+      title: 'made',
+      notes: 'in order',
+      artist: 'Order Artist',
+      collection,
+    });
+    await waitFor(
+      () => requestTrace().some((request) => request.method === 'POST'),
+      'the create to be sent',
+    );
+    const common = { artist: '', images: [], collection };
+    app.store.dispatch(editMultipleArtworks([tempId], { ...common, year: '1811' }));
+    const made = recordByNotes(app, 'in order')!;
+    app.store.dispatch(
+      addActionToQueue(editArtwork({ ...formValuesOf(made), title: 'edited' }), tempId),
+    );
+    app.store.dispatch(editMultipleArtworks([tempId], { ...common, title: 'common' }));
+    const delayed = app.state().queue.delayQueue;
+    expect(delayed.map((entry) => entry.artworkId)).toEqual([tempId, tempId, tempId]);
+    await pastTheWriteDelay();
+
+    // Stopped with the last multi-edit still waiting to be handed over (a change made before
+    // the queue of a restarted app runs), the earlier changes delayed behind the create.
+    await killApp(app);
+    slowAnswers(0, 0);
+    const stored = restoreAs(Object.fromEntries(storedEntries()), delayed[2].id, 'actionQueue');
+    resetStorage();
+    seed(stored);
+
+    // Offline at first: the create fails and the changes run against the local record alone.
+    cutNetwork(true);
+    app = await startApp(server);
+    await waitForQueueIdle(app);
+    expect(recordByNotes(app, 'in order')?.artworkValues?.title).toBe('common');
+    cutNetwork(false);
+    await settle(app);
+    await synchronise(app);
+
+    const { artworks } = await downloadAsSecondClient(server, account);
+    const onServer = artworks.filter((record) => record.artworkValues?.notes === 'in order');
+    expect(
+      onServer.map((record) => [record.artworkValues?.title, record.artworkValues?.year]),
+    ).toEqual([['common', '1811']]);
+    expect(recordByNotes(app, 'in order')?.artworkValues?.title).toBe('common');
+  });
+});

@@ -337,6 +337,41 @@ describe('queueReducer on REQUEUE_INTERRUPTED_ACTIONS', () => {
     const before = state({ actionQueue: [entry('w1', 'A')], failedActionQueue: [entry('f', 'B')] });
     expect(queueReducer(before, requeueInterruptedActions())).toBe(before);
   });
+
+  it("puts an artwork's entries back in the order they were made, in the places its entries held", () => {
+    const made = (id: string, artworkId: string, sequence?: number) => ({
+      ...entry(id, artworkId),
+      ...(sequence === undefined ? {} : { sequence }),
+    });
+    const before = state({
+      executingActions: executing(made('create', 'A', 1)),
+      // A change made after the delayed ones, still waiting to be handed over; B keeps its
+      // place, and C, stored partly without sequences, its order.
+      actionQueue: [made('a4', 'A', 4), made('b1', 'B', 5), made('c2', 'C', 7), made('c1', 'C')],
+      delayQueue: [made('a2', 'A', 2), made('a3', 'A', 3), made('c0', 'C', 6)],
+    });
+    const after = queueReducer(before, requeueInterruptedActions());
+    expect(ids(after.actionQueue)).toEqual(['create', 'a2', 'b1', 'c2', 'c1', 'a3', 'a4', 'c0']);
+  });
+});
+
+describe('queueReducer on ADD_ACTION_TO_DELAY_QUEUE', () => {
+  it('puts a delayed entry before the delayed entries of its artwork made after it', () => {
+    const made = (id: string, artworkId: string, sequence: number) => ({
+      ...entry(id, artworkId),
+      sequence,
+    });
+    let queue = state({
+      actionQueue: [made('a1', 'A', 1), made('b9', 'B', 9)],
+      delayQueue: [made('a3', 'A', 3), made('b2', 'B', 2), made('a5', 'A', 5)],
+    });
+    // An earlier change re-added by a cleaning while its artwork is busy.
+    queue = queueReducer(queue, addActionToDelayQueue('a1'));
+    // The newest of all goes to the end.
+    queue = queueReducer(queue, addActionToDelayQueue('b9'));
+    expect(ids(queue.delayQueue)).toEqual(['a1', 'a3', 'b2', 'a5', 'b9']);
+    expect(queue.actionQueue).toEqual([]);
+  });
 });
 
 describe('queueReducer on changes that cannot succeed', () => {

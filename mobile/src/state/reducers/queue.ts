@@ -472,6 +472,62 @@ function addEntry(state: QueueDraft, payload: unknown, nextSequence: () => numbe
   state.actionQueue.push(entry);
 }
 
+/**
+ * The entries with each artwork's own in the order they were made, in the places its entries
+ * hold; the same list when they are. The lists are requeued one after the other, and a change
+ * made before the queue of a restarted app runs waits while earlier ones of its artwork are
+ * stored as delayed. An artwork with an entry stored without a sequence keeps its order.
+ */
+function inOrderMade<T extends QueueEntry | EntryDraft>(entries: T[]): T[] {
+  const byArtwork = new Map<string, T[]>();
+  let isOrdered = true;
+  for (const entry of entries) {
+    const own = byArtwork.get(entry.artworkId);
+    if (own === undefined) {
+      byArtwork.set(entry.artworkId, [entry]);
+      continue;
+    }
+    const last = own[own.length - 1];
+    if (isSequence(entry.sequence) && isSequence(last.sequence) && entry.sequence < last.sequence) {
+      isOrdered = false;
+    }
+    own.push(entry);
+  }
+  if (isOrdered) return entries;
+  const next = new Map<string, T[]>();
+  for (const [artworkId, own] of byArtwork) {
+    const sortable = own.every((entry) => isSequence(entry.sequence));
+    // A stable sort: a follow-up keeps its place behind the create whose sequence it took.
+    next.set(artworkId, sortable ? [...own].sort((a, b) => a.sequence! - b.sequence!) : own);
+  }
+  const taken = new Map<string, number>();
+  return entries.map((entry) => {
+    const at = taken.get(entry.artworkId) ?? 0;
+    taken.set(entry.artworkId, at + 1);
+    return next.get(entry.artworkId)![at];
+  });
+}
+
+/**
+ * Where a delayed entry waits: at the end, unless an entry of its artwork made after it waits
+ * already (an earlier change re-added by a cleaning while its artwork was busy); then before it,
+ * so the drain hands the artwork's entries over in the order they were made.
+ */
+function delayedPlaceOf(state: QueueDraft, entry: EntryDraft): number {
+  const delayed = baseOf(state.delayQueue as unknown as QueueEntry[]);
+  const sequence = entry.sequence;
+  // The newest entry of all, as a new change is: nothing made after it can wait.
+  const newest = artworkIndexOf(baseOf(state as unknown as QueueState)).nextSequence() - 1;
+  if (!isSequence(sequence) || sequence >= newest) return delayed.length;
+  const later = delayed.findIndex(
+    (other) =>
+      other.artworkId === entry.artworkId &&
+      isSequence(other.sequence) &&
+      other.sequence > sequence,
+  );
+  return later === -1 ? delayed.length : later;
+}
+
 const CHANGE_TYPES: readonly string[] = [EDIT_ARTWORK, UPDATE_ARTWORK_AFTER_MULTI_EDIT];
 const isChangeEntry = (entry: QueueEntry): boolean => CHANGE_TYPES.includes(entry.action.type);
 
@@ -550,7 +606,7 @@ const queueSliceReducer = createReducer(initialQueueState, (builder) => {
         id === undefined
           ? undefined
           : takeEntry(state.actionQueue, id, baseOf(state as unknown as QueueState));
-      if (entry !== undefined) state.delayQueue.push(entry);
+      if (entry !== undefined) state.delayQueue.splice(delayedPlaceOf(state, entry), 0, entry);
     })
     .addCase(
       REMOVE_ACTION_FROM_DELAY_QUEUE,
@@ -630,17 +686,19 @@ const queueSliceReducer = createReducer(initialQueueState, (builder) => {
     .addCase(REQUEUE_INTERRUPTED_ACTIONS, (state) => {
       const executing = Object.values(state.executingActions.byId);
       const seen = new Set<string>();
-      const requeued: EntryDraft[] = [];
+      const collected: EntryDraft[] = [];
       for (const entry of [...executing, ...state.actionQueue, ...state.delayQueue]) {
         if (seen.has(entry.id)) continue;
         seen.add(entry.id);
-        requeued.push(entry);
+        collected.push(entry);
       }
+      const requeued = inOrderMade(collected);
       // A copy left in the failed queue by a re-add that was cut short would run twice.
       const failed = state.failedActionQueue.filter((entry) => !seen.has(entry.id));
       const unchanged =
         executing.length === 0 &&
         state.delayQueue.length === 0 &&
+        requeued === collected &&
         requeued.length === state.actionQueue.length &&
         failed.length === state.failedActionQueue.length;
       if (unchanged) return;
