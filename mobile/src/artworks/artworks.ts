@@ -156,6 +156,15 @@ function* requireEarlierChangesSent(ids: string[]): SagaIterator {
 }
 
 /**
+ * A work not on the server yet takes its changes into the record, which its create sends; they
+ * are done then. Taken in out of their order, an older change would win over a newer one (and
+ * be sent after the follow-up of a repeated create, which carries the newer one).
+ */
+function* requireEarlierChangesTakenIn(record: ArtworkRecord, ids: string[]): SagaIterator {
+  if (record.isFromServer !== true) yield call(requireEarlierChangesSent, ids);
+}
+
+/**
  * The record takes the fields of an artwork the server answered with, when that version is
  * later than the one it holds; a synchronisation asked for earlier then cannot put an older
  * version back. The images stay: images still waiting for their upload are only here.
@@ -352,6 +361,7 @@ export function* editArtworkSaga(payload: EditArtworkPayload): SagaIterator {
     const before: ArtworkRecord | undefined = yield select(selectArtworkById, id);
     // The artwork is gone (removed on the server and synchronised away): nothing to edit.
     if (!before) return;
+    yield* requireEarlierChangesTakenIn(before, [id, payload.id]);
     const images = currentImages(payload.images as ImageRecord[] | undefined, before);
     const baseVersion = baseVersionOf(payload);
     const change: PlainRecord = { ...withoutVersions(payload), id };
@@ -415,7 +425,9 @@ export function* updateArtworkAfterMultiEditSaga(payload: MultiEditUpdatePayload
   try {
     yield call(waitForRunningCreate, payload.artworkId);
     const id: string = yield call(resolveArtworkId, payload.artworkId);
-    if (!(yield select(selectArtworkById, id))) return;
+    const before: ArtworkRecord | undefined = yield select(selectArtworkById, id);
+    if (!before) return;
+    yield* requireEarlierChangesTakenIn(before, [id, payload.artworkId]);
     const own = payload.change ?? payload.values;
     // A synchronisation may have replaced the record with the server's version: the change is
     // applied again, so the record shows it until the server's answer comes.

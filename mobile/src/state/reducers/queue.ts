@@ -529,6 +529,29 @@ function dropOvertakenFields(state: QueueDraft, payload: unknown): void {
   }
 }
 
+/**
+ * The entries of each artwork in the order they were made, in the places its entries hold: a
+ * change queued while the app came up waits ahead of an older one still delayed behind its
+ * work, and run first it would win over that one. Entries of an earlier version, without a
+ * sequence, keep their places.
+ */
+function inOrderMadePerArtwork<T extends QueueEntry | EntryDraft>(entries: T[]): T[] {
+  const places = new Map<string, number[]>();
+  entries.forEach((entry, index) => {
+    const list = places.get(entry.artworkId);
+    if (list === undefined) places.set(entry.artworkId, [index]);
+    else list.push(index);
+  });
+  const ordered = [...entries];
+  for (const indexes of places.values()) {
+    const own = indexes.map((index) => entries[index]);
+    if (own.length < 2 || !own.every((entry) => isSequence(entry.sequence))) continue;
+    own.sort((a, b) => a.sequence! - b.sequence!);
+    indexes.forEach((index, n) => (ordered[index] = own[n]));
+  }
+  return ordered;
+}
+
 const queueSliceReducer = createReducer(initialQueueState, (builder) => {
   builder
     .addCase(ADD_ACTION_TO_QUEUE, (state, action: { type: string; payload?: unknown }) => {
@@ -636,15 +659,17 @@ const queueSliceReducer = createReducer(initialQueueState, (builder) => {
         seen.add(entry.id);
         requeued.push(entry);
       }
+      const ordered = inOrderMadePerArtwork(requeued);
       // A copy left in the failed queue by a re-add that was cut short would run twice.
       const failed = state.failedActionQueue.filter((entry) => !seen.has(entry.id));
       const unchanged =
         executing.length === 0 &&
         state.delayQueue.length === 0 &&
+        ordered.every((entry, index) => entry === state.actionQueue[index]) &&
         requeued.length === state.actionQueue.length &&
         failed.length === state.failedActionQueue.length;
       if (unchanged) return;
-      state.actionQueue = requeued;
+      state.actionQueue = ordered;
       state.delayQueue = [];
       state.executingActions.byId = {};
       if (failed.length !== state.failedActionQueue.length) state.failedActionQueue = failed;
