@@ -43,6 +43,12 @@ const PHONE = { width: 420, height: 860 };
 const EMAIL = 'bench-artist@orvanta.test';
 const PASSWORD = 'a bench password for this run only';
 const SEARCH_WORD = 'Study no. 12';
+// The word typed, erased key by key and typed again, twice: 48 keystrokes, so that the p95 is not
+// the largest of a dozen, and erasing (a search that widens) is measured beside narrowing.
+const SEARCH_KEYS = Array.from({ length: 2 }, () => [
+  ...SEARCH_WORD,
+  ...Array.from(SEARCH_WORD, () => 'Backspace'),
+]).flat();
 const MULTI_EDIT_COUNT = 50;
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const runs = (name: string) => ONLY === undefined || ONLY.has(name);
@@ -72,6 +78,8 @@ const probes = () => {
     // Per keystroke: to the frame drawn after the last change of the page it caused (the list
     // following the field), within the time before the next keystroke.
     follows: [] as number[],
+    // When each keystroke happened, for reading a profile.
+    keyAts: [] as number[],
   };
   (window as unknown as { __bench: typeof bench }).__bench = bench;
   new PerformanceObserver((list) => {
@@ -145,6 +153,7 @@ const probes = () => {
     (event) => {
       const key = { at: event.timeStamp, index: bench.follows.length };
       bench.follows.push(0);
+      bench.keyAts.push(event.timeStamp);
       lastKey = key;
       afterNextFrame(() => {
         bench.keys.push(performance.now() - key.at);
@@ -166,6 +175,7 @@ interface Bench {
   firstRowDrawnAt: number;
   keys: number[];
   follows: number[];
+  keyAts: number[];
 }
 const benchOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
@@ -201,6 +211,8 @@ interface SizeFigures {
   edit: Step;
   multiEdit: Step;
   keystrokeP95Ms: number;
+  keystrokeMaxMs: number;
+  keystrokeCount: number;
   keystrokeFollowP95Ms: number;
   reload: {
     firstRowsMs: number;
@@ -215,6 +227,7 @@ interface SizeFigures {
   firstKeystrokeMs: number;
   firstKeystrokeFollowMs: number;
   keystrokeBaselineMs: number;
+  keystrokeBaselineMaxMs: number;
 }
 
 const MB = 1024 * 1024;
@@ -349,7 +362,8 @@ async function profiled<T>(
     // belongs to the page before it.
     const endMark = await markNow();
     const { profile } = await cdp.send('Profiler.stop');
-    const { longTasks, longFrames, firstRowAt, firstRowDrawnAt } = await benchOf(page);
+    const { longTasks, longFrames, firstRowAt, firstRowDrawnAt, keyAts, keys, follows } =
+      await benchOf(page);
     fs.mkdirSync(PROFILE_DIR, { recursive: true });
     fs.writeFileSync(
       path.join(PROFILE_DIR, `${name}.cpuprofile`),
@@ -361,6 +375,9 @@ async function profiled<T>(
         longFrames,
         firstRowAt,
         firstRowDrawnAt,
+        keyAts,
+        keys,
+        follows,
       }),
     );
   }
@@ -402,20 +419,24 @@ const p95 = (values: number[]) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
 };
 
+const longest = (values: number[]) => (values.length === 0 ? NaN : Math.max(...values));
+
 /** Keystroke to next frame, and to the frame after the page followed, per key. */
 async function typeKeys(
   page: Page,
   field: Locator,
-  text: string,
+  typed: readonly string[],
 ): Promise<{ keys: number[]; follows: number[] }> {
   await field.click();
   await page.evaluate(() => {
     const bench = (window as unknown as { __bench: Bench }).__bench;
     bench.keys = [];
     bench.follows = [];
+    bench.keyAts = [];
   });
-  for (const key of text) {
-    await page.keyboard.type(key);
+  for (const key of typed) {
+    if (key.length === 1) await page.keyboard.type(key);
+    else await page.keyboard.press(key);
     await page.waitForTimeout(150);
   }
   await page.waitForTimeout(300);
@@ -436,7 +457,7 @@ async function plainKeystrokes(page: Page): Promise<number[]> {
     input.style.cssText = 'position:fixed;top:0;left:0;width:10px;height:10px;opacity:0.01';
     document.body.appendChild(input);
   });
-  const { keys } = await typeKeys(page, page.locator('#bench-plain'), SEARCH_WORD);
+  const { keys } = await typeKeys(page, page.locator('#bench-plain'), SEARCH_KEYS);
   await page.evaluate(() => document.getElementById('bench-plain')?.remove());
   return keys;
 }
@@ -653,7 +674,7 @@ async function measureSize(works: number, server: RunningServer): Promise<SizeFi
     let typed = { keys: [] as number[], follows: [] as number[] };
     let plain: number[] = [];
     if (runs('keys')) {
-      typed = await profiled(page, cdp, `keys-${works}`, () => typeKeys(page, search, SEARCH_WORD));
+      typed = await profiled(page, cdp, `keys-${works}`, () => typeKeys(page, search, SEARCH_KEYS));
       await clearField(page, search);
       plain = await plainKeystrokes(page);
     }
@@ -700,7 +721,9 @@ async function measureSize(works: number, server: RunningServer): Promise<SizeFi
         longestTaskAfterRowsMs: round(Math.max(0, ...afterRows.map((task) => task.duration))),
         oneEntryMs: round(stored.ms),
       };
-      firstKeys = await typeKeys(page, search, 'S');
+      firstKeys = await profiled(page, cdp, `firstKey-${works}`, () =>
+        typeKeys(page, search, ['S']),
+      );
     }
 
     await browser.close();
@@ -715,11 +738,14 @@ async function measureSize(works: number, server: RunningServer): Promise<SizeFi
       edit,
       multiEdit,
       keystrokeP95Ms: round(p95(typed.keys), 1),
+      keystrokeMaxMs: round(longest(typed.keys), 1),
+      keystrokeCount: typed.keys.length,
       keystrokeFollowP95Ms: round(p95(typed.follows), 1),
       reload,
       firstKeystrokeMs: round(firstKeys.keys[0] ?? NaN, 1),
       firstKeystrokeFollowMs: round(firstKeys.follows[0] ?? NaN, 1),
       keystrokeBaselineMs: round(p95(plain), 1),
+      keystrokeBaselineMaxMs: round(longest(plain), 1),
     };
   } finally {
     await browser.close().catch(() => undefined);
@@ -785,7 +811,7 @@ function printTable(base: SizeFigures, figures: SizeFigures) {
     `${figures.reload.longestTaskAfterRowsMs}`,
   ]);
   rows.push([
-    'keystroke to next frame, p95 ms (baseline: plain field)',
+    `keystroke to next frame, p95 ms of ${figures.keystrokeCount} (baseline: plain field)`,
     `${figures.keystrokeBaselineMs}`,
     `${figures.keystrokeP95Ms}`,
   ]);
@@ -793,6 +819,11 @@ function printTable(base: SizeFigures, figures: SizeFigures) {
     'keystroke to next frame, p95 ms (baseline: 20 works)',
     `${base.keystrokeP95Ms}`,
     `${figures.keystrokeP95Ms}`,
+  ]);
+  rows.push([
+    'keystroke to next frame, longest, ms (baseline: plain field)',
+    `${figures.keystrokeBaselineMaxMs}`,
+    `${figures.keystrokeMaxMs}`,
   ]);
   rows.push([
     'keystroke to the frame after the page followed, p95 ms (baseline: 20 works)',

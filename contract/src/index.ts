@@ -199,6 +199,11 @@ export const ArtworkRecord = Type.Object(
     owner: PersonRecord,
     /** Counts up with every change the server accepts; changes name the version they were made on. */
     version: Type.Optional(Type.Integer()),
+    /**
+     * Only on the caller's own works, in the synchronisation: the temporary id the caller's
+     * device gave the work at its create.
+     */
+    clientId: Type.Optional(Type.String()),
   },
   open,
 );

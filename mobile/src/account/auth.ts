@@ -1,5 +1,15 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, put, race, select, spawn, take, takeEvery } from 'redux-saga/effects';
+import {
+  call,
+  delay,
+  getContext,
+  put,
+  race,
+  select,
+  spawn,
+  take,
+  takeEvery,
+} from 'redux-saga/effects';
 
 import { describeError } from '@/artworks/errors';
 import { alerts } from '@/platform/alerts';
@@ -43,10 +53,11 @@ import {
   changePassword,
   type PlainRecord,
 } from '@/state';
+import { STORED_STATE, type StoredState } from '@/state/storedState';
 import { AlertStrings, QueueStrings } from '@/ui/strings';
 
 import { downloadArchiveInChunks } from './downloadChunks';
-import { ensureImageDirectory, removeImageDirectory } from './imageDirectory';
+import { ensureImageDirectory, removeImageDirectoryOnceStored } from './imageDirectory';
 import { changePasswordSaga, resetPasswordSaga, sendPasswordResetCodeSaga } from './passwords';
 
 type AuthAnswer = SignInAnswerChecked;
@@ -263,6 +274,14 @@ function* confirmLosingUnsentChanges(): SagaIterator {
   }
 }
 
+const selectCachedFiles = (state: unknown): string[] =>
+  Object.values(
+    ((state as { session?: { cachedImageUrls?: Record<string, { url?: unknown }> } }).session
+      ?.cachedImageUrls ?? {}) as Record<string, { url?: unknown }>,
+  )
+    .map((entry) => entry?.url)
+    .filter((url): url is string => typeof url === 'string' && url !== '');
+
 function* endSession(event: string, isForced: boolean): SagaIterator {
   yield put(stopBackgroundSync());
   yield put(stopQueueSystemCleaner());
@@ -270,8 +289,10 @@ function* endSession(event: string, isForced: boolean): SagaIterator {
   // Every change the server does not have: waiting, delayed, being sent, failed or stopped.
   const unsent: number = yield select(selectUnsentChangeCount);
   RecordEventAnalytics(event, { [Properties.NUM_UNSYNCED_RECORDS]: unsent });
+  const files: string[] = yield select(selectCachedFiles);
   yield put(signOutSuccess());
-  void removeImageDirectory();
+  const { whenStored }: StoredState = (yield getContext(STORED_STATE)) ?? {};
+  void removeImageDirectoryOnceStored(files, whenStored);
 }
 
 // Start-up signs out a user record the server marked; that user never asked for it.

@@ -28,8 +28,10 @@ import {
   editArtworkSuccess,
   editArtworkAnswered,
   EDIT_MULTIPLE_ARTWORKS,
+  isPlainRecord,
   removeActionFromDelayQueue,
   removeActionFromQueue,
+  removeFailedActionFromQueue,
   selectArtworkById,
   selectSelectedCollection,
   shareArtwork,
@@ -45,15 +47,18 @@ import type {
   deleteArtworks,
   EditArtworkPayload,
   editMultipleArtworks,
+  PlainAction,
   PlainRecord,
   QueueEntry,
   RootState,
 } from '@/state';
+import { isGoneArtwork } from '@/state/reducers/archive';
 import {
   changeReachedServer,
   isStoppedEntry,
   queuedEntriesOf,
   REQUEUE_INTERRUPTED_ACTIONS,
+  selectServerIdForTempId,
 } from '@/state/reducers/queue';
 
 import { describeError } from './errors';
@@ -213,21 +218,26 @@ function followUpOf(answer: CreateArtworkAnswer, stored: ArtworkRecord, sequence
   return sequence === undefined ? queued : { ...queued, payload: { ...queued.payload, sequence } };
 }
 
+const isCreateOf = (tempId: string) => (entry: QueueEntry) =>
+  entry.action.type === CREATE_ARTWORK &&
+  (entry.action.payload as { tempArtworkId?: unknown } | undefined)?.tempArtworkId === tempId;
+
 /** The place of the running create of a temporary id among the queued changes. */
 function selectCreateSequence(state: RootState, tempId: string): number | undefined {
-  return Object.values(state.queue.executingActions.byId).find(
-    (entry) =>
-      entry.action.type === CREATE_ARTWORK &&
-      (entry.action.payload as { tempArtworkId?: unknown } | undefined)?.tempArtworkId === tempId,
-  )?.sequence;
+  return Object.values(state.queue.executingActions.byId).find(isCreateOf(tempId))?.sequence;
+}
+
+interface QueuedFollowUp {
+  id: string;
+  artworkId: string;
+  action: PlainAction;
 }
 
 /**
  * The queued update is sent at once, before the changes queued behind the create, which were
  * made later; sent, the queued copy goes. If that fails, the queued one is sent in its turn.
  */
-function* sendFollowUpNow(queued: ReturnType<typeof followUpOf>): SagaIterator {
-  const { id, artworkId, action } = queued.payload;
+function* sendFollowUpNow({ id, artworkId, action }: QueuedFollowUp): SagaIterator {
   const { values, baseVersion } = action.payload as MultiEditUpdatePayload;
   try {
     const reply: { artwork?: PlainRecord } | undefined = yield call(
@@ -305,9 +315,21 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     // stored before the request goes and stays until the answer is stored (see
     // `forgetSettledCreates`), so a delete in the meantime asks the server too.
     yield call(rememberUncertainCreate, tempArtworkId);
+    const received: unknown = yield call(
+      [OrvantaApi, OrvantaApi.post],
+      '/v1/artworks',
+      artworkPostBody(record),
+    );
+    // A synchronisation brought the work while the request was on its way, and took it as this
+    // answer (`takeSyncedCreates`): the work has moved and its update is queued.
+    const takenAs: string | undefined = yield select(selectServerIdForTempId, tempArtworkId);
+    if (takenAs !== undefined) {
+      yield* sendTakenFollowUp(tempArtworkId, takenAs);
+      return;
+    }
     const answer: CreateArtworkAnswer = checkedAnswer(
       CreateArtworkAnswerSchema,
-      yield call([OrvantaApi, OrvantaApi.post], '/v1/artworks', artworkPostBody(record)),
+      received,
       'the new artwork',
     );
     const stored: ArtworkRecord = (yield select(selectArtworkById, tempArtworkId)) ?? record;
@@ -332,11 +354,100 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
       ).length,
       [Properties.ARTIST]: payload.artist,
     });
-    if (followUp) yield* sendFollowUpNow(followUp);
+    if (followUp) yield* sendFollowUpNow(followUp.payload);
   } catch (error) {
     yield put(createArtworkFailure());
     throw error;
   }
+}
+
+/**
+ * The update a synchronisation queued for a create it took as answered while the create ran. The
+ * create sends it at once, as it sends its own, before the changes that wait behind it.
+ */
+function* sendTakenFollowUp(tempId: string, serverId: string): SagaIterator {
+  const state: RootState = yield select();
+  const sequence = selectCreateSequence(state, tempId);
+  const waiting = [...state.queue.delayQueue, ...state.queue.actionQueue].find(
+    (entry) =>
+      entry.artworkId === serverId &&
+      entry.action.type === UPDATE_ARTWORK_AFTER_MULTI_EDIT &&
+      isPlainRecord(entry.action.payload) &&
+      entry.action.payload.values !== undefined &&
+      entry.sequence === sequence,
+  );
+  if (waiting) yield* sendFollowUpNow(waiting);
+}
+
+/** A synchronised work as the answer of its create, or undefined when it lacks a member. */
+function answerOfSynced(server: PlainRecord): CreateArtworkAnswer | undefined {
+  const { id, artworkCollection, artworkFamily, archiveArtworkNumber, artistId, version } = server;
+  if (
+    typeof id !== 'string' ||
+    typeof artworkCollection !== 'string' ||
+    typeof artworkFamily !== 'string' ||
+    typeof archiveArtworkNumber !== 'number' ||
+    typeof artistId !== 'string'
+  ) {
+    return undefined;
+  }
+  return {
+    artworkId: id,
+    collectionId: artworkCollection,
+    artworkFamilyId: artworkFamily,
+    archiveArtworkNumber,
+    artistId,
+    ...(typeof version === 'number' ? { version } : {}),
+  };
+}
+
+/**
+ * A synchronisation may bring the work of a create this device has
+ * not heard the answer of: the server made it, and the answer was lost or is still on its way.
+ * The server names the temporary id on the caller's own works; such a work is that create's
+ * answer, taken as a repeated create's would be: the record and every queued entry move to the
+ * server id, the user's values follow as an update, and uploads are queued. Without this the
+ * device would show the work twice until the create's answer came, and a change made on the
+ * server's copy meanwhile would be overwritten by the create's update. Answers the ids of the
+ * works taken, which the merge leaves out: the record holds the user's version of them.
+ */
+export function* takeSyncedCreates(
+  artworks: readonly unknown[] | undefined,
+): SagaIterator<string[]> {
+  const taken: string[] = [];
+  // Read again only after a change: a page may hold hundreds of works.
+  let state: RootState = yield select();
+  for (const server of artworks ?? []) {
+    if (!isPlainRecord(server) || typeof server.clientId !== 'string') continue;
+    const tempId = server.clientId;
+    // Only a work still held under its temporary id: creates of another device of the user are
+    // unknown here, and an answered create has left its temporary id. (A delete drops the
+    // create's failed entry; the work deleted meanwhile is still this create's.)
+    const record = Object.hasOwn(state.archive.artworks.byId, tempId)
+      ? (state.archive.artworks.byId[tempId] as ArtworkRecord)
+      : undefined;
+    if (!record || record.isFromServer === true || isGoneArtwork(server)) continue;
+    if (selectServerIdForTempId(state, tempId) !== undefined) continue;
+    const create = queuedEntriesOf(state.queue, tempId).find(isCreateOf(tempId));
+    const answer = answerOfSynced(server);
+    if (!answer || answer.artworkId === tempId) continue;
+    yield put(createArtworkSuccess(tempId, answer));
+    // Its failed entry has nothing left to do; a stopped one would wait for the user for nothing.
+    if (create && state.queue.failedActionQueue.includes(create)) {
+      yield put(removeFailedActionFromQueue(create.id));
+    }
+    taken.push(answer.artworkId);
+    // Deleted meanwhile: its queued delete now goes by the server id, and nothing else.
+    if (record.isActive === false) {
+      state = yield select();
+      continue;
+    }
+    yield* takeAcceptedVersion(answer.artworkId, answer);
+    yield put(followUpOf(answer, record, create?.sequence));
+    yield* queueUploads(answer.artworkId, record.images);
+    state = yield select();
+  }
+  return taken;
 }
 
 /** The images of the queued uploads of an artwork, found through the queue's index by artwork. */

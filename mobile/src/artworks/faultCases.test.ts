@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 
 import { configureQueue } from '@/offline/queue';
+import { fileSystem as fakeFiles } from '@/platform/fileSystem/fake';
 import { failNext as failNextTransfer } from '@/platform/fileTransfer/fake';
 import {
   failNext as failNextStorageWrite,
@@ -9,6 +10,7 @@ import {
   seed,
   storedEntries,
 } from '@/platform/keyValueStorage/fake';
+import { shownToasts } from '@/platform/toasts/fake';
 import {
   addActionToQueue,
   addFailedActionsToQueue,
@@ -16,9 +18,12 @@ import {
   editArtwork,
   EDIT_ARTWORK,
   editMultipleArtworks,
+  signIn,
+  signOut,
   startBackgroundSync,
   stopBackgroundSync,
   UPLOAD_ARTWORK_IMAGE,
+  type PlainRecord,
 } from '@/state';
 import { discardStoppedActions, retryStoppedActions } from '@/state/reducers/queue';
 import { selectIsArtworkStopped } from '@/state/selectors/queue';
@@ -47,7 +52,7 @@ import {
   type TestServer,
 } from '@test/workerHarness';
 
-import type { ArtworkRecord } from './records';
+import type { ArtworkRecord, ImageRecord } from './records';
 
 jest.setTimeout(60000);
 
@@ -629,6 +634,52 @@ describe('a work the server no longer has', () => {
   });
 });
 
+/** The app is killed; it starts again on what the storage held, the failures not used up gone. */
+async function restartOnStoredState(device: TestApp): Promise<TestApp> {
+  await killApp(device);
+  const stored = Object.fromEntries(storedEntries());
+  resetStorage();
+  seed(stored);
+  app = await startApp(server);
+  return app;
+}
+
+/** After the queue has run out: the image is on the server with its file, and so on the device. */
+async function expectImageSent(account: TestAccount, notes: string, image: ImageRecord) {
+  await settle(app!);
+  await synchronise(app!);
+  const { artworks } = await downloadAsSecondClient(server, account);
+  const onServer = artworks.find((record) => record.artworkValues?.notes === notes);
+  expect(onServer?.images?.map((i) => [i.connectionId, Boolean(i.url)])).toEqual([
+    [image.connectionId, true],
+  ]);
+  expect(recordByNotes(app!, notes)?.images?.map((i) => [i.connectionId, i.isFromServer])).toEqual([
+    [image.connectionId, true],
+  ]);
+}
+
+/** A new work with one image on the server, whose upload fails every attempt and waits. */
+async function saveWorkWithUnsentImage(notes: string) {
+  resetDevice(server);
+  const device = await startApp(server);
+  app = device;
+  const { account, collection } = await signUpWithCollection(device);
+  for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
+  const image = await pickImage(device, 0);
+  saveNewArtwork(device, {
+    title: notes,
+    notes,
+    artist: 'Copy Artist',
+    collection,
+    images: [image],
+  });
+  await waitForQueueIdle(device);
+  expect(device.state().queue.failedActionQueue.map((entry) => entry.action.type)).toEqual([
+    UPLOAD_ARTWORK_IMAGE,
+  ]);
+  return { device, account, image, made: recordByNotes(device, notes)! };
+}
+
 describe('cached image copies', () => {
   /** Another device of the account deletes the work on the server. */
   async function deleteAsSecondClient(account: TestAccount, artworkId: string): Promise<void> {
@@ -640,28 +691,6 @@ describe('cached image copies', () => {
       },
     );
     expect(response.status).toBe(200);
-  }
-
-  /** A new work with one image on the server, whose upload fails every attempt and waits. */
-  async function saveWorkWithUnsentImage(notes: string) {
-    resetDevice(server);
-    const device = await startApp(server);
-    app = device;
-    const { account, collection } = await signUpWithCollection(device);
-    for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
-    const image = await pickImage(device, 0);
-    saveNewArtwork(device, {
-      title: notes,
-      notes,
-      artist: 'Copy Artist',
-      collection,
-      images: [image],
-    });
-    await waitForQueueIdle(device);
-    expect(device.state().queue.failedActionQueue.map((entry) => entry.action.type)).toEqual([
-      UPLOAD_ARTWORK_IMAGE,
-    ]);
-    return { device, account, image, made: recordByNotes(device, notes)! };
   }
 
   async function expectNoCopyLeft(): Promise<void> {
@@ -694,29 +723,14 @@ describe('cached image copies', () => {
     );
     await waitForQueueIdle(device);
     expect(recordByNotes(device, 'rolled back')?.images).toEqual([]);
-    await killApp(device);
-    // What was stored stays; the failures not used up go.
-    const stored = Object.fromEntries(storedEntries());
-    resetStorage();
-    seed(stored);
+    cutNetwork(false);
+    const restarted = await restartOnStoredState(device);
 
     // The stored state still holds the image and its upload, which finds its copy.
-    cutNetwork(false);
-    app = await startApp(server);
-    expect(recordByNotes(app, 'rolled back')?.images?.map((i) => i.connectionId)).toEqual([
+    expect(recordByNotes(restarted, 'rolled back')?.images?.map((i) => i.connectionId)).toEqual([
       image.connectionId,
     ]);
-    await settle(app);
-    await synchronise(app);
-
-    const { artworks } = await downloadAsSecondClient(server, account);
-    const onServer = artworks.find((record) => record.artworkValues?.notes === 'rolled back');
-    expect(onServer?.images?.map((i) => [i.connectionId, Boolean(i.url)])).toEqual([
-      [image.connectionId, true],
-    ]);
-    expect(
-      recordByNotes(app, 'rolled back')?.images?.map((i) => [i.connectionId, i.isFromServer]),
-    ).toEqual([[image.connectionId, true]]);
+    await expectImageSent(account, 'rolled back', image);
     await expectNoCopyLeft();
   });
 
@@ -796,4 +810,239 @@ describe('changes of a new work whose create is uncertain', () => {
       expect(recordByNotes(app, 'years')?.artworkValues?.year).toBe('1740');
     },
   );
+});
+
+describe('a work the server made while its create waits for an answer', () => {
+  const copiesOf = (device: TestApp, notes: string) =>
+    (Object.values(device.state().archive.artworks.byId) as ArtworkRecord[]).filter(
+      (record) => record.artworkValues?.notes === notes,
+    );
+  const liveOnServer = async (account: TestAccount, notes: string) =>
+    (await downloadAsSecondClient(server, account)).artworks.filter(
+      (record) => record.artworkValues?.notes === notes && record.isDeleted !== true,
+    );
+  /** A new work whose create reaches the server while every answer of its run is lost. */
+  async function madeWithLostAnswers(notes: string, fields: PlainRecord = {}) {
+    resetDevice(server);
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+    loseAnswers(4);
+    const tempId = saveNewArtwork(app, {
+      title: 'made',
+      notes,
+      artist: 'Twin Artist',
+      ...fields,
+      collection,
+    });
+    await waitForQueueIdle(app);
+    expect(app.state().queue.failedActionQueue).toHaveLength(1);
+    return { device: app, account, tempId };
+  }
+
+  // The create reaches the server, whose answers are lost; a synchronisation then brings the
+  // server's work, which the device must take as the create's answer, not as a second work.
+  it.each(['waits for the cleaner', 'is sent again, answered slowly'])(
+    'shows it once and keeps the change the user makes then, while the create %s',
+    async (phase) => {
+      const { device, account } = await madeWithLostAnswers('two copies', { status: 'sold' });
+      if (phase !== 'waits for the cleaner') {
+        slowAnswers(60000, 2000, 2000, /\/v1\/artworks$/);
+        device.store.dispatch(addFailedActionsToQueue());
+        await waitFor(
+          () => requestTrace().some((request) => request.method === 'POST' && request.status === 0),
+          'the create to be sent again',
+        );
+      }
+
+      const sentBefore = requestTrace().length;
+      await synchronise(device);
+      const copies = () => copiesOf(device, 'two copies');
+      const shownInWindow = copies().length;
+      // The user changes the work as shown (on the server's copy, should there be two).
+      const shown = copies().find((record) => record.isFromServer === true) ?? copies()[0];
+      device.store.dispatch(
+        addActionToQueue(editArtwork({ ...formValuesOf(shown), status: 'available' }), shown.id),
+      );
+      await settle(device);
+      slowAnswers(0, 0);
+      await synchronise(device);
+
+      const onServer = await liveOnServer(account, 'two copies');
+      // The create's update and the user's edit; the create's late answer adds nothing.
+      const changesSent = requestTrace()
+        .slice(sentBefore)
+        .filter((request) => request.method === 'PATCH').length;
+      expect({
+        shownInWindow,
+        onServer: onServer.map((record) => record.status),
+        onDevice: copies().map((record) => record.status),
+        failed: device.state().queue.failedActionQueue.length,
+        changesSent,
+        // The server's answer to a create is no field of the record.
+        storesClientId: copies().some((record) => 'clientId' in record),
+      }).toEqual({
+        shownInWindow: 1,
+        onServer: ['available'],
+        onDevice: ['available'],
+        failed: 0,
+        changesSent: 2,
+        storesClientId: false,
+      });
+    },
+  );
+
+  it('ends a create stopped after the server made its work, sending what the user set', async () => {
+    const { device, account, tempId } = await madeWithLostAnswers('stopped create');
+    // Then refused twice as too large: the create stops, and the user edits the work.
+    injectStatuses([413, 413]);
+    for (let round = 0; round < 2; round += 1) {
+      device.store.dispatch(addFailedActionsToQueue());
+      await waitForQueueIdle(device);
+    }
+    expect(selectIsArtworkStopped(device.state(), tempId)).toBe(true);
+    const [made] = copiesOf(device, 'stopped create');
+    device.store.dispatch(
+      addActionToQueue(editArtwork({ ...formValuesOf(made), status: 'on loan' }), made.id),
+    );
+    await waitForQueueIdle(device);
+
+    await synchronise(device);
+    await settle(device);
+    const [shown, ...others] = copiesOf(device, 'stopped create');
+    expect(others).toEqual([]);
+    expect(selectIsArtworkStopped(device.state(), shown.id)).toBe(false);
+    expect(device.state().queue.failedActionQueue).toEqual([]);
+    expect((await liveOnServer(account, 'stopped create')).map((r) => [r.id, r.status])).toEqual([
+      [shown.id, 'on loan'],
+    ]);
+  });
+
+  it('never shows a work deleted before its create was answered, and deletes it on the server', async () => {
+    const { device, account, tempId } = await madeWithLostAnswers('deleted create');
+    // The delete finds the server busy and waits for the cleaner.
+    injectStatuses([503, 503, 503, 503]);
+    device.store.dispatch(deleteArtworks([tempId]));
+    await waitForQueueIdle(device);
+
+    await synchronise(device);
+    const shown = copiesOf(device, 'deleted create').filter((record) => record.isActive !== false);
+    await settle(device);
+    await synchronise(device);
+    expect({
+      shown: shown.length,
+      onDevice: copiesOf(device, 'deleted create').length,
+      onServer: (await liveOnServer(account, 'deleted create')).length,
+    }).toEqual({ shown: 0, onDevice: 0, onServer: 0 });
+  });
+});
+
+describe('an image whose upload failed, across a sign-out that was never stored', () => {
+  const hasSession = (device: TestApp) =>
+    Boolean((device.state().user as { session?: unknown }).session);
+
+  it('still sends the image once a restart brings the signed-in state back', async () => {
+    const { device, account, image } = await saveWorkWithUnsentImage('signed out');
+    await pastTheWriteDelay();
+
+    // Every write fails from here on: the user signs out and in again, and the app is killed
+    // before anything of it is stored.
+    for (let write = 0; write < 40; write += 1) failNextStorageWrite('write');
+    device.store.dispatch(signOut());
+    await waitFor(() => !hasSession(device), 'the sign-out');
+    // The files stay while the storage does not hold the signed-out state.
+    await sleep(50);
+    expect(cachedFiles()).not.toEqual([]);
+    device.store.dispatch(signIn.request({ email: account.email, password: account.password }));
+    await waitFor(() => hasSession(device), 'the sign-in');
+    const restarted = await restartOnStoredState(device);
+
+    // The stored state is the one from before the sign-out: its upload still finds its file.
+    expect(recordByNotes(restarted, 'signed out')?.images?.map((i) => i.connectionId)).toEqual([
+      image.connectionId,
+    ]);
+    await expectImageSent(account, 'signed out', image);
+  });
+
+  it('deletes only the files of the account that left once it is stored, when a sign-in came first', async () => {
+    const { device, account } = await saveWorkWithUnsentImage('left behind');
+    await pastTheWriteDelay();
+    const leftBehind = cachedFiles();
+    for (let write = 0; write < 40; write += 1) failNextStorageWrite('write');
+    device.store.dispatch(signOut());
+    await waitFor(() => !hasSession(device), 'the sign-out');
+    device.store.dispatch(signIn.request({ email: account.email, password: account.password }));
+    await waitFor(() => hasSession(device), 'the sign-in');
+    const picked = await pickImage(device, 0);
+    const pickedEntry = device.state().session.cachedImageUrls[picked.localId!] as { url: string };
+
+    // Writes succeed again.
+    const stored = Object.fromEntries(storedEntries());
+    resetStorage();
+    seed(stored);
+    await device.persistence.flush();
+    await waitFor(
+      () => leftBehind.every((path) => !cachedFiles().includes(path)),
+      'the files of the signed-out account to go',
+    );
+    expect(cachedFiles()).toEqual([pickedEntry.url.replace(/^\//, '')]);
+  });
+});
+
+describe('an image whose file is gone before its upload', () => {
+  it('leaves the work, and the user is told, instead of staying as if on its way', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+    for (let attempt = 0; attempt < 4; attempt += 1) failNextTransfer('uploadFile');
+    const [kept, lost] = [await pickImage(app, 0), await pickImage(app, 1)];
+    saveNewArtwork(app, {
+      title: 'lost file',
+      notes: 'lost file',
+      artist: 'Lost Artist',
+      collection,
+      images: [lost, kept],
+    });
+    await waitForQueueIdle(app);
+    // The device holds the server's latest copy: no later synchronisation replaces the record.
+    await synchronise(app);
+    const lostEntry = app.state().session.cachedImageUrls[lost.localId!] as { url: string };
+    await fakeFiles.deleteFile(lostEntry.url);
+
+    await settle(app);
+    await synchronise(app);
+    const { artworks } = await downloadAsSecondClient(server, account);
+    const onServer = artworks.find((record) => record.artworkValues?.notes === 'lost file');
+    expect(onServer?.images?.map((i) => i.connectionId)).toEqual([kept.connectionId]);
+    expect(
+      recordByNotes(app, 'lost file')?.images?.map((i) => [i.connectionId, i.isFromServer]),
+    ).toEqual([[kept.connectionId, true]]);
+    expect(app.state().queue.failedActionQueue).toEqual([]);
+    expect(shownToasts().map((toast) => toast.text1)).toContain('An image could not be sent');
+  });
+});
+
+describe('an image whose upload the server refused for good', () => {
+  it('leaves the work at "Discard", even when the server copy cannot be fetched', async () => {
+    const { device, made } = await saveWorkWithUnsentImage('refused image');
+    for (let execution = 0; execution < 2; execution += 1) {
+      injectStatuses([413]);
+      device.store.dispatch(addFailedActionsToQueue());
+      await waitForQueueIdle(device);
+    }
+    expect(selectIsArtworkStopped(device.state(), made.id)).toBe(true);
+
+    cutNetwork(true);
+    device.store.dispatch(discardStoppedActions(made.id));
+    await waitFor(
+      () =>
+        shownToasts().some(
+          (toast) => toast.text1 === 'The copy on the server could not be fetched',
+        ),
+      'the restore to fail',
+    );
+    expect(recordByNotes(device, 'refused image')?.images).toEqual([]);
+    expect(device.state().queue.failedActionQueue).toEqual([]);
+    await waitFor(() => cachedFiles().length === 0, 'the copy to go', 2000);
+    expect(device.state().session.cachedImageUrls).toEqual({});
+  });
 });

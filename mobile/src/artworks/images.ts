@@ -5,6 +5,7 @@ import { fileSystem } from '@/platform/fileSystem';
 import { fileTransfer } from '@/platform/fileTransfer';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { logger } from '@/platform/logger';
+import { toasts } from '@/platform/toasts';
 import { checkedAnswer, ImageUrlsAnswer } from '@/services/answers';
 import { encodePathSegment, OrvantaApi } from '@/services/api';
 import {
@@ -14,8 +15,10 @@ import {
   CLEAR_UNACTIVE_CACHE_IMAGES,
   CREATE_ARTWORK,
   DELETE_ARTWORK_SUCCESS,
+  DROP_UNSENT_IMAGE,
   EDIT_ARTWORK,
   INITIALISE_QUEUE_SYSTEM,
+  dropUnsentImage,
   REMOVE_CACHE_IMAGE,
   removeCacheImage,
   removeCacheImageFailure,
@@ -29,6 +32,7 @@ import {
 import type { cacheImage, ImageToConnect, QueueEntry, RootState } from '@/state';
 import { STORED_STATE, type StoredState } from '@/state/storedState';
 import { artworkCacheDir } from '@/ui/constants';
+import { QueueStrings } from '@/ui/strings';
 
 import { describeError } from './errors';
 import { forgetGoneArtwork, isGoneFromServer } from './goneArtworks';
@@ -306,7 +310,10 @@ export function* imageCacheSaga(): SagaIterator {
     takeEvery(REMOVE_CACHE_IMAGE, removeCacheImageHandler),
     takeEvery(CLEAR_UNACTIVE_CACHE_IMAGES, clearInactiveCacheImagesHandler),
     takeEvery(INITIALISE_QUEUE_SYSTEM, deletePendingFilesHandler),
-    takeEvery([SYNC_ARCHIVE, DELETE_ARTWORK_SUCCESS], releaseCopiesOfRemovedWorks),
+    takeEvery(
+      [SYNC_ARCHIVE, DELETE_ARTWORK_SUCCESS, DROP_UNSENT_IMAGE],
+      releaseCopiesOfRemovedWorks,
+    ),
   ]);
 }
 
@@ -436,9 +443,19 @@ export function* uploadArtworkImageSaga(payload: UploadPayload): SagaIterator {
       : false;
     logger.log(`imageFileExists: ${exists}`);
     // A copy that is gone cannot come back: retrying would only fail for ever. The upload is
-    // dropped, the image stays local in the record, and an entry naming no file goes.
+    // dropped, an entry naming no file goes, and so does the image: kept, the record would show
+    // it as on its way for ever. The user is told, to add it again.
     if (!exists) {
       if (entry && image.localId) yield put(removeCacheImageSuccess(image.localId));
+      if (current) {
+        logger.error(`The file of image ${connectionId} is gone; it leaves work ${artworkId}`);
+        yield put(dropUnsentImage(artworkId, connectionId));
+        toasts.show({
+          type: 'error',
+          text1: QueueStrings.imageLostTitle,
+          text2: QueueStrings.imageLostDetail,
+        });
+      }
       return;
     }
     if (!entry) return;

@@ -3,15 +3,23 @@ import { call, put, select } from 'redux-saga/effects';
 import { logger } from '@/platform/logger';
 import { toasts } from '@/platform/toasts';
 import { encodePathSegment, OrvantaApi } from '@/services/api';
-import { deleteArtworkSuccess, syncArchive, type PlainRecord } from '@/state/actions';
+import {
+  deleteArtworkSuccess,
+  dropUnsentImage,
+  syncArchive,
+  type PlainRecord,
+} from '@/state/actions';
 import type { discardStoppedActions } from '@/state/reducers/queue';
 import { QueueStrings } from '@/ui/strings';
 
 import { describeError } from './errors';
+import { selectPendingImages } from './sync';
 
-type ArchiveRoot = {
-  archive: { artworks: { byId: Record<string, { isFromServer?: boolean } | undefined> } };
+type ArchivedWork = {
+  isFromServer?: boolean;
+  images?: { connectionId?: unknown; isFromServer?: boolean }[];
 };
+type ArchiveRoot = { archive: { artworks: { byId: Record<string, ArchivedWork | undefined> } } };
 
 // The change feed from its start holds every work of the account at its latest version.
 const FIRST_CURSOR = 's0';
@@ -42,6 +50,22 @@ export function* serverCopyOf(artworkId: string): Generator<unknown, PlainRecord
 }
 
 /**
+ * Without the server's copy the work keeps the discarded change, but not an image whose upload
+ * was discarded: shown as local, it would look as if on its way for ever.
+ */
+function* dropImagesNothingSends(artworkId: string) {
+  const record: ArchivedWork | undefined = yield select(
+    (state: ArchiveRoot) => state.archive.artworks.byId[artworkId],
+  );
+  const pending = new Set((yield select(selectPendingImages)) as string[]);
+  for (const image of record?.images ?? []) {
+    const { connectionId } = image;
+    if (image.isFromServer === true || typeof connectionId !== 'string') continue;
+    if (!pending.has(connectionId)) yield put(dropUnsentImage(artworkId, connectionId));
+  }
+}
+
+/**
  * After the user discarded the stopped changes of a work (the queue has already dropped them):
  * a work the server never made leaves the device; any other goes back to the server's copy.
  */
@@ -61,6 +85,7 @@ export function* restoreDiscardedWork(action: ReturnType<typeof discardStoppedAc
     yield put(syncArchive([copy ?? { id: artworkId, isDeleted: true }], [], [], []));
   } catch (error) {
     logger.error(`Restoring a discarded work failed: ${describeError(error)}`);
+    yield* dropImagesNothingSends(artworkId);
     toasts.show({
       type: 'error',
       text1: QueueStrings.restoreFailed,

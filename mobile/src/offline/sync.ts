@@ -1,5 +1,6 @@
 import { call, cancelled, delay, put, select, takeLatest } from 'redux-saga/effects';
 
+import { takeSyncedCreates } from '@/artworks/artworks';
 import { logger } from '@/platform/logger';
 import { checkedAnswer, SyncAnswerCheck, type SyncAnswerChecked } from '@/services/answers';
 import { encodePathSegment, OrvantaApi } from '@/services/api';
@@ -87,6 +88,13 @@ function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, 
     if (!isPlainRecord(answer)) return false;
     const received = checkedAnswer(SyncAnswerCheck, answer, 'the synchronisation');
     if (!ANSWER_FIELDS.some((field) => carries(received, field))) return false;
+    // Works of this device's creates that have not heard their answer are those answers, not
+    // new works; the records already hold them.
+    const taken = (yield call(takeSyncedCreates, listOf(received.artworks))) as string[];
+    const artworks =
+      taken.length === 0
+        ? listOf(received.artworks)
+        : received.artworks?.filter((artwork) => !taken.includes(artwork.id as string));
 
     if (
       hasRecords(received.recievedRecords) ||
@@ -100,7 +108,7 @@ function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, 
     yield put(syncSuccess(sentDate as string, nextSync as string));
     yield put(increaseSyncCount());
     const merge = syncArchive(
-      listOf(received.artworks) as PlainRecord[],
+      artworks as PlainRecord[],
       listOf(received.artists) as PlainRecord[],
       listOf(received.recievedRecords) as PlainRecord[],
       listOf(received.sentRecords) as PlainRecord[],

@@ -98,12 +98,15 @@ function chunks<T>(list: T[], size = 500): T[][] {
 
 /**
  * The artworks with the given ids as `viewerId` may see them, in the given order; ids without a
- * row are left out (see `missing`).
+ * row are left out (see `missing`). With `withClientIds`, the viewer's own works name the
+ * temporary id their device gave them: a device whose create lost its answer knows the work as
+ * its own by it.
  */
 export async function loadArtworks(
   db: Db,
   viewerId: string,
   ids: string[],
+  options: { withClientIds?: boolean } = {},
 ): Promise<{ artworks: ArtworkRecord[]; missing: string[] }> {
   const rows: Selectable<ArtworksTable>[] = [];
   for (const part of chunks([...new Set(ids)])) {
@@ -179,7 +182,8 @@ export async function loadArtworks(
     if (row.owner_id !== viewerId && !priceVisible.has(row.id)) {
       for (const field of PRICE_FIELDS) delete values[field];
     }
-    const extra = JSON.parse(row.extra) as Record<string, unknown>;
+    const { clientId: _stored, ...extra } = JSON.parse(row.extra) as Record<string, unknown>;
+    const isOwnCreate = options.withClientIds === true && row.owner_id === viewerId;
     // A record that no answer can carry is left out rather than failing every answer it is in.
     if (!isSendable('artwork', row.id, values) || !isSendable('artwork', row.id, extra)) continue;
     artworks.push({
@@ -199,6 +203,7 @@ export async function loadArtworks(
       isDeleted: row.is_deleted === 1,
       owner: owners.get(row.owner_id) ?? { id: row.owner_id, name: '', email: '' },
       version: Number(row.version),
+      ...(isOwnCreate && row.client_id ? { clientId: row.client_id } : {}),
     });
   }
   return { artworks, missing };
@@ -287,6 +292,8 @@ export async function loadArchive(db: Db, userId: string) {
   const sharedWithMe = shareRecords
     .filter((s) => s.recipient.id === userId)
     .flatMap((s) => s.artworks);
+  // No temporary ids here: a sign-in follows a sign-out, which leaves no create waiting on the
+  // device, and they would only swell the largest answer there is.
   const { artworks } = await loadArtworks(db, userId, [
     ...new Set([...own.map((r) => r.id), ...sharedWithMe]),
   ]);

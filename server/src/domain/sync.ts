@@ -79,7 +79,9 @@ export async function syncChanges(
       const idsOf = (kind: string) => page.filter((e) => e.kind === kind).map((e) => e.ref_id);
 
       const artworkIds = idsOf('artwork');
-      const { artworks: found, missing } = await loadArtworks(trx, userId, artworkIds);
+      const { artworks: found, missing } = await loadArtworks(trx, userId, artworkIds, {
+        withClientIds: true,
+      });
       const sharedWithCaller = new Set(
         artworkIds.length === 0
           ? []

@@ -53,6 +53,38 @@ describe.each(backends)('sync on %s', (backend) => {
     expect(second.body.artists).toEqual([]);
   });
 
+  it("names the temporary id of the caller's own works only, in the feed", async () => {
+    const owner = await registerAccount(server);
+    const recipient = await registerAccount(server);
+    const clientId = crypto.randomUUID();
+    const made = await createArtwork(server, owner, { id: clientId });
+    // A work made without a temporary id (a copy, an older device) names none.
+    const bare = await createArtwork(server, owner, { id: undefined });
+    await server.call('POST', '/v1/artworks/share', {
+      token: owner.token,
+      body: {
+        recipient: { email: recipient.email },
+        artworkIds: [made.artworkId],
+        shareOptions: {},
+      },
+    });
+    const clientIdsOf = (artworks: { id: string; clientId?: unknown }[]) =>
+      Object.fromEntries(artworks.map((artwork) => [artwork.id, artwork.clientId]));
+    const expected = { [made.artworkId]: clientId, [bare.artworkId]: undefined };
+
+    const feed = await sync(owner.token, owner.answer.lastSyncDate);
+    expect(clientIdsOf(feed.body.artworks)).toEqual(expected);
+    // An edit's answer has no use for it.
+    const edited = await server.call('PATCH', '/v1/artworks', {
+      token: owner.token,
+      body: { artwork: { id: made.artworkId, artworkValues: { title: 'Again' } } },
+    });
+    expect(edited.body.artwork).not.toHaveProperty('clientId');
+
+    const shared = await sync(recipient.token, recipient.answer.lastSyncDate);
+    expect(clientIdsOf(shared.body.artworks)).toEqual({ [made.artworkId]: undefined });
+  });
+
   it('starts over from an unreadable cursor rather than lose anything', async () => {
     const account = await registerAccount(server);
     await createArtwork(server, account);

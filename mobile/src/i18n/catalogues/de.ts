@@ -187,6 +187,9 @@ export const de: Catalogue = {
       'Es konnte auf diesem Gerät nicht verkleinert werden. Bitte wählen Sie ein kleineres.',
     restoreFailed: 'Die Fassung auf dem Server konnte nicht geladen werden',
     restoreFailedDetail: 'Das Werk zeigt Ihre verworfene Änderung bis zum nächsten Download.',
+    imageLostTitle: 'Ein Bild konnte nicht gesendet werden',
+    imageLostDetail:
+      'Seine Datei ist nicht mehr auf diesem Gerät, daher wurde es vom Werk entfernt. Bitte fügen Sie es erneut hinzu.',
     waitButton: 'Weiter versuchen',
     uploadingImages: 'Bilder werden hochgeladen',
   },

@@ -164,6 +164,9 @@ export const en = {
     imageTooLargeDetail: 'It could not be made smaller on this device. Please pick a smaller one.',
     restoreFailed: 'The copy on the server could not be fetched',
     restoreFailedDetail: 'The work shows your discarded change until the next download.',
+    imageLostTitle: 'An image could not be sent',
+    imageLostDetail:
+      'Its file is no longer on this device, so it was taken off the work. Please add it again.',
     waitButton: 'Keep trying',
     uploadingImages: 'Uploading images',
   },

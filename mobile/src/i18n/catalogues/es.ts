@@ -219,6 +219,9 @@ export const es: Catalogue = {
     imageTooLargeDetail: 'No se pudo reducir en este dispositivo. Elige una más pequeña.',
     restoreFailed: 'No se pudo obtener la versión del servidor',
     restoreFailedDetail: 'La obra muestra tu cambio descartado hasta la próxima descarga.',
+    imageLostTitle: 'No se pudo enviar una imagen',
+    imageLostDetail:
+      'Su archivo ya no está en este dispositivo, así que se quitó de la obra. Vuelve a añadirla.',
     waitButton: 'Seguir intentándolo',
     uploadingImages: 'Subiendo imágenes',
   },

@@ -220,6 +220,9 @@ export const fr: Catalogue = {
     restoreFailed: 'Impossible de récupérer la version du serveur',
     restoreFailedDetail:
       'L’œuvre affiche votre modification abandonnée jusqu’au prochain téléchargement.',
+    imageLostTitle: 'Une image n’a pas pu être envoyée',
+    imageLostDetail:
+      'Son fichier n’est plus sur cet appareil : elle a été retirée de l’œuvre. Veuillez l’ajouter à nouveau.',
     waitButton: 'Continuer d’essayer',
     uploadingImages: 'Envoi des images',
   },

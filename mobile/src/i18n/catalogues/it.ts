@@ -217,6 +217,9 @@ export const it: Catalogue = {
       'Non è stato possibile ridurla su questo dispositivo. Scegline una più piccola.',
     restoreFailed: 'Impossibile recuperare la versione sul server',
     restoreFailedDetail: 'L’opera mostra la modifica scartata fino al prossimo download.',
+    imageLostTitle: 'Impossibile inviare un’immagine',
+    imageLostDetail:
+      'Il suo file non è più su questo dispositivo, quindi è stata tolta dall’opera. Aggiungila di nuovo.',
     waitButton: 'Continua a provare',
     uploadingImages: 'Caricamento delle immagini',
   },

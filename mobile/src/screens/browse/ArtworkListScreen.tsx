@@ -1,8 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useSelector } from 'react-redux';
 
 import type { MainStackParamList } from '@/screens/navigation/routes';
-import { selectSearch } from '@/state';
 import { Colors } from '@/ui/colors';
 import { ArtworkList, BottomNavHeader } from '@/ui/lists';
 import { View } from '@/ui/views';
@@ -13,7 +11,6 @@ import { BrowseStrings } from './strings';
 /** The artworks of one category; its title and count stay as they were when it opened. */
 export function ArtworkListScreen() {
   const route = useRoute<RouteProp<MainStackParamList, 'ArtworkListScreen'>>();
-  const search = useSelector(selectSearch);
   const rightButtons = useBrowseHeaderButtons();
   const { title = '', subtitle = 0 } = route.params ?? {};
 
@@ -26,7 +23,7 @@ export function ArtworkListScreen() {
         showBackButton
         showSortBy={false}
       />
-      <ArtworkList search={search} />
+      <ArtworkList />
     </View>
   );
 }

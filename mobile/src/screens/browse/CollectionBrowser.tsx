@@ -2,9 +2,9 @@ import { useSelector } from 'react-redux';
 
 import { collectionDisplayName } from '@/i18n';
 import {
-  selectSearch,
   selectSelectedCollection,
   selectSelectedCollectionArtworks,
+  selectSortBy,
   selectUser,
   type RootState,
 } from '@/state';
@@ -30,12 +30,13 @@ const selectCount = (state: RootState): number => selectSelectedCollectionArtwor
 
 /** The selected collection of a browsing tab: header with count, search and grouping, and body. */
 export function CollectionBrowser({ tab, testID }: { tab: BrowsingTab; testID: string }) {
-  const search = useSelector(selectSearch);
+  // The grouping key alone: a keystroke in the search redraws the count, not this screen.
+  const sortBy = useSelector(selectSortBy);
   const role = useSelector((state: RootState) => selectUser(state)?.role);
   const collection = useSelector(selectSelectedCollection);
   const count = useSelector(selectCount);
   const rightButtons = useBrowseHeaderButtons();
-  const isGrid = showsArtworkGrid(tab, search.sortBy, role);
+  const isGrid = showsArtworkGrid(tab, sortBy, role);
 
   return (
     <View safeArea flex={1} bg={Colors.white} testID={testID}>
@@ -44,7 +45,7 @@ export function CollectionBrowser({ tab, testID }: { tab: BrowsingTab; testID: s
         subtitle={BrowseStrings.artworksCount(count)}
         rightButtons={rightButtons}
       />
-      {isGrid ? <ArtworkList search={search} /> : <CategoryList search={search} />}
+      {isGrid ? <ArtworkList /> : <CategoryList />}
     </View>
   );
 }

@@ -40,6 +40,7 @@ export const DELETE_ARTWORK_FAILURE = '@@archive/DELETE_ARTWORK_FAILURE';
 export const UPLOAD_ARTWORK_IMAGE = '@@archive/UPLOAD_ARTWORK_IMAGE';
 export const UPLOAD_ARTWORK_IMAGE_SUCCESS = '@@archive/UPLOAD_ARTWORK_IMAGE_SUCCESS';
 export const UPLOAD_ARTWORK_IMAGE_FAILURE = '@@archive/UPLOAD_ARTWORK_IMAGE_FAILURE';
+export const DROP_UNSENT_IMAGE = '@@archive/DROP_UNSENT_IMAGE';
 // Base of the form action shareArtwork (see forms.ts).
 export const SHARE_ARTWORK = '@@archive/SHARE_ARTWORK';
 export const SHARE_ARTWORK_TO_INSTAGRAM = '@@archive/SHARE_ARTWORK_TO_INSTAGRAM';
@@ -246,6 +247,11 @@ export const uploadArtworkImageSuccess = createAction(
   }),
 );
 export const uploadArtworkImageFailure = withEmptyPayload(UPLOAD_ARTWORK_IMAGE_FAILURE);
+/** An image not on the server yet that will never be sent (its file is gone, or its upload discarded). */
+export const dropUnsentImage = createAction(
+  DROP_UNSENT_IMAGE,
+  (artworkId: string, connectionId: string) => ({ payload: { artworkId, connectionId } }),
+);
 
 export const shareArtworkToInstagram = createAction(
   SHARE_ARTWORK_TO_INSTAGRAM,

@@ -14,6 +14,7 @@ import {
   EDIT_ARTWORK_ANSWERED,
   EDIT_ARTWORKS_LOCALLY,
   isPlainRecord,
+  DROP_UNSENT_IMAGE,
   QUEUE_ENTRY_STOPPED,
   SAVE_SHARED_ARTWORK_LOCALLY,
   shareArtwork,
@@ -164,7 +165,8 @@ function storedServerArtwork(
   id: string,
   completeImage: (image: Fields) => ArtworkImage,
 ): Artwork {
-  const { images, artist, ...fields } = server;
+  // The temporary id of the work's create is the server's answer to that create, no field.
+  const { images, artist, clientId: _clientId, ...fields } = server;
   const stored: Artwork = {
     ...fields,
     id,
@@ -592,6 +594,21 @@ function applyArchiveAction(draft: ArchiveDraft, action: ArchiveAction): void {
       });
       return;
     }
+    case DROP_UNSENT_IMAGE: {
+      const { artworkId, connectionId } = payloadOf<{
+        artworkId?: unknown;
+        connectionId?: unknown;
+      }>(action);
+      if (typeof connectionId !== 'string' || connectionId === '') return;
+      draft.updateArtwork(artworkId, (artwork) => {
+        const images = artwork.images ?? [];
+        const kept = images.filter(
+          (image) => image.connectionId !== connectionId || image.isFromServer === true,
+        );
+        return kept.length === images.length ? artwork : { ...artwork, images: kept };
+      });
+      return;
+    }
     default:
   }
 }
@@ -613,6 +630,7 @@ const ARCHIVE_ACTION_TYPES = new Set<string>([
   SHARE_ARTWORK_SUCCESS,
   SAVE_SHARED_ARTWORK_LOCALLY,
   UPLOAD_ARTWORK_IMAGE_SUCCESS,
+  DROP_UNSENT_IMAGE,
 ]);
 
 /**

@@ -10,7 +10,12 @@ import {
   PLACED_ONE_BY_ONE,
   type ListChange,
 } from './listChanges';
-import { selectSelectedCollectionActiveArtworks, selectSelectedCollectionArtworks } from './search';
+import {
+  scanPositionsOf,
+  selectSelectedCollectionActiveArtworks,
+  selectSelectedCollectionArtworks,
+  selectSortBy,
+} from './search';
 import { selectSelectedCategory } from './selection';
 import { DEFAULT_ARTWORK_STATUSES, statusLabel, type SortOrder } from './sortOptions';
 
@@ -21,7 +26,6 @@ const ALL_CATEGORY = 'All';
 const NO_IDS: string[] = Object.freeze([]) as unknown as string[];
 const ALL_CATEGORIES: CategoryValue[] = [ALL_CATEGORY];
 
-const selectSortBy = (state: RootState): string => state.search.sortBy;
 const selectSortOrder = (state: RootState): SortOrder => state.search.sortOrder;
 const selectUserRole = (state: RootState) => state.user.role;
 const selectUserName = (state: RootState) => state.user.name;
@@ -424,7 +428,7 @@ const selectOrderedCurrentArtworks = createArchiveSelector(
           change !== undefined &&
           earlier.ordered === ordered &&
           placeCurrent(earlier, change, current)) ||
-        filterInOrder(ordered, current);
+        filterInOrder(ordered, current, active);
       if (earlier && change && earlier.result !== result) {
         noteListChange(earlier.result, result, [...change.removed], [...change.added]);
       }
@@ -434,9 +438,67 @@ const selectOrderedCurrentArtworks = createArchiveSelector(
   },
 );
 
-function filterInOrder(ordered: readonly Artwork[], current: readonly Artwork[]): Artwork[] {
-  const isCurrent = new Set(current);
-  return ordered.filter((artwork) => isCurrent.has(artwork));
+// Each record's place in an ordered list, made once per version of that list.
+const placesInOrder = new WeakMap<readonly Artwork[], Map<Artwork, number>>();
+
+function placesOf(ordered: readonly Artwork[]): Map<Artwork, number> {
+  let places = placesInOrder.get(ordered);
+  if (places === undefined) {
+    places = new Map();
+    for (let place = 0; place < ordered.length; place += 1) places.set(ordered[place], place);
+    placesInOrder.set(ordered, places);
+  }
+  return places;
+}
+
+// For each position of the active list, the place of its record in the ordered one (-1: none).
+const activeToOrdered = new WeakMap<
+  readonly Artwork[],
+  { active: readonly Artwork[]; places: Int32Array }
+>();
+
+function activePlacesIn(ordered: readonly Artwork[], active: readonly Artwork[]): Int32Array {
+  const known = activeToOrdered.get(ordered);
+  if (known?.active === active) return known.places;
+  const placeOf = placesOf(ordered);
+  const places = new Int32Array(active.length);
+  for (let position = 0; position < active.length; position += 1)
+    places[position] = placeOf.get(active[position]) ?? -1;
+  activeToOrdered.set(ordered, { active, places });
+  return places;
+}
+
+/**
+ * The records of `current` in the order of `ordered`. Their places are marked in a byte array
+ * rather than collected in a set, and found from the scan's positions where a scan of the active
+ * list made `current`: a keystroke that changes thousands of matches looks up no record.
+ */
+function filterInOrder(
+  ordered: readonly Artwork[],
+  current: readonly Artwork[],
+  active: readonly Artwork[],
+): Artwork[] {
+  const marks = new Uint8Array(ordered.length);
+  let count = 0;
+  const mark = (place: number | undefined) => {
+    if (place !== undefined && place >= 0 && marks[place] === 0) {
+      marks[place] = 1;
+      count += 1;
+    }
+  };
+  const positions = scanPositionsOf(current, active);
+  if (positions !== undefined) {
+    const places = activePlacesIn(ordered, active);
+    for (const position of positions) mark(places[position]);
+  } else {
+    const places = placesOf(ordered);
+    for (const artwork of current) mark(places.get(artwork));
+  }
+  const result: Artwork[] = [];
+  for (let place = 0; result.length < count; place += 1) {
+    if (marks[place] === 1) result.push(ordered[place]);
+  }
+  return result;
 }
 
 interface CategoryIndex {
@@ -467,9 +529,12 @@ function groupAll(ordered: Artwork[], sortBy: string): CategoryIndex {
       else groups.set(value, [artwork]);
     }
   }
+  const allIds = idsOf(ordered);
   const idsByValue = new Map<CategoryValue, string[]>();
-  for (const [value, group] of groups) idsByValue.set(value, idsOf(group));
-  return { sortBy, ordered, allIds: idsOf(ordered), groups, idsByValue };
+  // A group of every record (an artist's own works grouped by artist) shares the list's ids.
+  for (const [value, group] of groups)
+    idsByValue.set(value, group.length === ordered.length ? allIds : idsOf(group));
+  return { sortBy, ordered, allIds, groups, idsByValue };
 }
 
 /**
@@ -570,11 +635,21 @@ function regroup(earlier: CategoryIndex, ordered: Artwork[], sortBy: string) {
   return { sortBy, ordered, allIds, groups, idsByValue };
 }
 
+// Groupings made in full, per version of the list they group. The whole list keeps its version
+// while a search comes and goes (a search matching every work, a field erased), so going back to
+// it need not group 20,000 works again.
+const groupedInFull = new WeakMap<readonly Artwork[], CategoryIndex>();
+
 // One grouping per version of the list serves every category row, instead of a scan per row.
 const selectCategoryIndex = createArchiveSelector(
   [selectOrderedCurrentArtworks, selectSortBy],
   (ordered, sortBy): CategoryIndex => {
-    const index = (lastIndex && regroup(lastIndex, ordered, sortBy)) ?? groupAll(ordered, sortBy);
+    const known = groupedInFull.get(ordered);
+    let index = known?.sortBy === sortBy ? known : lastIndex && regroup(lastIndex, ordered, sortBy);
+    if (index === undefined) {
+      index = groupAll(ordered, sortBy);
+      groupedInFull.set(ordered, index);
+    }
     lastIndex = index;
     return index;
   },

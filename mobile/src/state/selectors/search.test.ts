@@ -100,6 +100,16 @@ describe('the current archive list', () => {
     expect(selectSelectedCollectionArtworks(stateWith(archive, 'anna s'))).not.toBe(list);
   });
 
+  it('searches an edited archive afresh for a term searched before the edit', () => {
+    const idsIn = (artworks: Artwork[], searchTerm: string) =>
+      selectSelectedCollectionArtworks(stateWith(artworks, searchTerm)).map((a) => a.id);
+    expect(idsIn(archive, 'anna sto')).toEqual([]);
+    idsIn(archive, 'anna');
+    const edited = archive.map((a) => (a.id === 'jones' ? { ...a, artist: 'Anna Stone' } : a));
+    idsIn(edited, 'anna');
+    expect(idsIn(edited, 'anna sto')).toEqual(['jones']);
+  });
+
   it('searches the new text of an edited record', () => {
     const state = stateWith(archive, 'picasso');
     expect(selectSelectedCollectionArtworks(state)).toEqual([]);

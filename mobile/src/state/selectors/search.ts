@@ -11,7 +11,8 @@ import { changedCount, listChangeBetween, noteListChange, PLACED_ONE_BY_ONE } fr
 import { selectSelectedCollectionId } from './selection';
 
 export const selectSearch = (state: RootState) => state.search;
-const selectSearchTerm = (state: RootState) => state.search.searchTerm;
+export const selectSearchTerm = (state: RootState) => state.search.searchTerm;
+export const selectSortBy = (state: RootState): string => state.search.sortBy;
 
 /** Joins the searchable texts of a record; no typed term contains it in practice. */
 const SEPARATOR = '\u0000';
@@ -250,10 +251,42 @@ interface LastScan {
 // earlier matches can match again, so they alone are scanned (the result is the same).
 let lastScan: LastScan | undefined;
 
+/**
+ * Searches remembered per list version: erasing a key goes back to a search made moments ago.
+ * Bounded by the positions they hold (about 1.6 MB), whatever the archive's size.
+ */
+const REMEMBERED_POSITIONS = 200_000;
+let scansOf: { artworks: Artwork[]; positions: Map<string, number[]>; held: number } | undefined;
+
+function rememberedScan(artworks: Artwork[], key: string): number[] | undefined {
+  if (scansOf?.artworks !== artworks) return undefined;
+  return scansOf.positions.get(key);
+}
+
+function rememberScan(artworks: Artwork[], key: string, positions: number[]) {
+  if (scansOf?.artworks !== artworks) scansOf = { artworks, positions: new Map(), held: 0 };
+  const remembered = scansOf.positions;
+  remembered.set(key, positions);
+  scansOf.held += positions.length;
+  // A map keeps the order of insertion: the first key is the search made longest ago.
+  while (scansOf.held > REMEMBERED_POSITIONS && remembered.size > 1) {
+    const [oldest, held] = remembered.entries().next().value!;
+    remembered.delete(oldest);
+    scansOf.held -= held.length;
+  }
+}
+
 const narrows = (lowerTerms: string[], earlierTerms: string[]) =>
   earlierTerms.every((earlier) => lowerTerms.some((term) => term.includes(earlier)));
 
 function scan(artworks: Artwork[], lowerTerms: string[]): number[] {
+  // The terms joined by the separator, which no term holds here: one key per list of terms.
+  const key = lowerTerms.join(SEPARATOR);
+  const remembered = rememberedScan(artworks, key);
+  if (remembered !== undefined) {
+    lastScan = { artworks, lowerTerms, positions: remembered };
+    return remembered;
+  }
   const texts = searchTextsOf(artworks);
   const candidates =
     lastScan?.artworks === artworks && narrows(lowerTerms, lastScan.lowerTerms)
@@ -270,6 +303,7 @@ function scan(artworks: Artwork[], lowerTerms: string[]): number[] {
     if (term === termCount) positions.push(position);
   }
   lastScan = { artworks, lowerTerms, positions };
+  rememberScan(artworks, key, positions);
   return positions;
 }
 
@@ -296,7 +330,25 @@ function listOfPositions(artworks: Artwork[], positions: number[]): Artwork[] {
   if (earlier?.artworks === artworks && earlier.positions !== undefined) {
     if (isSameSequence(earlier.positions, positions)) return earlier.list;
   }
-  return positions.map((position) => artworks[position]);
+  const list = positions.map((position) => artworks[position]);
+  scannedFrom.set(list, { artworks, positions });
+  return list;
+}
+
+// The scan each search result was made from: the views ordering the result can work on its
+// positions in the list instead of looking its records up one by one.
+const scannedFrom = new WeakMap<
+  readonly Artwork[],
+  { artworks: readonly Artwork[]; positions: readonly number[] }
+>();
+
+/** The positions in `artworks` of the records of `list`, when a scan of `artworks` made it. */
+export function scanPositionsOf(
+  list: readonly Artwork[],
+  artworks: readonly Artwork[],
+): readonly number[] | undefined {
+  const scanned = scannedFrom.get(list);
+  return scanned?.artworks === artworks ? scanned.positions : undefined;
 }
 
 let lastFilter: LastFilter | undefined;

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { deviceInfo } from '@/platform/deviceInfo';
@@ -7,12 +7,8 @@ import { Artwork, artworkImageSize } from '@/ui/views';
 
 import { useArtworkColumns } from './artworkColumns';
 import { CustomList } from './CustomList';
-import { EmptyListText } from './EmptyListText';
+import { SearchEmptyText } from './EmptyListText';
 import { useListItems } from './useListItems';
-
-export interface ListSearchProps {
-  search: { searchTerm: string };
-}
 
 export const artworkRowHeight = (): number => (deviceInfo.isIPad() ? 225 : 191);
 
@@ -50,8 +46,13 @@ export function artworkTileLayout(
   return { size, rowHeight: artworkRowHeight() - (usual - size) + extraCaption };
 }
 
-/** The grid of the artworks of the selected collection and category. */
-export function ArtworkList({ search }: ListSearchProps) {
+export const renderSearchEmpty = () => <SearchEmptyText />;
+
+/**
+ * The grid of the artworks of the selected collection and category. It follows the store alone:
+ * the screen redrawing its count after a keystroke leaves the grid be.
+ */
+export const ArtworkList = memo(function ArtworkList() {
   // A keystroke often leaves the matching works as they were (every work matching "S" also matches
   // "St"): the same ids keep the grid as it is instead of laying out every row again.
   const artworkIds: string[] = useListItems(
@@ -64,8 +65,6 @@ export function ArtworkList({ search }: ListSearchProps) {
     (artworkId: string) => <Artwork artworkId={artworkId} size={size} />,
     [size],
   );
-  const { searchTerm } = search;
-  const renderEmpty = useCallback(() => <EmptyListText searchTerm={searchTerm} />, [searchTerm]);
   return (
     <CustomList
       testID="artwork.list"
@@ -74,11 +73,11 @@ export function ArtworkList({ search }: ListSearchProps) {
       itemHeight={rowHeight}
       keyExtractor={artworkKey}
       renderItem={renderArtwork}
-      renderEmpty={renderEmpty}
+      renderEmpty={renderSearchEmpty}
       contentContainerStyle={styles.content}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { paddingTop: 25 },

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, TextInput } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { yieldToEventLoop } from '@/app/yieldToEventLoop';
 import type { RootParamList } from '@/screens/navigation/routes';
@@ -10,9 +10,11 @@ import {
   SORT_OPTIONS,
   changeSelectedCategory,
   clearAllSelectedArtworks,
-  selectSearch,
+  selectSearchTerm,
+  selectSortBy,
   updateSearchTerm,
   updateSortByOption,
+  type RootState,
 } from '@/state';
 import { Colors } from '@/ui/colors';
 import { ButtonLabels, InputPlaceholders } from '@/ui/strings';
@@ -43,11 +45,12 @@ export function BottomNavHeader({
   showSortBy = true,
 }: BottomNavHeaderProps) {
   const dispatch = useDispatch();
+  const store = useStore<RootState>();
   const navigation = useNavigation<NavigationProp<RootParamList>>();
-  const search = useSelector(selectSearch);
+  const sortBy = useSelector(selectSortBy);
   // Taken once: the field shows what is typed, not later changes made elsewhere. The field keeps
   // its own text, so a keystroke draws no part of the screen again before its frame.
-  const [initialText] = useState<string>(search.searchTerm);
+  const [initialText] = useState<string>(() => selectSearchTerm(store.getState()));
   const [isSearchFocused, setIsSearchFocused] = useState(false);
 
   const goBack = () => {
@@ -64,7 +67,7 @@ export function BottomNavHeader({
         label: option.label,
         onSelect: (value: unknown) => dispatch(updateSortByOption(value as string)),
       })),
-      selected: search.sortBy,
+      selected: sortBy,
       cancellable: true,
     });
   };

@@ -1,13 +1,12 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { selectSelectedCollectionArtworksCategories } from '@/state';
 import { numCollectionAristColumns } from '@/ui/constants';
 import { CategoryRow } from '@/ui/inputs';
 
-import { isSameList, type ListSearchProps } from './ArtworkList';
+import { isSameList, renderSearchEmpty } from './ArtworkList';
 import { CustomList } from './CustomList';
-import { EmptyListText } from './EmptyListText';
 import { useListItems } from './useListItems';
 
 export const categoryRowHeight = 80;
@@ -23,7 +22,7 @@ const categoryKey = (category: unknown): string => `${typeof category}:${String(
 const renderCategory = (category: unknown) => <CategoryRow category={category} />;
 
 /** One row per category of the selected collection under the current grouping key. */
-export function CategoryList({ search }: ListSearchProps) {
+export const CategoryList = memo(function CategoryList() {
   const categories: unknown[] = useListItems(
     selectSelectedCollectionArtworksCategories,
     isSameList,
@@ -37,11 +36,11 @@ export function CategoryList({ search }: ListSearchProps) {
       itemHeight={categoryRowHeight}
       keyExtractor={categoryKey}
       renderItem={renderCategory}
-      renderEmpty={() => <EmptyListText searchTerm={search.searchTerm} />}
+      renderEmpty={renderSearchEmpty}
       contentContainerStyle={styles.content}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { paddingTop: 25 },

@@ -1,6 +1,8 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useSelector } from 'react-redux';
 
 import { ImportScreenStrings } from '@/screens/import/strings';
+import { selectSearchTerm } from '@/state';
 import { Colors } from '@/ui/colors';
 import { Button } from '@/ui/inputs';
 import { ListStrings } from '@/ui/strings';
@@ -15,6 +17,14 @@ export function emptyListText(searchTerm: string): string {
   return searchTerm === ''
     ? ListStrings.emptyArtworkList
     : `${ListStrings.emptyListAfterSearch} ${searchTerm}`;
+}
+
+/**
+ * The empty text of a list under the current search. It reads the term itself, so that a keystroke
+ * redraws this text alone, not the list around it.
+ */
+export function SearchEmptyText() {
+  return <EmptyListText searchTerm={useSelector(selectSearchTerm)} />;
 }
 
 export function EmptyListText({ searchTerm }: EmptyListTextProps) {

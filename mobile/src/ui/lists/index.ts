@@ -1,4 +1,4 @@
-export { ArtworkList, artworkRowHeight, type ListSearchProps } from './ArtworkList';
+export { ArtworkList, artworkRowHeight } from './ArtworkList';
 export { BottomNavHeader, type BottomNavHeaderProps } from './BottomNavHeader';
 export { CategoryList, categoryRowHeight } from './CategoryList';
 export { CustomList, type CustomListProps } from './CustomList';

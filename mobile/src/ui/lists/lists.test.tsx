@@ -148,28 +148,28 @@ describe('CustomList', () => {
 
 describe('empty texts of the artwork and category lists', () => {
   const lists = [
-    ['ArtworkList', (search: { searchTerm: string }) => <ArtworkList search={search} />],
-    ['CategoryList', (search: { searchTerm: string }) => <CategoryList search={search} />],
+    ['ArtworkList', () => <ArtworkList />],
+    ['CategoryList', () => <CategoryList />],
   ] as const;
 
   it.each(lists)(
     '%s of an empty collection invites to add the first artwork',
     async (_name, list) => {
       const store = archiveStore({ collection: 'empty' });
-      renderInStack(list(store.getState().search), store);
+      renderInStack(list(), store);
       expect(await screen.findByText(ListStrings.emptyArtworkList)).toBeTruthy();
     },
   );
 
   it.each(lists)('%s with a search that matches nothing names the term', async (_name, list) => {
     const store = archiveStore({ searchTerm: 'zebra', sortBy: 'artist' });
-    renderInStack(list(store.getState().search), store);
+    renderInStack(list(), store);
     expect(await screen.findByText('No artworks with search term zebra')).toBeTruthy();
   });
 
   it('the grid shows a tile per artwork of the selected category', async () => {
     const store = archiveStore({ sortBy: '*' });
-    renderInStack(<ArtworkList search={store.getState().search} />, store);
+    renderInStack(<ArtworkList />, store);
     expect(await screen.findByTestId('artwork.a1.tile')).toBeTruthy();
     expect(screen.getByTestId('artwork.a2.tile')).toBeTruthy();
     expect(screen.getByTestId('artwork.a3.tile')).toBeTruthy();
@@ -179,7 +179,7 @@ describe('empty texts of the artwork and category lists', () => {
 describe('lists following the store', () => {
   it('the grid follows a change at once, and records restored late as well', async () => {
     const store = archiveStore({ sortBy: '*' });
-    renderInStack(<ArtworkList search={store.getState().search} />, store);
+    renderInStack(<ArtworkList />, store);
     expect(await screen.findByTestId('artwork.a2.tile')).toBeTruthy();
 
     act(() => {
@@ -209,7 +209,7 @@ describe('ArtworkList rows', () => {
     const window = { width: 390, height: 844, scale: 2, fontScale: 1 };
     act(() => Dimensions.set({ window, screen: window }));
     const store = archiveStore({ sortBy: '*' });
-    renderInStack(<ArtworkList search={store.getState().search} />, store);
+    renderInStack(<ArtworkList />, store);
     const items = await screen.findAllByTestId('artwork.list.item');
     expect(items).toHaveLength(3);
     for (const item of items) expect(item).toHaveStyle({ height });
@@ -245,14 +245,14 @@ describe('CategoryList columns', () => {
   ])('on %s', async (_case, isTablet, sortBy, expected) => {
     setDevice({ isTablet });
     const store = archiveStore({ sortBy });
-    renderInStack(<CategoryList search={store.getState().search} />, store);
+    renderInStack(<CategoryList />, store);
     await screen.findAllByRole('button');
     expect(columns()).toBe(expected);
   });
 
   it('lists the artists in name order, by last name', async () => {
     const store = archiveStore();
-    renderInStack(<CategoryList search={store.getState().search} />, store);
+    renderInStack(<CategoryList />, store);
     const rows = await screen.findAllByRole('button');
     expect(rows.map((row) => row.props.testID)).toEqual([
       'category.Pablo Picasso',
