@@ -758,6 +758,60 @@ describe('cached image copies', () => {
   });
 });
 
+describe('changes of a new work whose create is uncertain', () => {
+  const yearChange = (id: string, year: string, collection: { id: string }) =>
+    editMultipleArtworks([id], { year, artist: '', images: [], collection });
+
+  // Where a restart finds one of the two year changes, both stored as delayed behind the create:
+  // a change made while the app comes up is stored as waiting; a change whose run failed, failed.
+  it.each([
+    ['the later one waiting ahead of the earlier', '1740', 'actionQueue'],
+    ['the earlier one failed', '1853', 'failedActionQueue'],
+  ])(
+    'keeps the later of two year changes when a restart finds %s',
+    async (_case, year, storedIn) => {
+      resetDevice(server);
+      app = await startApp(server);
+      const { account, collection } = await signUpWithCollection(app);
+      // The create reaches the server; its answer is slow, and the app ends before it comes.
+      slowAnswers(60000, 5000, 5000, /\/v1\/artworks$/);
+      saveNewArtwork(app, { title: 'made', notes: 'years', artist: 'Year Artist', collection });
+      await waitFor(
+        () => requestTrace().some((request) => request.method === 'POST' && request.status === 0),
+        'the create to be sent',
+      );
+      const { id } = recordByNotes(app, 'years')!;
+      app.store.dispatch(yearChange(id, '1853', collection));
+      app.store.dispatch(yearChange(id, '1740', collection));
+      await pastTheWriteDelay();
+      await killApp(app);
+      slowAnswers(0, 0);
+
+      const stored = Object.fromEntries(storedEntries());
+      const moved = Object.entries(stored).find(([, text]) => text.includes(`"${year}"`));
+      const [key, text] = moved!;
+      const [list, order, entry] = JSON.parse(text) as [string, number, unknown];
+      expect(list).toBe('delayQueue');
+      stored[key] = JSON.stringify([storedIn, order, entry]);
+      resetStorage();
+      seed(stored);
+
+      // The create fails again without a connection: the changes go into the record alone.
+      cutNetwork(true);
+      app = await startApp(server);
+      await waitForQueueIdle(app);
+      expect(recordByNotes(app, 'years')?.artworkValues?.year).toBe('1740');
+
+      cutNetwork(false);
+      await settle(app);
+      const { artworks } = await downloadAsSecondClient(server, account);
+      const onServer = artworks.filter((record) => record.artworkValues?.notes === 'years');
+      expect(onServer.map((record) => record.artworkValues?.year)).toEqual(['1740']);
+      expect(recordByNotes(app, 'years')?.artworkValues?.year).toBe('1740');
+    },
+  );
+});
+
 describe('a work the server made while its create waits for an answer', () => {
   const copiesOf = (device: TestApp, notes: string) =>
     (Object.values(device.state().archive.artworks.byId) as ArtworkRecord[]).filter(

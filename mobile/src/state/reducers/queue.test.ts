@@ -333,6 +333,27 @@ describe('queueReducer on REQUEUE_INTERRUPTED_ACTIONS', () => {
     expect(ids(after.failedActionQueue)).toEqual(['f1']);
   });
 
+  it("puts each work's entries back in the order they were made, in the places its entries held", () => {
+    const made = (id: string, artworkId: string, sequence: number) => ({
+      ...entry(id, artworkId),
+      sequence,
+    });
+    const before = state({
+      executingActions: executing(made('create', 'A', 1), made('b-first', 'B', 2)),
+      // A change of A queued while the app came up, before its queue started.
+      actionQueue: [made('a-later', 'A', 5), made('b-later', 'B', 6)],
+      delayQueue: [made('a-earlier', 'A', 3)],
+    });
+    const after = queueReducer(before, requeueInterruptedActions());
+    expect(ids(after.actionQueue)).toEqual([
+      'create',
+      'b-first',
+      'a-earlier',
+      'b-later',
+      'a-later',
+    ]);
+  });
+
   it('returns the same version when nothing was left over', () => {
     const before = state({ actionQueue: [entry('w1', 'A')], failedActionQueue: [entry('f', 'B')] });
     expect(queueReducer(before, requeueInterruptedActions())).toBe(before);
