@@ -708,9 +708,13 @@ describe('deleting', () => {
       cutNetwork(true);
     }
     await waitForQueueIdle(app);
-    expect(artwork(tempId)).toMatchObject({ isFromServer: false });
+    // A synchronisation already on its way when the answer was lost may bring the work, and with
+    // it the create's answer; otherwise the device still holds the uncertain create.
+    const held = artworks().filter((a) => a.artworkValues?.title === 'Deleted for good');
+    expect(held).toHaveLength(1);
+    if (held[0].id === tempId) expect(held[0]).toMatchObject({ isFromServer: false });
 
-    app.store.dispatch(deleteArtworks([tempId]));
+    app.store.dispatch(deleteArtworks([held[0].id]));
     await waitForQueueIdle(app);
     cutNetwork(false);
     setConnection(true);
