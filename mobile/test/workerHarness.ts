@@ -121,6 +121,11 @@ export function injectStatuses(statuses: number[]): void {
   injectedStatuses.push(...statuses);
 }
 
+/** Statuses injected and not used up yet are dropped: the next requests reach the server. */
+export function clearInjectedStatuses(): void {
+  injectedStatuses = [];
+}
+
 /** The app's next requests reach the server, and their answers never reach the app. */
 export function loseAnswers(count: number): void {
   answersToLose += count;

@@ -40,6 +40,7 @@ import {
   cachedFiles,
   downloadAsSecondClient,
   formValuesOf,
+  clearInjectedStatuses,
   injectStatuses,
   isQueueIdle,
   killApp,
@@ -1298,6 +1299,7 @@ export async function runFaultSeed(
     // Faults that were put in and not used up yet are gone too.
     env.line.reset();
     slowAnswers(0, 0);
+    clearInjectedStatuses();
     const settleQueue = async () => {
       for (let round = 0; round < 20; round += 1) {
         await waitFor(() => isQueueIdle(app.state()), 'the queue to settle', 30000);
