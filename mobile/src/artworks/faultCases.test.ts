@@ -758,6 +758,22 @@ describe('cached image copies', () => {
   });
 });
 
+/**
+ * The stored entries with one queue entry moved to another list, keeping its place number, as a
+ * restart finds them when the app ended between two writes; `from` is the list it was stored in.
+ */
+function withQueueEntryIn(
+  stored: Record<string, string>,
+  isEntry: (key: string, text: string) => boolean,
+  list: string,
+) {
+  const key = Object.keys(stored).find(
+    (name) => name.includes(':queue:') && isEntry(name, stored[name]),
+  )!;
+  const [from, place, entry] = JSON.parse(stored[key]) as [string, number, unknown];
+  return { stored: { ...stored, [key]: JSON.stringify([list, place, entry]) }, from };
+}
+
 describe('changes of a new work whose create is uncertain', () => {
   const yearChange = (id: string, year: string, collection: { id: string }) =>
     editMultipleArtworks([id], { year, artist: '', images: [], collection });
@@ -787,12 +803,12 @@ describe('changes of a new work whose create is uncertain', () => {
       await killApp(app);
       slowAnswers(0, 0);
 
-      const stored = Object.fromEntries(storedEntries());
-      const moved = Object.entries(stored).find(([, text]) => text.includes(`"${year}"`));
-      const [key, text] = moved!;
-      const [list, order, entry] = JSON.parse(text) as [string, number, unknown];
-      expect(list).toBe('delayQueue');
-      stored[key] = JSON.stringify([storedIn, order, entry]);
+      const { stored, from } = withQueueEntryIn(
+        Object.fromEntries(storedEntries()),
+        (_key, text) => text.includes(`"${year}"`),
+        storedIn,
+      );
+      expect(from).toBe('delayQueue');
       resetStorage();
       seed(stored);
 
@@ -1048,13 +1064,6 @@ describe('an image whose upload the server refused for good', () => {
 });
 
 describe('changes of a work whose create has not gone through', () => {
-  /** Moves a stored queue entry to another list, keeping its place number. */
-  function restoreAs(stored: Record<string, string>, entryId: string, list: string) {
-    const key = Object.keys(stored).find((name) => name.endsWith(`:queue:${entryId}`))!;
-    const [, place, entry] = JSON.parse(stored[key]) as [string, number, unknown];
-    return { ...stored, [key]: JSON.stringify([list, place, entry]) };
-  }
-
   it('sends the latest of them after a restart that finds a later one waiting and earlier ones delayed', async () => {
     resetDevice(server);
     app = await startApp(server);
@@ -1088,7 +1097,11 @@ describe('changes of a work whose create has not gone through', () => {
     // the queue of a restarted app runs), the earlier changes delayed behind the create.
     await killApp(app);
     slowAnswers(0, 0);
-    const stored = restoreAs(Object.fromEntries(storedEntries()), delayed[2].id, 'actionQueue');
+    const { stored } = withQueueEntryIn(
+      Object.fromEntries(storedEntries()),
+      (key) => key.endsWith(`:queue:${delayed[2].id}`),
+      'actionQueue',
+    );
     resetStorage();
     seed(stored);
 
