@@ -263,7 +263,7 @@ describe('background sync', () => {
     ['refusals with an answer between them', [401, 401, 200, 401, 401], false],
     ['refusals with another failure between them', [401, 401, 503, 401, 401], false],
   ])(
-    'takes the session as ended only after three refusals in a row (%s), then asks no more',
+    'takes the session as ended, and asks no more, only after three refusals in a row (%s)',
     async (_name, statuses, isEnded) => {
       script = statuses.map((status) => ({ status, body: {} }));
       start();
