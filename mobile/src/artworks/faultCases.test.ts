@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 
 import { configureQueue } from '@/offline/queue';
+import { currentAlert, press, reset as resetAlerts } from '@/platform/alerts/fake';
 import { fileSystem as fakeFiles } from '@/platform/fileSystem/fake';
 import { failNext as failNextTransfer } from '@/platform/fileTransfer/fake';
 import {
@@ -10,7 +11,6 @@ import {
   seed,
   storedEntries,
 } from '@/platform/keyValueStorage/fake';
-import { currentAlert, press, reset as resetAlerts } from '@/platform/alerts/fake';
 import { reset as resetToasts, shownToasts } from '@/platform/toasts/fake';
 import {
   addActionToQueue,
