@@ -293,10 +293,21 @@ describe('sign-out', () => {
     expect(recordedEvents()).toEqual([{ name: 'logout', params: { numUnsyncedRecords: 5 } }]);
   });
 
+  const MARKED_WARNING = {
+    title: 'Confirm sign out',
+    message: 'You have unsaved changes that will be lost. Connect to internet to save them.',
+  };
+  // Dispatched when the server no longer knows the session.
+  const ENDED_WARNING = {
+    title: 'Your session has ended',
+    message:
+      'This device is no longer signed in, for example because the password was changed. Changes that have not reached the server yet will be lost when you log out.',
+  };
+
   describe.each([
-    ['at start-up, for a user record the server marked', () => signOut(), true],
-    ['by FORCE_SIGN_OUT', () => forceSignOut(), false],
-  ])('a sign-out the user did not ask for (%s)', (_how, creator, isMarked) => {
+    ['at start-up, for a user record the server marked', () => signOut(), true, MARKED_WARNING],
+    ['by FORCE_SIGN_OUT', () => forceSignOut(), false, ENDED_WARNING],
+  ])('a sign-out the user did not ask for (%s)', (_how, creator, isMarked, warning) => {
     const unsent = [1, 2].map(failedQueueEntry);
 
     async function startSigningOut() {
@@ -319,8 +330,7 @@ describe('sign-out', () => {
     it('shows the warning and signs out only after "Log out"', async () => {
       const from = await startSigningOut();
       expect(currentAlert()).toMatchObject({
-        title: 'Confirm sign out',
-        message: 'You have unsaved changes that will be lost. Connect to internet to save them.',
+        ...warning,
         buttons: [{ text: 'Keep trying' }, { text: 'Log out' }],
         options: { cancelable: false },
       });

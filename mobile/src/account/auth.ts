@@ -9,6 +9,7 @@ import {
   spawn,
   take,
   takeEvery,
+  takeLeading,
 } from 'redux-saga/effects';
 
 import { describeError } from '@/artworks/errors';
@@ -239,11 +240,18 @@ export const KEEP_TRYING_MS = 30000;
 
 type Answer = 'signOut' | 'keepTrying';
 
-function askAboutUnsentChanges(): Promise<Answer> {
+/** Why a sign-out the user did not ask for happens: a marked user record or an ended session. */
+type Reason = 'marked' | 'sessionEnded';
+
+function askAboutUnsentChanges(reason: Reason): Promise<Answer> {
+  const [title, message] =
+    reason === 'sessionEnded'
+      ? [AlertStrings.sessionEndedTitle, AlertStrings.sessionEndedUnsentDescription]
+      : [ProfileStrings.logoutAlertTitle, ProfileStrings.logoutAlertDescription];
   return new Promise((resolve) => {
     alerts.alert(
-      ProfileStrings.logoutAlertTitle,
-      ProfileStrings.logoutAlertDescription,
+      title,
+      message,
       [
         { text: QueueStrings.waitButton, style: 'cancel', onPress: () => resolve('keepTrying') },
         { text: ProfileStrings.logoutButton, onPress: () => resolve('signOut') },
@@ -263,11 +271,11 @@ function* untilAllSent(): SagaIterator {
  * A sign-out the user did not ask for keeps every unsent change until the user has seen that
  * they will be lost. Meanwhile they may still go out under this same account.
  */
-function* confirmLosingUnsentChanges(): SagaIterator {
+function* confirmLosingUnsentChanges(reason: Reason): SagaIterator {
   for (;;) {
     const unsent: number = yield select(selectUnsentChangeCount);
     if (unsent === 0) return;
-    const answer: Answer = yield call(askAboutUnsentChanges);
+    const answer: Answer = yield call(askAboutUnsentChanges, reason);
     if (answer === 'signOut') return;
     yield put(addFailedActionsToQueue());
     yield race({ sent: call(untilAllSent), later: delay(KEEP_TRYING_MS) });
@@ -282,10 +290,10 @@ const selectCachedFiles = (state: unknown): string[] =>
     .map((entry) => entry?.url)
     .filter((url): url is string => typeof url === 'string' && url !== '');
 
-function* endSession(event: string, isForced: boolean): SagaIterator {
+function* endSession(event: string, forcedBy?: Reason): SagaIterator {
   yield put(stopBackgroundSync());
   yield put(stopQueueSystemCleaner());
-  if (isForced) yield call(confirmLosingUnsentChanges);
+  if (forcedBy !== undefined) yield call(confirmLosingUnsentChanges, forcedBy);
   // Every change the server does not have: waiting, delayed, being sent, failed or stopped.
   const unsent: number = yield select(selectUnsentChangeCount);
   RecordEventAnalytics(event, { [Properties.NUM_UNSYNCED_RECORDS]: unsent });
@@ -302,7 +310,7 @@ const isMarkedForSignOut = (state: unknown): boolean =>
 export function* signOutSaga(): SagaIterator {
   try {
     const isForced: boolean = yield select(isMarkedForSignOut);
-    yield call(endSession, Events.LOGOUT, isForced);
+    yield call(endSession, Events.LOGOUT, isForced ? 'marked' : undefined);
     UpdateAnalyticsUser();
   } catch (error) {
     logger.error(`Sign out failed: ${describeError(error)}`);
@@ -310,10 +318,18 @@ export function* signOutSaga(): SagaIterator {
   }
 }
 
-/** As sign-out, but the analytics identity of the last user stays in place. */
+/**
+ * The server no longer knows the session (the synchronisation dispatches it). As sign-out, but
+ * the analytics identity of the last user stays in place, and the user is told why.
+ */
 export function* forceSignOutSaga(): SagaIterator {
   try {
-    yield call(endSession, Events.FORCE_LOGOUT, true);
+    yield call(endSession, Events.FORCE_LOGOUT, 'sessionEnded');
+    toasts.show({
+      type: 'error',
+      text1: AlertStrings.sessionEndedTitle,
+      text2: AlertStrings.sessionEndedSubtitle,
+    });
   } catch (error) {
     logger.error(`Forced sign out failed: ${describeError(error)}`);
     yield put(signOutFailure());
@@ -343,7 +359,8 @@ export function* authSaga(): SagaIterator {
   yield takeEvery(signIn.REQUEST, signInSaga);
   yield takeEvery(register.REQUEST, registerSaga);
   yield takeEvery(SIGN_OUT, signOutSaga);
-  yield takeEvery(FORCE_SIGN_OUT, forceSignOutSaga);
+  // One warning at a time: a second ended-session report while it is shown adds nothing.
+  yield takeLeading(FORCE_SIGN_OUT, forceSignOutSaga);
   yield takeEvery(SEND_PASSWORD_RESET_CODE, sendPasswordResetCodeSaga);
   yield takeEvery(RESET_PASSWORD, resetPasswordSaga);
   yield takeEvery(changePassword.REQUEST, changePasswordSaga);

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 
 import { configureQueue } from '@/offline/queue';
+import { currentAlert, press, reset as resetAlerts } from '@/platform/alerts/fake';
 import { fileSystem as fakeFiles } from '@/platform/fileSystem/fake';
 import { failNext as failNextTransfer } from '@/platform/fileTransfer/fake';
 import {
@@ -10,7 +11,7 @@ import {
   seed,
   storedEntries,
 } from '@/platform/keyValueStorage/fake';
-import { shownToasts } from '@/platform/toasts/fake';
+import { reset as resetToasts, shownToasts } from '@/platform/toasts/fake';
 import {
   addActionToQueue,
   addFailedActionsToQueue,
@@ -1120,5 +1121,86 @@ describe('changes of a work whose create has not gone through', () => {
       onServer.map((record) => [record.artworkValues?.title, record.artworkValues?.year]),
     ).toEqual([['common', '1811']]);
     expect(recordByNotes(app, 'in order')?.artworkValues?.title).toBe('common');
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  const isSync = (request: { url: string }) => request.url.includes('/v1/sync/');
+
+  it('takes a single refusal in its stride: the user stays signed in and the create is made once', async () => {
+    resetDevice(server);
+    resetAlerts();
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+
+    // A proxy refuses the create's first attempt and, later, one synchronisation.
+    injectStatuses([401]);
+    saveNewArtwork(app, {
+      title: 'once',
+      notes: 'refused once',
+      artist: 'Once Artist',
+      collection,
+    });
+    await waitForQueueIdle(app);
+    injectStatuses([401]);
+    await synchronise(app);
+    await synchronise(app);
+
+    expect(currentAlert()).toBeUndefined();
+    expect(app.state().user.session).toBeDefined();
+    expect(app.state().queue.failedActionQueue).toEqual([]);
+    const { artworks } = await downloadAsSecondClient(server, account);
+    expect(
+      artworks.filter((record) => record.artworkValues?.notes === 'refused once'),
+    ).toHaveLength(1);
+  });
+
+  it('ended by a password change elsewhere: the user is told, with the unsent change counted, before it goes', async () => {
+    resetDevice(server);
+    resetAlerts();
+    resetToasts();
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+    saveNewArtwork(app, { title: 'kept', notes: 'ended', artist: 'Ended Artist', collection });
+    await waitForQueueIdle(app);
+
+    // Another device changes the password, which ends every other session of the account.
+    const other = await downloadAsSecondClient(server, account);
+    const changed = await fetch(`${server.url}/v1/changePassword`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: other.user.session.orvantaAuthorizationToken,
+      },
+      body: JSON.stringify({
+        currentPassword: account.password,
+        newPassword: 'another long password',
+      }),
+    });
+    expect(changed.status).toBe(200);
+
+    const made = recordByNotes(app, 'ended')!;
+    app.store.dispatch(
+      addActionToQueue(editArtwork({ ...formValuesOf(made), title: 'unsent' }), made.id),
+    );
+    await waitForQueueIdle(app);
+    expect(app.state().queue.failedActionQueue).toHaveLength(1);
+
+    for (let round = 0; round < 3; round += 1) await synchronise(app);
+    const alert = await waitFor(() => currentAlert(), 'the warning');
+    expect(alert).toMatchObject({
+      title: 'Your session has ended',
+      buttons: [{ text: 'Keep trying' }, { text: 'Log out' }],
+    });
+    // Nothing has gone yet, and the refused synchronisation is not asked again meanwhile.
+    expect(app.state().user.session).toBeDefined();
+    expect(app.state().queue.failedActionQueue).toHaveLength(1);
+    const syncs = requestTrace().filter(isSync).length;
+    await sleep(300);
+    expect(requestTrace().filter(isSync)).toHaveLength(syncs);
+
+    press('Log out');
+    await waitFor(() => app!.state().user.session === undefined, 'the sign-out');
+    expect(shownToasts().map((toast) => toast.text1)).toContain('Your session has ended');
   });
 });

@@ -13,6 +13,7 @@ import {
   SYNC_FAILURE,
   SYNC_SUCCESS,
   SYNC_USER,
+  FORCE_SIGN_OUT,
   changeConnectionStatus,
   startBackgroundSync,
   stopBackgroundSync,
@@ -256,4 +257,28 @@ describe('background sync', () => {
     ]);
     expect(syncState()).toMatchObject({ nextSync: 'N2', syncCount: 2 });
   });
+
+  it.each([
+    ['three refusals in a row', [401, 401, 401], true],
+    ['refusals with an answer between them', [401, 401, 200, 401, 401], false],
+    ['refusals with another failure between them', [401, 401, 503, 401, 401], false],
+  ])(
+    'takes the session as ended, and asks no more, only after three refusals in a row (%s)',
+    async (_name, statuses, isEnded) => {
+      script = statuses.map((status) => ({ status, body: {} }));
+      start();
+      await answeredRequests(1);
+      for (let count = 2; count <= statuses.length; count += 1) {
+        await jest.advanceTimersByTimeAsync(20000);
+        await answeredRequests(count);
+      }
+      const ended = () => app.actions.filter((action) => action.type === FORCE_SIGN_OUT);
+      expect(ended()).toHaveLength(isEnded ? 1 : 0);
+
+      await jest.advanceTimersByTimeAsync(20000);
+      await ticks();
+      expect(requests).toHaveLength(statuses.length + (isEnded ? 0 : 1));
+      expect(ended()).toHaveLength(isEnded ? 1 : 0);
+    },
+  );
 });

@@ -3,8 +3,9 @@ import { call, cancelled, delay, put, select, takeLatest } from 'redux-saga/effe
 import { takeSyncedCreates } from '@/artworks/artworks';
 import { logger } from '@/platform/logger';
 import { checkedAnswer, SyncAnswerCheck, type SyncAnswerChecked } from '@/services/answers';
-import { encodePathSegment, OrvantaApi } from '@/services/api';
+import { encodePathSegment, OrvantaApi, statusOf } from '@/services/api';
 import {
+  forceSignOut,
   INITIALISE_SYNC_SYSTEM,
   START_BACKGROUND_SYNC,
   STOP_BACKGROUND_SYNC,
@@ -24,7 +25,20 @@ import { SYNC_INTERVAL } from '@/ui/constants';
 import { runFromStartToStop } from './controlLoop';
 import { describeError } from './errors';
 
-type SyncRoot = { sync: SyncState };
+type SyncRoot = { sync: SyncState; user?: { session?: { orvantaAuthorizationToken?: unknown } } };
+
+/**
+ * Synchronisations in a row that the server refused as not signed in (401) before the session is
+ * taken as ended there (password changed or reset, session expired or replaced). One refusal may
+ * be a proxy's; three span two intervals.
+ */
+export const SESSION_ENDED_AFTER = 3;
+
+/** The refusals in a row, of the session they were counted for. */
+interface Refusals {
+  token: unknown;
+  count: number;
+}
 
 interface QueuedEntries {
   queue?: {
@@ -79,11 +93,15 @@ const hasRecords = (value: unknown[] | null | undefined) => (value?.length ?? 0)
  * One request with the stored date and the merge of its answer. Answers whether the server has
  * more changes waiting beyond this answer.
  */
-function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, unknown> {
+function* synchroniseOnce(
+  sentDate: string | null,
+  refusals: Refusals,
+): Generator<unknown, boolean, unknown> {
   try {
     // The date is the server's opaque text; encoded, it can only ever be one path segment.
     const path = `/v1/sync/${encodePathSegment(String(sentDate))}`;
     const answer: unknown = yield call(() => OrvantaApi.get<unknown>(path));
+    refusals.count = 0;
     // Not a record at all: it carries none of the members, like an empty one.
     if (!isPlainRecord(answer)) return false;
     const received = checkedAnswer(SyncAnswerCheck, answer, 'the synchronisation');
@@ -122,6 +140,7 @@ function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, 
     }
     return received.hasMore === true && nextSync !== null && nextSync !== sentDate;
   } catch (error) {
+    refusals.count = statusOf(error) === 401 ? refusals.count + 1 : 0;
     logger.error(`Synchronisation failed: ${describeError(error)}`);
     yield put(syncFailure(sentDate));
     yield put(increaseSyncCount());
@@ -129,13 +148,24 @@ function* synchroniseOnce(sentDate: string | null): Generator<unknown, boolean, 
   }
 }
 
-function* synchronisationLoop() {
+const sessionTokenOf = (state: SyncRoot): unknown => state.user?.session?.orvantaAuthorizationToken;
+
+function* synchronisationLoop(refusals: Refusals) {
   try {
     while (true) {
       const { isOnline, nextSync }: SyncState = yield select((state: SyncRoot) => state.sync);
+      const token: unknown = yield select(sessionTokenOf);
+      // Refusals of an earlier session say nothing about this one.
+      if (token !== refusals.token) Object.assign(refusals, { token, count: 0 });
       let hasMore = false;
       if (!isOnline) logger.log('Client is currently offline can not sync');
-      else hasMore = yield call(synchroniseOnce, nextSync);
+      else hasMore = yield call(synchroniseOnce, nextSync, refusals);
+      if (refusals.count >= SESSION_ENDED_AFTER) {
+        refusals.count = 0;
+        // Its worker stops this loop and keeps every unsent change until the user has answered.
+        yield put(forceSignOut());
+        return;
+      }
       // A server that pages a large change set asks for the next page at once.
       if (!hasMore) yield delay(SYNC_INTERVAL);
     }
@@ -150,7 +180,12 @@ function* synchronisationLoop() {
 }
 
 function* syncControlLoop() {
-  yield* runFromStartToStop(START_BACKGROUND_SYNC, STOP_BACKGROUND_SYNC, synchronisationLoop);
+  // Counted across stops and starts: a session ended while the app is in the background is
+  // refused at every return to it.
+  const refusals: Refusals = { token: undefined, count: 0 };
+  yield* runFromStartToStop(START_BACKGROUND_SYNC, STOP_BACKGROUND_SYNC, () =>
+    synchronisationLoop(refusals),
+  );
 }
 
 /** Long-running: each `INITIALISE_SYNC_SYSTEM` (re)starts the control loop. */

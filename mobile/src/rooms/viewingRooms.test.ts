@@ -22,6 +22,7 @@ import {
 import {
   cutNetwork,
   downloadAsSecondClient,
+  injectStatuses,
   killApp,
   pickImage,
   recordedRequests,
@@ -327,6 +328,31 @@ describe('entering a room and saving its works', () => {
           text2: 'The viewing room is no longer open.',
         },
       ]);
+    } finally {
+      await killApp(guest.app);
+    }
+  });
+
+  it('keeps a save whose passcode went along when the answer is a 401: that is the session, not the room', async () => {
+    const ids = await makeWorks(owner, ownerAccount, 1);
+    const { token } = await makeRoom(ids, { passcode: 'open sesame' });
+    const guest = await visitor();
+    try {
+      guest.app.store.dispatch(enterViewingRoom(token, 'open sesame'));
+      await waitFor(() => guest.app.state().rooms.visit?.room, 'the room');
+
+      // A proxy refuses the first attempt as not signed in.
+      injectStatuses([401]);
+      guest.app.store.dispatch(
+        addActionToQueue(saveViewingRoomWork(token, ids[0]), roomWorkQueueKey(token, ids[0])),
+      );
+      await waitFor(
+        () => guest.app.state().rooms.savedWorks[`${token}:${ids[0]}`] === 'saved',
+        'the save',
+      );
+      const { artworks } = await downloadAsSecondClient(server, guest.account);
+      const wishlist = collectionOf(guest.account, 'wishlist');
+      expect(artworks.filter((artwork) => artwork.artworkCollection === wishlist)).toHaveLength(1);
     } finally {
       await killApp(guest.app);
     }

@@ -201,6 +201,8 @@ export function* sendRoomEnquirySaga(action: {
   }
 }
 
+const REFUSALS = new Set([403, 404, 409, 410]);
+
 /**
  * Queued: saves a room's work into the wishlist. The server answers a repeated save with the
  * same copy, so an attempt whose answer was lost is simply sent again.
@@ -216,10 +218,15 @@ export function* saveViewingRoomWorkSaga(payload: {
     answer = yield call(() => OrvantaApi.post(path, {}, headersFor(token)));
   } catch (error) {
     const status = statusOf(error);
-    if (status === 404 || status === 401 || status === 403 || status === 409 || status === 410) {
+    const hadPasscode = passcodes.has(token);
+    // With its passcode sent the room refuses with 403, never 401: a 401 then is the session's
+    // (or a proxy's), which the queue keeps and tries again.
+    const isRoomRefusal =
+      status === 401 ? !hadPasscode : status !== undefined && REFUSALS.has(status);
+    if (isRoomRefusal) {
       // Cannot succeed by trying again: the room is gone, its passcode is no longer known, or
       // the work is the user's own.
-      const problem = problemOf(error, passcodes.has(token));
+      const problem = problemOf(error, hadPasscode);
       toasts.show({
         type: 'error',
         text1: ViewingRoomStrings.saveRefused,

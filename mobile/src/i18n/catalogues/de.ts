@@ -16,6 +16,10 @@ export const de: Catalogue = {
     accountDetailsChangedSuccessfullyTitle: 'Kontodaten erfolgreich geändert',
     accountDetailsChangedFailureTitle: 'Kontodaten konnten nicht geändert werden',
     somethingWentWrong: 'Etwas ist schiefgelaufen',
+    sessionEndedTitle: 'Ihre Sitzung ist beendet',
+    sessionEndedSubtitle: 'Bitte melden Sie sich erneut an',
+    sessionEndedUnsentDescription:
+      'Dieses Gerät ist nicht mehr angemeldet, zum Beispiel weil das Passwort geändert wurde. Änderungen, die den Server noch nicht erreicht haben, gehen beim Abmelden verloren.',
   },
   Alerts: {
     warning: 'Achtung',

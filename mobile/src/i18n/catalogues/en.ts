@@ -17,6 +17,10 @@ export const en = {
     accountDetailsChangedSuccessfullyTitle: 'Account details changed successfully',
     accountDetailsChangedFailureTitle: 'Account details failed to changed',
     somethingWentWrong: 'Something went wrong',
+    sessionEndedTitle: 'Your session has ended',
+    sessionEndedSubtitle: 'Please sign in again',
+    sessionEndedUnsentDescription:
+      'This device is no longer signed in, for example because the password was changed. Changes that have not reached the server yet will be lost when you log out.',
   },
   Alerts: {
     warning: 'Warning',

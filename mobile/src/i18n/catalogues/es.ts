@@ -16,6 +16,10 @@ export const es: Catalogue = {
     accountDetailsChangedSuccessfullyTitle: 'Datos de la cuenta cambiados',
     accountDetailsChangedFailureTitle: 'No se pudieron cambiar los datos de la cuenta',
     somethingWentWrong: 'Algo ha salido mal',
+    sessionEndedTitle: 'Tu sesión ha terminado',
+    sessionEndedSubtitle: 'Vuelve a iniciar sesión',
+    sessionEndedUnsentDescription:
+      'Este dispositivo ya no tiene la sesión iniciada, por ejemplo porque se cambió la contraseña. Los cambios que aún no han llegado al servidor se perderán al cerrar sesión.',
   },
   Alerts: {
     warning: 'Atención',

@@ -16,6 +16,10 @@ export const fr: Catalogue = {
     accountDetailsChangedSuccessfullyTitle: 'Informations du compte modifiées',
     accountDetailsChangedFailureTitle: 'Impossible de modifier les informations du compte',
     somethingWentWrong: 'Un problème est survenu',
+    sessionEndedTitle: 'Votre session a pris fin',
+    sessionEndedSubtitle: 'Veuillez vous reconnecter',
+    sessionEndedUnsentDescription:
+      'Cet appareil n’est plus connecté, par exemple parce que le mot de passe a été modifié. Les modifications qui n’ont pas encore atteint le serveur seront perdues à la déconnexion.',
   },
   Alerts: {
     warning: 'Attention',

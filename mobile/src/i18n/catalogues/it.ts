@@ -16,6 +16,10 @@ export const it: Catalogue = {
     accountDetailsChangedSuccessfullyTitle: 'Dati dell’account modificati',
     accountDetailsChangedFailureTitle: 'Impossibile modificare i dati dell’account',
     somethingWentWrong: 'Qualcosa è andato storto',
+    sessionEndedTitle: 'La tua sessione è terminata',
+    sessionEndedSubtitle: 'Accedi di nuovo',
+    sessionEndedUnsentDescription:
+      'Questo dispositivo non è più connesso, ad esempio perché la password è stata cambiata. Le modifiche non ancora arrivate al server andranno perse all’uscita.',
   },
   Alerts: {
     warning: 'Attenzione',
