@@ -39,6 +39,7 @@ import {
   pickImage,
   requestTrace,
   resetDevice,
+  restartApp,
   saveNewArtwork,
   signUp,
   slowAnswers,
@@ -1121,4 +1122,92 @@ describe('changes of a work whose create has not gone through', () => {
     ).toEqual([['common', '1811']]);
     expect(recordByNotes(app, 'in order')?.artworkValues?.title).toBe('common');
   });
+});
+
+describe('a work another device changed before its create was answered', () => {
+  const copiesOf = (device: TestApp, notes: string) =>
+    (Object.values(device.state().archive.artworks.byId) as ArtworkRecord[]).filter(
+      (record) => record.artworkValues?.notes === notes,
+    );
+  const valuesOf = (record: ArtworkRecord | PlainRecord) => {
+    const { title, year } = (record.artworkValues ?? {}) as PlainRecord;
+    return { title, year };
+  };
+
+  /** A second device of the account sets the work's year on the server, on the version it sees. */
+  async function yearSetElsewhere(account: TestAccount, notes: string, year: string) {
+    const second = await downloadAsSecondClient(server, account);
+    const theirs = second.artworks.find((record) => record.artworkValues?.notes === notes)!;
+    const answer = await fetch(`${server.url}/v1/artworks`, {
+      method: 'PATCH',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: second.user.session.orvantaAuthorizationToken,
+      },
+      body: JSON.stringify({
+        artwork: {
+          id: theirs.id,
+          artworkValues: { ...theirs.artworkValues, year },
+          baseVersion: theirs.version,
+        },
+      }),
+    });
+    expect([answer.status, await answer.text()]).toEqual([200, expect.anything()]);
+  }
+
+  // The create reaches the server and every answer of its run is lost; the other device changes
+  // the year; this device may change the title meanwhile, and then learns of the work by
+  // sending the create again (after a restart, too) or from a synchronisation.
+  it.each([
+    ['sent again', 'made'],
+    ['sent again', 'mine'],
+    ['sent again after a restart', 'mine'],
+    ['brought by a synchronisation', 'made'],
+    ['brought by a synchronisation', 'mine'],
+  ])(
+    'keeps the other device’s year when the create is %s, with the title %s',
+    async (route, title) => {
+      resetDevice(server);
+      app = await startApp(server);
+      const { account, collection } = await signUpWithCollection(app);
+      loseAnswers(4);
+      const tempId = saveNewArtwork(app, {
+        title: 'made',
+        year: '1900',
+        notes: 'elsewhere',
+        artist: 'Other Artist',
+        collection,
+      });
+      await waitForQueueIdle(app);
+      expect(app.state().queue.failedActionQueue).toHaveLength(1);
+
+      await yearSetElsewhere(account, 'elsewhere', '1950');
+      if (title !== 'made') {
+        const [made] = copiesOf(app, 'elsewhere');
+        app.store.dispatch(addActionToQueue(editArtwork({ ...formValuesOf(made), title }), tempId));
+        await waitForQueueIdle(app);
+      }
+      if (route === 'sent again after a restart') {
+        await pastTheWriteDelay();
+        app = await restartApp(app);
+      }
+      if (route === 'brought by a synchronisation') await synchronise(app);
+      else app.store.dispatch(addFailedActionsToQueue());
+      await settle(app);
+      await synchronise(app);
+
+      const onServer = (await downloadAsSecondClient(server, account)).artworks.filter(
+        (record) => record.artworkValues?.notes === 'elsewhere',
+      );
+      expect({
+        onServer: onServer.map(valuesOf),
+        onDevice: copiesOf(app, 'elsewhere').map(valuesOf),
+        failed: app.state().queue.failedActionQueue.length,
+      }).toEqual({
+        onServer: [{ title, year: '1950' }],
+        onDevice: [{ title, year: '1950' }],
+        failed: 0,
+      });
+    },
+  );
 });
