@@ -885,7 +885,8 @@ describe('a work the server made while its create waits for an answer', () => {
       await synchronise(device);
 
       const onServer = await liveOnServer(account, 'two copies');
-      // The create's update and the user's edit; the create's late answer adds nothing.
+      // The user's edit alone: the server holds what the create sent, so no update follows it,
+      // and the create's late answer adds nothing.
       const changesSent = requestTrace()
         .slice(sentBefore)
         .filter((request) => request.method === 'PATCH').length;
@@ -902,7 +903,7 @@ describe('a work the server made while its create waits for an answer', () => {
         onServer: ['available'],
         onDevice: ['available'],
         failed: 0,
-        changesSent: 2,
+        changesSent: 1,
         storesClientId: false,
       });
     },
@@ -1157,11 +1158,13 @@ describe('a work another device changed before its create was answered', () => {
 
   // The create reaches the server and every answer of its run is lost; the other device changes
   // the year; this device may change the title meanwhile, and then learns of the work by
-  // sending the create again (after a restart, too) or from a synchronisation.
+  // sending the create again (after a restart, or after one more run whose answers are lost:
+  // the server kept what the first request sent) or from a synchronisation.
   it.each([
     ['sent again', 'made'],
     ['sent again', 'mine'],
     ['sent again after a restart', 'mine'],
+    ['sent again after one more lost answer', 'mine'],
     ['brought by a synchronisation', 'made'],
     ['brought by a synchronisation', 'mine'],
   ])(
@@ -1190,6 +1193,12 @@ describe('a work another device changed before its create was answered', () => {
       if (route === 'sent again after a restart') {
         await pastTheWriteDelay();
         app = await restartApp(app);
+      }
+      if (route === 'sent again after one more lost answer') {
+        loseAnswers(4);
+        app.store.dispatch(addFailedActionsToQueue());
+        await waitForQueueIdle(app);
+        expect(app.state().queue.failedActionQueue).toHaveLength(1);
       }
       if (route === 'brought by a synchronisation') await synchronise(app);
       else app.store.dispatch(addFailedActionsToQueue());
