@@ -68,9 +68,9 @@ import { releaseCachedCopies, releaseUnreferencedCopies } from './images';
 import {
   acceptedFieldsOf,
   artworkPatchBody,
-  changedValuesOf,
   artworkPostBody,
   baseVersionOf,
+  changedValuesOf,
   fieldsSetBy,
   filledEntries,
   isLocalImage,
@@ -436,6 +436,11 @@ export function* takeSyncedCreates(
   artworks: readonly unknown[] | undefined,
 ): SagaIterator<string[]> {
   const taken: string[] = [];
+  // Read from storage before the state, so that nothing changes the records between the two.
+  const firstSent: Map<string, PlainRecord | undefined> = yield call(
+    firstSentValuesOfHeld,
+    artworks,
+  );
   // Read again only after a change: a page may hold hundreds of works.
   let state: RootState = yield select();
   for (const server of artworks ?? []) {
@@ -465,11 +470,10 @@ export function* takeSyncedCreates(
     }
     // The server's copy may hold another device's change: the record takes it, and shows what
     // the user changed here over it until the update is answered.
-    const firstSent: PlainRecord | undefined = yield call(firstSentValuesOf, tempId);
-    const own = ownChangeOf(record, firstSent);
+    const own = ownChangeOf(record, firstSent.get(tempId));
     const { clientId: _clientId, ...copy } = server;
     yield* takeAcceptedVersion(answer.artworkId, copy);
-    const followUp = followUpOf(answer, own, firstSent, create?.sequence);
+    const followUp = followUpOf(answer, own, firstSent.get(tempId), create?.sequence);
     if (followUp) {
       yield put(editArtworkLocally({ ...own, id: answer.artworkId }));
       yield put(followUp);
@@ -478,6 +482,24 @@ export function* takeSyncedCreates(
     state = yield select();
   }
   return taken;
+}
+
+/** The values first sent by the creates of the synchronised works the device holds unanswered. */
+function* firstSentValuesOfHeld(
+  artworks: readonly unknown[] | undefined,
+): SagaIterator<Map<string, PlainRecord | undefined>> {
+  const state: RootState = yield select();
+  const values = new Map<string, PlainRecord | undefined>();
+  for (const server of artworks ?? []) {
+    if (!isPlainRecord(server) || typeof server.clientId !== 'string') continue;
+    const tempId = server.clientId;
+    const record = state.archive.artworks.byId[tempId] as ArtworkRecord | undefined;
+    if (!Object.hasOwn(state.archive.artworks.byId, tempId) || record?.isFromServer === true) {
+      continue;
+    }
+    values.set(tempId, (yield call(firstSentValuesOf, tempId)) as PlainRecord | undefined);
+  }
+  return values;
 }
 
 /** The images of the queued uploads of an artwork, found through the queue's index by artwork. */
