@@ -829,32 +829,34 @@ describe('changes of a new work whose create is uncertain', () => {
   );
 });
 
+const copiesOf = (device: TestApp, notes: string) =>
+  (Object.values(device.state().archive.artworks.byId) as ArtworkRecord[]).filter(
+    (record) => record.artworkValues?.notes === notes,
+  );
+
+/** A new work whose create reaches the server while every answer of its run is lost. */
+async function madeWithLostAnswers(notes: string, fields: PlainRecord = {}) {
+  resetDevice(server);
+  app = await startApp(server);
+  const { account, collection } = await signUpWithCollection(app);
+  loseAnswers(4);
+  const tempId = saveNewArtwork(app, {
+    title: 'made',
+    notes,
+    artist: 'Twin Artist',
+    ...fields,
+    collection,
+  });
+  await waitForQueueIdle(app);
+  expect(app.state().queue.failedActionQueue).toHaveLength(1);
+  return { device: app, account, tempId };
+}
+
 describe('a work the server made while its create waits for an answer', () => {
-  const copiesOf = (device: TestApp, notes: string) =>
-    (Object.values(device.state().archive.artworks.byId) as ArtworkRecord[]).filter(
-      (record) => record.artworkValues?.notes === notes,
-    );
   const liveOnServer = async (account: TestAccount, notes: string) =>
     (await downloadAsSecondClient(server, account)).artworks.filter(
       (record) => record.artworkValues?.notes === notes && record.isDeleted !== true,
     );
-  /** A new work whose create reaches the server while every answer of its run is lost. */
-  async function madeWithLostAnswers(notes: string, fields: PlainRecord = {}) {
-    resetDevice(server);
-    app = await startApp(server);
-    const { account, collection } = await signUpWithCollection(app);
-    loseAnswers(4);
-    const tempId = saveNewArtwork(app, {
-      title: 'made',
-      notes,
-      artist: 'Twin Artist',
-      ...fields,
-      collection,
-    });
-    await waitForQueueIdle(app);
-    expect(app.state().queue.failedActionQueue).toHaveLength(1);
-    return { device: app, account, tempId };
-  }
 
   // The create reaches the server, whose answers are lost; a synchronisation then brings the
   // server's work, which the device must take as the create's answer, not as a second work.
@@ -1126,10 +1128,6 @@ describe('changes of a work whose create has not gone through', () => {
 });
 
 describe('a work another device changed before its create was answered', () => {
-  const copiesOf = (device: TestApp, notes: string) =>
-    (Object.values(device.state().archive.artworks.byId) as ArtworkRecord[]).filter(
-      (record) => record.artworkValues?.notes === notes,
-    );
   const valuesOf = (record: ArtworkRecord | PlainRecord) => {
     const { title, year } = (record.artworkValues ?? {}) as PlainRecord;
     return { title, year };
@@ -1170,48 +1168,39 @@ describe('a work another device changed before its create was answered', () => {
   ])(
     'keeps the other device’s year when the create is %s, with the title %s',
     async (route, title) => {
-      resetDevice(server);
-      app = await startApp(server);
-      const { account, collection } = await signUpWithCollection(app);
-      loseAnswers(4);
-      const tempId = saveNewArtwork(app, {
-        title: 'made',
-        year: '1900',
-        notes: 'elsewhere',
-        artist: 'Other Artist',
-        collection,
-      });
-      await waitForQueueIdle(app);
-      expect(app.state().queue.failedActionQueue).toHaveLength(1);
-
+      const { account, tempId, ...made } = await madeWithLostAnswers('elsewhere', { year: '1900' });
+      let { device } = made;
       await yearSetElsewhere(account, 'elsewhere', '1950');
       if (title !== 'made') {
-        const [made] = copiesOf(app, 'elsewhere');
-        app.store.dispatch(addActionToQueue(editArtwork({ ...formValuesOf(made), title }), tempId));
-        await waitForQueueIdle(app);
+        const [record] = copiesOf(device, 'elsewhere');
+        device.store.dispatch(
+          addActionToQueue(editArtwork({ ...formValuesOf(record), title }), tempId),
+        );
+        await waitForQueueIdle(device);
       }
       if (route === 'sent again after a restart') {
         await pastTheWriteDelay();
-        app = await restartApp(app);
+        device = await restartApp(device);
+        app = device;
       }
       if (route === 'sent again after one more lost answer') {
         loseAnswers(4);
-        app.store.dispatch(addFailedActionsToQueue());
-        await waitForQueueIdle(app);
-        expect(app.state().queue.failedActionQueue).toHaveLength(1);
+        device.store.dispatch(addFailedActionsToQueue());
+        await waitForQueueIdle(device);
+        expect(device.state().queue.failedActionQueue).toHaveLength(1);
       }
-      if (route === 'brought by a synchronisation') await synchronise(app);
-      else app.store.dispatch(addFailedActionsToQueue());
-      await settle(app);
-      await synchronise(app);
+      if (route === 'brought by a synchronisation') await synchronise(device);
+      else device.store.dispatch(addFailedActionsToQueue());
+      await settle(device);
+      await synchronise(device);
 
       const onServer = (await downloadAsSecondClient(server, account)).artworks.filter(
         (record) => record.artworkValues?.notes === 'elsewhere',
       );
       expect({
         onServer: onServer.map(valuesOf),
-        onDevice: copiesOf(app, 'elsewhere').map(valuesOf),
-        failed: app.state().queue.failedActionQueue.length,
+        onDevice: copiesOf(device, 'elsewhere').map(valuesOf),
+        failed: device.state().queue.failedActionQueue.length,
       }).toEqual({
         onServer: [{ title, year: '1950' }],
         onDevice: [{ title, year: '1950' }],
