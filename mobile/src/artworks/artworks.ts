@@ -328,7 +328,8 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     // From the moment the request leaves, the server may hold the work under its temporary id,
     // whatever becomes of the answer (lost, or the app ended before storing it). The mark is
     // stored before the request goes and stays until the answer is stored (see
-    // `forgetSettledCreates`), so a delete in the meantime asks the server too.
+    // `forgetSettledCreates`), so a delete in the meantime asks the server too. The first mark
+    // keeps the values its request sent, which a repeat's update is measured against.
     const firstSent: PlainRecord | undefined = yield call(
       rememberUncertainCreate,
       tempArtworkId,

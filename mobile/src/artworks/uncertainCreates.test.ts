@@ -14,7 +14,7 @@ const stored = () => Object.fromEntries(storedEntries());
 
 describe('uncertain creates', () => {
   it('keeps the values of the first request of a create, whatever later attempts send', async () => {
-    expect(await rememberUncertainCreate('a', { status: 'sold' })).toEqual({ status: 'sold' });
+    expect(await rememberUncertainCreate('a', { status: 'sold' })).toBeUndefined();
     expect(await rememberUncertainCreate('a', { status: 'on loan' })).toEqual({ status: 'sold' });
     expect(await firstSentValuesOf('a')).toEqual({ status: 'sold' });
     expect(await isUncertainCreate('a')).toBe(true);
@@ -33,9 +33,8 @@ describe('uncertain creates', () => {
     await expect(rememberUncertainCreate('a', { status: 'sold' })).rejects.toThrow();
     expect(stored()).toEqual({});
     // The next attempt is the first whose request goes out.
-    expect(await rememberUncertainCreate('a', { status: 'on loan' })).toEqual({
-      status: 'on loan',
-    });
+    await rememberUncertainCreate('a', { status: 'on loan' });
+    expect(await firstSentValuesOf('a')).toEqual({ status: 'on loan' });
   });
 
   it('forgets the values with the mark', async () => {

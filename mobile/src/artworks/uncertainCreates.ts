@@ -65,10 +65,10 @@ function update(change: (ids: string[]) => string[]): Promise<void> {
 
 /**
  * Stores the mark of a create about to be sent, and with the first one the values it sends.
- * Resolves with the values of the first request that was marked, once the mark is stored:
- * the server holds those unless it held none before; undefined for a mark stored without them
- * (an earlier version of the app). Fails when the mark cannot be stored, and then the create
- * must not go.
+ * Resolves once the mark is stored with the values of the first request marked before this one,
+ * which the server holds if any request reached it; undefined when this request is the first
+ * marked, or the mark was stored without them (an earlier version of the app) or is long gone.
+ * Fails when the mark cannot be stored, and then the create must not go.
  */
 export function rememberUncertainCreate(
   tempId: string,
@@ -84,7 +84,7 @@ export function rememberUncertainCreate(
     ]);
     const dropped = ids.filter((id) => !kept.includes(id));
     if (dropped.length > 0) await keyValueStorage.multiRemove(dropped.map(sentKey));
-    return sent;
+    return undefined;
   });
 }
 
