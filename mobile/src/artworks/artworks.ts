@@ -70,6 +70,7 @@ import {
   artworkPatchBody,
   artworkPostBody,
   baseVersionOf,
+  changedValuesOf,
   fieldsSetBy,
   filledEntries,
   isLocalImage,
@@ -81,6 +82,7 @@ import {
 } from './records';
 import { shareArtworkSaga, shareArtworkToInstagramSaga } from './sharing';
 import {
+  firstSentValuesOf,
   forgetSettledCreates,
   forgetUncertainCreate,
   isUncertainCreate,
@@ -190,20 +192,39 @@ const versionOf = (answer: PlainRecord): number | undefined =>
   typeof answer.version === 'number' ? answer.version : undefined;
 
 /**
+ * What the user changed on this device since the first request of a create: its follow-up
+ * sets just that. The server holds the values of that request, and another device of the user
+ * may have changed the work since; the record's other values are those the server got first,
+ * and sent again they would overwrite that change. Without the first request's values (a mark
+ * stored by an earlier version of the app) the record as the user left it goes, as it did then.
+ */
+function ownChangeOf(stored: ArtworkRecord, firstSent: PlainRecord | undefined): PlainRecord {
+  return firstSent ? changedValuesOf(stored, firstSent) : ownValuesOf(stored);
+}
+
+/**
  * An earlier attempt of a create may have reached the server before its answer was lost; the
  * server then answers a repeat with the work it already made, without the changes made since.
- * They follow as an update carrying the record as the user left it, made on the version the
- * server answered: a synchronisation may replace the record at any moment now. The update is
- * queued in the same step as the create's success, so no restart parts them. It takes the
- * create's place among the changes: edits queued behind the create have not touched the record
- * yet, so they must go after it, or its older values would win over theirs.
+ * They follow as an update, made on the version the server answered: a synchronisation may
+ * replace the record at any moment now. None when nothing changed. The update is queued in the
+ * same step as the create's success, so no restart parts them. It takes the create's place among
+ * the changes: edits queued behind the create have not touched the record yet, so they must go
+ * after it, or its older values would win over theirs.
  */
-function followUpOf(answer: CreateArtworkAnswer, stored: ArtworkRecord, sequence?: number) {
+function followUpOf(
+  answer: CreateArtworkAnswer,
+  own: PlainRecord,
+  firstSent: PlainRecord | undefined,
+  sequence?: number,
+) {
+  if (Object.keys(own).length === 0) return undefined;
   const followUp = updateArtworkAfterMultiEdit(answer.artworkId);
+  // A change sets its entries alone; the whole record (`values`) is the earlier version's.
+  const carried = firstSent ? { change: own } : { values: own };
   const queued = addActionToQueue(
     {
       ...followUp,
-      payload: { ...followUp.payload, values: ownValuesOf(stored), baseVersion: versionOf(answer) },
+      payload: { ...followUp.payload, ...carried, baseVersion: versionOf(answer) },
     },
     answer.artworkId,
   );
@@ -230,12 +251,14 @@ interface QueuedFollowUp {
  * made later; sent, the queued copy goes. If that fails, the queued one is sent in its turn.
  */
 function* sendFollowUpNow({ id, artworkId, action }: QueuedFollowUp): SagaIterator {
-  const { values, baseVersion } = action.payload as MultiEditUpdatePayload;
+  const { change, values, baseVersion } = action.payload as MultiEditUpdatePayload;
   try {
     const reply: { artwork?: PlainRecord } | undefined = yield call(
       [OrvantaApi, OrvantaApi.patch],
       '/v1/artworks',
-      artworkPatchBody({ ...values, id: artworkId }, baseVersion),
+      change
+        ? partialPatchBody(artworkId, change, baseVersion)
+        : artworkPatchBody({ ...values, id: artworkId }, baseVersion),
     );
     yield put(removeActionFromDelayQueue(id));
     yield put(removeActionFromQueue(id));
@@ -305,8 +328,13 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     // From the moment the request leaves, the server may hold the work under its temporary id,
     // whatever becomes of the answer (lost, or the app ended before storing it). The mark is
     // stored before the request goes and stays until the answer is stored (see
-    // `forgetSettledCreates`), so a delete in the meantime asks the server too.
-    yield call(rememberUncertainCreate, tempArtworkId);
+    // `forgetSettledCreates`), so a delete in the meantime asks the server too. The first mark
+    // keeps the values its request sent, which a repeat's update is measured against.
+    const firstSent: PlainRecord | undefined = yield call(
+      rememberUncertainCreate,
+      tempArtworkId,
+      ownValuesOf(record),
+    );
     const received: unknown = yield call(
       [OrvantaApi, OrvantaApi.post],
       '/v1/artworks',
@@ -336,7 +364,9 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     }
     yield* takeAcceptedVersion(answer.artworkId, answer);
     const sequence: number | undefined = yield select(selectCreateSequence, tempArtworkId);
-    const followUp = isRepeat ? followUpOf(answer, stored, sequence) : undefined;
+    const followUp = isRepeat
+      ? followUpOf(answer, ownChangeOf(stored, firstSent), firstSent, sequence)
+      : undefined;
     if (followUp) yield put(followUp);
     yield* queueUploads(answer.artworkId, stored.images);
     RecordEventAnalytics(Events.NEW_ARTWORK, {
@@ -365,7 +395,7 @@ function* sendTakenFollowUp(tempId: string, serverId: string): SagaIterator {
       entry.artworkId === serverId &&
       entry.action.type === UPDATE_ARTWORK_AFTER_MULTI_EDIT &&
       isPlainRecord(entry.action.payload) &&
-      entry.action.payload.values !== undefined &&
+      (entry.action.payload.values ?? entry.action.payload.change) !== undefined &&
       entry.sequence === sequence,
   );
   if (waiting) yield* sendFollowUpNow(waiting);
@@ -407,6 +437,11 @@ export function* takeSyncedCreates(
   artworks: readonly unknown[] | undefined,
 ): SagaIterator<string[]> {
   const taken: string[] = [];
+  // Read from storage before the state, so that nothing changes the records between the two.
+  const firstSent: Map<string, PlainRecord | undefined> = yield call(
+    firstSentValuesOfHeld,
+    artworks,
+  );
   // Read again only after a change: a page may hold hundreds of works.
   let state: RootState = yield select();
   for (const server of artworks ?? []) {
@@ -434,12 +469,38 @@ export function* takeSyncedCreates(
       state = yield select();
       continue;
     }
-    yield* takeAcceptedVersion(answer.artworkId, answer);
-    yield put(followUpOf(answer, record, create?.sequence));
+    // The server's copy may hold another device's change: the record takes it, and shows what
+    // the user changed here over it until the update is answered.
+    const own = ownChangeOf(record, firstSent.get(tempId));
+    const { clientId: _clientId, ...copy } = server;
+    yield* takeAcceptedVersion(answer.artworkId, copy);
+    const followUp = followUpOf(answer, own, firstSent.get(tempId), create?.sequence);
+    if (followUp) {
+      yield put(editArtworkLocally({ ...own, id: answer.artworkId }));
+      yield put(followUp);
+    }
     yield* queueUploads(answer.artworkId, record.images);
     state = yield select();
   }
   return taken;
+}
+
+/** The values first sent by the creates of the synchronised works the device holds unanswered. */
+function* firstSentValuesOfHeld(
+  artworks: readonly unknown[] | undefined,
+): SagaIterator<Map<string, PlainRecord | undefined>> {
+  const state: RootState = yield select();
+  const values = new Map<string, PlainRecord | undefined>();
+  for (const server of artworks ?? []) {
+    if (!isPlainRecord(server) || typeof server.clientId !== 'string') continue;
+    const tempId = server.clientId;
+    const record = state.archive.artworks.byId[tempId] as ArtworkRecord | undefined;
+    if (!Object.hasOwn(state.archive.artworks.byId, tempId) || record?.isFromServer === true) {
+      continue;
+    }
+    values.set(tempId, (yield call(firstSentValuesOf, tempId)) as PlainRecord | undefined);
+  }
+  return values;
 }
 
 /** The images of the queued uploads of an artwork, found through the queue's index by artwork. */

@@ -40,6 +40,7 @@ import {
   pickImage,
   requestTrace,
   resetDevice,
+  restartApp,
   saveNewArtwork,
   signUp,
   slowAnswers,
@@ -829,32 +830,34 @@ describe('changes of a new work whose create is uncertain', () => {
   );
 });
 
+const copiesOf = (device: TestApp, notes: string) =>
+  (Object.values(device.state().archive.artworks.byId) as ArtworkRecord[]).filter(
+    (record) => record.artworkValues?.notes === notes,
+  );
+
+/** A new work whose create reaches the server while every answer of its run is lost. */
+async function madeWithLostAnswers(notes: string, fields: PlainRecord = {}) {
+  resetDevice(server);
+  app = await startApp(server);
+  const { account, collection } = await signUpWithCollection(app);
+  loseAnswers(4);
+  const tempId = saveNewArtwork(app, {
+    title: 'made',
+    notes,
+    artist: 'Twin Artist',
+    ...fields,
+    collection,
+  });
+  await waitForQueueIdle(app);
+  expect(app.state().queue.failedActionQueue).toHaveLength(1);
+  return { device: app, account, tempId };
+}
+
 describe('a work the server made while its create waits for an answer', () => {
-  const copiesOf = (device: TestApp, notes: string) =>
-    (Object.values(device.state().archive.artworks.byId) as ArtworkRecord[]).filter(
-      (record) => record.artworkValues?.notes === notes,
-    );
   const liveOnServer = async (account: TestAccount, notes: string) =>
     (await downloadAsSecondClient(server, account)).artworks.filter(
       (record) => record.artworkValues?.notes === notes && record.isDeleted !== true,
     );
-  /** A new work whose create reaches the server while every answer of its run is lost. */
-  async function madeWithLostAnswers(notes: string, fields: PlainRecord = {}) {
-    resetDevice(server);
-    app = await startApp(server);
-    const { account, collection } = await signUpWithCollection(app);
-    loseAnswers(4);
-    const tempId = saveNewArtwork(app, {
-      title: 'made',
-      notes,
-      artist: 'Twin Artist',
-      ...fields,
-      collection,
-    });
-    await waitForQueueIdle(app);
-    expect(app.state().queue.failedActionQueue).toHaveLength(1);
-    return { device: app, account, tempId };
-  }
 
   // The create reaches the server, whose answers are lost; a synchronisation then brings the
   // server's work, which the device must take as the create's answer, not as a second work.
@@ -885,7 +888,8 @@ describe('a work the server made while its create waits for an answer', () => {
       await synchronise(device);
 
       const onServer = await liveOnServer(account, 'two copies');
-      // The create's update and the user's edit; the create's late answer adds nothing.
+      // The user's edit alone: the server holds what the create sent, so no update follows it,
+      // and the create's late answer adds nothing.
       const changesSent = requestTrace()
         .slice(sentBefore)
         .filter((request) => request.method === 'PATCH').length;
@@ -902,7 +906,7 @@ describe('a work the server made while its create waits for an answer', () => {
         onServer: ['available'],
         onDevice: ['available'],
         failed: 0,
-        changesSent: 2,
+        changesSent: 1,
         storesClientId: false,
       });
     },
@@ -1203,4 +1207,87 @@ describe('a session the server no longer knows', () => {
     await waitFor(() => app!.state().user.session === undefined, 'the sign-out');
     expect(shownToasts().map((toast) => toast.text1)).toContain('Your session has ended');
   });
+});
+
+describe('a work another device changed before its create was answered', () => {
+  const valuesOf = (record: ArtworkRecord | PlainRecord) => {
+    const { title, year } = (record.artworkValues ?? {}) as PlainRecord;
+    return { title, year };
+  };
+
+  /** A second device of the account sets the work's year on the server, on the version it sees. */
+  async function yearSetElsewhere(account: TestAccount, notes: string, year: string) {
+    const second = await downloadAsSecondClient(server, account);
+    const theirs = second.artworks.find((record) => record.artworkValues?.notes === notes)!;
+    const answer = await fetch(`${server.url}/v1/artworks`, {
+      method: 'PATCH',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: second.user.session.orvantaAuthorizationToken,
+      },
+      body: JSON.stringify({
+        artwork: {
+          id: theirs.id,
+          artworkValues: { ...theirs.artworkValues, year },
+          baseVersion: theirs.version,
+        },
+      }),
+    });
+    expect([answer.status, await answer.text()]).toEqual([200, expect.anything()]);
+  }
+
+  // The create reaches the server and every answer of its run is lost; the other device changes
+  // the year; this device may change the title meanwhile, and then learns of the work by
+  // sending the create again (after a restart, or after one more run whose answers are lost:
+  // the server kept what the first request sent) or from a synchronisation.
+  it.each([
+    ['sent again', 'made'],
+    ['sent again', 'mine'],
+    ['sent again after a restart', 'mine'],
+    ['sent again after one more lost answer', 'mine'],
+    ['brought by a synchronisation', 'made'],
+    ['brought by a synchronisation', 'mine'],
+  ])(
+    'keeps the other device’s year when the create is %s, with the title %s',
+    async (route, title) => {
+      const { account, tempId, ...made } = await madeWithLostAnswers('elsewhere', { year: '1900' });
+      let { device } = made;
+      await yearSetElsewhere(account, 'elsewhere', '1950');
+      if (title !== 'made') {
+        const [record] = copiesOf(device, 'elsewhere');
+        device.store.dispatch(
+          addActionToQueue(editArtwork({ ...formValuesOf(record), title }), tempId),
+        );
+        await waitForQueueIdle(device);
+      }
+      if (route === 'sent again after a restart') {
+        await pastTheWriteDelay();
+        device = await restartApp(device);
+        app = device;
+      }
+      if (route === 'sent again after one more lost answer') {
+        loseAnswers(4);
+        device.store.dispatch(addFailedActionsToQueue());
+        await waitForQueueIdle(device);
+        expect(device.state().queue.failedActionQueue).toHaveLength(1);
+      }
+      if (route === 'brought by a synchronisation') await synchronise(device);
+      else device.store.dispatch(addFailedActionsToQueue());
+      await settle(device);
+      await synchronise(device);
+
+      const onServer = (await downloadAsSecondClient(server, account)).artworks.filter(
+        (record) => record.artworkValues?.notes === 'elsewhere',
+      );
+      expect({
+        onServer: onServer.map(valuesOf),
+        onDevice: copiesOf(device, 'elsewhere').map(valuesOf),
+        failed: device.state().queue.failedActionQueue.length,
+      }).toEqual({
+        onServer: [{ title, year: '1950' }],
+        onDevice: [{ title, year: '1950' }],
+        failed: 0,
+      });
+    },
+  );
 });
