@@ -449,6 +449,12 @@ export const CreateArtworkRequest = Type.Object(
 );
 export type CreateArtworkRequest = Static<typeof CreateArtworkRequest>;
 
+/**
+ * The version a new work has on the server: the state its create sent, kept as a base to merge
+ * on. A change a device made before the create's answer came was made on it.
+ */
+export const FIRST_ARTWORK_VERSION = 1;
+
 export const CreateArtworkAnswer = Type.Object({
   artworkId: Type.String(),
   collectionId: Type.String(),

@@ -1,3 +1,4 @@
+import { FIRST_ARTWORK_VERSION } from '@orvanta/contract';
 import type { SagaIterator } from 'redux-saga';
 import { all, call, put, select, takeEvery } from 'redux-saga/effects';
 
@@ -70,7 +71,6 @@ import {
   artworkPatchBody,
   artworkPostBody,
   baseVersionOf,
-  changedValuesOf,
   fieldsSetBy,
   filledEntries,
   isLocalImage,
@@ -82,7 +82,6 @@ import {
 } from './records';
 import { shareArtworkSaga, shareArtworkToInstagramSaga } from './sharing';
 import {
-  firstSentValuesOf,
   forgetSettledCreates,
   forgetUncertainCreate,
   isUncertainCreate,
@@ -188,43 +187,27 @@ function* acceptedChangeOf(
   return acceptedFieldsOf(answer);
 }
 
-const versionOf = (answer: PlainRecord): number | undefined =>
-  typeof answer.version === 'number' ? answer.version : undefined;
-
-/**
- * What the user changed on this device since the first request of a create: its follow-up
- * sets just that. The server holds the values of that request, and another device of the user
- * may have changed the work since; the record's other values are those the server got first,
- * and sent again they would overwrite that change. Without the first request's values (a mark
- * stored by an earlier version of the app) the record as the user left it goes, as it did then.
- */
-function ownChangeOf(stored: ArtworkRecord, firstSent: PlainRecord | undefined): PlainRecord {
-  return firstSent ? changedValuesOf(stored, firstSent) : ownValuesOf(stored);
-}
-
 /**
  * An earlier attempt of a create may have reached the server before its answer was lost; the
  * server then answers a repeat with the work it already made, without the changes made since.
- * They follow as an update, made on the version the server answered: a synchronisation may
- * replace the record at any moment now. None when nothing changed. The update is queued in the
- * same step as the create's success, so no restart parts them. It takes the create's place among
- * the changes: edits queued behind the create have not touched the record yet, so they must go
- * after it, or its older values would win over theirs.
+ * They follow as an update carrying the record as the user left it, made on the work's first
+ * version, which the server made from whichever attempt reached it: the server merges the
+ * update over it, so a change another device made since keeps every field the user did not
+ * change here. A synchronisation may replace the record at any moment now. The update is
+ * queued in the same step as the create's success, so no restart parts them. It takes the
+ * create's place among the changes: edits queued behind the create have not touched the record
+ * yet, so they must go after it, or its older values would win over theirs.
  */
-function followUpOf(
-  answer: CreateArtworkAnswer,
-  own: PlainRecord,
-  firstSent: PlainRecord | undefined,
-  sequence?: number,
-) {
-  if (Object.keys(own).length === 0) return undefined;
+function followUpOf(answer: CreateArtworkAnswer, stored: ArtworkRecord, sequence?: number) {
   const followUp = updateArtworkAfterMultiEdit(answer.artworkId);
-  // A change sets its entries alone; the whole record (`values`) is the earlier version's.
-  const carried = firstSent ? { change: own } : { values: own };
   const queued = addActionToQueue(
     {
       ...followUp,
-      payload: { ...followUp.payload, ...carried, baseVersion: versionOf(answer) },
+      payload: {
+        ...followUp.payload,
+        values: ownValuesOf(stored),
+        baseVersion: FIRST_ARTWORK_VERSION,
+      },
     },
     answer.artworkId,
   );
@@ -251,14 +234,12 @@ interface QueuedFollowUp {
  * made later; sent, the queued copy goes. If that fails, the queued one is sent in its turn.
  */
 function* sendFollowUpNow({ id, artworkId, action }: QueuedFollowUp): SagaIterator {
-  const { change, values, baseVersion } = action.payload as MultiEditUpdatePayload;
+  const { values, baseVersion } = action.payload as MultiEditUpdatePayload;
   try {
     const reply: { artwork?: PlainRecord } | undefined = yield call(
       [OrvantaApi, OrvantaApi.patch],
       '/v1/artworks',
-      change
-        ? partialPatchBody(artworkId, change, baseVersion)
-        : artworkPatchBody({ ...values, id: artworkId }, baseVersion),
+      artworkPatchBody({ ...values, id: artworkId }, baseVersion),
     );
     yield put(removeActionFromDelayQueue(id));
     yield put(removeActionFromQueue(id));
@@ -328,13 +309,8 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     // From the moment the request leaves, the server may hold the work under its temporary id,
     // whatever becomes of the answer (lost, or the app ended before storing it). The mark is
     // stored before the request goes and stays until the answer is stored (see
-    // `forgetSettledCreates`), so a delete in the meantime asks the server too. The first mark
-    // keeps the values its request sent, which a repeat's update is measured against.
-    const firstSent: PlainRecord | undefined = yield call(
-      rememberUncertainCreate,
-      tempArtworkId,
-      ownValuesOf(record),
-    );
+    // `forgetSettledCreates`), so a delete in the meantime asks the server too.
+    yield call(rememberUncertainCreate, tempArtworkId);
     const received: unknown = yield call(
       [OrvantaApi, OrvantaApi.post],
       '/v1/artworks',
@@ -364,9 +340,7 @@ export function* createArtworkSaga(payload: CreateArtworkPayload): SagaIterator 
     }
     yield* takeAcceptedVersion(answer.artworkId, answer);
     const sequence: number | undefined = yield select(selectCreateSequence, tempArtworkId);
-    const followUp = isRepeat
-      ? followUpOf(answer, ownChangeOf(stored, firstSent), firstSent, sequence)
-      : undefined;
+    const followUp = isRepeat ? followUpOf(answer, stored, sequence) : undefined;
     if (followUp) yield put(followUp);
     yield* queueUploads(answer.artworkId, stored.images);
     RecordEventAnalytics(Events.NEW_ARTWORK, {
@@ -395,7 +369,7 @@ function* sendTakenFollowUp(tempId: string, serverId: string): SagaIterator {
       entry.artworkId === serverId &&
       entry.action.type === UPDATE_ARTWORK_AFTER_MULTI_EDIT &&
       isPlainRecord(entry.action.payload) &&
-      (entry.action.payload.values ?? entry.action.payload.change) !== undefined &&
+      entry.action.payload.values !== undefined &&
       entry.sequence === sequence,
   );
   if (waiting) yield* sendFollowUpNow(waiting);
@@ -437,11 +411,6 @@ export function* takeSyncedCreates(
   artworks: readonly unknown[] | undefined,
 ): SagaIterator<string[]> {
   const taken: string[] = [];
-  // Read from storage before the state, so that nothing changes the records between the two.
-  const firstSent: Map<string, PlainRecord | undefined> = yield call(
-    firstSentValuesOfHeld,
-    artworks,
-  );
   // Read again only after a change: a page may hold hundreds of works.
   let state: RootState = yield select();
   for (const server of artworks ?? []) {
@@ -469,38 +438,12 @@ export function* takeSyncedCreates(
       state = yield select();
       continue;
     }
-    // The server's copy may hold another device's change: the record takes it, and shows what
-    // the user changed here over it until the update is answered.
-    const own = ownChangeOf(record, firstSent.get(tempId));
-    const { clientId: _clientId, ...copy } = server;
-    yield* takeAcceptedVersion(answer.artworkId, copy);
-    const followUp = followUpOf(answer, own, firstSent.get(tempId), create?.sequence);
-    if (followUp) {
-      yield put(editArtworkLocally({ ...own, id: answer.artworkId }));
-      yield put(followUp);
-    }
+    yield* takeAcceptedVersion(answer.artworkId, answer);
+    yield put(followUpOf(answer, record, create?.sequence));
     yield* queueUploads(answer.artworkId, record.images);
     state = yield select();
   }
   return taken;
-}
-
-/** The values first sent by the creates of the synchronised works the device holds unanswered. */
-function* firstSentValuesOfHeld(
-  artworks: readonly unknown[] | undefined,
-): SagaIterator<Map<string, PlainRecord | undefined>> {
-  const state: RootState = yield select();
-  const values = new Map<string, PlainRecord | undefined>();
-  for (const server of artworks ?? []) {
-    if (!isPlainRecord(server) || typeof server.clientId !== 'string') continue;
-    const tempId = server.clientId;
-    const record = state.archive.artworks.byId[tempId] as ArtworkRecord | undefined;
-    if (!Object.hasOwn(state.archive.artworks.byId, tempId) || record?.isFromServer === true) {
-      continue;
-    }
-    values.set(tempId, (yield call(firstSentValuesOf, tempId)) as PlainRecord | undefined);
-  }
-  return values;
 }
 
 /** The images of the queued uploads of an artwork, found through the queue's index by artwork. */

@@ -888,8 +888,7 @@ describe('a work the server made while its create waits for an answer', () => {
       await synchronise(device);
 
       const onServer = await liveOnServer(account, 'two copies');
-      // The user's edit alone: the server holds what the create sent, so no update follows it,
-      // and the create's late answer adds nothing.
+      // The create's update and the user's edit; the create's late answer adds nothing.
       const changesSent = requestTrace()
         .slice(sentBefore)
         .filter((request) => request.method === 'PATCH').length;
@@ -906,7 +905,7 @@ describe('a work the server made while its create waits for an answer', () => {
         onServer: ['available'],
         onDevice: ['available'],
         failed: 0,
-        changesSent: 1,
+        changesSent: 2,
         storesClientId: false,
       });
     },
@@ -1290,4 +1289,51 @@ describe('a work another device changed before its create was answered', () => {
       });
     },
   );
+
+  // The server holds what a later attempt sent, not the first: the first never reached it.
+  it('keeps the other device’s year when a later attempt made the work, with the title set back', async () => {
+    resetDevice(server);
+    app = await startApp(server);
+    const { account, collection } = await signUpWithCollection(app);
+    const retitled = (title: string) => {
+      const [record] = copiesOf(app!, 'later');
+      app!.store.dispatch(
+        addActionToQueue(editArtwork({ ...formValuesOf(record), title }), tempId),
+      );
+    };
+    cutNetwork(true);
+    const tempId = saveNewArtwork(app, {
+      title: 'first',
+      notes: 'later',
+      year: '1900',
+      collection,
+    });
+    await waitForQueueIdle(app);
+    cutNetwork(false);
+    retitled('second');
+    await waitForQueueIdle(app);
+    loseAnswers(4);
+    app.store.dispatch(addFailedActionsToQueue());
+    await waitForQueueIdle(app);
+    expect(app.state().queue.failedActionQueue).toHaveLength(1);
+    retitled('first');
+    await waitForQueueIdle(app);
+    await yearSetElsewhere(account, 'later', '1950');
+
+    app.store.dispatch(addFailedActionsToQueue());
+    await settle(app);
+    await synchronise(app);
+    const onServer = (await downloadAsSecondClient(server, account)).artworks.filter(
+      (record) => record.artworkValues?.notes === 'later',
+    );
+    expect({
+      onServer: onServer.map(valuesOf),
+      onDevice: copiesOf(app, 'later').map(valuesOf),
+      failed: app.state().queue.failedActionQueue.length,
+    }).toEqual({
+      onServer: [{ title: 'first', year: '1950' }],
+      onDevice: [{ title: 'first', year: '1950' }],
+      failed: 0,
+    });
+  });
 });

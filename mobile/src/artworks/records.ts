@@ -131,38 +131,6 @@ export function ownValuesOf(record: ArtworkRecord): PlainRecord {
 
 const hasValue = (value: unknown) => value !== undefined && value !== null;
 
-/** JSON with sorted keys: two equal values compare equal whatever their key order. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (isRecord(value)) {
-    const names = Object.keys(value)
-      .filter((name) => value[name] !== undefined)
-      .sort();
-    return `{${names.map((name) => `${JSON.stringify(name)}:${canonical(value[name])}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
-/**
- * What the record's own values (`ownValuesOf`) set other than `sent`, `artworkValues` entry by
- * entry; empty when nothing differs. An entry the record no longer holds is no change: the
- * device only ever adds or replaces entries of a record it has not had from the server.
- */
-export function changedValuesOf(record: ArtworkRecord, sent: PlainRecord): PlainRecord {
-  const { artworkValues, ...fields } = ownValuesOf(record);
-  const changed: PlainRecord = {};
-  for (const [name, value] of Object.entries(fields)) {
-    if (canonical(value) !== canonical(sent[name])) changed[name] = value;
-  }
-  const sentValues = isRecord(sent.artworkValues) ? sent.artworkValues : {};
-  const values: PlainRecord = {};
-  for (const [name, value] of Object.entries(isRecord(artworkValues) ? artworkValues : {})) {
-    if (hasValue(value) && canonical(value) !== canonical(sentValues[name])) values[name] = value;
-  }
-  if (Object.keys(values).length > 0) changed.artworkValues = values;
-  return changed;
-}
-
 /**
  * The entries a change sets (`artworkValues` entry by entry). A form's change sets every field
  * it carries: it is the record as the user left it.
